@@ -1,0 +1,57 @@
+import BetterSqlite3 from 'better-sqlite3';
+
+export type SqlValue = string | number | bigint | null | Buffer;
+export type SqlParams = readonly SqlValue[] | Readonly<Record<string, SqlValue>>;
+
+export interface RunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/** The small surface every repository uses; statements are prepared once and kept. */
+export interface Db {
+  all<T>(sql: string, params?: SqlParams): T[];
+  first<T>(sql: string, params?: SqlParams): T | undefined;
+  run(sql: string, params?: SqlParams): RunResult;
+  transaction<T>(work: () => T): T;
+  exec(script: string): void;
+  close(): void;
+  readonly file: string;
+}
+
+export function openDatabase(file: string): Db {
+  const sqlite = new BetterSqlite3(file);
+  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  const statements = new Map<string, BetterSqlite3.Statement>();
+
+  const prepared = (sql: string): BetterSqlite3.Statement => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = sqlite.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+  const bind = (params: SqlParams | undefined): unknown[] =>
+    params === undefined ? [] : Array.isArray(params) ? [...params] : [params];
+
+  return {
+    file,
+    all: <T>(sql: string, params?: SqlParams) => prepared(sql).all(...bind(params)) as T[],
+    first: <T>(sql: string, params?: SqlParams) => prepared(sql).get(...bind(params)) as T | undefined,
+    run(sql, params) {
+      const result = prepared(sql).run(...bind(params));
+      return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
+    },
+    transaction: <T>(work: () => T) => sqlite.transaction(work)(),
+    exec(script) {
+      sqlite.exec(script);
+    },
+    close() {
+      statements.clear();
+      if (sqlite.open) sqlite.close();
+    },
+  };
+}

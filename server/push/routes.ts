@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+import { param } from '../pm/http.ts';
+import { secretsEqual } from '../security.ts';
+import type { PushService } from './service.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    push: PushService;
+  }
+}
+
+export interface PushRouteOptions {
+  appId: string;
+  appKey: string;
+}
+
+export default async function pushRoutes(app: FastifyInstance, options: PushRouteOptions): Promise<void> {
+  app.get('/stream', async (request, reply) => {
+    const appIdOk = secretsEqual(param(request, 'appId'), options.appId);
+    const appKeyOk = secretsEqual(param(request, 'appKey'), options.appKey);
+    if (!appIdOk || !appKeyOk) {
+      return reply
+        .code(403)
+        .header('Access-Control-Allow-Origin', '*')
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify({ error: 'unknown appId or appKey' }));
+    }
+    reply.hijack();
+    const raw = reply.raw;
+    raw.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+      'Access-Control-Allow-Origin': '*',
+    });
+    const requested = param(request, 'clientId') || undefined;
+    const { detach } = app.push.connect(requested, {
+      write: (text) => {
+        if (!raw.writableEnded) raw.write(text);
+      },
+      end: () => raw.end(),
+    });
+    request.raw.on('close', detach);
+    raw.on('close', detach);
+  });
+}

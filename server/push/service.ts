@@ -1,0 +1,176 @@
+import type { Db } from '../db/database.ts';
+import { phoneByPushClientId } from '../repo/accounts.ts';
+import { randomAlphanumeric } from '../security.ts';
+
+export const CLIENT_ID_PATTERN = /^[A-Za-z0-9]{22}$/;
+
+/** Where a stream's event text goes (an HTTP response in the server, a buffer in tests). */
+export interface PushSink {
+  write(text: string): void;
+  end(): void;
+}
+
+export interface PushClientInfo {
+  clientId: string;
+  phone: string | null;
+  connected: boolean;
+  lastSeen: string;
+}
+
+export interface SendOutcome {
+  known: boolean;
+  /** Open streams the message was written to. */
+  delivered: number;
+  /** Held for the next stream of this client id. */
+  queued: boolean;
+}
+
+export interface PushOptions {
+  maxQueued?: number;
+  queueTtlMs?: number;
+  pingMs?: number;
+  now?: () => number;
+}
+
+interface Held {
+  seq: number;
+  payload: string;
+  expiresAt: number;
+}
+
+interface Connection {
+  sink: PushSink;
+  ping: NodeJS.Timeout;
+}
+
+export function messageEvent(seq: number, payload: string): string {
+  return `event: message\nid: ${seq}\ndata: ${JSON.stringify({ data: payload })}\n\n`;
+}
+
+export class PushService {
+  private readonly connections = new Map<string, Set<Connection>>();
+  private readonly held = new Map<string, Held[]>();
+  private seq = 0;
+  private readonly maxQueued: number;
+  private readonly queueTtlMs: number;
+  private readonly pingMs: number;
+  private readonly now: () => number;
+
+  constructor(
+    private readonly db: Db,
+    options: PushOptions = {},
+  ) {
+    this.maxQueued = options.maxQueued ?? 20;
+    this.queueTtlMs = options.queueTtlMs ?? 10 * 60 * 1000;
+    this.pingMs = options.pingMs ?? 25_000;
+    this.now = options.now ?? Date.now;
+  }
+
+  isKnown(clientId: string): boolean {
+    return (
+      CLIENT_ID_PATTERN.test(clientId) &&
+      this.db.first('SELECT 1 FROM push_clients WHERE client_id = ?', [clientId]) !== undefined
+    );
+  }
+
+  /** Opens a stream: reuses a known client id or issues a new one, then flushes what was held. */
+  connect(requestedId: string | undefined, sink: PushSink): { clientId: string; detach: () => void } {
+    const clientId = requestedId && this.isKnown(requestedId) ? requestedId : this.register();
+    this.touch(clientId);
+    const connection: Connection = {
+      sink,
+      ping: setInterval(() => sink.write(': ping\n\n'), this.pingMs),
+    };
+    connection.ping.unref();
+    let open = this.connections.get(clientId);
+    if (!open) {
+      open = new Set();
+      this.connections.set(clientId, open);
+    }
+    open.add(connection);
+
+    sink.write(`event: init\ndata: ${JSON.stringify({ clientId })}\n\n`);
+    for (const message of this.takeHeld(clientId)) sink.write(messageEvent(message.seq, message.payload));
+
+    let detached = false;
+    const detach = () => {
+      if (detached) return;
+      detached = true;
+      clearInterval(connection.ping);
+      open.delete(connection);
+      if (open.size === 0) this.connections.delete(clientId);
+      this.touch(clientId);
+    };
+    return { clientId, detach };
+  }
+
+  send(clientId: string, payload: string): SendOutcome {
+    if (!this.isKnown(clientId)) return { known: false, delivered: 0, queued: false };
+    const seq = ++this.seq;
+    const open = this.connections.get(clientId);
+    if (open && open.size > 0) {
+      for (const connection of open) connection.sink.write(messageEvent(seq, payload));
+      return { known: true, delivered: open.size, queued: false };
+    }
+    const queue = this.liveHeld(clientId);
+    queue.push({ seq, payload, expiresAt: this.now() + this.queueTtlMs });
+    queue.splice(0, Math.max(0, queue.length - this.maxQueued));
+    this.held.set(clientId, queue);
+    return { known: true, delivered: 0, queued: true };
+  }
+
+  clients(): PushClientInfo[] {
+    return this.db
+      .all<{ client_id: string; last_seen: string }>(
+        'SELECT client_id, last_seen FROM push_clients ORDER BY last_seen DESC',
+      )
+      .map((row) => ({
+        clientId: row.client_id,
+        phone: phoneByPushClientId(this.db, row.client_id),
+        connected: (this.connections.get(row.client_id)?.size ?? 0) > 0,
+        lastSeen: row.last_seen,
+      }));
+  }
+
+  /** Ends every open stream, so that the server can shut down. */
+  close(): void {
+    for (const open of this.connections.values()) {
+      for (const connection of open) {
+        clearInterval(connection.ping);
+        connection.sink.end();
+      }
+    }
+    this.connections.clear();
+    this.held.clear();
+  }
+
+  private register(): string {
+    let clientId = randomAlphanumeric(22);
+    while (this.isKnown(clientId)) clientId = randomAlphanumeric(22);
+    const at = new Date(this.now()).toISOString();
+    this.db.run('INSERT INTO push_clients (client_id, created_at, last_seen) VALUES (?, ?, ?)', [
+      clientId,
+      at,
+      at,
+    ]);
+    return clientId;
+  }
+
+  private touch(clientId: string): void {
+    this.db.run('UPDATE push_clients SET last_seen = ? WHERE client_id = ?', [
+      new Date(this.now()).toISOString(),
+      clientId,
+    ]);
+  }
+
+  private liveHeld(clientId: string): Held[] {
+    const now = this.now();
+    return (this.held.get(clientId) ?? []).filter((message) => message.expiresAt > now);
+  }
+
+  private takeHeld(clientId: string): Held[] {
+    const live = this.liveHeld(clientId);
+    this.held.delete(clientId);
+    return live;
+  }
+}

@@ -1,0 +1,160 @@
+import type { Db } from '../db/database.ts';
+
+interface AccountRow {
+  id: number;
+  phone: string;
+  password_hash: string;
+  nickname: string;
+  sex: string;
+  position: string;
+  icon_url: string | null;
+  community_code: string;
+  community_name: string | null;
+  reservephone: string | null;
+  push_cid: string | null;
+}
+
+const ACCOUNT_SELECT = `
+  SELECT a.id, a.phone, a.password_hash, a.nickname, a.sex, a.position, a.icon_url, a.push_cid,
+         a.community_code, c.name AS community_name, h.reservephone
+  FROM accounts a
+  LEFT JOIN communities c ON c.code = a.community_code
+  LEFT JOIN houses h ON h.id = a.house_id`;
+
+export interface Account {
+  id: number;
+  phone: string;
+  passwordHash: string;
+  nickname: string;
+  sex: string;
+  position: string;
+  iconUrl: string | null;
+  communityCode: string;
+  communityName: string;
+  reservephone: string | null;
+  pushClientId: string | null;
+}
+
+function toAccount(row: AccountRow): Account {
+  return {
+    id: row.id,
+    phone: row.phone,
+    passwordHash: row.password_hash,
+    nickname: row.nickname,
+    sex: row.sex,
+    position: row.position,
+    iconUrl: row.icon_url,
+    communityCode: row.community_code,
+    communityName: row.community_name ?? '',
+    reservephone: row.reservephone,
+    pushClientId: row.push_cid,
+  };
+}
+
+export function accountByPhone(db: Db, phone: string): Account | undefined {
+  const row = db.first<AccountRow>(`${ACCOUNT_SELECT} WHERE a.phone = ?`, [phone]);
+  return row && toAccount(row);
+}
+
+export interface NewAccount {
+  phone: string;
+  passwordHash: string;
+  nickname: string;
+  sex?: string;
+  position?: string;
+  iconUrl?: string | null;
+  communityCode: string;
+  houseId?: number | null;
+}
+
+export function insertAccount(db: Db, account: NewAccount): number {
+  return db.run(
+    `INSERT INTO accounts (phone, password_hash, nickname, sex, position, icon_url, community_code, house_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      account.phone,
+      account.passwordHash,
+      account.nickname,
+      account.sex ?? '男',
+      account.position ?? '',
+      account.iconUrl ?? null,
+      account.communityCode,
+      account.houseId ?? null,
+      new Date().toISOString(),
+    ],
+  ).lastInsertRowid;
+}
+
+/**
+ * Registers (or with null clears) the push client id of an account. A client id is one device,
+ * so it leaves any other account that still held it.
+ */
+export function setPushClientId(db: Db, accountId: number, clientId: string | null): boolean {
+  return db.transaction(() => {
+    if (clientId !== null) {
+      db.run('UPDATE accounts SET push_cid = NULL WHERE push_cid = ? AND id <> ?', [clientId, accountId]);
+    }
+    return db.run('UPDATE accounts SET push_cid = ? WHERE id = ?', [clientId, accountId]).changes > 0;
+  });
+}
+
+export function phoneByPushClientId(db: Db, clientId: string): string | null {
+  return (
+    db.first<{ phone: string }>('SELECT phone FROM accounts WHERE push_cid = ?', [clientId])?.phone ?? null
+  );
+}
+
+/** Reply records, shaped in one place. */
+
+export interface LoginRecord {
+  res: string;
+  id: number;
+  communitycode: string;
+  communityname: string;
+  nickname: string;
+  phone: string;
+  password: string;
+  icon_url: string | null;
+  reservephone: string | null;
+}
+
+export function toLoginRecord(account: Account, sentPassword: string): LoginRecord {
+  return {
+    res: 'seccess',
+    id: account.id,
+    communitycode: account.communityCode,
+    communityname: account.communityName,
+    nickname: account.nickname,
+    phone: account.phone,
+    password: sentPassword,
+    icon_url: account.iconUrl,
+    reservephone: account.reservephone,
+  };
+}
+
+export interface ProfileRecord {
+  nickname: string;
+  sex: string;
+  phone: string;
+  position: string;
+  icon_url: string | null;
+}
+
+export function toProfileRecord(account: Account): ProfileRecord {
+  return {
+    nickname: account.nickname,
+    sex: account.sex,
+    phone: account.phone,
+    position: account.position,
+    icon_url: account.iconUrl,
+  };
+}
+
+export interface ClientIdRecord {
+  id: number;
+  phone: string;
+}
+
+export function toClientIdRecord(account: Account): ClientIdRecord {
+  return { id: account.id, phone: account.phone };
+}

@@ -1,0 +1,127 @@
+import type { Db } from '../db/database.ts';
+import type { Page } from '../pm/http.ts';
+
+export const COLUMN_PARTY_BUILDING = 79;
+export const COLUMN_COMMUNITY_NEWS = 78;
+
+interface ArticleRow {
+  id: number;
+  title: string;
+  description: string | null;
+  txt: string | null;
+  release_date: string;
+  origin: string | null;
+  title_img: string | null;
+  content_img: string | null;
+}
+
+export interface ArticleRecord {
+  id: number;
+  title: string;
+  description: string | null;
+  release_date: string;
+  title_img: string | null;
+  txt: string | null;
+  origin: string | null;
+  content_img: string | null;
+}
+
+function toArticleRecord(row: ArticleRow): ArticleRecord {
+  return {
+    id: row.id,
+    title: row.title,
+    description: row.description,
+    release_date: row.release_date,
+    title_img: row.title_img,
+    txt: row.txt,
+    origin: row.origin,
+    content_img: row.content_img,
+  };
+}
+
+const ARTICLE_FIELDS = 'id, title, description, txt, release_date, origin, title_img, content_img';
+const NEWEST_FIRST = 'ORDER BY release_date DESC, id DESC LIMIT ? OFFSET ?';
+
+export function articlesOfColumn(db: Db, community: string, column: number, page: Page): ArticleRecord[] {
+  return db
+    .all<ArticleRow>(
+      `SELECT ${ARTICLE_FIELDS} FROM articles WHERE community_code = ? AND column_id = ? ${NEWEST_FIRST}`,
+      [community, column, page.limit, page.offset],
+    )
+    .map(toArticleRecord);
+}
+
+export function articlesOfChannel(db: Db, community: string, channel: number, page: Page): ArticleRecord[] {
+  return db
+    .all<ArticleRow>(
+      `SELECT ${ARTICLE_FIELDS} FROM articles WHERE community_code = ? AND channel_id = ? ${NEWEST_FIRST}`,
+      [community, channel, page.limit, page.offset],
+    )
+    .map(toArticleRecord);
+}
+
+/** The carousel features the channel's newest articles that have a list picture. */
+export function carouselOfChannel(db: Db, community: string, channel: number, page: Page): ArticleRecord[] {
+  return db
+    .all<ArticleRow>(
+      `SELECT ${ARTICLE_FIELDS} FROM articles
+       WHERE community_code = ? AND channel_id = ? AND title_img IS NOT NULL AND title_img <> '' ${NEWEST_FIRST}`,
+      [community, channel, page.limit, page.offset],
+    )
+    .map(toArticleRecord);
+}
+
+export interface ChannelRecord {
+  channel_id: number;
+  channel_name: string;
+}
+
+export function channelsOfColumn(db: Db, column: number): ChannelRecord[] {
+  return db
+    .all<{ id: number; name: string }>(
+      'SELECT id, name FROM channels WHERE column_id = ? ORDER BY sort, id',
+      [column],
+    )
+    .map((row) => ({ channel_id: row.id, channel_name: row.name }));
+}
+
+export function channelExists(db: Db, column: number, channel: number): boolean {
+  return db.first('SELECT 1 FROM channels WHERE id = ? AND column_id = ?', [channel, column]) !== undefined;
+}
+
+export interface NewArticle {
+  community: string;
+  column: number;
+  channel: number | null;
+  title: string;
+  description: string | null;
+  txt: string | null;
+  releaseDate: string;
+  origin: string | null;
+  titleImg: string | null;
+  contentImg: string | null;
+}
+
+export function insertArticle(db: Db, article: NewArticle): number {
+  return db.run(
+    `INSERT INTO articles (community_code, column_id, channel_id, title, description, txt, release_date, origin, title_img, content_img)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      article.community,
+      article.column,
+      article.channel,
+      article.title,
+      article.description,
+      article.txt,
+      article.releaseDate,
+      article.origin,
+      article.titleImg,
+      article.contentImg,
+    ],
+  ).lastInsertRowid;
+}
+
+export function insertChannel(db: Db, column: number, name: string, sort: number): number {
+  return db.run('INSERT INTO channels (column_id, name, sort) VALUES (?, ?, ?)', [column, name, sort])
+    .lastInsertRowid;
+}

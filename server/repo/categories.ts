@@ -1,0 +1,28 @@
+import type { Db } from '../db/database.ts';
+
+/** Families of the shared category list, by the code requests send as `category`. */
+export const CategoryFamily = {
+  complaint: 0,
+  installation: 1,
+  suggestion: 2,
+  phoneDirectory: 3,
+} as const;
+
+export interface CategoryRecord {
+  id: number;
+  name: string;
+}
+
+export function categoriesOfFamily(db: Db, community: string, family: number): CategoryRecord[] {
+  return db.all<CategoryRecord>(
+    'SELECT id, name FROM categories WHERE community_code = ? AND family = ? ORDER BY sort, id',
+    [community, family],
+  );
+}
+
+export function repairCategoriesOfCommunity(db: Db, community: string): CategoryRecord[] {
+  return db.all<CategoryRecord>(
+    'SELECT id, name FROM repair_categories WHERE community_code = ? ORDER BY sort, id',
+    [community],
+  );
+}

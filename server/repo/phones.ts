@@ -1,0 +1,23 @@
+import type { Db } from '../db/database.ts';
+import type { Page } from '../pm/http.ts';
+
+export interface PhoneEntryRecord {
+  name: string;
+  mobilephone: string;
+}
+
+export function phonesOfGroup(db: Db, community: string, group: number): PhoneEntryRecord[] {
+  return db.all<PhoneEntryRecord>(
+    'SELECT name, mobilephone FROM phone_entries WHERE community_code = ? AND group_id = ? ORDER BY sort, id',
+    [community, group],
+  );
+}
+
+/** Substring match on the name; instr() keeps `%` and `_` in the search text literal. */
+export function phonesByName(db: Db, community: string, text: string, page: Page): PhoneEntryRecord[] {
+  return db.all<PhoneEntryRecord>(
+    `SELECT name, mobilephone FROM phone_entries WHERE community_code = ? AND instr(name, ?) > 0
+     ORDER BY sort, id LIMIT ? OFFSET ?`,
+    [community, text, page.limit, page.offset],
+  );
+}
