@@ -1,0 +1,5 @@
+import { screens } from './screens.ts';
+import type { ClientOptions } from './shell/app.ts';
+
+/** The client as it ships: every screen and the machinery every page gets. */
+export const clientOptions: ClientOptions = { screens, pageHooks: [] };

@@ -1,0 +1,55 @@
+import type { ComponentType } from 'preact';
+
+export interface TabBarItem {
+  label: string;
+  icon: string;
+}
+
+export interface TabBarProps {
+  items: readonly TabBarItem[];
+  selected: number;
+  onSelect(index: number): void;
+}
+
+export interface CarouselSlide {
+  src: string;
+  caption?: string;
+}
+
+export interface CarouselProps {
+  slides: readonly CarouselSlide[];
+  /** Height as a fraction of the width. */
+  aspect: number;
+  intervalMs: number;
+  onTap?(index: number): void;
+}
+
+export interface LetterIndexProps {
+  letters: readonly string[];
+  onLetter(letter: string): void;
+}
+
+export interface RichTextProps {
+  /** HTML from the server, already rewritten for the media base. */
+  html: string;
+  /** A tap on a picture inside a link: the link's target, not followed. */
+  onLinkedPicture?(href: string): void;
+  className?: string;
+}
+
+export interface PictureProps {
+  src: string;
+  alt?: string;
+  className?: string;
+  /** Placeholder shown when the address is empty or does not load. */
+  fallback?: string;
+}
+
+export interface Controls {
+  TabBar: ComponentType<TabBarProps>;
+  Carousel: ComponentType<CarouselProps>;
+  LetterIndex: ComponentType<LetterIndexProps>;
+  RichText: ComponentType<RichTextProps>;
+  /** A picture the page's `img_view` hook can make open the full-screen viewer. */
+  Picture: ComponentType<PictureProps>;
+}

@@ -1,0 +1,4 @@
+export interface DeviceInfo {
+  /** The device identity as a JSON object text whose member `imei` holds it. */
+  query(): Promise<string>;
+}

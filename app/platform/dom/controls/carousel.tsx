@@ -1,0 +1,30 @@
+import { useEffect, useState } from 'preact/hooks';
+import type { CarouselProps } from '../../controls.ts';
+
+export function Carousel({ slides, aspect, intervalMs, onTap }: CarouselProps) {
+  const [current, setCurrent] = useState(0);
+  useEffect(() => {
+    setCurrent(0);
+    if (slides.length < 2) return;
+    const timer = setInterval(() => setCurrent((i) => (i + 1) % slides.length), intervalMs);
+    return () => clearInterval(timer);
+  }, [slides, intervalMs]);
+  if (slides.length === 0) return null;
+  return (
+    <div class="carousel" style={{ paddingTop: `${aspect * 100}%` }}>
+      <div class="carousel-track" style={{ transform: `translateX(${-current * 100}%)` }}>
+        {slides.map((slide, index) => (
+          <div class="carousel-slide" key={`${index}:${slide.src}`} onClick={() => onTap?.(index)}>
+            <img src={slide.src} alt={slide.caption ?? ''} draggable={false} />
+            {slide.caption && <div class="carousel-caption">{slide.caption}</div>}
+          </div>
+        ))}
+      </div>
+      <div class="carousel-dots" aria-hidden="true">
+        {slides.map((slide, index) => (
+          <span key={`${index}:${slide.src}`} class={index === current ? 'dot on' : 'dot'} />
+        ))}
+      </div>
+    </div>
+  );
+}

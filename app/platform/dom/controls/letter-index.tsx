@@ -1,0 +1,13 @@
+import type { LetterIndexProps } from '../../controls.ts';
+
+export function LetterIndex({ letters, onLetter }: LetterIndexProps) {
+  return (
+    <nav class="letter-index">
+      {letters.map((letter) => (
+        <button key={letter} class="letter" onClick={() => onLetter(letter)}>
+          {letter}
+        </button>
+      ))}
+    </nav>
+  );
+}

@@ -1,0 +1,85 @@
+import { createContext } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { BounceEdge, PageSurface } from '../windows.ts';
+import { type BounceState, bounceTexts, damp, RELEASE_DISTANCE } from './bounce.ts';
+import { followDrag, swipeOf } from './gestures.ts';
+
+export const PageContext = createContext<PageSurface | null>(null);
+
+interface Pull {
+  edge: BounceEdge;
+  distance: number;
+  state: BounceState;
+}
+
+const SPRING_BACK_MS = 300;
+
+/** One page's scrolling body, with its bounce areas and its swipes. */
+export function PageHost({ page }: { page: PageSurface }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [pull, setPull] = useState<Pull | null>(null);
+  const bounce = page.bounce.value;
+
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    let current: Pull | null = null;
+    const atTop = () => element.scrollTop <= 0;
+    const atBottom = () => element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+    return followDrag(element, {
+      start: () => {
+        current = null;
+        return true;
+      },
+      move: (dx, dy, event) => {
+        const spec = page.bounce.peek();
+        if (!spec || Math.abs(dx) > Math.abs(dy)) return;
+        const edge: BounceEdge | null = dy > 0 && atTop() ? 'top' : dy < 0 && atBottom() ? 'bottom' : null;
+        if (!edge) return;
+        if (event.cancelable) event.preventDefault();
+        const distance = damp(Math.abs(dy));
+        current = { edge, distance, state: distance >= RELEASE_DISTANCE ? 'release' : 'pull' };
+        setPull(current);
+      },
+      end: (dx, dy) => {
+        const direction = swipeOf(dx, dy);
+        if (direction) page.swipe(direction);
+        const released = current;
+        current = null;
+        if (!released) return;
+        if (released.state !== 'release') {
+          setPull(null);
+          return;
+        }
+        // The area springs back at once; the list changes when the data arrives.
+        setPull({ ...released, distance: 0, state: 'loading' });
+        page.bounce.peek()?.[released.edge]?.();
+        setTimeout(() => setPull((p) => (p?.state === 'loading' ? null : p)), SPRING_BACK_MS);
+      },
+    });
+  }, [page]);
+
+  const area = (edge: BounceEdge) => {
+    const active = pull?.edge === edge ? pull : null;
+    const withTexts = bounce?.[edge] !== undefined;
+    return (
+      <div
+        class={`bounce bounce-${edge}${active ? ' active' : ''}`}
+        style={{ height: `${active?.distance ?? 0}px` }}
+        data-bounce={edge}
+      >
+        {withTexts && active && <span class="bounce-text">{bounceTexts[edge][active.state]}</span>}
+      </div>
+    );
+  };
+
+  return (
+    <PageContext.Provider value={page}>
+      <div class="page" data-page={page.name} ref={scroller}>
+        {bounce && area('top')}
+        <div class="page-body">{page.render()}</div>
+        {bounce && area('bottom')}
+      </div>
+    </PageContext.Provider>
+  );
+}

@@ -1,0 +1,41 @@
+import type { WindowSurface } from '../windows.ts';
+import { Icon } from './icon.tsx';
+import { PageHost } from './page-host.tsx';
+import { TabFrameView } from './tab-frame.tsx';
+
+/** One window: header, its content frame or multi-page frame, and its own page. */
+export function WindowLayer({ window, top }: { window: WindowSurface; top: boolean }) {
+  const { header } = window;
+  const content = window.content.value;
+  const tabFrame = window.tabFrame.value;
+  const framed = content !== null || tabFrame !== null;
+  return (
+    <section
+      class={`window${window.animation === 5 ? ' animate-open' : ''}${top ? ' top' : ''}`}
+      data-window={window.name}
+      aria-hidden={!top}
+      inert={!top}
+    >
+      {header && (
+        <header class="window-header">
+          <div class="header-side">
+            {header.back && (
+              <button class="header-back" aria-label="返回" onClick={() => window.pressBack()}>
+                <Icon name="ic_back" />
+              </button>
+            )}
+          </div>
+          <h1 class="header-title">{header.title.value}</h1>
+          <div class="header-side" />
+        </header>
+      )}
+      {content && (
+        <div class="content-frame">
+          <PageHost page={content} key={content.key} />
+        </div>
+      )}
+      {tabFrame && <TabFrameView frame={tabFrame} key={window.page.key} />}
+      <div class={framed ? 'window-own' : 'window-own fill'}>{window.page.render()}</div>
+    </section>
+  );
+}

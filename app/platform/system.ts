@@ -1,0 +1,8 @@
+export interface AppSystem {
+  exit(): void;
+  clearCache(): void;
+  /** Reports the hardware back key (in a browser: history back or Escape). */
+  onBackKey(handler: () => void): void;
+  /** Reports orientation or window size changes. */
+  onResize(handler: () => void): void;
+}

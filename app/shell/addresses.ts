@@ -1,0 +1,15 @@
+import type { ClientConfig } from './config.ts';
+
+/** Avatars of residents, authors and repliers, and repair list pictures: the path begins with "/". */
+export const avatarAddress = (config: ClientConfig, path: string) => `${config.path}/pm${path}`;
+
+/** Order pictures of the picture lists. */
+export const orderPictureAddress = (config: ClientConfig, path: string) => `${config.path}/pm/${path}`;
+
+/** Article pictures: the media base followed directly by the path. */
+export const mediaAddress = (config: ClientConfig, path: string) => `${config.path1}${path}`;
+
+/** Points double-quoted `/zhwy/` references of rich text at the media base. */
+export function rewriteMedia(config: ClientConfig, html: string): string {
+  return html.split('"/zhwy/').join(`"${config.path1}/zhwy/`);
+}

@@ -1,0 +1,100 @@
+import { signal } from '@preact/signals';
+import { icons } from '../assets/index.ts';
+import type { TabBarItem } from '../platform/controls.ts';
+import { captureDoublePressExit } from './back-exit.ts';
+import { isDefine } from './common.ts';
+import { withDeviceIdentity } from './device.ts';
+import { defineWindow } from './runtime/definitions.ts';
+import type { Page } from './runtime/page.ts';
+import { checkUpdateVersion } from './version-check.ts';
+
+export const DEFAULT_TITLE = '智慧社区';
+
+/** The tabs of the main window: label, icon, page name in the frame and the page it shows. */
+export const tabs = [
+  { label: '社区', icon: icons.tab_house, name: 'shequ', definition: 'index_content' },
+  { label: '管家', icon: icons.tab_building, name: 'wuye', definition: 'communitymanager_content' },
+  { label: '商城', icon: icons.tab_card, name: 'shop', definition: 'shop_content' },
+  { label: '我的', icon: icons.tab_person, name: 'me', definition: 'me_content' },
+] as const;
+
+/** The tab pages that `load` refreshes: every tab but the shop. */
+const refreshedTabs = ['shequ', 'wuye', 'me'] as const;
+
+const tabBarItems: readonly TabBarItem[] = tabs.map(({ label, icon }) => ({ label, icon }));
+
+export function titleRule(page: Page): string {
+  const name = page.store.get('communityname');
+  return isDefine(name) && name !== undefined ? name : DEFAULT_TITLE;
+}
+
+export const rootWindow = defineWindow({
+  name: 'root',
+  title: DEFAULT_TITLE,
+  back: false,
+  content: null,
+  setup(page) {
+    const tabsBuilt = signal(false);
+    const selected = signal(0);
+
+    const querytitle = () => page.setTitle(titleRule(page));
+
+    const loadAll = () => {
+      querytitle();
+      tabsBuilt.value = true;
+      selected.value = 0;
+      page.openTabFrame({
+        pages: tabs,
+        selected: 0,
+        onPageChange: (index) => {
+          selected.value = index;
+        },
+      });
+    };
+
+    const selectTab = (index: number) => {
+      selected.value = index;
+      page.selectTab(index);
+    };
+
+    const greet = () => page.toast(`欢迎${page.store.get('mobilephone') ?? ''}`, 1000);
+
+    const checklogin = () =>
+      withDeviceIdentity(page, (identity) => {
+        if (identity !== '') page.store.set('userIMEI1', identity);
+        const recorded = page.store.get('userIMEISeccess');
+        if (isDefine(recorded) && recorded === page.store.get('userIMEI1')) {
+          page.command('root', 'querytitle');
+          loadAll();
+          greet();
+          checkUpdateVersion(page);
+        } else {
+          page.reopen('login');
+        }
+      });
+
+    const load = () => {
+      page.command('root', 'querytitle');
+      loadAll();
+      greet();
+      checkUpdateVersion(page);
+      selectTab(0);
+      for (const name of refreshedTabs)
+        page.command({ window: 'root', frame: 'content', page: name }, 'refresh');
+    };
+
+    return {
+      commands: { querytitle, loadAll, load },
+      start() {
+        checklogin();
+        captureDoublePressExit(page);
+      },
+      view: () => {
+        const controls = page.platform.ui.controls;
+        return tabsBuilt.value ? (
+          <controls.TabBar items={tabBarItems} selected={selected.value} onSelect={selectTab} />
+        ) : null;
+      },
+    };
+  },
+});

@@ -1,0 +1,348 @@
+import { type ReadonlySignal, type Signal, signal } from '@preact/signals';
+import type { ComponentChildren } from 'preact';
+import type { TimerHandle } from '../../platform/clock.ts';
+import type { Platform } from '../../platform/index.ts';
+import type {
+  BounceSpec,
+  CommandArgs,
+  CommandTarget,
+  PageSurface,
+  PictureHook,
+  SwipeDirection,
+} from '../../platform/windows.ts';
+import { formatDateTime, isDefine, loginAlready } from '../common.ts';
+import type { ClientConfig } from '../config.ts';
+import { operationUrl, type Params, REQUEST_TIME_LIMIT_MS, type Reply, ReplyShapeError } from '../server.ts';
+import type { LocalStore } from '../store.ts';
+import type { Command, PageSetup } from './definitions.ts';
+import { type Task, TaskQueue } from './queue.ts';
+
+/** What a page needs of the runtime that owns it. */
+export interface PageHost {
+  readonly platform: Platform;
+  readonly config: ClientConfig;
+  readonly store: LocalStore;
+  open(sender: Page, name: string): void;
+  reopen(sender: Page, name: string): void;
+  closeWindowOf(page: Page): void;
+  command(sender: Page, target: CommandTarget, operation: string, args: CommandArgs): void;
+  openContent(page: Page, pageName: string): void;
+  openTabFrame(page: Page, frame: TabFrameSpec): void;
+  selectTab(page: Page, index: number): void;
+  captureBack(page: Page, handler: (() => void) | null): void;
+  setTitle(page: Page, title: string): void;
+}
+
+export interface TabFrameSpec {
+  /** Page names in the frame and the page definition each shows. */
+  pages: readonly { name: string; definition: string }[];
+  selected: number;
+  /** The user swiped the frame to another page. */
+  onPageChange(index: number): void;
+}
+
+let nextKey = 1;
+
+/**
+ * A window, a content frame or a page of a multi-page frame: its own operations, variables,
+ * timers and view, with the common functions every page carries.
+ */
+export class Page implements PageSurface {
+  readonly key = nextKey++;
+  readonly bounce: Signal<BounceSpec | null> = signal(null);
+  readonly pictures: PictureHook;
+  /** The page's paging variable. */
+  pageIndex = 0;
+  private readonly queue: TaskQueue;
+  private readonly timers = new Map<number, TimerHandle>();
+  private nextTimer = 1;
+  private disposed = false;
+  private commands: Readonly<Record<string, Command>> = {};
+  private viewFn: () => ComponentChildren = () => null;
+  private swipeHandler: ((direction: SwipeDirection) => void) | null = null;
+  private readonly pictureArms = new Set<() => void>();
+  private readonly disposers: (() => void)[] = [];
+
+  constructor(
+    private readonly host: PageHost,
+    /** The name the page answers commands under. */
+    readonly name: string,
+    /** The window the page belongs to. */
+    readonly windowName: string,
+  ) {
+    this.queue = new TaskQueue((error) => {
+      if (!(error instanceof ReplyShapeError)) console.error(`page ${name}:`, error);
+    });
+    this.pictures = {
+      attach: (arm) => {
+        this.pictureArms.add(arm);
+        return () => this.pictureArms.delete(arm);
+      },
+      view: (src) =>
+        this.run(() => {
+          this.store.set('img_view_url', src);
+          this.reopen('img_view');
+        }),
+    };
+  }
+
+  get platform(): Platform {
+    return this.host.platform;
+  }
+
+  get config(): ClientConfig {
+    return this.host.config;
+  }
+
+  get store(): LocalStore {
+    return this.host.store;
+  }
+
+  get isOpen(): boolean {
+    return !this.disposed;
+  }
+
+  /** Installs what the page's setup handed back and queues its first task. */
+  install(setup: PageSetup): void {
+    this.commands = setup.commands ?? {};
+    if (setup.view) this.viewFn = setup.view;
+    if (setup.start) this.run(setup.start);
+  }
+
+  render(): ComponentChildren {
+    return this.viewFn();
+  }
+
+  /** Queues a task on this page; dropped once the page is closed. */
+  run(task: Task): void {
+    if (!this.disposed) this.queue.push(task);
+  }
+
+  /** Runs a named operation as a task, if the page has it. */
+  runCommand(operation: string, args: CommandArgs): boolean {
+    const command = this.commands[operation];
+    if (!command) return false;
+    this.run(() => command(...args));
+    return true;
+  }
+
+  hasCommand(operation: string): boolean {
+    return operation in this.commands;
+  }
+
+  whenIdle(): Promise<void> {
+    return this.queue.whenIdle();
+  }
+
+  get idle(): boolean {
+    return this.queue.idle;
+  }
+
+  onDispose(disposer: () => void): void {
+    this.disposers.push(disposer);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.queue.dispose();
+    for (const handle of this.timers.values()) this.platform.clock.clearTimeout(handle);
+    this.timers.clear();
+    for (const disposer of this.disposers.splice(0)) disposer();
+  }
+
+  // --- server access
+
+  /** A synchronous request: awaited inside the running task, so this page waits and no other. */
+  async get(operation: string, params: Params): Promise<Reply> {
+    const result = await this.platform.http.get(
+      operationUrl(this.config, operation, params),
+      REQUEST_TIME_LIMIT_MS,
+    );
+    return result.ok && result.status < 400 ? { ok: true, text: result.text } : { ok: false };
+  }
+
+  /** An asynchronous request: the page goes on; the reply is handled later as a task of this page. */
+  send(
+    operation: string,
+    params: Params,
+    onReply: (text: string) => void | Promise<void>,
+    onFail?: () => void,
+  ): void {
+    void this.get(operation, params).then((reply) => {
+      if (reply.ok) this.run(() => onReply(reply.text));
+      else if (onFail) this.run(onFail);
+    });
+  }
+
+  // --- windows and commands
+
+  open(name: string): void {
+    this.host.open(this, name);
+  }
+
+  reopen(name: string): void {
+    this.host.reopen(this, name);
+  }
+
+  /** Closes the window this page runs in. */
+  close(): void {
+    this.host.closeWindowOf(this);
+  }
+
+  command(target: CommandTarget, operation: string, ...args: number[]): void {
+    this.host.command(this, target, operation, args);
+  }
+
+  openContent(pageName = `${this.windowName}_content`): void {
+    this.host.openContent(this, pageName);
+  }
+
+  openTabFrame(frame: TabFrameSpec): void {
+    this.host.openTabFrame(this, frame);
+  }
+
+  selectTab(index: number): void {
+    this.host.selectTab(this, index);
+  }
+
+  /** The phone's back key runs the handler (as a task of this page) until released. */
+  captureBack(handler: () => void): void {
+    this.host.captureBack(this, () => this.run(handler));
+  }
+
+  releaseBack(): void {
+    this.host.captureBack(this, null);
+  }
+
+  /** Sets the header title of this page's window. */
+  setTitle(title: string): void {
+    this.host.setTitle(this, title);
+  }
+
+  onSwipe(handler: (direction: SwipeDirection) => void): void {
+    this.swipeHandler = handler;
+  }
+
+  swipe(direction: SwipeDirection): void {
+    const handler = this.swipeHandler;
+    if (handler) this.run(() => handler(direction));
+  }
+
+  exit(): void {
+    this.platform.system.exit();
+  }
+
+  clearCache(): void {
+    this.platform.system.clearCache();
+  }
+
+  // --- toasts and dialogs
+
+  toast(text: string, ms: number): void {
+    this.platform.ui.dialogs.showToast(text, ms);
+  }
+
+  busy(text: string, ms?: number): void {
+    this.platform.ui.dialogs.showBusy(text, ms);
+  }
+
+  closeToast(): void {
+    this.platform.ui.dialogs.closeToast();
+  }
+
+  alert(text: string, onOk: () => void = () => {}): void {
+    this.platform.ui.dialogs.alert(text, () => this.run(onOk));
+  }
+
+  confirm(title: string, text: string, buttons: readonly string[], onAnswer: (index: number) => void): void {
+    this.platform.ui.dialogs.confirm(title, text, buttons, (index) => this.run(() => onAnswer(index)));
+  }
+
+  actionSheet(
+    title: string,
+    items: readonly string[],
+    cancel: string,
+    onAnswer: (index: number | null) => void,
+  ): void {
+    this.platform.ui.dialogs.actionSheet(title, items, cancel, (index) => this.run(() => onAnswer(index)));
+  }
+
+  // --- timers: each tick is a task of this page, and all die with it
+
+  setTimeout(callback: () => void | Promise<void>, ms: number): number {
+    const id = this.nextTimer++;
+    this.timers.set(
+      id,
+      this.platform.clock.setTimeout(() => {
+        this.timers.delete(id);
+        this.run(callback);
+      }, ms),
+    );
+    return id;
+  }
+
+  setInterval(callback: () => void | Promise<void>, ms: number): number {
+    const id = this.nextTimer++;
+    const schedule = () => {
+      this.timers.set(
+        id,
+        this.platform.clock.setTimeout(() => {
+          schedule();
+          this.run(callback);
+        }, ms),
+      );
+    };
+    schedule();
+    return id;
+  }
+
+  clearTimer(id: number): void {
+    const handle = this.timers.get(id);
+    if (handle !== undefined) this.platform.clock.clearTimeout(handle);
+    this.timers.delete(id);
+  }
+
+  // --- common functions
+
+  isDefine = isDefine;
+
+  loginAlready(): boolean {
+    return loginAlready(this.store);
+  }
+
+  getDateTime(): string {
+    return formatDateTime(this.platform.clock.now());
+  }
+
+  /** Opens the dialler with the number filled in. */
+  call(number: string | number): void {
+    this.platform.dialler.dial(String(number));
+  }
+
+  /** Makes every picture shown in the page now open the full-screen viewer on a tap. */
+  img_view(): void {
+    for (const arm of this.pictureArms) arm();
+  }
+
+  initBounce(top?: () => void, bottom?: () => void): void {
+    this.bounce.value = {
+      ...(top && { top: () => this.run(top) }),
+      ...(bottom && { bottom: () => this.run(bottom) }),
+    };
+  }
+
+  /** `pageIndex` := 0, then the page's `query()`. */
+  mse = (): void => {
+    this.pageIndex = 0;
+    this.commands.query?.();
+  };
+
+  /** `pageIndex` + 1, then the page's `query()`. */
+  mes = (): void => {
+    this.pageIndex += 1;
+    this.commands.query?.();
+  };
+}
+
+export type { ReadonlySignal };

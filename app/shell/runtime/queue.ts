@@ -1,0 +1,52 @@
+export type Task = () => void | Promise<void>;
+
+/** Runs a page's tasks one at a time, in the order they were queued. */
+export class TaskQueue {
+  private readonly tasks: Task[] = [];
+  private running = false;
+  private disposed = false;
+  private idleWaiters: (() => void)[] = [];
+
+  constructor(private readonly onError: (error: unknown) => void) {}
+
+  push(task: Task): void {
+    if (this.disposed) return;
+    this.tasks.push(task);
+    if (!this.running) void this.drain();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.tasks.length = 0;
+    this.settleIdle();
+  }
+
+  get idle(): boolean {
+    return !this.running && this.tasks.length === 0;
+  }
+
+  /** Resolves once nothing is running or queued. */
+  whenIdle(): Promise<void> {
+    if (this.idle || this.disposed) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  private async drain(): Promise<void> {
+    this.running = true;
+    for (let task = this.tasks.shift(); task && !this.disposed; task = this.tasks.shift()) {
+      try {
+        await task();
+      } catch (error) {
+        this.onError(error);
+      }
+    }
+    this.running = false;
+    this.settleIdle();
+  }
+
+  private settleIdle(): void {
+    const waiters = this.idleWaiters;
+    this.idleWaiters = [];
+    for (const resolve of waiters) resolve();
+  }
+}

@@ -1,0 +1,263 @@
+import { batch, type Signal, signal } from '@preact/signals';
+import type { Platform } from '../../platform/index.ts';
+import type {
+  Animation,
+  CommandArgs,
+  CommandTarget,
+  PageSurface,
+  TabFrameSurface,
+  WindowStackSurface,
+  WindowSurface,
+} from '../../platform/windows.ts';
+import type { ClientConfig } from '../config.ts';
+import { LocalStore } from '../store.ts';
+import type { PageDefinition, ScreenCatalogue, WindowDefinition } from './definitions.ts';
+import { Page, type PageHost, type TabFrameSpec } from './page.ts';
+
+/** Runs for every page the runtime starts: the push handler and the watchdog plug in here. */
+export type PageHook = (page: Page) => void;
+
+class TabFrame implements TabFrameSurface {
+  readonly selected: Signal<number>;
+  constructor(
+    readonly pages: readonly Page[],
+    selected: number,
+    private readonly onPageChange: (index: number) => void,
+  ) {
+    this.selected = signal(selected);
+  }
+  swipedTo(index: number): void {
+    if (index === this.selected.value || !this.pages[index]) return;
+    this.selected.value = index;
+    this.onPageChange(index);
+  }
+  dispose(): void {
+    for (const page of this.pages) page.dispose();
+  }
+}
+
+let nextWindowKey = 1;
+
+class OpenWindow implements WindowSurface {
+  readonly key = nextWindowKey++;
+  readonly title: Signal<string>;
+  readonly content: Signal<Page | null> = signal(null);
+  readonly tabFrame: Signal<TabFrame | null> = signal(null);
+  backCapture: (() => void) | null = null;
+  onHeaderBack: (() => void) | null = null;
+  page!: Page;
+
+  constructor(
+    readonly definition: WindowDefinition,
+    readonly animation: Animation,
+  ) {
+    this.title = signal(definition.title ?? '');
+  }
+
+  get name(): string {
+    return this.definition.name;
+  }
+
+  get header() {
+    return this.definition.title === null ? null : { title: this.title, back: this.definition.back ?? true };
+  }
+
+  pressBack(): void {
+    const handler = this.onHeaderBack;
+    this.page.run(handler ?? (() => this.page.close()));
+  }
+
+  pages(): Page[] {
+    const content = this.content.peek();
+    return [this.page, ...(content ? [content] : []), ...(this.tabFrame.peek()?.pages ?? [])];
+  }
+
+  dispose(): void {
+    this.page.dispose();
+    this.content.peek()?.dispose();
+    this.tabFrame.peek()?.dispose();
+  }
+}
+
+export interface RuntimeOptions {
+  platform: Platform;
+  config: ClientConfig;
+  screens: ScreenCatalogue;
+  pageHooks?: readonly PageHook[];
+}
+
+/** Windows by name, their pages and the commands between them. */
+export class Runtime implements PageHost, WindowStackSurface {
+  readonly platform: Platform;
+  readonly config: ClientConfig;
+  readonly store: LocalStore;
+  readonly windows: Signal<readonly OpenWindow[]> = signal([]);
+  private readonly windowDefinitions: Map<string, WindowDefinition>;
+  private readonly pageDefinitions: Map<string, PageDefinition>;
+  private readonly pageHooks: readonly PageHook[];
+
+  constructor(options: RuntimeOptions) {
+    this.platform = options.platform;
+    this.config = options.config;
+    this.store = new LocalStore(options.platform.store);
+    this.windowDefinitions = new Map(options.screens.windows.map((w) => [w.name, w]));
+    this.pageDefinitions = new Map(options.screens.pages.map((p) => [p.name, p]));
+    this.pageHooks = options.pageHooks ?? [];
+    options.platform.system.onBackKey(() => this.backKey());
+  }
+
+  /** Opens a window from outside any page (the client's start). */
+  start(name: string): void {
+    this.show(name, false);
+  }
+
+  open(_sender: Page, name: string): void {
+    this.show(name, false);
+  }
+
+  reopen(_sender: Page, name: string): void {
+    this.show(name, true);
+  }
+
+  closeWindowOf(page: Page): void {
+    const window = this.windowOf(page);
+    if (window) this.closeWindow(window);
+  }
+
+  command(sender: Page, target: CommandTarget, operation: string, args: CommandArgs): void {
+    const page = this.resolve(sender, target);
+    if (!page) return;
+    if (operation === 'close' && !page.hasCommand('close') && page === this.windowOf(page)?.page) {
+      page.run(() => page.close());
+      return;
+    }
+    page.runCommand(operation, args);
+  }
+
+  openContent(page: Page, pageName: string): void {
+    const window = this.windowOf(page);
+    if (!window) return;
+    window.content.peek()?.dispose();
+    window.content.value = this.startPage(pageName, 'content', window);
+  }
+
+  openTabFrame(page: Page, frame: TabFrameSpec): void {
+    const window = this.windowOf(page);
+    if (!window) return;
+    window.tabFrame.peek()?.dispose();
+    const pages = frame.pages.map((p) => this.startPage(p.definition, p.name, window));
+    window.tabFrame.value = new TabFrame(
+      pages.filter((p): p is Page => p !== null),
+      frame.selected,
+      (index) => page.run(() => frame.onPageChange(index)),
+    );
+  }
+
+  selectTab(page: Page, index: number): void {
+    const frame = this.windowOf(page)?.tabFrame.peek();
+    if (frame?.pages[index]) frame.selected.value = index;
+  }
+
+  captureBack(page: Page, handler: (() => void) | null): void {
+    const window = this.windowOf(page);
+    if (window) window.backCapture = handler;
+  }
+
+  setTitle(page: Page, title: string): void {
+    const window = this.windowOf(page);
+    if (window) window.title.value = title;
+  }
+
+  /** The phone's back key: the top window's capture, or else it closes; the last window exits. */
+  backKey(): void {
+    const top = this.windows.peek().at(-1);
+    if (!top) return;
+    if (top.backCapture) top.backCapture();
+    else if (this.windows.peek().length > 1) this.closeWindow(top);
+    else this.platform.system.exit();
+  }
+
+  /** Closes every window: the client stops. */
+  shutdown(): void {
+    for (const window of this.windows.peek()) window.dispose();
+    this.windows.value = [];
+  }
+
+  windowNamed(name: string): OpenWindow | undefined {
+    return this.windows.peek().find((w) => w.name === name);
+  }
+
+  /** Every open page, for whoever needs to wait for them all. */
+  allPages(): Page[] {
+    return this.windows.peek().flatMap((w) => w.pages());
+  }
+
+  private show(name: string, restart: boolean): void {
+    const definition = this.windowDefinitions.get(name);
+    if (!definition) {
+      console.warn(`no window named ${name}`);
+      return;
+    }
+    const existing = this.windowNamed(name);
+    const others = this.windows.peek().filter((w) => w !== existing);
+    if (existing && !restart && !definition.freshOnOpen) {
+      this.windows.value = [...others, existing];
+      return;
+    }
+    existing?.dispose();
+    const window = new OpenWindow(definition, definition.animation ?? 5);
+    batch(() => {
+      this.windows.value = [...others, window];
+      this.startWindowPage(window);
+    });
+  }
+
+  private startWindowPage(window: OpenWindow): void {
+    const { definition } = window;
+    const page = new Page(this, definition.name, definition.name);
+    window.page = page;
+    const setup = definition.setup?.(page) ?? {};
+    window.onHeaderBack = setup.onHeaderBack ?? null;
+    this.runHooks(page);
+    page.install(setup);
+    const content = definition.content === undefined ? `${definition.name}_content` : definition.content;
+    if (content !== null) page.run(() => page.openContent(content));
+  }
+
+  private startPage(definitionName: string, name: string, window: OpenWindow): Page | null {
+    const definition = this.pageDefinitions.get(definitionName);
+    if (!definition) {
+      console.warn(`no page named ${definitionName}`);
+      return null;
+    }
+    const page = new Page(this, name, window.name);
+    const setup = definition.setup(page);
+    this.runHooks(page);
+    page.install(setup);
+    return page;
+  }
+
+  private runHooks(page: Page): void {
+    for (const hook of this.pageHooks) hook(page);
+  }
+
+  private closeWindow(window: OpenWindow): void {
+    window.dispose();
+    this.windows.value = this.windows.peek().filter((w) => w !== window);
+  }
+
+  private windowOf(page: Page): OpenWindow | undefined {
+    return this.windows.peek().find((w) => w.pages().includes(page));
+  }
+
+  private resolve(sender: Page, target: CommandTarget): Page | undefined {
+    const spec = typeof target === 'string' ? { window: target } : target;
+    const window = spec.window === '' ? this.windowOf(sender) : this.windowNamed(spec.window);
+    if (!window) return undefined;
+    if (!spec.frame) return window.page;
+    if (spec.page) return window.tabFrame.peek()?.pages.find((p) => p.name === spec.page);
+    return window.content.peek() ?? undefined;
+  }
+}
+
+export type { OpenWindow, PageSurface };

@@ -1,0 +1,70 @@
+import type { HttpClient, HttpResult } from '../platform/http.ts';
+import type { VirtualClock } from './virtual-clock.ts';
+
+export interface RecordedRequest {
+  operation: string;
+  /** Parameters in the order sent, decoded. */
+  params: [string, string][];
+  /** The query string as it went on the wire. */
+  query: string;
+}
+
+/** What a route answers: a body text, a failure, or either after a delay on the virtual clock. */
+export type Answer =
+  string | { fail: true } | { status: number; text?: string } | { text: string; delayMs: number };
+export type Route = Answer | ((request: RecordedRequest) => Answer | Promise<Answer>);
+
+/** The property-management server as a test scripts it. Requests without a route are errors. */
+export class ScriptedPeer implements HttpClient {
+  readonly requests: RecordedRequest[] = [];
+  readonly unrouted: string[] = [];
+  private readonly routes = new Map<string, Route>();
+  private inFlight = 0;
+
+  constructor(
+    private readonly base: string,
+    private readonly clock: VirtualClock,
+  ) {}
+
+  on(operation: string, route: Route): this {
+    this.routes.set(operation, route);
+    return this;
+  }
+
+  get busy(): boolean {
+    return this.inFlight > 0;
+  }
+
+  /** The requests sent to one operation, as name-to-value maps. */
+  sent(operation: string): Record<string, string>[] {
+    return this.requests.filter((r) => r.operation === operation).map((r) => Object.fromEntries(r.params));
+  }
+
+  async get(url: string, _timeoutMs: number): Promise<HttpResult> {
+    if (!url.startsWith(this.base)) throw new Error(`request outside the server base: ${url}`);
+    const [operation = '', query = ''] = url.slice(this.base.length).split('?');
+    const request: RecordedRequest = { operation, query, params: [...new URLSearchParams(query)] };
+    this.requests.push(request);
+    const route = this.routes.get(operation);
+    if (route === undefined) {
+      this.unrouted.push(operation);
+      return { ok: false };
+    }
+    this.inFlight++;
+    let answer: Answer;
+    try {
+      answer = typeof route === 'function' ? await route(request) : route;
+    } finally {
+      this.inFlight--;
+    }
+    if (typeof answer === 'string') return { ok: true, status: 200, text: answer };
+    if ('fail' in answer) return { ok: false };
+    if ('status' in answer) return { ok: true, status: answer.status, text: answer.text ?? '' };
+    const { text, delayMs } = answer;
+    return new Promise((resolve) => {
+      this.clock.setTimeout(() => resolve({ ok: true, status: 200, text }), delayMs);
+    });
+  }
+}
+
+export const json = (value: unknown): string => JSON.stringify(value);

@@ -1,0 +1,121 @@
+import { domControls } from '../platform/dom/controls.ts';
+import { createDialogs } from '../platform/dom/dialogs.ts';
+import { mountShell } from '../platform/dom/shell-view.tsx';
+import type { Platform } from '../platform/index.ts';
+import type { PickedPicture, UploadEvent } from '../platform/media.ts';
+import type { KeyValueStore } from '../platform/store.ts';
+import type { DownloadEvent, PlatformKind } from '../platform/update.ts';
+import type { ScriptedPeer } from './scripted-peer.ts';
+import type { VirtualClock } from './virtual-clock.ts';
+
+export class MemoryStore implements KeyValueStore {
+  readonly values = new Map<string, string>();
+  get(key: string) {
+    return this.values.get(key);
+  }
+  set(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  remove(key: string) {
+    this.values.delete(key);
+  }
+}
+
+/** Device, push, dialler, media and system services that the test steers and reads. */
+export class SimulatedDevice {
+  /** Null: the device-information service never answers. */
+  identity: string | null = 'device-A';
+  /** What the push client answers each initialisation with, in turn; the last one repeats. */
+  pushAnswers: string[] = ['client-A'];
+  readonly pushInits: string[] = [];
+  readonly dials: string[] = [];
+  readonly calls: string[] = [];
+  readonly opened: string[] = [];
+  exited = false;
+  cacheClears = 0;
+  platformKind: PlatformKind = 2;
+  files = new Set<string>();
+  readonly uploads: { url: string; picture: PickedPicture; onEvent: (event: UploadEvent) => void }[] = [];
+  readonly downloads: { url: string; path: string; onEvent: (event: DownloadEvent) => void }[] = [];
+  readonly installs: string[] = [];
+  /** Pictures the camera and the library hand over next. */
+  readonly cameraPictures: PickedPicture[] = [];
+  readonly libraryPictures: PickedPicture[] = [];
+  backKey: (() => void) | null = null;
+  private pushReceiver: ((message: string) => void) | null = null;
+  private resizeHandlers: (() => void)[] = [];
+
+  deliverPush(message: string): void {
+    this.pushReceiver?.(message);
+  }
+
+  resize(): void {
+    for (const handler of this.resizeHandlers) handler();
+  }
+
+  platform(store: KeyValueStore, http: ScriptedPeer, clock: VirtualClock, root: HTMLElement): Platform {
+    const dialogs = createDialogs(clock);
+    const handOver =
+      (queue: PickedPicture[]) => (onPicture: (p: PickedPicture) => void, onCancel?: () => void) => {
+        const next = queue.shift();
+        queueMicrotask(() => (next ? onPicture(next) : onCancel?.()));
+      };
+    return {
+      store,
+      http,
+      clock,
+      device: {
+        query: () =>
+          this.identity === null
+            ? new Promise(() => {})
+            : Promise.resolve(JSON.stringify({ imei: this.identity })),
+      },
+      push: {
+        init: (settings, onAnswer) => {
+          this.pushInits.push(settings);
+          const answer = this.pushAnswers.length > 1 ? this.pushAnswers.shift() : this.pushAnswers[0];
+          queueMicrotask(() => onAnswer(JSON.stringify({ clientId: answer ?? '' })));
+        },
+        setReceiver: (receiver) => {
+          this.pushReceiver = receiver;
+        },
+      },
+      dialler: {
+        dial: (number) => this.dials.push(number),
+        call: (number) => this.calls.push(number),
+      },
+      camera: { capture: handOver(this.cameraPictures) },
+      library: { pick: handOver(this.libraryPictures) },
+      uploader: { upload: (url, picture, onEvent) => this.uploads.push({ url, picture, onEvent }) },
+      updater: {
+        platform: async () => this.platformKind,
+        fileExists: async (path) => this.files.has(path),
+        shellUpdateCheck: async () => {},
+        createDownloader: (_id, onCreated) => queueMicrotask(onCreated),
+        download: (_id, url, path, onEvent) => this.downloads.push({ url, path, onEvent }),
+        closeDownloader: () => {},
+        install: (path) => this.installs.push(path),
+        openUrl: (url) => this.opened.push(url),
+      },
+      system: {
+        exit: () => {
+          this.exited = true;
+        },
+        clearCache: () => {
+          this.cacheClears++;
+        },
+        onBackKey: (handler) => {
+          this.backKey = handler;
+        },
+        onResize: (handler) => {
+          this.resizeHandlers.push(handler);
+        },
+      },
+      ui: {
+        dialogs,
+        controls: domControls,
+        mount: (stack) => mountShell(root, stack, dialogs),
+      },
+    } satisfies Platform;
+  }
+}
