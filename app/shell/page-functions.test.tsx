@@ -1,0 +1,160 @@
+import { signal } from '@preact/signals';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ClientHarness } from '../testing/harness.ts';
+import { definePage, defineWindow } from './runtime/definitions.ts';
+import { loginKeys } from './store.ts';
+
+/** A list page that pages with both pulls, and a window of pictures for the viewer hook. */
+const listWindow = defineWindow({ name: 'list', title: '列表' });
+const listContent = definePage({
+  name: 'list_content',
+  setup(page) {
+    const loaded = signal<number[]>([]);
+    return {
+      commands: {
+        query: () => {
+          loaded.value = page.pageIndex === 0 ? [0] : [...loaded.value, page.pageIndex];
+        },
+      },
+      start: () => {
+        page.initBounce(page.mse, page.mes);
+        page.mse();
+      },
+      view: () => <p>pages {loaded.value.join(',')}</p>,
+    };
+  },
+});
+const quietWindow = defineWindow({ name: 'quiet', title: '静' });
+const quietContent = definePage({
+  name: 'quiet_content',
+  setup: (page) => ({ start: () => page.initBounce(), view: () => <p>quiet</p> }),
+});
+const picturesWindow = defineWindow({ name: 'pictures', title: '图片' });
+const picturesContent = definePage({
+  name: 'pictures_content',
+  setup(page) {
+    const more = signal(false);
+    const { Picture } = page.platform.ui.controls;
+    return {
+      commands: {
+        arm: () => page.img_view(),
+        grow: () => {
+          more.value = true;
+        },
+        dial: () => page.call(57188886666),
+      },
+      view: () => (
+        <div>
+          <Picture src="http://x/a.png" alt="a" />
+          {more.value && <Picture src="http://x/b.png" alt="b" />}
+        </div>
+      ),
+    };
+  },
+});
+const viewerWindow = defineWindow({
+  name: 'img_view',
+  title: null,
+  content: null,
+  setup: (page) => ({ view: () => <p>viewing {page.store.get('img_view_url')}</p> }),
+});
+
+const screens = {
+  windows: [defineWindow({ name: 'root', title: 'r', content: null }), listWindow, quietWindow, picturesWindow, viewerWindow],
+  pages: [listContent, quietContent, picturesContent],
+};
+
+let client: ClientHarness;
+afterEach(() => client?.stop());
+
+async function openWindow(name: string) {
+  client = await ClientHarness.start({ screens, pageHooks: [] });
+  const root = client.runtime.windowNamed('root')!.page;
+  root.run(() => root.reopen(name));
+  await client.settle();
+}
+
+const send = (window: string, operation: string) => {
+  client.runtime.windowNamed(window)!.content.peek()!.runCommand(operation, []);
+  return client.settle();
+};
+
+describe('pull-to-refresh', () => {
+  it('shows the texts of each edge and pages: down reloads page 0, up appends the next', async () => {
+    await openWindow('list');
+    expect(await client.pull('bottom')).toEqual(['加载更多', '加载更多', '加载中，请稍候']);
+    expect(await client.pull('bottom')).toEqual(['加载更多', '加载更多', '加载中，请稍候']);
+    expect(client.text()).toContain('pages 0,1,2');
+    expect(await client.pull('top')).toEqual(['下拉刷新', '释放刷新', '正在刷新，请稍候']);
+    expect(client.text()).toContain('pages 0');
+    expect(client.text()).not.toContain('0,1');
+  });
+
+  it('a page with no operations bounces without texts', async () => {
+    await openWindow('quiet');
+    expect(await client.pull('top')).toEqual(['', '', '']);
+  });
+});
+
+describe('picture viewer hook', () => {
+  it('arms the pictures shown when it runs, and a tap opens the viewer once', async () => {
+    await openWindow('pictures');
+    await send('pictures', 'arm');
+    await send('pictures', 'arm');
+    await send('pictures', 'grow');
+    const [a, b] = client.pictures();
+    expect(a?.title).toBe('点击查看大图');
+    expect(b?.title).toBe('');
+    b?.click();
+    await client.settle();
+    expect(client.topWindow()).toBe('pictures');
+    a?.click();
+    await client.settle();
+    expect(client.windowNames()).toEqual(['root', 'pictures', 'img_view']);
+    expect(client.stored('img_view_url')).toBe('http://x/a.png');
+    expect(client.text()).toBe('viewing http://x/a.png');
+  });
+
+  it('call hands the number to the dialler as text', async () => {
+    await openWindow('pictures');
+    await send('pictures', 'dial');
+    expect(client.device.dials).toEqual(['57188886666']);
+  });
+});
+
+describe('local store', () => {
+  it('the logout reset empties exactly the login keys', async () => {
+    client = await ClientHarness.start({
+      screens,
+      pageHooks: [],
+      stored: {
+        ...Object.fromEntries(loginKeys.map((key) => [key, 'x'])),
+        head_icon_url: '/a.png',
+        client_id: 'c1',
+        userIMEI1: 'd',
+        complaints_content_id: '5',
+        title: 't',
+        city: '杭州',
+      },
+    });
+    client.runtime.store.resetLogin();
+    for (const key of loginKeys) expect(client.stored(key)).toBe('');
+    expect(client.stored('head_icon_url')).toBe('/a.png');
+    expect(client.stored('client_id')).toBe('c1');
+    expect(client.stored('userIMEI1')).toBe('d');
+    expect(client.stored('complaints_content_id')).toBe('5');
+    expect(client.stored('title')).toBe('t');
+    expect(client.stored('city')).toBe('杭州');
+  });
+
+  it('keeps the new password for the running process only', async () => {
+    client = await ClientHarness.start({ screens, pageHooks: [] });
+    client.runtime.store.set('pwd_yhzc', 'secret1');
+    client.runtime.store.set('phone_yhzc', '13800000009');
+    expect(client.stored('pwd_yhzc')).toBe('secret1');
+    expect([...client.store.values.values()]).not.toContain('secret1');
+    await client.restart();
+    expect(client.stored('pwd_yhzc')).toBeUndefined();
+    expect(client.stored('phone_yhzc')).toBe('13800000009');
+  });
+});
