@@ -1,5 +1,4 @@
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ClientConfig } from './client/config.ts';
 import clientRoutes from './client/routes.ts';
@@ -11,11 +10,8 @@ import { requestLogSerializers } from './logging.ts';
 import pmRoutes from './pm/index.ts';
 import pushRoutes from './push/routes.ts';
 import { type PushOptions, PushService } from './push/service.ts';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DIST_DIR, DEMO_PUSH } from './settings.ts';
 import staffRoutes from './staff/routes.ts';
-
-export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-export const DEFAULT_DIST_DIR = resolve(REPO_ROOT, 'dist');
-export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 
 export interface PushCredentials {
   appId: string;
@@ -30,9 +26,8 @@ export interface AppOptions {
   seed?: boolean;
   demoPassword?: string;
   distDir?: string;
-  /** What `/config.json` answers; by default derived from `publicUrl`. */
-  clientConfig?: ClientConfig;
-  publicUrl?: string;
+  /** What `/config.json` answers (a function when the addresses are known only after listening). */
+  clientConfig?: ClientConfig | (() => ClientConfig);
   push?: PushCredentials;
   pushOptions?: PushOptions;
   /** Without a token the staff API refuses every request. */
@@ -40,26 +35,23 @@ export interface AppOptions {
   logger?: boolean;
 }
 
-export const DEMO_PUSH: PushCredentials & { appSecret: string } = {
-  appId: 'QdlDemoAppId7Hn2pXw9Rk',
-  appKey: 'QdlDemoKey4Ta6Vm3Ys8Bc',
-  appSecret: 'QdlDemoSecret1Zq5Lj0Wf',
-};
+export interface PublicAddresses {
+  serverUrl: string;
+  mediaUrl: string;
+  /** Defaults to the push service on the server base. */
+  pushUrl?: string | undefined;
+}
 
-export function defaultClientConfig(
-  publicUrl: string,
-  mediaUrl: string,
-  push: PushCredentials,
-): ClientConfig {
+export function clientConfigFor(addresses: PublicAddresses, push: PushCredentials): ClientConfig {
   // Named one by one: the app secret must never reach the client.
   return {
-    path: publicUrl,
-    path1: mediaUrl,
-    push: { appId: push.appId, appKey: push.appKey, service: `${publicUrl}/push` },
+    path: addresses.serverUrl,
+    path1: addresses.mediaUrl,
+    push: { appId: push.appId, appKey: push.appKey, service: addresses.pushUrl ?? `${addresses.serverUrl}/push` },
   };
 }
 
-function loggerOption(enabled: boolean): FastifyServerOptions['logger'] {
+export function loggerOption(enabled: boolean): FastifyServerOptions['logger'] {
   return enabled ? { level: 'info', serializers: requestLogSerializers } : false;
 }
 
@@ -79,9 +71,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     appId: (options.push ?? DEMO_PUSH).appId,
     appKey: (options.push ?? DEMO_PUSH).appKey,
   };
-  const publicUrl = options.publicUrl ?? 'http://127.0.0.1:8080';
-  const config =
-    options.clientConfig ?? defaultClientConfig(publicUrl, 'http://127.0.0.1:9090', pushCredentials);
+  const given =
+    options.clientConfig ??
+    clientConfigFor({ serverUrl: 'http://127.0.0.1:8080', mediaUrl: 'http://127.0.0.1:9090' }, pushCredentials);
+  const config = typeof given === 'function' ? given : () => given;
 
   await app.register(pmRoutes, { prefix: '/pm' });
   await app.register(pushRoutes, { prefix: '/push', ...pushCredentials });

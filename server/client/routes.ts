@@ -6,7 +6,7 @@ import { type ClientConfig, withInlineConfig } from './config.ts';
 
 export interface ClientRouteOptions {
   distDir: string;
-  config: ClientConfig;
+  config: () => ClientConfig;
 }
 
 export default async function clientRoutes(app: FastifyInstance, options: ClientRouteOptions): Promise<void> {
@@ -25,7 +25,7 @@ export default async function clientRoutes(app: FastifyInstance, options: Client
     return reply
       .header('Cache-Control', 'no-cache')
       .type('text/html; charset=utf-8')
-      .send(withInlineConfig(html, options.config));
+      .send(withInlineConfig(html, options.config()));
   };
 
   app.get('/', async (_request, reply) => sendIndex(reply));
@@ -34,7 +34,7 @@ export default async function clientRoutes(app: FastifyInstance, options: Client
     reply
       .header('Cache-Control', 'no-cache')
       .type('application/json; charset=utf-8')
-      .send(JSON.stringify(options.config)),
+      .send(JSON.stringify(options.config())),
   );
 
   await app.register(fastifyStatic, {

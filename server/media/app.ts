@@ -1,5 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { loggerOption } from '../app.ts';
 
 export interface MediaAppOptions {
   /** Folders searched in order for `/zhwy/<path>`; the first that holds the file wins. */
@@ -9,7 +10,7 @@ export interface MediaAppOptions {
 
 /** The media base: a listener of its own that serves pictures only. */
 export async function buildMediaApp(options: MediaAppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({ logger: loggerOption(options.logger ?? false) });
   await app.register(fastifyStatic, {
     root: [...new Set(options.roots)],
     prefix: '/zhwy/',
