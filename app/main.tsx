@@ -1,0 +1,21 @@
+import { clientOptions } from './client.ts';
+import { browserPlatform } from './platform/browser/index.ts';
+import { createApp } from './shell/app.ts';
+import { type ClientConfig, parseConfig } from './shell/config.ts';
+
+/** The server serving this page puts its configuration inline; config.json is the fallback. */
+async function readConfig(): Promise<ClientConfig> {
+  const inline = document.getElementById('quendal-config')?.textContent;
+  if (inline) return parseConfig(JSON.parse(inline));
+  const response = await fetch('config.json', { cache: 'no-store' });
+  return parseConfig(await response.json());
+}
+
+async function boot(): Promise<void> {
+  const root = document.getElementById('app');
+  if (!root) throw new Error('index.html needs an element #app');
+  const config = await readConfig();
+  createApp(browserPlatform(root, config), config, clientOptions);
+}
+
+void boot();

@@ -1,0 +1,100 @@
+import type { PushClient } from '../push.ts';
+
+const CLIENT_ID_KEY = 'quendal.push.clientId';
+const RECONNECT_MS = 3000;
+
+interface Credentials {
+  appId: string;
+  appKey: string;
+}
+
+/**
+ * The push client over the push service's event stream. The client id is kept across
+ * reconnects and restarts; a device that has one reconnects at start.
+ */
+export function eventStreamPush(service: string, storage: Storage = window.localStorage): PushClient {
+  let credentials: Credentials | null = null;
+  let source: EventSource | null = null;
+  let receiver: ((message: string) => void) | null = null;
+  let waiting: ((answer: string) => void)[] = [];
+  let retry: number | undefined;
+
+  const answer = (clientId: string) => {
+    const callbacks = waiting;
+    waiting = [];
+    for (const callback of callbacks) callback(JSON.stringify({ clientId }));
+  };
+
+  const connect = () => {
+    if (!credentials) return;
+    source?.close();
+    const query = new URLSearchParams({ appId: credentials.appId, appKey: credentials.appKey });
+    const known = storage.getItem(CLIENT_ID_KEY);
+    if (known) query.set('clientId', known);
+    const stream = new EventSource(`${service}/stream?${query}`);
+    source = stream;
+    stream.addEventListener('init', (event) => {
+      const clientId = readClientId((event as MessageEvent<string>).data);
+      if (clientId) storage.setItem(CLIENT_ID_KEY, clientId);
+      answer(clientId);
+    });
+    stream.addEventListener('message', (event) => receiver?.((event as MessageEvent<string>).data));
+    stream.addEventListener('error', () => {
+      // Reconnect ourselves, so that the stream asks for the id it was given.
+      stream.close();
+      if (source !== stream) return;
+      source = null;
+      answer('');
+      window.clearTimeout(retry);
+      retry = window.setTimeout(connect, RECONNECT_MS);
+    });
+  };
+
+  const stored = readCredentials(storage.getItem(`${CLIENT_ID_KEY}.app`));
+  if (stored && storage.getItem(CLIENT_ID_KEY)) {
+    credentials = stored;
+    connect();
+  }
+
+  return {
+    init(settingsJson, onAnswer) {
+      const settings = readCredentials(settingsJson);
+      if (!settings) {
+        onAnswer(JSON.stringify({ clientId: '' }));
+        return;
+      }
+      const changed = settings.appId !== credentials?.appId || settings.appKey !== credentials?.appKey;
+      credentials = settings;
+      storage.setItem(`${CLIENT_ID_KEY}.app`, JSON.stringify(settings));
+      const known = storage.getItem(CLIENT_ID_KEY);
+      if (source && source.readyState === EventSource.OPEN && known && !changed) {
+        onAnswer(JSON.stringify({ clientId: known }));
+        return;
+      }
+      waiting.push(onAnswer);
+      if (!source || changed) connect();
+    },
+    setReceiver(next) {
+      receiver = next;
+    },
+  };
+}
+
+function readClientId(text: string): string {
+  try {
+    const id = (JSON.parse(text) as { clientId?: unknown }).clientId;
+    return typeof id === 'string' ? id : '';
+  } catch {
+    return '';
+  }
+}
+
+function readCredentials(text: string | null): Credentials | null {
+  if (!text) return null;
+  try {
+    const { appId, appKey } = JSON.parse(text) as Partial<Credentials>;
+    return typeof appId === 'string' && typeof appKey === 'string' ? { appId, appKey } : null;
+  } catch {
+    return null;
+  }
+}
