@@ -47,7 +47,11 @@ export function clientConfigFor(addresses: PublicAddresses, push: PushCredential
   return {
     path: addresses.serverUrl,
     path1: addresses.mediaUrl,
-    push: { appId: push.appId, appKey: push.appKey, service: addresses.pushUrl ?? `${addresses.serverUrl}/push` },
+    push: {
+      appId: push.appId,
+      appKey: push.appKey,
+      service: addresses.pushUrl ?? `${addresses.serverUrl}/push`,
+    },
   };
 }
 
@@ -73,7 +77,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   };
   const given =
     options.clientConfig ??
-    clientConfigFor({ serverUrl: 'http://127.0.0.1:8080', mediaUrl: 'http://127.0.0.1:9090' }, pushCredentials);
+    clientConfigFor(
+      { serverUrl: 'http://127.0.0.1:8080', mediaUrl: 'http://127.0.0.1:9090' },
+      pushCredentials,
+    );
   const config = typeof given === 'function' ? given : () => given;
 
   await app.register(pmRoutes, { prefix: '/pm' });

@@ -60,7 +60,12 @@ Environment only:
   QUENDAL_DEMO_PASSWORD      password of the demo accounts, default demo1234
 `;
 
-const VALUE_FLAGS = { '--host': 'host', '--port': 'port', '--media-port': 'mediaPort', '--data': 'data' } as const;
+const VALUE_FLAGS = {
+  '--host': 'host',
+  '--port': 'port',
+  '--media-port': 'mediaPort',
+  '--data': 'data',
+} as const;
 const SWITCHES = { '--log': 'log', '--build-if-needed': 'buildIfNeeded', '--help': 'help' } as const;
 
 type ValueFlag = (typeof VALUE_FLAGS)[keyof typeof VALUE_FLAGS];
@@ -76,7 +81,9 @@ export function parseFlags(argv: readonly string[]): ParsedFlags {
   const switches = new Set<Switch>();
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
-    const [name, inline] = arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg];
+    const [name, inline] = arg.includes('=')
+      ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)]
+      : [arg];
     if (name in SWITCHES && inline === undefined) {
       switches.add(SWITCHES[name as keyof typeof SWITCHES]);
     } else if (name in VALUE_FLAGS) {
@@ -92,7 +99,8 @@ export function parseFlags(argv: readonly string[]): ParsedFlags {
 
 function port(text: string | undefined, fallback: number, what: string): number {
   if (text === undefined || text === '') return fallback;
-  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) throw new SettingsError(`${what} must be a port number`);
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535)
+    throw new SettingsError(`${what} must be a port number`);
   return Number(text);
 }
 

@@ -1,0 +1,172 @@
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+export const STAFF_USAGE = `Usage: npm run staff -- <command> [arguments] [--url <server base>]
+
+Commands:
+  push-clients                          list push client ids, their account and whether connected
+  push-send <clientId> <payload>        send a pass-through message, e.g. "1,42"
+  publish-article --community <code> --column <79|78> [--channel <id>] --title <text>
+                  [--description <text>] [--txt <html>] [--release-date <text>] [--origin <text>]
+                  [--title-img <path>] [--content-img <path>]
+  publish-notice  --community <code> --title <text> [--description <html>] [--date <text>]
+
+Options:
+  --url <address>   server base, default http://127.0.0.1:8080
+  --help            this text
+
+The staff token comes from QUENDAL_STAFF_TOKEN, else from <data>/staff-token
+(data folder: QUENDAL_DATA, default ./data).
+`;
+
+export class UsageError extends Error {}
+
+export interface StaffRequest {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: Record<string, string | number>;
+}
+
+interface ParsedArgs {
+  positional: string[];
+  options: Map<string, string>;
+  help: boolean;
+}
+
+export function parseArgs(argv: readonly string[]): ParsedArgs {
+  const positional: string[] = [];
+  const options = new Map<string, string>();
+  let help = false;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    if (arg === '--help' || arg === '-h') help = true;
+    else if (arg.startsWith('--')) {
+      const eq = arg.indexOf('=');
+      const name = eq < 0 ? arg.slice(2) : arg.slice(2, eq);
+      const value = eq < 0 ? argv[++i] : arg.slice(eq + 1);
+      if (value === undefined) throw new UsageError(`--${name} needs a value`);
+      options.set(name, value);
+    } else positional.push(arg);
+  }
+  return { positional, options, help };
+}
+
+function take(options: Map<string, string>, allowed: readonly string[], required: readonly string[]) {
+  for (const name of options.keys()) {
+    if (name !== 'url' && !allowed.includes(name)) throw new UsageError(`unknown option --${name}`);
+  }
+  for (const name of required) if (!options.has(name)) throw new UsageError(`--${name} is required`);
+}
+
+function wholeNumber(text: string, what: string): number {
+  if (!/^\d+$/.test(text)) throw new UsageError(`${what} must be a number`);
+  return Number(text);
+}
+
+const ARTICLE_OPTIONS = {
+  community: 'community',
+  column: 'column',
+  channel: 'channel',
+  title: 'title',
+  description: 'description',
+  txt: 'txt',
+  'release-date': 'release_date',
+  origin: 'origin',
+  'title-img': 'title_img',
+  'content-img': 'content_img',
+} as const;
+
+const NOTICE_OPTIONS = {
+  community: 'community',
+  title: 'title',
+  description: 'description',
+  date: 'date',
+} as const;
+
+/** Turns a command line into the staff API request it stands for. */
+export function requestFor(args: ParsedArgs): StaffRequest {
+  const [command, ...rest] = args.positional;
+  switch (command) {
+    case 'push-clients':
+      take(args.options, [], []);
+      return { method: 'GET', path: '/staff/push/clients' };
+    case 'push-send': {
+      take(args.options, [], []);
+      const [clientId, payload] = rest;
+      if (!clientId || payload === undefined) throw new UsageError('push-send needs <clientId> <payload>');
+      return { method: 'POST', path: '/staff/push/send', body: { clientId, data: payload } };
+    }
+    case 'publish-article': {
+      take(args.options, Object.keys(ARTICLE_OPTIONS), ['community', 'column', 'title']);
+      const body: Record<string, string | number> = {};
+      for (const [flag, field] of Object.entries(ARTICLE_OPTIONS)) {
+        const value = args.options.get(flag);
+        if (value === undefined) continue;
+        body[field] = flag === 'column' || flag === 'channel' ? wholeNumber(value, `--${flag}`) : value;
+      }
+      return { method: 'POST', path: '/staff/articles', body };
+    }
+    case 'publish-notice': {
+      take(args.options, Object.keys(NOTICE_OPTIONS), ['community', 'title']);
+      const body: Record<string, string> = {};
+      for (const [flag, field] of Object.entries(NOTICE_OPTIONS)) {
+        const value = args.options.get(flag);
+        if (value !== undefined) body[field] = value;
+      }
+      return { method: 'POST', path: '/staff/notices', body };
+    }
+    default:
+      throw new UsageError(command ? `unknown command ${command}` : 'no command given');
+  }
+}
+
+export function staffToken(env: Record<string, string | undefined> = process.env): string {
+  if (env.QUENDAL_STAFF_TOKEN) return env.QUENDAL_STAFF_TOKEN;
+  const file = join(resolve(env.QUENDAL_DATA || 'data'), 'staff-token');
+  try {
+    return readFileSync(file, 'utf8').trim();
+  } catch {
+    throw new UsageError(
+      `no staff token: set QUENDAL_STAFF_TOKEN or start the server once to create ${file}`,
+    );
+  }
+}
+
+export async function runStaffCommand(argv: readonly string[]): Promise<number> {
+  const args = parseArgs(argv);
+  if (args.help) {
+    console.log(STAFF_USAGE);
+    return 0;
+  }
+  const request = requestFor(args);
+  const base = (args.options.get('url') ?? 'http://127.0.0.1:8080').replace(/\/+$/, '');
+  const response = await fetch(base + request.path, {
+    method: request.method,
+    headers: {
+      Authorization: `Bearer ${staffToken()}`,
+      ...(request.body ? { 'Content-Type': 'application/json' } : {}),
+    },
+    body: request.body ? JSON.stringify(request.body) : null,
+  });
+  const text = await response.text();
+  let shown = text;
+  try {
+    shown = JSON.stringify(JSON.parse(text), null, 2);
+  } catch {
+    // Not JSON: shown as it came.
+  }
+  (response.ok ? console.log : console.error)(shown);
+  return response.ok ? 0 : 1;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  runStaffCommand(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      if (error instanceof UsageError) console.error(`${error.message}\n\n${STAFF_USAGE}`);
+      else console.error(error instanceof Error ? error.message : error);
+      process.exit(2);
+    },
+  );
+}
