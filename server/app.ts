@@ -1,12 +1,12 @@
 import { resolve } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { ClientConfig } from './client/config.ts';
 import clientRoutes from './client/routes.ts';
 import { type Db, openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import dbPlugin from './db/plugin.ts';
 import { seedDemo } from './db/seed.ts';
-import { requestLogSerializers } from './logging.ts';
+import { type LogOption, loggerOption } from './logging.ts';
 import pmRoutes from './pm/index.ts';
 import pushRoutes from './push/routes.ts';
 import { type PushOptions, PushService } from './push/service.ts';
@@ -32,7 +32,8 @@ export interface AppOptions {
   pushOptions?: PushOptions;
   /** Without a token the staff API refuses every request. */
   staffToken?: string;
-  logger?: boolean;
+  /** Off by default; true logs to stdout, a stream receives the log lines. */
+  logger?: LogOption;
 }
 
 export interface PublicAddresses {
@@ -53,10 +54,6 @@ export function clientConfigFor(addresses: PublicAddresses, push: PushCredential
       service: addresses.pushUrl ?? `${addresses.serverUrl}/push`,
     },
   };
-}
-
-export function loggerOption(enabled: boolean): FastifyServerOptions['logger'] {
-  return enabled ? { level: 'info', serializers: requestLogSerializers } : false;
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 
 const SECRET_PARAMS = /^(password|pwd|.*pass(word)?|.*pwd)$/i;
 
@@ -29,3 +29,11 @@ export const requestLogSerializers = {
     return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
   },
 };
+
+export type LogOption = boolean | { write(line: string): void };
+
+export function loggerOption(option: LogOption): FastifyServerOptions['logger'] {
+  if (option === false) return false;
+  const base = { level: 'info', serializers: requestLogSerializers };
+  return option === true ? base : { ...base, stream: option };
+}

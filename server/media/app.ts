@@ -1,11 +1,11 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { loggerOption } from '../app.ts';
+import { type LogOption, loggerOption } from '../logging.ts';
 
 export interface MediaAppOptions {
   /** Folders searched in order for `/zhwy/<path>`; the first that holds the file wins. */
   roots: string[];
-  logger?: boolean;
+  logger?: LogOption;
 }
 
 /** The media base: a listener of its own that serves pictures only. */

@@ -1,0 +1,145 @@
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/database.ts';
+import { migrate } from '../db/migrate.ts';
+import { DEMO_PUSH } from '../settings.ts';
+import { freshApp, openEventStream } from '../testing/harness.ts';
+import { PushService, type PushSink } from './service.ts';
+
+const STAFF = { authorization: 'Bearer test-staff-token' };
+const KEYS = `appId=${DEMO_PUSH.appId}&appKey=${DEMO_PUSH.appKey}`;
+
+async function listening(): Promise<{ app: FastifyInstance; base: string }> {
+  const app = await freshApp();
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  return { app, base: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` };
+}
+
+const staffSend = (app: FastifyInstance, clientId: string, data: string) =>
+  app.inject({ method: 'POST', url: '/staff/push/send', headers: STAFF, payload: { clientId, data } });
+
+async function untilDisconnected(app: FastifyInstance, clientId: string): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if (!app.push.clients().find((client) => client.clientId === clientId)?.connected) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error('stream never closed');
+}
+
+describe('push stream', () => {
+  it.each([
+    ['a wrong key', `appId=${DEMO_PUSH.appId}&appKey=wrong`],
+    ['a wrong id', `appId=wrong&appKey=${DEMO_PUSH.appKey}`],
+    ['no keys', ''],
+  ])('refuses %s with 403', async (_case, query) => {
+    const app = await freshApp();
+    const response = await app.inject(`/push/stream?${query}`);
+    expect(response.statusCode).toBe(403);
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+    expect(JSON.parse(response.body)).toEqual({ error: expect.any(String) });
+  });
+
+  it('issues a client id, keeps it on reconnect, and delivers what was sent meanwhile in order', async () => {
+    const { app, base } = await listening();
+    const first = await openEventStream(`${base}/push/stream?${KEYS}`);
+    expect(first.response.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    expect(first.response.headers.get('access-control-allow-origin')).toBe('*');
+    const init = await first.next();
+    expect(init.event).toBe('init');
+    const { clientId } = JSON.parse(init.data) as { clientId: string };
+    expect(clientId).toMatch(/^[A-Za-z0-9]{22}$/);
+
+    expect((await staffSend(app, clientId, '1,42')).json()).toEqual({ delivered: 1, queued: false });
+    const live = await first.next();
+    expect(live).toEqual({ event: 'message', id: expect.stringMatching(/^\d+$/), data: '{"data":"1,42"}' });
+
+    await first.close();
+    await untilDisconnected(app, clientId);
+    expect((await staffSend(app, clientId, '3,7')).json()).toEqual({ delivered: 0, queued: true });
+    await staffSend(app, clientId, '4,"8"\nline');
+
+    const second = await openEventStream(`${base}/push/stream?${KEYS}&clientId=${clientId}`);
+    expect(JSON.parse((await second.next()).data)).toEqual({ clientId });
+    const held = [await second.next(), await second.next()];
+    expect(held.map((event) => JSON.parse(event.data))).toEqual([{ data: '3,7' }, { data: '4,"8"\nline' }]);
+    expect(Number(held[1]!.id)).toBeGreaterThan(Number(held[0]!.id));
+    await second.close();
+  });
+
+  it('gives a new id for a client id it does not know', async () => {
+    const { base } = await listening();
+    const stream = await openEventStream(`${base}/push/stream?${KEYS}&clientId=AAAAAAAAAAAAAAAAAAAAAA`);
+    const { clientId } = JSON.parse((await stream.next()).data) as { clientId: string };
+    expect(clientId).not.toBe('AAAAAAAAAAAAAAAAAAAAAA');
+    await stream.close();
+  });
+});
+
+describe('push holding', () => {
+  const sink = (): PushSink & { text: string } => ({
+    text: '',
+    write(text) {
+      this.text += text;
+    },
+    end() {},
+  });
+
+  it('holds the newest 20 messages for 10 minutes while no stream is open', () => {
+    const db = openDatabase(':memory:');
+    migrate(db);
+    let now = 0;
+    const push = new PushService(db, { now: () => now });
+    const { clientId, detach } = push.connect(undefined, sink());
+    detach();
+    for (let i = 1; i <= 25; i++) push.send(clientId, `1,${i}`);
+    const back = sink();
+    push.connect(clientId, back).detach();
+    const payloads = [...back.text.matchAll(/data: \{"data":"1,(\d+)"\}/g)].map((m) => Number(m[1]));
+    expect(payloads).toEqual(Array.from({ length: 20 }, (_, i) => i + 6));
+
+    push.send(clientId, 'old');
+    now += 10 * 60 * 1000;
+    push.send(clientId, 'fresh');
+    const later = sink();
+    push.connect(clientId, later).detach();
+    expect(later.text).toContain('"fresh"');
+    expect(later.text).not.toContain('"old"');
+    push.close();
+    db.close();
+  });
+});
+
+describe('staff API', () => {
+  it.each([
+    ['GET', '/staff/push/clients'],
+    ['POST', '/staff/push/send'],
+    ['POST', '/staff/articles'],
+    ['POST', '/staff/notices'],
+  ] as const)('%s %s refuses without the token', async (method, url) => {
+    const app = await freshApp();
+    for (const headers of [{}, { authorization: 'Bearer wrong' }, { authorization: 'test-staff-token' }]) {
+      const response = await app.inject({ method, url, headers, payload: {} });
+      expect(response.statusCode).toBe(401);
+    }
+  });
+
+  it('refuses everything when no token is configured', async () => {
+    const app = await freshApp({ staffToken: undefined });
+    const response = await app.inject({ url: '/staff/push/clients', headers: { authorization: 'Bearer ' } });
+    expect(response.statusCode).toBe(401);
+  });
+
+  it('lists client ids with the phone registered for them', async () => {
+    const { app, base } = await listening();
+    const stream = await openEventStream(`${base}/push/stream?${KEYS}`);
+    const { clientId } = JSON.parse((await stream.next()).data) as { clientId: string };
+    await app.inject(`/pm/user/uploadOwnercid.do?cid=${clientId}&uid=1`);
+    const { clients } = (await app.inject({ url: '/staff/push/clients', headers: STAFF })).json();
+    expect(clients).toEqual([
+      { clientId, phone: '13800000001', connected: true, lastSeen: expect.any(String) },
+    ]);
+    expect((await staffSend(app, 'AAAAAAAAAAAAAAAAAAAAAA', 'x')).statusCode).toBe(404);
+    await stream.close();
+  });
+});

@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest';
+import { freshApp, getJson } from '../testing/harness.ts';
+import { parseArgs, requestFor, UsageError } from './cli.ts';
+
+const STAFF = { authorization: 'Bearer test-staff-token' };
+type Row = Record<string, unknown>;
+
+describe('publishing', () => {
+  it('an article lands first in its channel and its column; a notice first in the feed', async () => {
+    const app = await freshApp();
+    const article = {
+      column: 79,
+      channel: 2,
+      community: '94',
+      title: '新学期理论学习安排',
+      description: null,
+      txt: '<p>安排如下</p><p><img src="/zhwy/build/1.svg"></p>',
+      release_date: '2099-01-01',
+      origin: '社区党委',
+      title_img: '/zhwy/build/1.svg',
+      content_img: null,
+    };
+    const created = await app.inject({
+      method: 'POST',
+      url: '/staff/articles',
+      headers: STAFF,
+      payload: article,
+    });
+    expect(created.statusCode).toBe(201);
+    const { id } = created.json() as { id: number };
+    const expected = { ...article, id };
+    delete (expected as Partial<typeof expected>).column;
+    delete (expected as Partial<typeof expected>).channel;
+    delete (expected as Partial<typeof expected>).community;
+
+    const channel = await getJson<{ data: Row[] }>(
+      app,
+      '/pm/build/getbyname.do?name=2&pageIndex=0&pageSize=4&community_id=94',
+    );
+    expect(channel.data[0]).toEqual(expected);
+    const column = await getJson<{ data: Row[] }>(
+      app,
+      '/pm/build/getnewsbyname.do?name=79&pageSize=5&community_id=94',
+    );
+    expect(column.data[0]!.id).toBe(id);
+
+    const notice = {
+      community: '94',
+      title: '停车场划线通知',
+      description: '<p>周六施工</p>',
+      date: '2099-01-02',
+    };
+    expect(
+      (await app.inject({ method: 'POST', url: '/staff/notices', headers: STAFF, payload: notice }))
+        .statusCode,
+    ).toBe(201);
+    const notices = await getJson<{ data: Row[] }>(
+      app,
+      '/pm/tzgg/getlist.do?communitycode=94&pageIndex=0&pageSize=5',
+    );
+    expect(notices.data[0]).toMatchObject({
+      title: notice.title,
+      description: notice.description,
+      date: notice.date,
+    });
+  });
+
+  it.each([
+    ['column 79 without a channel', { column: 79, community: '94', title: 't' }],
+    ['a channel of nowhere', { column: 79, channel: 999, community: '94', title: 't' }],
+    ['column 78 with a channel', { column: 78, channel: 1, community: '94', title: 't' }],
+    ['another column', { column: 77, community: '94', title: 't' }],
+    ['an unknown community', { column: 78, community: '00', title: 't' }],
+    ['no title', { column: 78, community: '94' }],
+  ])('refuses an article with %s', async (_case, payload) => {
+    const app = await freshApp();
+    const response = await app.inject({ method: 'POST', url: '/staff/articles', headers: STAFF, payload });
+    expect(response.statusCode).toBe(400);
+  });
+});
+
+describe('staff command line', () => {
+  it.each([
+    [['push-clients'], { method: 'GET', path: '/staff/push/clients' }],
+    [
+      ['push-send', 'AbC', '1,42', '--url', 'http://127.0.0.1:1'],
+      { method: 'POST', path: '/staff/push/send', body: { clientId: 'AbC', data: '1,42' } },
+    ],
+    [
+      [
+        'publish-article',
+        '--community',
+        '94',
+        '--column',
+        '79',
+        '--channel',
+        '3',
+        '--title',
+        '标题',
+        '--title-img=/zhwy/a.svg',
+      ],
+      {
+        method: 'POST',
+        path: '/staff/articles',
+        body: { community: '94', column: 79, channel: 3, title: '标题', title_img: '/zhwy/a.svg' },
+      },
+    ],
+    [
+      ['publish-notice', '--community', '94', '--title', '通知', '--date', '2025-07-01'],
+      {
+        method: 'POST',
+        path: '/staff/notices',
+        body: { community: '94', title: '通知', date: '2025-07-01' },
+      },
+    ],
+  ])('%j becomes its API request', (argv, request) => {
+    expect(requestFor(parseArgs(argv))).toEqual(request);
+  });
+
+  it.each([
+    [['push-send', 'only-id']],
+    [['publish-notice', '--title', 'x']],
+    [['publish-article', '--column', 'x', '--community', '94', '--title', 't']],
+    [['nothing']],
+    [['push-clients', '--bogus', '1']],
+  ])('%j is a usage error', (argv) => {
+    expect(() => requestFor(parseArgs(argv))).toThrow(UsageError);
+  });
+});

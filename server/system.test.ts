@@ -1,0 +1,134 @@
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type RunningSystem, startSystem } from './system.ts';
+
+const folders: string[] = [];
+const systems: RunningSystem[] = [];
+afterEach(async () => {
+  await Promise.all(systems.splice(0).map((system) => system.close()));
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+function tempFolder(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'quendal-system-'));
+  folders.push(folder);
+  return folder;
+}
+
+async function start(dataDir: string, extra: Parameters<typeof startSystem>[0] = {}) {
+  const system = await startSystem({
+    port: 0,
+    mediaPort: 0,
+    dataDir,
+    distDir: join(dataDir, 'no-dist'),
+    ...extra,
+  });
+  systems.push(system);
+  return system;
+}
+
+/** A raw request, so that the path reaches the server exactly as written. */
+function rawGet(base: string, path: string): Promise<{ status: number; type: string | undefined }> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${base}${path}`, { method: 'GET' }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'] }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('startSystem', () => {
+  it('listens on free ports, derives the public addresses from them and keeps a private staff token', async () => {
+    const data = tempFolder();
+    const system = await start(data);
+    expect(system.serverUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(system.serverUrl).not.toBe(system.mediaUrl);
+    expect(await (await fetch(`${system.serverUrl}/config.json`)).json()).toEqual({
+      path: system.serverUrl,
+      path1: system.mediaUrl,
+      push: {
+        appId: expect.stringMatching(/^[A-Za-z0-9]{22}$/),
+        appKey: expect.any(String),
+        service: `${system.serverUrl}/push`,
+      },
+    });
+    expect(system.demoAccounts.map((account) => account.phone)).toEqual([
+      '13800000001',
+      '13800000002',
+      '13800000003',
+    ]);
+    const token = join(data, 'staff-token');
+    expect(statSync(token).mode & 0o777).toBe(0o600);
+    const clients = await fetch(`${system.serverUrl}/staff/push/clients`, {
+      headers: { authorization: `Bearer ${system.staffToken}` },
+    });
+    expect(clients.status).toBe(200);
+  });
+
+  it('seeds only an empty database and keeps token and data across restarts', async () => {
+    const data = tempFolder();
+    const first = await start(data);
+    const notice = await fetch(`${first.serverUrl}/staff/notices`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${first.staffToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ community: '94', title: '重启后仍在', date: '2099-12-31' }),
+    });
+    expect(notice.status).toBe(201);
+    await first.close();
+    systems.splice(0);
+
+    const second = await start(data);
+    expect(second.staffToken).toBe(first.staffToken);
+    const list = await (
+      await fetch(`${second.serverUrl}/pm/tzgg/getlist.do?communitycode=94&pageSize=50`)
+    ).json();
+    expect(list.data[0].title).toBe('重启后仍在');
+    expect(list.data.filter((row: { title: string }) => row.title === '关于7月10日停水的通知')).toHaveLength(
+      1,
+    );
+  });
+
+  it('takes configured public addresses and staff token as given', async () => {
+    const system = await start(tempFolder(), {
+      publicUrl: 'https://quendal.test/api',
+      publicMediaUrl: 'https://media.quendal.test',
+      publicPushUrl: 'https://push.quendal.test/push',
+      staffToken: 'from-settings',
+    });
+    expect(system.staffToken).toBe('from-settings');
+    expect([system.serverUrl, system.mediaUrl]).toEqual([
+      'https://quendal.test/api',
+      'https://media.quendal.test',
+    ]);
+  });
+});
+
+describe('media base', () => {
+  it('serves seed and uploaded pictures with their types, and nothing outside them', async () => {
+    const data = tempFolder();
+    mkdirSync(join(data, 'media', 'upload'), { recursive: true });
+    writeFileSync(join(data, 'media', 'upload', 'p1.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
+    writeFileSync(join(data, 'secret.txt'), 'not for the media base');
+    const system = await start(data);
+    const base = system.mediaUrl;
+
+    expect(await rawGet(base, '/zhwy/news/1.svg')).toEqual({ status: 200, type: 'image/svg+xml' });
+    expect(await rawGet(base, '/zhwy/upload/p1.png')).toEqual({ status: 200, type: 'image/png' });
+    for (const path of [
+      '/zhwy/../secret.txt',
+      '/zhwy/%2e%2e/secret.txt',
+      '/zhwy/..%2fsecret.txt',
+      '/zhwy/%2e%2e/%2e%2e/system.ts',
+      '/zhwy/news/%00.svg',
+      '/secret.txt',
+    ]) {
+      const { status } = await rawGet(base, path);
+      expect([400, 403, 404], path).toContain(status);
+    }
+  });
+});
