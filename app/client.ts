@@ -1,5 +1,6 @@
 import { screens } from './screens.ts';
 import type { ClientOptions } from './shell/app.ts';
+import { startWatchdog } from './shell/watchdog.ts';
 
 /** The client as it ships: every screen and the machinery every page gets. */
-export const clientOptions: ClientOptions = { screens, pageHooks: [] };
+export const clientOptions: ClientOptions = { screens, pageHooks: [startWatchdog] };

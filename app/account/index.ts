@@ -1,8 +1,9 @@
 import type { ScreenCatalogue } from '../shell/runtime/definitions.ts';
-import { placeholderPage } from '../shell/placeholder.tsx';
+import { loginContent, loginWindow } from './login.tsx';
+import { meContent } from './me.tsx';
 
 /** Login, the Me tab and the account screens. */
 export const accountScreens: ScreenCatalogue = {
-  windows: [],
-  pages: [placeholderPage('me_content')],
+  windows: [loginWindow],
+  pages: [loginContent, meContent],
 };

@@ -60,7 +60,13 @@ const viewerWindow = defineWindow({
 });
 
 const screens = {
-  windows: [defineWindow({ name: 'root', title: 'r', content: null }), listWindow, quietWindow, picturesWindow, viewerWindow],
+  windows: [
+    defineWindow({ name: 'root', title: 'r', content: null }),
+    listWindow,
+    quietWindow,
+    picturesWindow,
+    viewerWindow,
+  ],
   pages: [listContent, quietContent, picturesContent],
 };
 

@@ -45,11 +45,16 @@ function parseJson(text: string, what: string): unknown {
 
 const isRecord = (v: unknown): v is ServerRecord => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** A JSON array of records. */
-export function records(text: string): ServerRecord[] {
+/** A JSON array, whatever it holds. */
+export function jsonArray(text: string): unknown[] {
   const value = parseJson(text, 'a JSON array');
   if (!Array.isArray(value)) throw new ReplyShapeError('a JSON array');
-  return value.filter(isRecord);
+  return value;
+}
+
+/** A JSON array of records. */
+export function records(text: string): ServerRecord[] {
+  return jsonArray(text).filter(isRecord);
 }
 
 /** The first record of a JSON array; an empty array is the wrong shape here. */

@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import type { Animation } from '../../platform/windows.ts';
 import type { Page } from './page.ts';
 
-export type Command = (...args: number[]) => void | Promise<void>;
+export type Command = (...args: number[]) => unknown;
 
 /** What a page's setup hands back: its view, its named operations and its first task. */
 export interface PageSetup {

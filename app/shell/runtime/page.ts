@@ -22,8 +22,8 @@ export interface PageHost {
   readonly platform: Platform;
   readonly config: ClientConfig;
   readonly store: LocalStore;
-  open(sender: Page, name: string): void;
-  reopen(sender: Page, name: string): void;
+  open(sender: Page, name: string): boolean;
+  reopen(sender: Page, name: string): boolean;
   closeWindowOf(page: Page): void;
   command(sender: Page, target: CommandTarget, operation: string, args: CommandArgs): void;
   openContent(page: Page, pageName: string): void;
@@ -177,12 +177,14 @@ export class Page implements PageSurface {
 
   // --- windows and commands
 
-  open(name: string): void {
-    this.host.open(this, name);
+  /** Opens a window by name (flag 0); false when the client has no such window. */
+  open(name: string): boolean {
+    return this.host.open(this, name);
   }
 
-  reopen(name: string): void {
-    this.host.reopen(this, name);
+  /** Reopens a window by name (flag 4): it starts afresh. False when the client has no such window. */
+  reopen(name: string): boolean {
+    return this.host.reopen(this, name);
   }
 
   /** Closes the window this page runs in. */

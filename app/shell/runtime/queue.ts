@@ -1,4 +1,4 @@
-export type Task = () => void | Promise<void>;
+export type Task = () => unknown;
 
 /** Runs a page's tasks one at a time, in the order they were queued. */
 export class TaskQueue {

@@ -111,12 +111,12 @@ export class Runtime implements PageHost, WindowStackSurface {
     this.show(name, false);
   }
 
-  open(_sender: Page, name: string): void {
-    this.show(name, false);
+  open(_sender: Page, name: string): boolean {
+    return this.show(name, false);
   }
 
-  reopen(_sender: Page, name: string): void {
-    this.show(name, true);
+  reopen(_sender: Page, name: string): boolean {
+    return this.show(name, true);
   }
 
   closeWindowOf(page: Page): void {
@@ -192,17 +192,17 @@ export class Runtime implements PageHost, WindowStackSurface {
     return this.windows.peek().flatMap((w) => w.pages());
   }
 
-  private show(name: string, restart: boolean): void {
+  private show(name: string, restart: boolean): boolean {
     const definition = this.windowDefinitions.get(name);
     if (!definition) {
       console.warn(`no window named ${name}`);
-      return;
+      return false;
     }
     const existing = this.windowNamed(name);
     const others = this.windows.peek().filter((w) => w !== existing);
     if (existing && !restart && !definition.freshOnOpen) {
       this.windows.value = [...others, existing];
-      return;
+      return true;
     }
     existing?.dispose();
     const window = new OpenWindow(definition, definition.animation ?? 5);
@@ -210,6 +210,7 @@ export class Runtime implements PageHost, WindowStackSurface {
       this.windows.value = [...others, window];
       this.startWindowPage(window);
     });
+    return true;
   }
 
   private startWindowPage(window: OpenWindow): void {

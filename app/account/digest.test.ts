@@ -1,0 +1,18 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { sha256Hex } from './digest.ts';
+
+describe('password digest', () => {
+  it.each([
+    '',
+    'abc',
+    'demo1234',
+    '密码Ünïcode🙂',
+    'x'.repeat(55),
+    'y'.repeat(56),
+    'z'.repeat(64),
+    'w'.repeat(1000),
+  ])('matches SHA-256 of the UTF-8 bytes for %j', (text) => {
+    expect(sha256Hex(text)).toBe(createHash('sha256').update(text, 'utf8').digest('hex'));
+  });
+});

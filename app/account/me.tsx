@@ -1,0 +1,141 @@
+import { signal } from '@preact/signals';
+import { type IconName, pictures } from '../assets/index.ts';
+import { Icon } from '../platform/dom/icon.tsx';
+import { avatarAddress } from '../shell/addresses.ts';
+import { logout } from '../shell/logout.ts';
+import { definePage } from '../shell/runtime/definitions.ts';
+import { firstRecord, storedText } from '../shell/server.ts';
+import './account.css';
+
+interface Entry {
+  caption: string;
+  icon: IconName;
+  window: string;
+}
+
+/** The entries, in their groups, and the screen each reopens for a logged-in resident. */
+const entryGroups: readonly (readonly Entry[])[] = [
+  [
+    { caption: '我的投诉', icon: 'ic_complaint', window: 'wdts' },
+    { caption: '我的报装', icon: 'ic_install', window: 'wdbz' },
+  ],
+  [
+    { caption: '我的建议', icon: 'ic_suggest', window: 'wdjy' },
+    { caption: '我的报修', icon: 'ic_repair', window: 'wdbx' },
+  ],
+  [
+    { caption: '修改密码', icon: 'ic_password', window: 'alert_password' },
+    { caption: '修改手机号', icon: 'ic_mobile', window: 'update_phone' },
+  ],
+];
+
+const PROFILE_WINDOW = 'alter_user';
+
+export const meContent = definePage({
+  name: 'me_content',
+  setup(page) {
+    const name = signal('');
+    const phone = signal('');
+    const avatar = signal(pictures.set_img1);
+    const bottomLine = signal<'退出登录' | 'Login'>('Login');
+
+    const showProfile = (text: string) => {
+      const icon = storedText(firstRecord(text).icon_url);
+      if (page.isDefine(icon)) {
+        page.store.set('head_icon_url', icon);
+        avatar.value = avatarAddress(page.config, icon);
+      } else {
+        avatar.value = pictures.set_img1;
+      }
+    };
+
+    const query = () => {
+      if (page.pageIndex !== 0) return;
+      const nickname = page.store.get('nickname');
+      const mobile = page.store.get('mobilephone');
+      name.value = page.isDefine(nickname) && nickname ? nickname : '游客';
+      phone.value = page.isDefine(mobile) && mobile ? mobile : '';
+      if (page.loginAlready()) {
+        page.send('/pm/user/getinfbymobile.do', { phone: mobile }, showProfile);
+        bottomLine.value = '退出登录';
+      } else {
+        avatar.value = pictures.set_img1;
+        bottomLine.value = 'Login';
+      }
+      page.img_view();
+    };
+
+    const enter = (window: string) => {
+      if (!page.loginAlready()) {
+        page.toast('请您先登录', 2000);
+        return;
+      }
+      page.reopen(window);
+    };
+
+    const bottom = () => {
+      if (!page.loginAlready()) {
+        page.open('login');
+        return;
+      }
+      page.confirm('退出提示', '确认要退出？', ['确定', '取消'], (index) => {
+        if (index === 0) logout(page);
+      });
+    };
+
+    const { Picture } = page.platform.ui.controls;
+    return {
+      commands: {
+        query,
+        refresh: () => {
+          page.pageIndex = 0;
+          query();
+        },
+      },
+      start() {
+        page.initBounce(page.mse, page.mes);
+        query();
+      },
+      view: () => (
+        <div class="me">
+          <div class="me-profile">
+            {/* A new avatar is a new picture, which the viewer hook has not armed. */}
+            <Picture
+              key={avatar.value}
+              className="me-avatar"
+              src={avatar.value}
+              fallback={pictures.set_img1}
+            />
+            <button class="me-who" onClick={() => page.run(() => enter(PROFILE_WINDOW))}>
+              <span>
+                <div class="me-name">{name.value}</div>
+                <div class="me-phone">{phone.value}</div>
+              </span>
+              <Icon name="ic_arrow_right" />
+            </button>
+          </div>
+          {entryGroups.map((group) => (
+            <div key={group[0]?.caption}>
+              <div class="me-spacer" />
+              {group.map((entry) => (
+                <button
+                  key={entry.caption}
+                  class="me-entry"
+                  onClick={() => page.run(() => enter(entry.window))}
+                >
+                  <Icon name={entry.icon} />
+                  <span class="me-entry-caption">{entry.caption}</span>
+                  <Icon name="ic_arrow_right" class="chevron" />
+                </button>
+              ))}
+            </div>
+          ))}
+          <div class="me-spacer" />
+          <button class="me-bottom" onClick={() => page.run(bottom)}>
+            {bottomLine.value}
+          </button>
+        </div>
+      ),
+    };
+  },
+});

@@ -1,0 +1,80 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ClientHarness } from '../testing/harness.ts';
+import { json, type Route } from '../testing/scripted-peer.ts';
+import { loginKeys } from './store.ts';
+
+const resident = {
+  userIMEISeccess: 'device-A',
+  userid: '7',
+  mobilephone: '13800000001',
+  nickname: '小林',
+  communitycode: '94',
+  communityname: '阳光花园社区',
+  client_id: 'client-A',
+};
+
+let client: ClientHarness;
+afterEach(() => client?.stop());
+
+async function start(stored: Record<string, string>, check: Route) {
+  client = await ClientHarness.start({
+    stored,
+    before: ({ peer }) => {
+      peer.on('/pm/user/selectclientid.do', check).on('/pm/user/getinfbymobile.do', json([{ icon_url: '' }]));
+    },
+  });
+}
+
+const checks = () => client.peer.sent('/pm/user/selectclientid.do');
+
+describe('single-login watchdog', () => {
+  it('every open page checks every 5000 ms with the stored client id and phone', async () => {
+    await start(resident, json([{ id: 7 }]));
+    await client.advance(4999);
+    expect(checks()).toEqual([]);
+    await client.advance(1);
+    const pages = client.runtime.allPages().length;
+    expect(pages).toBe(5);
+    expect(checks()).toHaveLength(pages);
+    expect(checks()[0]).toEqual({ type: '0', client_id: 'client-A', phone: '13800000001' });
+    await client.advance(5000);
+    expect(checks()).toHaveLength(2 * pages);
+    expect(client.dialogText()).toBeNull();
+  });
+
+  it('logs out here when the account is on another phone', async () => {
+    await start(resident, '[]');
+    await client.advance(5000);
+    expect(client.dialogText()).toBe('登出提示 您的账号已经在别处登录，请重新登录~ 确定');
+    expect(client.stored('mobilephone')).toBe('');
+    expect(client.stored('userid')).toBe('7');
+    await client.tap('确定');
+    expect(client.topWindow()).toBe('login');
+    for (const key of loginKeys) expect(client.stored(key)).toBe('');
+    expect(client.device.cacheClears).toBeGreaterThan(0);
+    expect(client.peer.sent('/pm/user/uploadOwnercid.do')).toEqual([]);
+    const before = checks().length;
+    await client.advance(20_000);
+    expect(checks()).toHaveLength(before);
+  });
+
+  it('ignores a failed check or a reply of another shape, and checks again', async () => {
+    await start(resident, { fail: true });
+    await client.advance(5000);
+    client.peer.on('/pm/user/selectclientid.do', '<html>busy</html>');
+    await client.advance(5000);
+    expect(client.dialogText()).toBeNull();
+    client.peer.on('/pm/user/selectclientid.do', '[]');
+    await client.advance(5000);
+    expect(client.dialogText()).toContain('登出提示');
+  });
+
+  it.each([
+    ['a visitor', { ...resident, mobilephone: '游客' }],
+    ['no client id', { ...resident, client_id: '' }],
+  ])('never checks for %s', async (_, stored) => {
+    await start(stored, '[]');
+    await client.advance(20_000);
+    expect(checks()).toEqual([]);
+  });
+});
