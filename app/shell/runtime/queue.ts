@@ -4,6 +4,7 @@ export type Task = () => unknown;
 export class TaskQueue {
   private readonly tasks: Task[] = [];
   private running = false;
+  private scheduled = false;
   private disposed = false;
   private idleWaiters: (() => void)[] = [];
 
@@ -12,7 +13,14 @@ export class TaskQueue {
   push(task: Task): void {
     if (this.disposed) return;
     this.tasks.push(task);
-    if (!this.running) void this.drain();
+    // Never inside the caller's stack: whoever queues a task goes on first.
+    if (!this.running && !this.scheduled) {
+      this.scheduled = true;
+      queueMicrotask(() => {
+        this.scheduled = false;
+        void this.drain();
+      });
+    }
   }
 
   dispose(): void {
@@ -22,7 +30,7 @@ export class TaskQueue {
   }
 
   get idle(): boolean {
-    return !this.running && this.tasks.length === 0;
+    return !this.running && !this.scheduled && this.tasks.length === 0;
   }
 
   /** Resolves once nothing is running or queued. */
@@ -32,6 +40,7 @@ export class TaskQueue {
   }
 
   private async drain(): Promise<void> {
+    if (this.running) return;
     this.running = true;
     for (let task = this.tasks.shift(); task && !this.disposed; task = this.tasks.shift()) {
       try {

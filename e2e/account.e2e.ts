@@ -1,0 +1,88 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath } from './support/chromium.ts';
+import { launchBrowser, Resident, viewports } from './support/resident.ts';
+import { startTestSystem } from './support/system.ts';
+
+type System = Awaited<ReturnType<typeof startTestSystem>>;
+
+describe.skipIf(!chromiumPath)('account journeys in Chromium', () => {
+  let system: System;
+  let browser: Browser;
+  const account = () => system.demoAccounts[0]!;
+
+  beforeAll(async () => {
+    system = await startTestSystem();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await system?.stop();
+  });
+
+  it.each(Object.keys(viewports) as (keyof typeof viewports)[])(
+    'on a %s a resident logs in and sees the community and the Me tab',
+    async (viewport) => {
+      const resident = await Resident.open(browser, system.serverUrl, viewport);
+      await expect.poll(() => resident.title()).toBe('Quendal');
+      await resident.logIn(account().phone, account().password);
+      await resident.waitForToast('登录成功！');
+      await expect.poll(() => resident.title()).toBe('阳光花园社区');
+      expect(await resident.toasts()).toContain(`欢迎${account().phone}`);
+      await resident.tap('我的');
+      const me = resident.top().locator('[data-tab-page="me"]');
+      await expect.poll(() => me.textContent()).toContain(account().nickname);
+      expect(await me.textContent()).toContain(account().phone);
+      expect(await me.textContent()).toContain('退出登录');
+      // A restart keeps the login on this device.
+      await resident.page.reload();
+      await expect.poll(() => resident.title()).toBe('阳光花园社区');
+      await resident.close();
+    },
+  );
+
+  it('a refused login shows the server text', async () => {
+    const resident = await Resident.open(browser, system.serverUrl);
+    await resident.logIn(account().phone, 'wrong-password');
+    await expect.poll(() => resident.toasts()).toContain('密码错误，请重新输入');
+    expect(await resident.title()).toBe('Quendal');
+    await resident.close();
+  });
+
+  it('a login on another phone logs the first one out within about 5000 ms', async () => {
+    const first = await Resident.open(browser, system.serverUrl);
+    await first.logIn(account().phone, account().password);
+    await expect.poll(() => first.title()).toBe('阳光花园社区');
+    const second = await Resident.open(browser, system.serverUrl);
+    await second.logIn(account().phone, account().password);
+    await expect.poll(() => second.title()).toBe('阳光花园社区');
+
+    const dialog = first.page.locator('.modal');
+    await dialog.getByText('登出提示').waitFor({ timeout: 8000 });
+    expect(await dialog.textContent()).toContain('您的账号已经在别处登录，请重新登录~');
+    await dialog.getByText('确定', { exact: true }).click();
+    await expect.poll(() => first.title()).toBe('Quendal');
+    await expect(first.top().getByPlaceholder('请输入手机号').isVisible()).resolves.toBe(true);
+
+    // The second phone stays logged in.
+    await second.page.waitForTimeout(5500);
+    expect(await second.page.locator('.modal').count()).toBe(0);
+    await first.close();
+    await second.close();
+  });
+
+  it('a resident logs out from the Me tab', async () => {
+    const resident = await Resident.open(browser, system.serverUrl);
+    await resident.logIn(system.demoAccounts[1]!.phone, system.demoAccounts[1]!.password);
+    await expect.poll(() => resident.title()).toBe('阳光花园社区');
+    await resident.tap('我的');
+    await resident.tap('退出登录');
+    const dialog = resident.page.locator('.modal');
+    expect(await dialog.textContent()).toContain('确认要退出？');
+    await dialog.getByText('确定', { exact: true }).click();
+    await expect.poll(() => resident.title()).toBe('Quendal');
+    await resident.page.reload();
+    await expect.poll(() => resident.title()).toBe('Quendal');
+    await resident.close();
+  });
+});

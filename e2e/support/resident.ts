@@ -1,0 +1,93 @@
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { chromiumPath } from './chromium.ts';
+
+export const viewports = {
+  phone: { width: 390, height: 844 },
+  desktop: { width: 1280, height: 800 },
+} as const;
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath ?? undefined,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** Every toast the page shows, however briefly, in order. */
+const recordToasts = () => {
+  const seen: string[] = [];
+  (window as unknown as { __toasts: string[] }).__toasts = seen;
+  new MutationObserver(() => {
+    const text = document.querySelector('.toast-text')?.textContent;
+    if (text && seen.at(-1) !== text) seen.push(text);
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+};
+
+/** One resident's phone: a browser context at a viewport, driven by visible texts and placeholders. */
+export class Resident {
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+  ) {}
+
+  static async open(browser: Browser, url: string, viewport: keyof typeof viewports = 'phone') {
+    const context = await browser.newContext({
+      viewport: viewports[viewport],
+      hasTouch: viewport === 'phone',
+      isMobile: viewport === 'phone',
+      locale: 'zh-CN',
+    });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error('page error:', error));
+    await page.addInitScript(recordToasts);
+    await page.goto(url);
+    return new Resident(context, page);
+  }
+
+  /** The window on top, where the resident looks. */
+  top() {
+    return this.page.locator('.window.top');
+  }
+
+  async tap(text: string) {
+    await this.top().getByText(text, { exact: true }).first().click();
+  }
+
+  async type(placeholder: string, value: string) {
+    await this.top().getByPlaceholder(placeholder).fill(value);
+  }
+
+  async title() {
+    return (await this.top().locator('.header-title').textContent()) ?? '';
+  }
+
+  async toasts(): Promise<string[]> {
+    return this.page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+  }
+
+  async waitForToast(text: string, timeout = 10_000) {
+    await this.page.waitForFunction(
+      (expected) => (window as unknown as { __toasts: string[] }).__toasts.includes(expected),
+      text,
+      { timeout },
+    );
+  }
+
+  async logIn(phone: string, password: string) {
+    await this.type('请输入手机号', phone);
+    await this.type('请输入密码', password);
+    await this.tap('登录');
+  }
+
+  async close() {
+    await this.context.close();
+  }
+}
