@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ClientHarness, type StartOptions } from '../testing/harness.ts';
+import { onlyMeTab } from '../testing/screens.ts';
 import { json, type Route } from '../testing/scripted-peer.ts';
 import { sha256Hex } from './digest.ts';
 
@@ -20,6 +21,7 @@ afterEach(() => client?.stop());
 
 async function loginScreen(options: StartOptions & { login?: Route } = {}) {
   client = await ClientHarness.start({
+    screens: onlyMeTab,
     ...options,
     before: (c) => {
       c.peer

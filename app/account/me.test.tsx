@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pictures } from '../assets/index.ts';
 import { ClientHarness } from '../testing/harness.ts';
+import { onlyMeTab } from '../testing/screens.ts';
 import { json } from '../testing/scripted-peer.ts';
 
 const resident = {
@@ -19,6 +20,7 @@ afterEach(() => client?.stop());
 async function meTab(stored: Record<string, string>, profile = json([{ icon_url: '/upload/u7.png' }])) {
   client = await ClientHarness.start({
     stored,
+    screens: onlyMeTab,
     before: ({ peer }) => {
       peer
         .on('/pm/user/getinfbymobile.do', profile)

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ClientHarness } from '../testing/harness.ts';
+import { onlyMeTab } from '../testing/screens.ts';
 import { json, type Route } from '../testing/scripted-peer.ts';
 import { loginKeys } from './store.ts';
 
@@ -19,6 +20,7 @@ afterEach(() => client?.stop());
 async function start(stored: Record<string, string>, check: Route) {
   client = await ClientHarness.start({
     stored,
+    screens: onlyMeTab,
     before: ({ peer }) => {
       peer.on('/pm/user/selectclientid.do', check).on('/pm/user/getinfbymobile.do', json([{ icon_url: '' }]));
     },

@@ -3,16 +3,19 @@ import { Icon } from './icon.tsx';
 import { PageHost } from './page-host.tsx';
 import { TabFrameView } from './tab-frame.tsx';
 
+export type LayerState = 'top' | 'covered' | 'closing';
+
 /** One window: header, its content frame or multi-page frame, and its own page. */
-export function WindowLayer({ window, top }: { window: WindowSurface; top: boolean }) {
+export function WindowLayer({ window, state }: { window: WindowSurface; state: LayerState }) {
+  const top = state === 'top';
   const { header } = window;
   const content = window.content.value;
   const tabFrame = window.tabFrame.value;
   const framed = content !== null || tabFrame !== null;
   return (
     <section
-      class={`window${window.animation === 5 ? ' animate-open' : ''}${top ? ' top' : ''}`}
-      data-window={window.name}
+      class={`window${window.animation === 5 ? ' animate-open' : ''} ${state}`}
+      {...(state === 'closing' ? { 'data-closing': window.name } : { 'data-window': window.name })}
       aria-hidden={!top}
       inert={!top}
     >
