@@ -1,0 +1,207 @@
+import { computed, signal } from '@preact/signals';
+import type { TabBarItem } from '../platform/controls.ts';
+import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
+import { dataRecords, records, type ServerRecord, textOf } from '../shell/server.ts';
+import {
+  type ArticleHandOver,
+  type ArticleRowModel,
+  articlePicture,
+  articleRow,
+  handOverOf,
+  listSummary,
+  writeHandOver,
+} from './articles.ts';
+import { communityCode } from './community.ts';
+import { ArticleRow, EmptyNotice } from './views.tsx';
+
+export const PARTY_BUILDING_COLUMN = 79;
+export const TAB_GROUP_SIZE = 4;
+const PAGE_SIZE = 4;
+const CAROUSEL_SIZE = 3;
+export const LOADING_TEXT = '加载数据中...';
+
+interface Channel {
+  id: string;
+  name: string;
+}
+
+const channelOf = (record: ServerRecord): Channel => ({
+  id: textOf(record.channel_id),
+  name: textOf(record.channel_name),
+});
+
+/** The channels of group g: up to four consecutive ones, in the order of the reply. */
+export const tabGroup = <T,>(channels: readonly T[], group: number): T[] =>
+  channels.slice(group * TAB_GROUP_SIZE, (group + 1) * TAB_GROUP_SIZE);
+
+const placeholderTabs: readonly TabBarItem[] = [{ label: '', icon: '' }];
+
+export const buildingWindow = defineWindow({
+  name: 'building',
+  title: '党建专栏',
+  content: null,
+  setup(page) {
+    const channels = signal<readonly Channel[]>([]);
+    const group = signal(0);
+    const selected = signal(-1);
+
+    const groupCount = () => Math.ceil(channels.value.length / TAB_GROUP_SIZE);
+
+    const showGroup = (g: number) => {
+      const first = channels.value[0];
+      if (!first) return;
+      // Whatever the group, the body starts on the first channel of the whole column.
+      page.store.set('name', first.id);
+      page.openContent();
+      group.value = g;
+      selected.value = g === 0 ? 0 : -1;
+    };
+
+    const choose = (index: number) => {
+      const channel = tabGroup(channels.value, group.value)[index];
+      if (!channel) return;
+      page.store.set('name', channel.id);
+      page.store.set('index', index);
+      selected.value = index;
+      page.openContent();
+    };
+
+    /** +1 the next group, -1 the previous one; beyond either end nothing changes. */
+    const turn = (step: number) => {
+      const next = group.value + step;
+      if (next >= 0 && next < groupCount()) showGroup(next);
+    };
+
+    return {
+      commands: { turn },
+      start() {
+        page.send('/pm/build/gettabview.do', { num: PARTY_BUILDING_COLUMN }, (text) => {
+          channels.value = records(text).map(channelOf);
+          showGroup(0);
+        });
+      },
+      view: () => {
+        const { TabBar } = page.platform.ui.controls;
+        const shown = tabGroup(channels.value, group.value);
+        const items = shown.length > 0 ? shown.map((c) => ({ label: c.name, icon: '' })) : placeholderTabs;
+        return (
+          <div class="channel-tabs">
+            <TabBar
+              items={items}
+              selected={selected.value}
+              onSelect={(index) => page.run(() => choose(index))}
+            />
+          </div>
+        );
+      },
+    };
+  },
+});
+
+interface Slide {
+  picture: string;
+  caption: string;
+  handOver: ArticleHandOver;
+}
+
+export const buildingContent = definePage({
+  name: 'building_content',
+  setup(page) {
+    const rows = signal<readonly ArticleRowModel[]>([]);
+    const empty = signal(false);
+    const slides = signal<readonly Slide[]>([]);
+    // One array per load, so that the carousel keeps its place while the list changes.
+    const carouselSlides = computed(() => slides.value.map((s) => ({ src: s.picture, caption: s.caption })));
+    let channel = '';
+    let community = '';
+    // Replies to loads made before the last reload no longer belong to the list.
+    let generation = 0;
+
+    const loadPage = () => {
+      const pageIndex = page.pageIndex;
+      const loadGeneration = generation;
+      page.busy(LOADING_TEXT);
+      page.send(
+        '/pm/build/getbyname.do',
+        { name: channel, pageIndex, pageSize: PAGE_SIZE, community_id: community },
+        (text) => {
+          page.closeToast();
+          if (loadGeneration !== generation) return;
+          const loaded = dataRecords(text).map((record) => articleRow(page.config, record));
+          if (pageIndex === 0) empty.value = loaded.length === 0;
+          rows.value = [...rows.value, ...loaded];
+        },
+        () => page.closeToast(),
+      );
+    };
+
+    const loadCarousel = () =>
+      page.send(
+        '/pm/build/getcarousel.do',
+        { name: channel, pageIndex: 0, pageSize: CAROUSEL_SIZE, community_id: community },
+        (text) => {
+          slides.value = dataRecords(text)
+            .slice(0, CAROUSEL_SIZE)
+            .map((record) => ({
+              picture: articlePicture(page.config, record.title_img),
+              caption: listSummary(record.description),
+              handOver: handOverOf(page.config, record),
+            }));
+        },
+      );
+
+    const readChannel = (screen: 'buildingStart' | 'buildingReload') => {
+      channel = page.store.get('name') ?? '';
+      community = communityCode(page.store, screen);
+    };
+
+    const query = () => {
+      if (page.pageIndex === 0) {
+        generation++;
+        rows.value = [];
+        empty.value = false;
+        readChannel('buildingReload');
+      }
+      loadPage();
+    };
+
+    const read = (handOver: ArticleHandOver) => {
+      writeHandOver(page.store, handOver);
+      page.reopen('details');
+    };
+
+    const { Carousel } = page.platform.ui.controls;
+    return {
+      commands: { query },
+      start() {
+        page.initBounce(page.mse, page.mes);
+        page.onSwipe((direction) => page.command('', 'turn', direction === 'left' ? 1 : -1));
+        readChannel('buildingStart');
+        loadPage();
+        loadCarousel();
+      },
+      view: () => (
+        <div class="building">
+          <Carousel
+            slides={carouselSlides.value}
+            aspect={6 / 16}
+            intervalMs={3000}
+            onTap={(index) => {
+              const slide = slides.value[index];
+              if (slide) page.run(() => read(slide.handOver));
+            }}
+          />
+          {empty.value ? (
+            <EmptyNotice />
+          ) : (
+            <div class="article-list">
+              {rows.value.map((row, place) => (
+                <ArticleRow key={place} row={row} onTap={() => page.run(() => read(row.handOver))} />
+              ))}
+            </div>
+          )}
+        </div>
+      ),
+    };
+  },
+});

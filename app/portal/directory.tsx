@@ -1,0 +1,80 @@
+import { signal } from '@preact/signals';
+import { Icon } from '../platform/dom/icon.tsx';
+import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
+import type { Page } from '../shell/runtime/page.ts';
+import { ReplyShapeError, records, textOf } from '../shell/server.ts';
+import { communityCode } from './community.ts';
+import { type PhoneEntry, PhoneRow, phoneEntryOf } from './phone-entry.tsx';
+import './portal.css';
+
+/** The family of the shared category list that holds the directory's groups. */
+const DIRECTORY_CATEGORY = 3;
+
+export const directoryWindow = defineWindow({ name: 'bmdh', title: '便民热线' });
+
+interface Group {
+  name: string;
+  entries: readonly PhoneEntry[];
+}
+
+/** A synchronous list request: a failure or a reply of another shape is no data. */
+async function listOf(page: Page, operation: string, params: Record<string, string | number>) {
+  const reply = await page.get(operation, params);
+  if (!reply.ok) return [];
+  try {
+    return records(reply.text);
+  } catch (error) {
+    if (error instanceof ReplyShapeError) return [];
+    throw error;
+  }
+}
+
+export const directoryContent = definePage({
+  name: 'bmdh_content',
+  setup(page) {
+    const groups = signal<readonly Group[]>([]);
+
+    const build = async () => {
+      const community = communityCode(page.store, 'directory');
+      const found = await listOf(page, '/pm/complaint/getComplaintCategory.do', {
+        category: DIRECTORY_CATEGORY,
+        communitycode: community,
+      });
+      const built: Group[] = [];
+      // One group after the other, and the directory shown only once all have arrived.
+      for (const group of found) {
+        const entries = await listOf(page, '/pm/phone/getphone.do', {
+          id: textOf(group.id),
+          xqcode: community,
+        });
+        built.push({ name: textOf(group.name), entries: entries.map(phoneEntryOf) });
+      }
+      groups.value = built;
+    };
+
+    return {
+      start: build,
+      view: () => (
+        <div class="directory">
+          <button class="search-bar" onClick={() => page.run(() => page.open('query'))}>
+            <Icon name="ic_search" />
+            <span>搜索</span>
+          </button>
+          {groups.value.map((group, place) => (
+            <section class="phone-group" key={place}>
+              <h2 class="phone-group-name">{group.name}</h2>
+              {group.entries.map((entry, row) => (
+                <PhoneRow
+                  key={row}
+                  entry={entry}
+                  onPhone={() => page.run(() => page.platform.dialler.dial(entry.mobilephone))}
+                />
+              ))}
+              <div class="phone-group-spacer" />
+            </section>
+          ))}
+        </div>
+      ),
+    };
+  },
+});

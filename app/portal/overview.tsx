@@ -1,0 +1,73 @@
+import { signal } from '@preact/signals';
+import { mediaAddress, rewriteMedia } from '../shell/addresses.ts';
+import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
+import { dataRecords, textOf } from '../shell/server.ts';
+import { communityCode } from './community.ts';
+import { EmptyNotice } from './views.tsx';
+
+export const overviewWindow = defineWindow({ name: 'sqgk', title: '社区概况' });
+
+interface Overview {
+  title: string;
+  date: string;
+  /** Address of the picture, or empty for none. */
+  picture: string;
+  description: string;
+}
+
+export const overviewContent = definePage({
+  name: 'sqgk_content',
+  setup(page) {
+    // Null until the first reply: nothing is shown while it is under way.
+    const overview = signal<Overview | 'none' | null>(null);
+
+    const query = () => {
+      // The overview is one record: a pull up has no further page to load.
+      if (page.pageIndex !== 0) return;
+      page.send(
+        '/pm/sqgk/getlist.do',
+        { pageIndex: 0, pageSize: 1, communitycode: communityCode(page.store, 'overview') },
+        (text) => {
+          const record = dataRecords(text)[0];
+          if (!record) {
+            overview.value = 'none';
+            return;
+          }
+          const picture = textOf(record.content_img);
+          overview.value = {
+            title: textOf(record.title),
+            date: textOf(record.release_date),
+            picture: page.isDefine(picture) ? mediaAddress(page.config, picture) : '',
+            description: rewriteMedia(page.config, textOf(record.description)),
+          };
+        },
+      );
+    };
+
+    const { RichText } = page.platform.ui.controls;
+    return {
+      commands: { query },
+      start() {
+        page.initBounce(page.mse, page.mes);
+        page.mse();
+      },
+      view: () => {
+        const shown = overview.value;
+        if (shown === null) return null;
+        if (shown === 'none') return <EmptyNotice />;
+        return (
+          <article class="reader">
+            <h1 class="reader-title large">{shown.title}</h1>
+            <div class="reader-meta">
+              <span>{shown.date}</span>
+            </div>
+            <hr class="reader-rule" />
+            {shown.picture !== '' && <img class="overview-picture" src={shown.picture} alt="" />}
+            <RichText className="reader-body" html={shown.description} />
+            <hr class="reader-rule dashed" />
+          </article>
+        );
+      },
+    };
+  },
+});

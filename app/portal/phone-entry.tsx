@@ -1,0 +1,25 @@
+import { Icon } from '../platform/dom/icon.tsx';
+import type { ServerRecord } from '../shell/server.ts';
+import { textOf } from '../shell/server.ts';
+
+/** One number of the directory: whom it reaches and the number as the server wrote it. */
+export interface PhoneEntry {
+  name: string;
+  mobilephone: string;
+}
+
+export const phoneEntryOf = (record: ServerRecord): PhoneEntry => ({
+  name: textOf(record.name),
+  mobilephone: textOf(record.mobilephone),
+});
+
+export function PhoneRow({ entry, onPhone }: { entry: PhoneEntry; onPhone: () => void }) {
+  return (
+    <div class="phone-row">
+      <span class="phone-name">{entry.name}</span>
+      <button class="phone-button" aria-label={`拨打${entry.name}`} onClick={onPhone}>
+        <Icon name="ic_phone" />
+      </button>
+    </div>
+  );
+}

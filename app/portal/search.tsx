@@ -1,0 +1,69 @@
+import { signal } from '@preact/signals';
+import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
+import { dataRecords } from '../shell/server.ts';
+import { type PhoneEntry, PhoneRow, phoneEntryOf } from './phone-entry.tsx';
+import './portal.css';
+
+const RESULT_LIMIT = 10;
+
+export const searchWindow = defineWindow({ name: 'query', title: '便民热线' });
+
+export const searchContent = definePage({
+  name: 'query_content',
+  setup(page) {
+    const text = signal('');
+    const results = signal<readonly PhoneEntry[]>([]);
+
+    // Runs as a task of the page, so one search finishes before the next change is handled.
+    const search = async (searched: string) => {
+      if (searched === '') {
+        results.value = [];
+        return;
+      }
+      const reply = await page.get('/pm/phone/getname.do', {
+        name: searched,
+        pageIndex: 0,
+        pageSize: RESULT_LIMIT,
+        // Sent as stored: the search has no community of its own.
+        xqcode: page.store.get('communitycode'),
+      });
+      // Results always belong to the text in the field, never to an older one.
+      if (!reply.ok || searched !== text.peek()) return;
+      results.value = dataRecords(reply.text).slice(0, RESULT_LIMIT).map(phoneEntryOf);
+    };
+
+    const searchCurrent = () => search(text.peek());
+
+    return {
+      commands: { query: searchCurrent },
+      start() {
+        page.initBounce(searchCurrent, searchCurrent);
+      },
+      view: () => (
+        <div class="search">
+          <div class="search-field">
+            <input
+              type="search"
+              placeholder="搜索"
+              value={text.value}
+              onInput={(event) => {
+                const typed = event.currentTarget.value;
+                text.value = typed;
+                page.run(() => search(typed));
+              }}
+            />
+          </div>
+          <div class="search-results">
+            {results.value.map((entry, row) => (
+              <PhoneRow
+                key={row}
+                entry={entry}
+                onPhone={() => page.run(() => page.platform.dialler.call(entry.mobilephone))}
+              />
+            ))}
+          </div>
+        </div>
+      ),
+    };
+  },
+});

@@ -1,0 +1,65 @@
+import { signal } from '@preact/signals';
+import { mediaAddress, rewriteMedia } from '../shell/addresses.ts';
+import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
+import { records, textOf } from '../shell/server.ts';
+import { communityCode } from './community.ts';
+import { EmptyNotice } from './views.tsx';
+
+export const teamWindow = defineWindow({ name: 'management_team', title: '我的管家' });
+
+interface TeamEntry {
+  /** Address of the entry's picture, or empty for none. */
+  picture: string;
+  description: string;
+}
+
+/** A linked picture's target as the dialler takes it: the number without a `tel:` scheme. */
+export const numberOfLink = (href: string) => href.replace(/^tel:/i, '');
+
+export const teamContent = definePage({
+  name: 'management_team_content',
+  setup(page) {
+    const entries = signal<readonly TeamEntry[] | null>(null);
+
+    const query = () =>
+      page.send('/pm/mgrteam/getlist.do', { communitycode: communityCode(page.store, 'team') }, (text) => {
+        entries.value = records(text).map((record) => {
+          const picture = textOf(record.content_img);
+          return {
+            picture: page.isDefine(picture) ? mediaAddress(page.config, picture) : '',
+            description: rewriteMedia(page.config, textOf(record.description)),
+          };
+        });
+      });
+
+    const dialLink = (href: string) => {
+      const number = numberOfLink(href);
+      if (number !== '') page.run(() => page.call(number));
+    };
+
+    const { RichText } = page.platform.ui.controls;
+    return {
+      commands: { query },
+      start() {
+        // The list is not paged: either pull loads it whole again.
+        page.initBounce(page.mse, page.mse);
+        page.mse();
+      },
+      view: () => {
+        const shown = entries.value;
+        if (shown === null) return null;
+        if (shown.length === 0) return <EmptyNotice />;
+        return (
+          <div class="team">
+            {shown.map((entry, place) => (
+              <section class="team-entry" key={place}>
+                {entry.picture !== '' && <img class="team-picture" src={entry.picture} alt="" />}
+                <RichText className="team-text" html={entry.description} onLinkedPicture={dialLink} />
+              </section>
+            ))}
+          </div>
+        );
+      },
+    };
+  },
+});

@@ -1,0 +1,22 @@
+import type { ArticleRowModel } from './articles.ts';
+import './portal.css';
+
+export const NO_MESSAGES = '您暂时还没有任何消息哦~';
+
+export function EmptyNotice() {
+  return <p class="portal-empty">{NO_MESSAGES}</p>;
+}
+
+/** An article in a list: picture at the left, then title, summary and release date. */
+export function ArticleRow({ row, onTap }: { row: ArticleRowModel; onTap: () => void }) {
+  return (
+    <button class="article-row" onClick={onTap}>
+      <img class="article-row-picture" src={row.picture} alt="" />
+      <span class="article-row-text">
+        <span class="article-row-title">{row.title}</span>
+        {row.summary !== '' && <span class="article-row-summary">{row.summary}</span>}
+        <span class="article-row-date">{row.date}</span>
+      </span>
+    </button>
+  );
+}
