@@ -34,6 +34,14 @@ describe.skipIf(!chromiumPath)('account journeys in Chromium', () => {
       await expect.poll(() => me.textContent()).toContain(account().nickname);
       expect(await me.textContent()).toContain(account().phone);
       expect(await me.textContent()).toContain('退出登录');
+      // Turning the phone keeps the tab frame right under the header.
+      await resident.page.setViewportSize({ width: viewports.phone.height, height: viewports.phone.width });
+      const placement = await resident.page.evaluate(() => {
+        const header = document.querySelector('.window.top .window-header')!.getBoundingClientRect();
+        const frame = document.querySelector('.window.top .tab-frame')!.getBoundingClientRect();
+        return { gap: frame.top - header.bottom, left: frame.left - header.left };
+      });
+      expect(placement).toEqual({ gap: 0, left: 0 });
       // A restart keeps the login on this device.
       await resident.page.reload();
       await expect.poll(() => resident.title()).toBe('阳光花园社区');
