@@ -3,6 +3,7 @@ import { pictures } from '../assets/index.ts';
 import { Icon } from '../platform/dom/icon.tsx';
 import { captureDoublePressExit } from '../shell/back-exit.ts';
 import { withDeviceIdentity } from '../shell/device.ts';
+import { memberText } from '../shell/json-text.ts';
 import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
 import type { Page } from '../shell/runtime/page.ts';
 import { firstRecord, type ServerRecord, SUCCESS, storedText } from '../shell/server.ts';
@@ -28,15 +29,6 @@ const storedFromReply = [
   ['head_icon_url', 'icon_url'],
   ['reservephone', 'reservephone'],
 ] as const;
-
-function clientIdOf(answer: string): string {
-  try {
-    const id = (JSON.parse(answer) as { clientId?: unknown }).clientId;
-    return typeof id === 'string' ? id : '';
-  } catch {
-    return '';
-  }
-}
 
 export const loginContent = definePage({
   name: 'login_content',
@@ -66,7 +58,7 @@ export const loginContent = definePage({
     const startOrStopPush = () => {
       const { appId, appKey, appSecret } = page.config.push;
       page.platform.push.init(JSON.stringify({ appId, appKey, appSecret }), (answer) =>
-        page.run(() => getCID(clientIdOf(answer))),
+        page.run(() => getCID(memberText(answer, 'clientId'))),
       );
     };
 

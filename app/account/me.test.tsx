@@ -1,18 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pictures } from '../assets/index.ts';
+import { residentKeys } from '../testing/fixtures.ts';
 import { ClientHarness } from '../testing/harness.ts';
 import { onlyMeTab } from '../testing/screens.ts';
 import { json } from '../testing/scripted-peer.ts';
 
-const resident = {
-  userIMEISeccess: 'device-A',
-  userid: '7',
-  mobilephone: '13800000001',
-  nickname: '小林',
-  communitycode: '94',
-  communityname: '阳光花园社区',
-  client_id: 'client-A',
-};
+const resident = residentKeys;
 
 let client: ClientHarness;
 afterEach(() => client?.stop());

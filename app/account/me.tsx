@@ -85,13 +85,7 @@ export const meContent = definePage({
 
     const { Picture } = page.platform.ui.controls;
     return {
-      commands: {
-        query,
-        refresh: () => {
-          page.pageIndex = 0;
-          query();
-        },
-      },
+      commands: { query, refresh: page.mse },
       start() {
         page.initBounce(page.mse, page.mes);
         query();
