@@ -1,0 +1,88 @@
+import type { Page } from '../shell/runtime/page.ts';
+import { ClientHarness } from '../testing/harness.ts';
+import { screensWithout } from '../testing/screens.ts';
+import { json, type ScriptedPeer } from '../testing/scripted-peer.ts';
+
+/** A resident logged in on this device, so that the main window builds its tabs at start. */
+export const resident = {
+  userIMEISeccess: 'device-A',
+  userid: '7',
+  mobilephone: '13800000001',
+  communitycode: '94',
+  communityname: '阳光花园社区',
+} as const;
+
+/** The shipped screens with the housekeeper and Me tabs left empty: they meet no portal test's routes. */
+export const portalScreens = screensWithout('communitymanager_content', 'me_content');
+
+export const emptyData = json({ data: [] });
+
+/** Every portal operation answers empty unless the test routes it otherwise. */
+export function routePortalEmpty(peer: ScriptedPeer): void {
+  for (const op of [
+    '/pm/build/getnewsbyname.do',
+    '/pm/build/getbyname.do',
+    '/pm/build/getcarousel.do',
+    '/pm/tzgg/getlist.do',
+    '/pm/sqgk/getlist.do',
+    '/pm/phone/getname.do',
+  ])
+    peer.on(op, emptyData);
+  for (const op of [
+    '/pm/build/gettabview.do',
+    '/pm/mgrteam/getlist.do',
+    '/pm/complaint/getComplaintCategory.do',
+    '/pm/phone/getphone.do',
+  ])
+    peer.on(op, '[]');
+}
+
+export interface Article {
+  title?: string | null;
+  description?: string | null;
+  release_date?: string;
+  title_img?: string | null;
+  txt?: string | null;
+  origin?: string;
+  content_img?: string;
+}
+
+/** Article n of a column, with every field set. */
+export const article = (n: number, fields: Article = {}): Article => ({
+  title: `文章${n}`,
+  description: `摘要${n}`,
+  release_date: `2024-03-${String(n).padStart(2, '0')}`,
+  title_img: `/zhwy/t${n}.jpg`,
+  txt: `<p>正文${n}</p>`,
+  origin: `来源${n}`,
+  content_img: `/zhwy/c${n}.jpg`,
+  ...fields,
+});
+
+export const articles = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => article(from + i));
+
+/** Runs a page action in the main window's own page, as a screen of the client would. */
+export async function fromRoot(client: ClientHarness, action: (page: Page) => void): Promise<void> {
+  const root = client.runtime.windowNamed('root')!.page;
+  root.run(() => action(root));
+  await client.settle();
+}
+
+/** The client of a resident with the given window reopened from the main window. */
+export async function openWindow(
+  name: string,
+  options: Parameters<typeof ClientHarness.start>[0] = {},
+): Promise<ClientHarness> {
+  const client = await ClientHarness.start({
+    screens: portalScreens,
+    stored: resident,
+    ...options,
+    before: (parts) => {
+      routePortalEmpty(parts.peer);
+      options.before?.(parts);
+    },
+  });
+  await fromRoot(client, (root) => root.reopen(name));
+  return client;
+}
