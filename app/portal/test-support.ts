@@ -86,3 +86,7 @@ export async function openWindow(
   await fromRoot(client, (root) => root.reopen(name));
   return client;
 }
+
+/** What the top window shows, without the bounce area's text, which springs back on its own time. */
+export const shownText = (client: ClientHarness): string =>
+  client.text().replace(/ (下拉刷新|释放刷新|正在刷新，请稍候|加载更多|加载中，请稍候)(?= |$)/g, '');

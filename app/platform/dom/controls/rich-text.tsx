@@ -17,6 +17,7 @@ export function sanitize(html: string): string {
 
 export function RichText({ html, onLinkedPicture, className }: RichTextProps) {
   const safe = useMemo(() => sanitize(html), [html]);
+  // Taken in the capture phase, so that the link is held back before anything inside sees the tap.
   const onClick = (event: MouseEvent) => {
     const target = event.target as Element | null;
     const link = target?.closest('a');
@@ -29,7 +30,7 @@ export function RichText({ html, onLinkedPicture, className }: RichTextProps) {
   return (
     <div
       class={`rich-text ${className ?? ''}`}
-      onClick={onClick}
+      onClickCapture={onClick}
       dangerouslySetInnerHTML={{ __html: safe }}
     />
   );

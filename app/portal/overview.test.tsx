@@ -1,0 +1,48 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ClientHarness } from '../testing/harness.ts';
+import { json, type Route } from '../testing/scripted-peer.ts';
+import { openWindow, shownText } from './test-support.ts';
+
+let client: ClientHarness;
+afterEach(() => client?.stop());
+
+const overview = {
+  title: '阳光花园简介',
+  release_date: '2023-01-01',
+  description: '<p>建于2008年<img src="/zhwy/map.png"></p>',
+  content_img: '/zhwy/gate.jpg',
+};
+
+async function overviewScreen(route: Route) {
+  client = await openWindow('sqgk', { before: ({ peer }) => void peer.on('/pm/sqgk/getlist.do', route) });
+  return client;
+}
+
+describe('community overview', () => {
+  it('asks for the first record only and lays it out as an article', async () => {
+    await overviewScreen(json({ data: [overview, { ...overview, title: '另一篇' }] }));
+    expect(client.peer.requests.find((r) => r.operation === '/pm/sqgk/getlist.do')?.params).toEqual([
+      ['pageIndex', '0'],
+      ['pageSize', '1'],
+      ['communitycode', '94'],
+    ]);
+    expect(shownText(client)).toBe('社区概况 阳光花园简介 2023-01-01 建于2008年');
+    expect(client.pictures().map((img) => img.getAttribute('src'))).toEqual([
+      'http://media.test:9090/zhwy/gate.jpg',
+      'http://media.test:9090/zhwy/map.png',
+    ]);
+  });
+
+  it('a pull up sends nothing; a pull down loads again and shows an overview after an empty reply', async () => {
+    const answers = [json({ data: [] }), json({ data: [{ ...overview, content_img: '' }] })];
+    await overviewScreen(() => answers.shift() ?? { fail: true });
+    expect(shownText(client)).toBe('社区概况 您暂时还没有任何消息哦~');
+    await client.pull('bottom');
+    expect(client.peer.sent('/pm/sqgk/getlist.do')).toHaveLength(1);
+    await client.pull('top');
+    expect(shownText(client)).toBe('社区概况 阳光花园简介 2023-01-01 建于2008年');
+    expect(client.pictures()).toHaveLength(1);
+    await client.pull('top');
+    expect(shownText(client)).toBe('社区概况 阳光花园简介 2023-01-01 建于2008年');
+  });
+});

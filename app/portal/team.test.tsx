@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ClientHarness } from '../testing/harness.ts';
+import { json, type Route } from '../testing/scripted-peer.ts';
+import { numberOfLink } from './team.tsx';
+import { openWindow, shownText } from './test-support.ts';
+
+let client: ClientHarness;
+afterEach(() => client?.stop());
+
+const team = [
+  {
+    content_img: '/zhwy/wang.jpg',
+    description: '<p>王经理</p><a href="tel:0571-8888-6666"><img alt="拨打王经理" src="/zhwy/call.png"></a>',
+  },
+  {
+    content_img: '',
+    description: '<p>李管家</p><a href="13900000002"><img alt="拨打李管家" src="/zhwy/call.png"></a>',
+  },
+  { description: '<p>张师傅</p><img alt="张师傅照片" src="/zhwy/zhang.jpg">' },
+];
+
+async function teamScreen(route: Route = json(team)) {
+  client = await openWindow('management_team', {
+    before: ({ peer }) => void peer.on('/pm/mgrteam/getlist.do', route),
+  });
+  return client;
+}
+
+const pictureNamed = (alt: string) => client.pictures().find((img) => img.alt === alt)!;
+
+describe('management team', () => {
+  it('shows each entry: its picture if it has one, then its text', async () => {
+    await teamScreen();
+    expect(client.peer.requests.find((r) => r.operation === '/pm/mgrteam/getlist.do')?.params).toEqual([
+      ['communitycode', '94'],
+    ]);
+    expect(shownText(client)).toBe('我的管家 王经理 李管家 张师傅');
+    expect(client.pictures().map((img) => img.getAttribute('src'))).toEqual([
+      'http://media.test:9090/zhwy/wang.jpg',
+      'http://media.test:9090/zhwy/call.png',
+      'http://media.test:9090/zhwy/call.png',
+      'http://media.test:9090/zhwy/zhang.jpg',
+    ]);
+  });
+
+  it('a tap on a linked picture dials the link target; other pictures do nothing', async () => {
+    await teamScreen();
+    for (const alt of ['拨打王经理', '拨打李管家', '张师傅照片']) pictureNamed(alt).click();
+    await client.settle();
+    expect(client.device.dials).toEqual(['0571-8888-6666', '13900000002']);
+    expect(client.windowNames()).toEqual(['root', 'management_team']);
+  });
+
+  it.each([
+    ['tel:13800000001', '13800000001'],
+    ['TEL:057188886666', '057188886666'],
+    ['13800000001', '13800000001'],
+    ['0571-8888-6666', '0571-8888-6666'],
+  ])('the link %s dials %s', (href, number) => {
+    expect(numberOfLink(href)).toBe(number);
+  });
+
+  it('both pulls load the whole list again; an empty list says there is nothing', async () => {
+    const answers = [json(team), json(team.slice(0, 1)), '[]'];
+    await teamScreen(() => answers.shift() ?? { fail: true });
+    await client.pull('bottom');
+    expect(shownText(client)).toBe('我的管家 王经理');
+    await client.pull('top');
+    expect(shownText(client)).toBe('我的管家 您暂时还没有任何消息哦~');
+    expect(client.peer.sent('/pm/mgrteam/getlist.do')).toEqual([
+      { communitycode: '94' },
+      { communitycode: '94' },
+      { communitycode: '94' },
+    ]);
+  });
+});
