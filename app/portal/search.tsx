@@ -35,7 +35,6 @@ export const searchContent = definePage({
     const searchCurrent = () => search(text.peek());
 
     return {
-      commands: { query: searchCurrent },
       start() {
         page.initBounce(searchCurrent, searchCurrent);
       },
