@@ -1,8 +1,8 @@
 import { accountScreens } from './account/index.ts';
 import { portalScreens } from './portal/index.ts';
-import type { ScreenCatalogue } from './shell/runtime/definitions.ts';
 import { placeholderPage } from './shell/placeholder.tsx';
 import { rootWindow } from './shell/root.tsx';
+import type { ScreenCatalogue } from './shell/runtime/definitions.ts';
 
 const shellScreens: ScreenCatalogue = {
   windows: [rootWindow],

@@ -15,7 +15,9 @@ try {
   await resident.page.screenshot({ path: join(folder, 'login.png') });
   const account = system.demoAccounts[0]!;
   await resident.logIn(account.phone, account.password);
-  await resident.page.waitForFunction(() => document.querySelector('.window.top .header-title')?.textContent !== 'Quendal');
+  await resident.page.waitForFunction(
+    () => document.querySelector('.window.top .header-title')?.textContent !== 'Quendal',
+  );
   await resident.page.waitForTimeout(1500);
   await resident.page.screenshot({ path: join(folder, 'home.png') });
   await resident.tap('我的');

@@ -32,11 +32,8 @@ async function meTab(stored: Record<string, string>, profile = json([{ icon_url:
   return client;
 }
 
-const avatar = () =>
-  client
-    .pictures()
-    .find((img) => img.classList.contains('me-avatar'))
-    ?.getAttribute('src');
+const avatarPicture = () => client.pictures().find((img) => img.classList.contains('me-avatar'));
+const avatar = () => avatarPicture()?.getAttribute('src');
 
 describe('Me tab', () => {
   it('shows the resident with the avatar from the server, and keeps its path', async () => {
@@ -45,11 +42,17 @@ describe('Me tab', () => {
     expect(client.text()).toContain('退出登录');
     expect(avatar()).toBe('http://pm.test:8080/pm/upload/u7.png');
     expect(client.stored('head_icon_url')).toBe('/upload/u7.png');
+    // The avatar arrived after the viewer hook ran, so it does not open the viewer.
+    expect(avatarPicture()?.title).toBe('');
   });
 
   it('shows the default avatar for a profile without one', async () => {
     await meTab(resident, json([{ icon_url: null }]));
     expect(avatar()).toBe(pictures.set_img1);
+    expect(avatarPicture()?.title).toBe('点击查看大图');
+    avatarPicture()?.click();
+    await client.settle();
+    expect(client.topWindow()).toBe('img_view');
   });
 
   it('a visitor sees the marker, the default avatar and "Login", and every entry asks to log in', async () => {

@@ -40,6 +40,10 @@ export interface PageSurface {
 export interface PictureHook {
   /** A mounted picture registers how to arm it; the result unregisters it. */
   attach(arm: () => void): () => void;
+  /** Grows each time the hook runs: the pictures of the view drawn for that moment are armed then. */
+  readonly requests: ReadonlySignal<number>;
+  /** Arms every picture attached now. */
+  armAttached(): void;
   /** An armed picture was tapped. */
   view(src: string): void;
 }

@@ -61,6 +61,11 @@ export class Resident {
     await this.top().getByText(text, { exact: true }).first().click();
   }
 
+  /** The header's back button. */
+  async back() {
+    await this.top().getByRole('button', { name: '返回' }).click();
+  }
+
   async type(placeholder: string, value: string) {
     await this.top().getByPlaceholder(placeholder).fill(value);
   }

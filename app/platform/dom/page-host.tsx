@@ -1,5 +1,5 @@
 import { createContext } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { BounceEdge, PageSurface } from '../windows.ts';
 import { type BounceState, bounceTexts, damp, RELEASE_DISTANCE } from './bounce.ts';
 import { followDrag, swipeOf } from './gestures.ts';
@@ -19,6 +19,12 @@ export function PageHost({ page }: { page: PageSurface }) {
   const scroller = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState<Pull | null>(null);
   const bounce = page.bounce.value;
+  const viewerRequests = page.pictures.requests.value;
+
+  // Runs after the pictures drawn in this pass have attached themselves.
+  useLayoutEffect(() => {
+    if (viewerRequests > 0) page.pictures.armAttached();
+  }, [page, viewerRequests]);
 
   useEffect(() => {
     const element = scroller.current;

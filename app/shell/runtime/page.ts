@@ -61,6 +61,7 @@ export class Page implements PageSurface {
   private viewFn: () => ComponentChildren = () => null;
   private swipeHandler: ((direction: SwipeDirection) => void) | null = null;
   private readonly pictureArms = new Set<() => void>();
+  private readonly viewerRequests = signal(0);
   private readonly disposers: (() => void)[] = [];
 
   constructor(
@@ -77,6 +78,10 @@ export class Page implements PageSurface {
       attach: (arm) => {
         this.pictureArms.add(arm);
         return () => this.pictureArms.delete(arm);
+      },
+      requests: this.viewerRequests,
+      armAttached: () => {
+        for (const arm of this.pictureArms) arm();
       },
       view: (src) =>
         this.run(() => {
@@ -324,7 +329,9 @@ export class Page implements PageSurface {
 
   /** Makes every picture shown in the page now open the full-screen viewer on a tap. */
   img_view(): void {
-    for (const arm of this.pictureArms) arm();
+    this.pictures.armAttached();
+    // The view of this moment may not be drawn yet: its pictures are armed once it is.
+    this.viewerRequests.value++;
   }
 
   initBounce(top?: () => void, bottom?: () => void): void {

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import type { PictureProps } from '../../controls.ts';
 import { PageContext } from '../page-host.tsx';
 
@@ -9,7 +9,7 @@ export function Picture({ src, alt, className, fallback }: PictureProps) {
   const page = useContext(PageContext);
   const [armed, setArmed] = useState(false);
   const [broken, setBroken] = useState(false);
-  useEffect(() => page?.pictures.attach(() => setArmed(true)), [page]);
+  useLayoutEffect(() => page?.pictures.attach(() => setArmed(true)), [page]);
   useEffect(() => setBroken(false), [src]);
   const shown = (!src || broken) && fallback ? fallback : src;
   return (
