@@ -95,10 +95,7 @@ export const homeContent = definePage({
     return {
       commands: {
         query,
-        refresh: () => {
-          page.pageIndex = 0;
-          query();
-        },
+        refresh: page.mse,
       },
       start() {
         page.initBounce(page.mse, page.mes);
