@@ -1,29 +1,16 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { chromiumPath } from './support/chromium.ts';
-import { launchBrowser, Resident, viewports } from './support/resident.ts';
-import { startTestSystem } from './support/system.ts';
-
-type System = Awaited<ReturnType<typeof startTestSystem>>;
+import { Resident, viewports } from './support/resident.ts';
+import { systemInChromium } from './support/suite.ts';
 
 describe.skipIf(!chromiumPath)('account journeys in Chromium', () => {
-  let system: System;
-  let browser: Browser;
-  const account = () => system.demoAccounts[0]!;
-
-  beforeAll(async () => {
-    system = await startTestSystem();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
-  });
+  const world = systemInChromium();
+  const account = () => world.system.demoAccounts[0]!;
 
   it.each(Object.keys(viewports) as (keyof typeof viewports)[])(
     'on a %s a resident logs in and sees the community and the Me tab',
     async (viewport) => {
-      const resident = await Resident.open(browser, system.serverUrl, viewport);
+      const resident = await Resident.open(world.browser, world.system.serverUrl, viewport);
       await expect.poll(() => resident.title()).toBe('Quendal');
       await resident.logIn(account().phone, account().password);
       await resident.waitForToast('登录成功！');
@@ -50,7 +37,7 @@ describe.skipIf(!chromiumPath)('account journeys in Chromium', () => {
   );
 
   it('a refused login shows the server text', async () => {
-    const resident = await Resident.open(browser, system.serverUrl);
+    const resident = await Resident.open(world.browser, world.system.serverUrl);
     await resident.logIn(account().phone, 'wrong-password');
     await expect.poll(() => resident.toasts()).toContain('密码错误，请重新输入');
     expect(await resident.title()).toBe('Quendal');
@@ -58,10 +45,10 @@ describe.skipIf(!chromiumPath)('account journeys in Chromium', () => {
   });
 
   it('a login on another phone logs the first one out within about 5000 ms', async () => {
-    const first = await Resident.open(browser, system.serverUrl);
+    const first = await Resident.open(world.browser, world.system.serverUrl);
     await first.logIn(account().phone, account().password);
     await expect.poll(() => first.title()).toBe('阳光花园社区');
-    const second = await Resident.open(browser, system.serverUrl);
+    const second = await Resident.open(world.browser, world.system.serverUrl);
     await second.logIn(account().phone, account().password);
     await expect.poll(() => second.title()).toBe('阳光花园社区');
 
@@ -80,8 +67,8 @@ describe.skipIf(!chromiumPath)('account journeys in Chromium', () => {
   });
 
   it('a resident logs out from the Me tab', async () => {
-    const resident = await Resident.open(browser, system.serverUrl);
-    await resident.logIn(system.demoAccounts[1]!.phone, system.demoAccounts[1]!.password);
+    const resident = await Resident.open(world.browser, world.system.serverUrl);
+    await resident.logIn(world.system.demoAccounts[1]!.phone, world.system.demoAccounts[1]!.password);
     await expect.poll(() => resident.title()).toBe('阳光花园社区');
     await resident.tap('我的');
     await resident.tap('退出登录');

@@ -1,10 +1,7 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { chromiumPath } from './support/chromium.ts';
-import { launchBrowser, Resident } from './support/resident.ts';
-import { startTestSystem } from './support/system.ts';
-
-type System = Awaited<ReturnType<typeof startTestSystem>>;
+import { Resident } from './support/resident.ts';
+import { systemInChromium } from './support/suite.ts';
 
 /** Whether every picture the locator finds has loaded from an address starting with the base. */
 async function loadedFrom(resident: Resident, selector: string, base: string) {
@@ -18,22 +15,12 @@ async function loadedFrom(resident: Resident, selector: string, base: string) {
 }
 
 describe.skipIf(!chromiumPath)('community portal in Chromium', () => {
-  let system: System;
-  let browser: Browser;
+  const world = systemInChromium();
   let resident: Resident;
 
-  beforeAll(async () => {
-    system = await startTestSystem();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
-  });
-
   async function loggedIn() {
-    resident = await Resident.open(browser, system.serverUrl);
-    const account = system.demoAccounts[0]!;
+    resident = await Resident.open(world.browser, world.system.serverUrl);
+    const account = world.system.demoAccounts[0]!;
     await resident.logIn(account.phone, account.password);
     await expect.poll(() => resident.title()).toBe('阳光花园社区');
     return resident;
@@ -53,7 +40,7 @@ describe.skipIf(!chromiumPath)('community portal in Chromium', () => {
     const fromMedia = await loadedFrom(
       resident,
       '[data-tab-page="shequ"] .article-row-picture',
-      system.mediaUrl,
+      world.system.mediaUrl,
     );
     expect(fromMedia.filter(Boolean).length).toBeGreaterThan(5);
     await resident.close();
@@ -68,7 +55,7 @@ describe.skipIf(!chromiumPath)('community portal in Chromium', () => {
         [
           ...document.querySelectorAll<HTMLImageElement>('[data-tab-page="shequ"] .article-row-picture'),
         ].findIndex((img) => img.src.startsWith(base)),
-      system.mediaUrl,
+      world.system.mediaUrl,
     );
     expect(withPicture).toBeGreaterThanOrEqual(0);
     const first = rows.nth(withPicture);
@@ -78,10 +65,14 @@ describe.skipIf(!chromiumPath)('community portal in Chromium', () => {
     const reader = resident.top().locator('.reader');
     await expect.poll(() => reader.locator('.reader-title').textContent()).toBe(title);
     await expect.poll(() => reader.locator('.rich-text').textContent()).not.toBe('');
-    const bodyPictures = await loadedFrom(resident, '.window.top .rich-text img', `${system.mediaUrl}/zhwy/`);
+    const bodyPictures = await loadedFrom(
+      resident,
+      '.window.top .rich-text img',
+      `${world.system.mediaUrl}/zhwy/`,
+    );
     expect(bodyPictures.length).toBeGreaterThan(0);
     await expect
-      .poll(() => loadedFrom(resident, '.window.top .rich-text img', system.mediaUrl))
+      .poll(() => loadedFrom(resident, '.window.top .rich-text img', world.system.mediaUrl))
       .not.toContain(false);
     await resident.back();
     await expect.poll(() => resident.title()).toBe('阳光花园社区');
