@@ -130,9 +130,9 @@ export const loginContent = definePage({
       commands: { login, register, visitor },
       start() {
         const newPhone = page.store.get('phone_yhzc');
-        if (page.isDefine(newPhone) && newPhone) phone.value = newPhone;
+        if (page.isDefine(newPhone)) phone.value = newPhone;
         const newPassword = page.store.get('pwd_yhzc');
-        if (page.isDefine(newPassword) && newPassword) password.value = newPassword;
+        if (page.isDefine(newPassword)) password.value = newPassword;
       },
       view: () => (
         <LoginView

@@ -53,8 +53,8 @@ export const meContent = definePage({
       if (page.pageIndex !== 0) return;
       const nickname = page.store.get('nickname');
       const mobile = page.store.get('mobilephone');
-      name.value = page.isDefine(nickname) && nickname ? nickname : '游客';
-      phone.value = page.isDefine(mobile) && mobile ? mobile : '';
+      name.value = page.isDefine(nickname) ? nickname : '游客';
+      phone.value = page.isDefine(mobile) ? mobile : '';
       if (page.loginAlready()) {
         page.send('/pm/user/getinfbymobile.do', { phone: mobile }, showProfile);
         bottomLine.value = '退出登录';

@@ -18,5 +18,5 @@ export type CommunityScreen = keyof typeof communityFallbacks;
 /** The stored community code, or the screen's own fallback when none is usable. */
 export function communityCode(store: LocalStore, screen: CommunityScreen): string {
   const stored = store.get('communitycode');
-  return isDefine(stored) && stored !== undefined ? stored : String(communityFallbacks[screen]);
+  return isDefine(stored) ? stored : String(communityFallbacks[screen]);
 }

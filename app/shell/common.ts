@@ -1,7 +1,7 @@
 import { type LocalStore, VISITOR_MARKER } from './store.ts';
 
 /** The emptiness test: false for absent, null, the empty text and an empty list; "0" is present. */
-export function isDefine(value: unknown): boolean {
+export function isDefine<T>(value: T): value is Exclude<T, null | undefined> {
   if (value === undefined || value === null || value === '') return false;
   if (Array.isArray(value)) return value.length > 0;
   return true;

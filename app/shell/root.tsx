@@ -25,7 +25,7 @@ const tabBarItems: readonly TabBarItem[] = tabs.map(({ label, icon }) => ({ labe
 
 export function titleRule(page: Page): string {
   const name = page.store.get('communityname');
-  return isDefine(name) && name !== undefined ? name : DEFAULT_TITLE;
+  return isDefine(name) ? name : DEFAULT_TITLE;
 }
 
 export const rootWindow = defineWindow({

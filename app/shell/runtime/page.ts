@@ -312,7 +312,7 @@ export class Page implements PageSurface {
 
   // --- common functions
 
-  isDefine = isDefine;
+  readonly isDefine = isDefine;
 
   loginAlready(): boolean {
     return loginAlready(this.store);
