@@ -3,6 +3,4 @@ export interface AppSystem {
   clearCache(): void;
   /** Reports the hardware back key (in a browser: history back or Escape). */
   onBackKey(handler: () => void): void;
-  /** Reports orientation or window size changes. */
-  onResize(handler: () => void): void;
 }

@@ -43,14 +43,9 @@ export class SimulatedDevice {
   readonly libraryPictures: PickedPicture[] = [];
   backKey: (() => void) | null = null;
   private pushReceiver: ((message: string) => void) | null = null;
-  private resizeHandlers: (() => void)[] = [];
 
   deliverPush(message: string): void {
     this.pushReceiver?.(message);
-  }
-
-  resize(): void {
-    for (const handler of this.resizeHandlers) handler();
   }
 
   platform(store: KeyValueStore, http: ScriptedPeer, clock: VirtualClock, root: HTMLElement): Platform {
@@ -106,9 +101,6 @@ export class SimulatedDevice {
         },
         onBackKey: (handler) => {
           this.backKey = handler;
-        },
-        onResize: (handler) => {
-          this.resizeHandlers.push(handler);
         },
       },
       ui: {

@@ -31,9 +31,5 @@ export function browserSystem(root: HTMLElement): AppSystem {
         if (event.key === 'Escape') handler();
       });
     },
-    onResize(handler) {
-      window.addEventListener('resize', handler);
-      window.addEventListener('orientationchange', handler);
-    },
   };
 }

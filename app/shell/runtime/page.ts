@@ -1,4 +1,4 @@
-import { type ReadonlySignal, type Signal, signal } from '@preact/signals';
+import { type Signal, signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import type { TimerHandle } from '../../platform/clock.ts';
 import type { Platform } from '../../platform/index.ts';
@@ -62,7 +62,6 @@ export class Page implements PageSurface {
   private swipeHandler: ((direction: SwipeDirection) => void) | null = null;
   private readonly pictureArms = new Set<() => void>();
   private readonly viewerRequests = signal(0);
-  private readonly disposers: (() => void)[] = [];
 
   constructor(
     private readonly host: PageHost,
@@ -135,16 +134,8 @@ export class Page implements PageSurface {
     return operation in this.commands;
   }
 
-  whenIdle(): Promise<void> {
-    return this.queue.whenIdle();
-  }
-
   get idle(): boolean {
     return this.queue.idle;
-  }
-
-  onDispose(disposer: () => void): void {
-    this.disposers.push(disposer);
   }
 
   dispose(): void {
@@ -153,7 +144,6 @@ export class Page implements PageSurface {
     this.queue.dispose();
     for (const handle of this.timers.values()) this.platform.clock.clearTimeout(handle);
     this.timers.clear();
-    for (const disposer of this.disposers.splice(0)) disposer();
   }
 
   // --- server access
@@ -353,5 +343,3 @@ export class Page implements PageSurface {
     this.commands.query?.();
   };
 }
-
-export type { ReadonlySignal };

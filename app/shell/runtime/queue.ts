@@ -6,7 +6,6 @@ export class TaskQueue {
   private running = false;
   private scheduled = false;
   private disposed = false;
-  private idleWaiters: (() => void)[] = [];
 
   constructor(private readonly onError: (error: unknown) => void) {}
 
@@ -26,17 +25,10 @@ export class TaskQueue {
   dispose(): void {
     this.disposed = true;
     this.tasks.length = 0;
-    this.settleIdle();
   }
 
   get idle(): boolean {
     return !this.running && !this.scheduled && this.tasks.length === 0;
-  }
-
-  /** Resolves once nothing is running or queued. */
-  whenIdle(): Promise<void> {
-    if (this.idle || this.disposed) return Promise.resolve();
-    return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
   private async drain(): Promise<void> {
@@ -50,12 +42,5 @@ export class TaskQueue {
       }
     }
     this.running = false;
-    this.settleIdle();
-  }
-
-  private settleIdle(): void {
-    const waiters = this.idleWaiters;
-    this.idleWaiters = [];
-    for (const resolve of waiters) resolve();
   }
 }

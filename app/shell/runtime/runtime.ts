@@ -4,7 +4,6 @@ import type {
   Animation,
   CommandArgs,
   CommandTarget,
-  PageSurface,
   TabFrameSurface,
   WindowStackSurface,
   WindowSurface,
@@ -260,5 +259,3 @@ export class Runtime implements PageHost, WindowStackSurface {
     return window.content.peek() ?? undefined;
   }
 }
-
-export type { OpenWindow, PageSurface };
