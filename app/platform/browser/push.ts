@@ -27,6 +27,7 @@ export function eventStreamPush(service: string, storage: Storage = window.local
 
   const connect = () => {
     if (!credentials) return;
+    window.clearTimeout(retry);
     source?.close();
     const query = new URLSearchParams({ appId: credentials.appId, appKey: credentials.appKey });
     const known = storage.getItem(CLIENT_ID_KEY);
@@ -45,7 +46,6 @@ export function eventStreamPush(service: string, storage: Storage = window.local
       if (source !== stream) return;
       source = null;
       answer('');
-      window.clearTimeout(retry);
       retry = window.setTimeout(connect, RECONNECT_MS);
     });
   };
