@@ -12,6 +12,7 @@ import {
   writeHandOver,
 } from './articles.ts';
 import { communityCode } from './community.ts';
+import { PagedList } from './paged-list.ts';
 import { ArticleRow, EmptyNotice } from './views.tsx';
 
 export const PARTY_BUILDING_COLUMN = 79;
@@ -107,31 +108,31 @@ interface Slide {
 export const buildingContent = definePage({
   name: 'building_content',
   setup(page) {
-    const rows = signal<readonly ArticleRowModel[]>([]);
-    const empty = signal(false);
+    const list = new PagedList<ArticleRowModel>();
+    const rows = list.items;
+    const empty = list.empty;
     const slides = signal<readonly Slide[]>([]);
     // One array per load, so that the carousel keeps its place while the list changes.
     const carouselSlides = computed(() => slides.value.map((s) => ({ src: s.picture, caption: s.caption })));
     let channel = '';
     let community = '';
-    // Replies to loads made before the last reload no longer belong to the list.
-    let generation = 0;
 
     const loadPage = () => {
       const pageIndex = page.pageIndex;
-      const loadGeneration = generation;
+      const load = list.load(pageIndex);
+      // The busy toast belongs to the newest load: an answer made stale by a reload leaves it be.
+      const done = () => {
+        if (load.current()) page.closeToast();
+      };
       page.busy(LOADING_TEXT);
       page.send(
         '/pm/build/getbyname.do',
         { name: channel, pageIndex, pageSize: PAGE_SIZE, community_id: community },
         (text) => {
-          page.closeToast();
-          if (loadGeneration !== generation) return;
-          const loaded = dataRecords(text).map((record) => articleRow(page.config, record));
-          if (pageIndex === 0) empty.value = loaded.length === 0;
-          rows.value = [...rows.value, ...loaded];
+          done();
+          load.fill(dataRecords(text).map((record) => articleRow(page.config, record)));
         },
-        () => page.closeToast(),
+        done,
       );
     };
 
@@ -157,9 +158,7 @@ export const buildingContent = definePage({
 
     const query = () => {
       if (page.pageIndex === 0) {
-        generation++;
-        rows.value = [];
-        empty.value = false;
+        list.clear();
         readChannel('buildingReload');
       }
       loadPage();

@@ -55,6 +55,22 @@ describe('community news', () => {
     expect(client.stored('title')).toBe('文章2');
   });
 
+  it('keeps pages in page order when their answers cross', async () => {
+    await communityNews((request) => {
+      const page = Number(Object.fromEntries(request.params).pageIndex);
+      const text = json({ data: articles(page * 4 + 1, 4) });
+      return page === 1 ? { text, delayMs: 1000 } : text;
+    });
+    await client.pull('bottom');
+    await client.pull('bottom');
+    await client.advance(1000);
+    expect(cards().map((c) => c.querySelector('.news-card-title')?.textContent)).toEqual(
+      Array.from({ length: 12 }, (_, i) => `文章${i + 1}`),
+    );
+    await client.tap('摘要9');
+    expect(client.stored('title')).toBe('文章9');
+  });
+
   it('an empty later page adds nothing; a reload starts the cards again', async () => {
     await communityNews();
     await client.pull('bottom');

@@ -5,6 +5,7 @@ import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
 import { dataRecords, textOf } from '../shell/server.ts';
 import { type ArticleHandOver, articlePicture, cardSummary, handOverOf, writeHandOver } from './articles.ts';
 import { communityCode } from './community.ts';
+import { PagedList } from './paged-list.ts';
 import { EmptyNotice } from './views.tsx';
 
 export const COMMUNITY_NEWS_COLUMN = 78;
@@ -24,35 +25,30 @@ export const communityNewsContent = definePage({
   name: 'community_news_content',
   setup(page) {
     // Every card loaded since the last reload, in order: a card's place is its page times 4 plus its row.
-    const cards = signal<readonly Card[]>([]);
-    const empty = signal(false);
+    const list = new PagedList<Card>();
+    const cards = list.items;
+    const empty = list.empty;
     let community = '';
-    let generation = 0;
 
     const query = () => {
       const pageIndex = page.pageIndex;
-      if (pageIndex === 0) {
-        generation++;
-        cards.value = [];
-        empty.value = false;
-      }
-      const loadGeneration = generation;
+      if (pageIndex === 0) list.clear();
+      const load = list.load(pageIndex);
       page.send(
         '/pm/build/getnewsbyname.do',
         { name: COMMUNITY_NEWS_COLUMN, pageIndex, pageSize: PAGE_SIZE, community_id: community },
         (text) => {
-          if (loadGeneration !== generation) return;
-          const loaded = dataRecords(text).map(
-            (record): Card => ({
-              title: textOf(record.title),
-              date: textOf(record.release_date),
-              picture: articlePicture(page.config, record.title_img, pictures.notitleimg),
-              summary: cardSummary(record.description),
-              handOver: handOverOf(page.config, record),
-            }),
+          load.fill(
+            dataRecords(text).map(
+              (record): Card => ({
+                title: textOf(record.title),
+                date: textOf(record.release_date),
+                picture: articlePicture(page.config, record.title_img, pictures.notitleimg),
+                summary: cardSummary(record.description),
+                handOver: handOverOf(page.config, record),
+              }),
+            ),
           );
-          if (pageIndex === 0) empty.value = loaded.length === 0;
-          cards.value = [...cards.value, ...loaded];
         },
       );
     };

@@ -1,9 +1,9 @@
-import { signal } from '@preact/signals';
 import { pictures } from '../assets/index.ts';
 import { rewriteMedia } from '../shell/addresses.ts';
 import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
 import { dataRecords, textOf } from '../shell/server.ts';
 import { communityCode } from './community.ts';
+import { PagedList } from './paged-list.ts';
 import { EmptyNotice } from './views.tsx';
 
 const PAGE_SIZE = 5;
@@ -20,32 +20,27 @@ interface Notice {
 export const noticesContent = definePage({
   name: 'tzgg_content',
   setup(page) {
-    const notices = signal<readonly Notice[]>([]);
-    const empty = signal(false);
-    let generation = 0;
+    const list = new PagedList<Notice>();
+    const notices = list.items;
+    const empty = list.empty;
 
     const query = () => {
       const pageIndex = page.pageIndex;
-      if (pageIndex === 0) {
-        generation++;
-        notices.value = [];
-        empty.value = false;
-      }
-      const loadGeneration = generation;
+      if (pageIndex === 0) list.clear();
+      const load = list.load(pageIndex);
       page.send(
         '/pm/tzgg/getlist.do',
         { communitycode: communityCode(page.store, 'notices'), pageIndex, pageSize: PAGE_SIZE },
         (text) => {
-          if (loadGeneration !== generation) return;
-          const loaded = dataRecords(text).map(
-            (record): Notice => ({
-              date: textOf(record.date),
-              title: textOf(record.title),
-              description: rewriteMedia(page.config, textOf(record.description)),
-            }),
+          load.fill(
+            dataRecords(text).map(
+              (record): Notice => ({
+                date: textOf(record.date),
+                title: textOf(record.title),
+                description: rewriteMedia(page.config, textOf(record.description)),
+              }),
+            ),
           );
-          if (pageIndex === 0) empty.value = loaded.length === 0;
-          notices.value = [...notices.value, ...loaded];
         },
       );
     };

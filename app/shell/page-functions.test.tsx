@@ -42,6 +42,7 @@ const picturesContent = definePage({
           more.value = true;
         },
         dial: () => page.call(57188886666),
+        wait: () => page.busy('加载数据中...'),
       },
       view: () => (
         <div>
@@ -125,6 +126,23 @@ describe('picture viewer hook', () => {
     await openWindow('pictures');
     await send('pictures', 'dial');
     expect(client.device.dials).toEqual(['57188886666']);
+  });
+});
+
+describe('busy toast', () => {
+  it('goes with the page that showed it, and only that one', async () => {
+    await openWindow('pictures');
+    await send('pictures', 'wait');
+    expect(client.shownToast()).toBe('加载数据中...');
+    const root = client.runtime.windowNamed('root')!.page;
+    root.run(() => root.reopen('list'));
+    await client.settle();
+    root.run(() => root.command('list', 'close'));
+    await client.settle();
+    expect(client.shownToast()).toBe('加载数据中...');
+    await client.pressBack();
+    expect(client.windowNames()).toEqual(['root']);
+    expect(client.shownToast()).toBeNull();
   });
 });
 

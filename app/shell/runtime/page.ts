@@ -62,6 +62,8 @@ export class Page implements PageSurface {
   private swipeHandler: ((direction: SwipeDirection) => void) | null = null;
   private readonly pictureArms = new Set<() => void>();
   private readonly viewerRequests = signal(0);
+  /** The busy toast this page put up last: nobody else would ever close it once the page is gone. */
+  private busyToast: number | null = null;
 
   constructor(
     private readonly host: PageHost,
@@ -144,6 +146,8 @@ export class Page implements PageSurface {
     this.queue.dispose();
     for (const handle of this.timers.values()) this.platform.clock.clearTimeout(handle);
     this.timers.clear();
+    const { dialogs } = this.platform.ui;
+    if (this.busyToast !== null && dialogs.toast.peek()?.id === this.busyToast) dialogs.closeToast();
   }
 
   // --- server access
@@ -241,7 +245,9 @@ export class Page implements PageSurface {
   }
 
   busy(text: string, ms?: number): void {
-    this.platform.ui.dialogs.showBusy(text, ms);
+    const { dialogs } = this.platform.ui;
+    dialogs.showBusy(text, ms);
+    this.busyToast = dialogs.toast.peek()?.id ?? null;
   }
 
   closeToast(): void {

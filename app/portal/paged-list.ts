@@ -1,0 +1,50 @@
+import { type ReadonlySignal, signal } from '@preact/signals';
+
+export interface PageLoad<T> {
+  /** False once a reload has made this load's answer stale. */
+  current(): boolean;
+  /** Puts the page's rows in their place; a stale answer is dropped. */
+  fill(rows: readonly T[]): void;
+}
+
+/**
+ * The pages of a list loaded since the last reload, shown in page order whatever order
+ * their answers arrive in.
+ */
+export class PagedList<T> {
+  private readonly shown = signal<readonly T[]>([]);
+  private readonly firstPageEmpty = signal(false);
+  private pages = new Map<number, readonly T[]>();
+  private generation = 0;
+
+  get items(): ReadonlySignal<readonly T[]> {
+    return this.shown;
+  }
+
+  /** Page 0 came back without rows. */
+  get empty(): ReadonlySignal<boolean> {
+    return this.firstPageEmpty;
+  }
+
+  clear(): void {
+    this.generation++;
+    this.pages = new Map();
+    this.shown.value = [];
+    this.firstPageEmpty.value = false;
+  }
+
+  load(pageIndex: number): PageLoad<T> {
+    const generation = this.generation;
+    const current = () => generation === this.generation;
+    return {
+      current,
+      fill: (rows) => {
+        if (!current()) return;
+        this.pages.set(pageIndex, rows);
+        if (pageIndex === 0) this.firstPageEmpty.value = rows.length === 0;
+        const order = [...this.pages.keys()].sort((a, b) => a - b);
+        this.shown.value = order.flatMap((index) => this.pages.get(index) ?? []);
+      },
+    };
+  }
+}
