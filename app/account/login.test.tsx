@@ -157,6 +157,30 @@ describe('login', () => {
     expect(client.windowNames()).toEqual(['root']);
   });
 
+  it('a login on a phone used before is not taken for a login elsewhere while it registers', async () => {
+    await loginScreen({
+      stored: { client_id: 'client-OLD' },
+      before: ({ device, peer }) => {
+        device.pushAnswers = ['', '', '', '', '', '', '', 'client-B'];
+        // The server knows only the new client id once it is uploaded.
+        peer.on('/pm/user/selectclientid.do', (request) =>
+          Object.fromEntries(request.params).client_id === 'client-B' ? json([{ id: 7 }]) : '[]',
+        );
+      },
+    });
+    await typeAndLogIn();
+    await client.advance(10_000);
+    expect(client.dialogText()).toBeNull();
+    expect(client.windowNames()).toEqual(['root']);
+    expect(client.stored('client_id')).toBe('client-B');
+    expect(client.stored('mobilephone')).toBe('13800000001');
+    await client.advance(10_000);
+    expect(client.peer.sent('/pm/user/selectclientid.do').every((r) => r.client_id === 'client-B')).toBe(
+      true,
+    );
+    expect(client.peer.sent('/pm/user/selectclientid.do').length).toBeGreaterThan(0);
+  });
+
   it('prefills the new account after a registration, and only its number after a restart', async () => {
     await loginScreen({ stored: { phone_yhzc: '13800000009' } });
     client.runtime.store.set('pwd_yhzc', 'new-secret');

@@ -46,6 +46,7 @@ export const loginContent = definePage({
     };
 
     const finishLogin = (clientId: string) => {
+      page.session.loginInProgress = false;
       page.closeToast();
       busy = false;
       page.toast('登录成功！', 1000);
@@ -98,6 +99,7 @@ export const loginContent = definePage({
             page.toast(storedText(record.res), 1000);
             return;
           }
+          page.session.loginInProgress = true;
           withDeviceIdentity(page, (identity) => page.store.set('userIMEISeccess', identity));
           userId = storedText(record.id);
           startOrStopPush();

@@ -43,6 +43,7 @@ const picturesContent = definePage({
         },
         dial: () => page.call(57188886666),
         wait: () => page.busy('加载数据中...'),
+        ask: () => page.confirm('问', '要吗？', ['确定'], () => page.store.set('title', 'answered')),
       },
       view: () => (
         <div>
@@ -143,6 +144,17 @@ describe('busy toast', () => {
     await client.pressBack();
     expect(client.windowNames()).toEqual(['root']);
     expect(client.shownToast()).toBeNull();
+  });
+});
+
+describe('dialogs', () => {
+  it('an answer still counts when the page that asked has closed', async () => {
+    await openWindow('pictures');
+    await send('pictures', 'ask');
+    await client.pressBack();
+    expect(client.windowNames()).toEqual(['root']);
+    await client.tap('确定');
+    expect(client.stored('title')).toBe('answered');
   });
 });
 

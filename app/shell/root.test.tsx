@@ -134,5 +134,8 @@ describe('double press exit', () => {
     await client.advance(1500);
     await client.pressBack();
     expect(client.device.exited).toBe(true);
+    // Nothing of the client runs on after it has exited.
+    expect(client.windowNames()).toEqual([]);
+    expect(client.clock.pending).toBe(0);
   });
 });

@@ -64,6 +64,18 @@ describe('single-login watchdog', () => {
     expect(client.dialogText()).toContain('登出提示');
   });
 
+  it('a slow server gets one check per page at a time, and the checks do not pile up', async () => {
+    await start(resident, { text: json([{ id: 7 }]), delayMs: 15_000 });
+    const pages = client.runtime.allPages().length;
+    await client.advance(60_000);
+    expect(checks().length).toBeLessThanOrEqual(4 * pages);
+    // When the server recovers, no backlog of queued checks floods it.
+    client.peer.on('/pm/user/selectclientid.do', json([{ id: 7 }]));
+    const before = checks().length;
+    await client.advance(15_000);
+    expect(checks().length - before).toBeLessThanOrEqual(3 * pages);
+  });
+
   it.each([
     ['a visitor', { ...resident, mobilephone: '游客' }],
     ['no client id', { ...resident, client_id: '' }],

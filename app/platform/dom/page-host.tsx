@@ -10,6 +10,8 @@ interface Pull {
   edge: BounceEdge;
   distance: number;
   state: BounceState;
+  /** Let go: the area springs back by its transition, still showing its text. */
+  springing?: boolean;
 }
 
 const SPRING_BACK_MS = 300;
@@ -57,9 +59,12 @@ export function PageHost({ page }: { page: PageSurface }) {
           setPull(null);
           return;
         }
-        // The area springs back at once; the list changes when the data arrives.
-        setPull({ ...released, distance: 0, state: 'loading' });
+        // The area springs back at once, showing that it loads; the list changes when the data arrives.
+        setPull({ ...released, state: 'loading' });
         page.bounce.peek()?.[released.edge]?.();
+        requestAnimationFrame(() =>
+          setPull((p) => (p?.state === 'loading' ? { ...p, distance: 0, springing: true } : p)),
+        );
         setTimeout(() => setPull((p) => (p?.state === 'loading' ? null : p)), SPRING_BACK_MS);
       },
     });
@@ -67,10 +72,11 @@ export function PageHost({ page }: { page: PageSurface }) {
 
   const area = (edge: BounceEdge) => {
     const active = pull?.edge === edge ? pull : null;
+    const following = active !== null && !active.springing;
     const withTexts = bounce?.[edge] !== undefined;
     return (
       <div
-        class={`bounce bounce-${edge}${active ? ' active' : ''}`}
+        class={`bounce bounce-${edge}${following ? ' active' : ''}`}
         style={{ height: `${active?.distance ?? 0}px` }}
         data-bounce={edge}
       >

@@ -1,6 +1,7 @@
 import { type Signal, signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import type { TimerHandle } from '../../platform/clock.ts';
+import type { HttpResult } from '../../platform/http.ts';
 import type { Platform } from '../../platform/index.ts';
 import type {
   BounceSpec,
@@ -13,6 +14,7 @@ import type {
 import { formatDateTime, isDefine, loginAlready } from '../common.ts';
 import type { ClientConfig } from '../config.ts';
 import { operationUrl, type Params, REQUEST_TIME_LIMIT_MS, type Reply, ReplyShapeError } from '../server.ts';
+import type { Session } from '../session.ts';
 import type { LocalStore } from '../store.ts';
 import type { Command, PageSetup } from './definitions.ts';
 import { type Task, TaskQueue } from './queue.ts';
@@ -22,6 +24,7 @@ export interface PageHost {
   readonly platform: Platform;
   readonly config: ClientConfig;
   readonly store: LocalStore;
+  readonly session: Session;
   open(sender: Page, name: string): boolean;
   reopen(sender: Page, name: string): boolean;
   closeWindowOf(page: Page): void;
@@ -31,6 +34,7 @@ export interface PageHost {
   selectTab(page: Page, index: number): void;
   captureBack(page: Page, handler: (() => void) | null): void;
   setTitle(page: Page, title: string): void;
+  exit(): void;
 }
 
 export interface TabFrameSpec {
@@ -104,6 +108,10 @@ export class Page implements PageSurface {
     return this.host.store;
   }
 
+  get session(): Session {
+    return this.host.session;
+  }
+
   get isOpen(): boolean {
     return !this.disposed;
   }
@@ -154,10 +162,9 @@ export class Page implements PageSurface {
 
   /** A synchronous request: awaited inside the running task, so this page waits and no other. */
   async get(operation: string, params: Params): Promise<Reply> {
-    const result = await this.platform.http.get(
-      operationUrl(this.config, operation, params),
-      REQUEST_TIME_LIMIT_MS,
-    );
+    const result = await this.platform.http
+      .get(operationUrl(this.config, operation, params), REQUEST_TIME_LIMIT_MS)
+      .catch((): HttpResult => ({ ok: false }));
     return result.ok && result.status < 400 ? { ok: true, text: result.text } : { ok: false };
   }
 
@@ -230,8 +237,9 @@ export class Page implements PageSurface {
     if (handler) this.run(() => handler(direction));
   }
 
+  /** Stops every page, then leaves. */
   exit(): void {
-    this.platform.system.exit();
+    this.host.exit();
   }
 
   clearCache(): void {
@@ -254,12 +262,18 @@ export class Page implements PageSurface {
     this.platform.ui.dialogs.closeToast();
   }
 
+  /** A dialog can outlive the page that asked: its answer then runs all the same, on no queue. */
+  private answer(handler: () => void): void {
+    if (this.disposed) handler();
+    else this.run(handler);
+  }
+
   alert(text: string, onOk: () => void = () => {}): void {
-    this.platform.ui.dialogs.alert(text, () => this.run(onOk));
+    this.platform.ui.dialogs.alert(text, () => this.answer(onOk));
   }
 
   confirm(title: string, text: string, buttons: readonly string[], onAnswer: (index: number) => void): void {
-    this.platform.ui.dialogs.confirm(title, text, buttons, (index) => this.run(() => onAnswer(index)));
+    this.platform.ui.dialogs.confirm(title, text, buttons, (index) => this.answer(() => onAnswer(index)));
   }
 
   actionSheet(
@@ -268,7 +282,7 @@ export class Page implements PageSurface {
     cancel: string,
     onAnswer: (index: number | null) => void,
   ): void {
-    this.platform.ui.dialogs.actionSheet(title, items, cancel, (index) => this.run(() => onAnswer(index)));
+    this.platform.ui.dialogs.actionSheet(title, items, cancel, (index) => this.answer(() => onAnswer(index)));
   }
 
   // --- timers: each tick is a task of this page, and all die with it
@@ -285,14 +299,25 @@ export class Page implements PageSurface {
     return id;
   }
 
+  /** A tick that finds the previous one still queued or under way is skipped, so ticks never pile up. */
   setInterval(callback: () => void | Promise<void>, ms: number): number {
     const id = this.nextTimer++;
+    let ticking = false;
+    const tick = async () => {
+      try {
+        await callback();
+      } finally {
+        ticking = false;
+      }
+    };
     const schedule = () => {
       this.timers.set(
         id,
         this.platform.clock.setTimeout(() => {
           schedule();
-          this.run(callback);
+          if (ticking) return;
+          ticking = true;
+          this.run(tick);
         }, ms),
       );
     };
@@ -338,14 +363,14 @@ export class Page implements PageSurface {
   }
 
   /** `pageIndex` := 0, then the page's `query()`. */
-  mse = (): void => {
+  mse = (): unknown => {
     this.pageIndex = 0;
-    this.commands.query?.();
+    return this.commands.query?.();
   };
 
   /** `pageIndex` + 1, then the page's `query()`. */
-  mes = (): void => {
+  mes = (): unknown => {
     this.pageIndex += 1;
-    this.commands.query?.();
+    return this.commands.query?.();
   };
 }

@@ -9,6 +9,7 @@ import type {
   WindowSurface,
 } from '../../platform/windows.ts';
 import type { ClientConfig } from '../config.ts';
+import { Session } from '../session.ts';
 import { LocalStore } from '../store.ts';
 import type { PageDefinition, ScreenCatalogue, WindowDefinition } from './definitions.ts';
 import { Page, type PageHost, type TabFrameSpec } from './page.ts';
@@ -90,6 +91,7 @@ export class Runtime implements PageHost, WindowStackSurface {
   readonly platform: Platform;
   readonly config: ClientConfig;
   readonly store: LocalStore;
+  readonly session = new Session();
   readonly windows: Signal<readonly OpenWindow[]> = signal([]);
   private readonly windowDefinitions: Map<string, WindowDefinition>;
   private readonly pageDefinitions: Map<string, PageDefinition>;
@@ -173,7 +175,12 @@ export class Runtime implements PageHost, WindowStackSurface {
     if (!top) return;
     if (top.backCapture) top.backCapture();
     else if (this.windows.peek().length > 1) this.closeWindow(top);
-    else this.platform.system.exit();
+    else this.exit();
+  }
+
+  exit(): void {
+    this.shutdown();
+    this.platform.system.exit();
   }
 
   /** Closes every window: the client stops. */
