@@ -1,4 +1,3 @@
-import { signal } from '@preact/signals';
 import { pictures } from '../assets/index.ts';
 import { Icon } from '../platform/dom/icon.tsx';
 import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
