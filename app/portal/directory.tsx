@@ -1,8 +1,9 @@
 import { signal } from '@preact/signals';
 import { Icon } from '../platform/dom/icon.tsx';
+import { lookup } from '../shell/lookup.ts';
 import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
 import type { Page } from '../shell/runtime/page.ts';
-import { ReplyShapeError, records, textOf } from '../shell/server.ts';
+import { type Params, records, textOf } from '../shell/server.ts';
 import { communityCode } from './community.ts';
 import { type PhoneEntry, PhoneRow, phoneEntryOf } from './phone-entry.tsx';
 import './portal.css';
@@ -17,17 +18,8 @@ interface Group {
   entries: readonly PhoneEntry[];
 }
 
-/** A synchronous list request: a failure or a reply of another shape is no data. */
-async function listOf(page: Page, operation: string, params: Record<string, string | number>) {
-  const reply = await page.get(operation, params);
-  if (!reply.ok) return [];
-  try {
-    return records(reply.text);
-  } catch (error) {
-    if (error instanceof ReplyShapeError) return [];
-    throw error;
-  }
-}
+const listOf = (page: Page, operation: string, params: Params) =>
+  lookup(page, operation, params, records, []);
 
 export const directoryContent = definePage({
   name: 'bmdh_content',
