@@ -40,8 +40,7 @@ export function PageHost({ page }: { page: PageSurface }) {
         return true;
       },
       move: (dx, dy, event) => {
-        const spec = page.bounce.peek();
-        if (!spec || Math.abs(dx) > Math.abs(dy)) return;
+        if (!page.bounce.peek() || Math.abs(dx) > Math.abs(dy)) return;
         const edge: BounceEdge | null = dy > 0 && atTop() ? 'top' : dy < 0 && atBottom() ? 'bottom' : null;
         if (!edge) return;
         if (event.cancelable) event.preventDefault();

@@ -258,11 +258,11 @@ export class Runtime implements PageHost, WindowStackSurface {
   }
 
   private resolve(sender: Page, target: CommandTarget): Page | undefined {
-    const spec = typeof target === 'string' ? { window: target } : target;
-    const window = spec.window === '' ? this.windowOf(sender) : this.windowNamed(spec.window);
+    const address = typeof target === 'string' ? { window: target } : target;
+    const window = address.window === '' ? this.windowOf(sender) : this.windowNamed(address.window);
     if (!window) return undefined;
-    if (!spec.frame) return window.page;
-    if (spec.page) return window.tabFrame.peek()?.pages.find((p) => p.name === spec.page);
+    if (!address.frame) return window.page;
+    if (address.page) return window.tabFrame.peek()?.pages.find((p) => p.name === address.page);
     return window.content.peek() ?? undefined;
   }
 }
