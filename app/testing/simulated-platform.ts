@@ -106,7 +106,7 @@ export class SimulatedDevice {
       ui: {
         dialogs,
         controls: domControls,
-        mount: (stack) => mountShell(root, stack, dialogs),
+        mount: (stack) => mountShell(root, stack, dialogs, clock),
       },
     } satisfies Platform;
   }

@@ -27,6 +27,6 @@ export function browserPlatform(root: HTMLElement, config: ClientConfig): Platfo
     uploader: xhrUploader,
     updater: browserUpdater,
     system: browserSystem(root),
-    ui: { dialogs, controls: domControls, mount: (stack) => mountShell(root, stack, dialogs) },
+    ui: { dialogs, controls: domControls, mount: (stack) => mountShell(root, stack, dialogs, realClock) },
   } satisfies Platform;
 }

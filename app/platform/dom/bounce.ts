@@ -11,3 +11,6 @@ export const bounceTexts: Record<BounceEdge, Record<BounceState, string>> = {
 /** How far an edge must be pulled (after damping) before letting go reloads. */
 export const RELEASE_DISTANCE = 56;
 export const damp = (distance: number) => Math.min(distance * 0.5, 120);
+
+/** How long a released area takes to spring back, showing its loading text. */
+export const SPRING_BACK_MS = 300;

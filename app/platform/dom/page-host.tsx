@@ -1,7 +1,8 @@
 import { createContext } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { BounceEdge, PageSurface } from '../windows.ts';
-import { type BounceState, bounceTexts, damp, RELEASE_DISTANCE } from './bounce.ts';
+import { type BounceState, bounceTexts, damp, RELEASE_DISTANCE, SPRING_BACK_MS } from './bounce.ts';
+import { useClock } from './clock-context.ts';
 import { followDrag, swipeOf } from './gestures.ts';
 
 export const PageContext = createContext<PageSurface | null>(null);
@@ -14,10 +15,9 @@ interface Pull {
   springing?: boolean;
 }
 
-const SPRING_BACK_MS = 300;
-
 /** One page's scrolling body, with its bounce areas and its swipes. */
 export function PageHost({ page }: { page: PageSurface }) {
+  const clock = useClock();
   const scroller = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState<Pull | null>(null);
   const bounce = page.bounce.value;
@@ -59,15 +59,14 @@ export function PageHost({ page }: { page: PageSurface }) {
           return;
         }
         // The area springs back at once, showing that it loads; the list changes when the data arrives.
-        setPull({ ...released, state: 'loading' });
+        // Its height eases from where the finger left it, so it needs no frame of its own first.
+        const springing: Pull = { edge: released.edge, distance: 0, state: 'loading', springing: true };
+        setPull(springing);
         page.bounce.peek()?.[released.edge]?.();
-        requestAnimationFrame(() =>
-          setPull((p) => (p?.state === 'loading' ? { ...p, distance: 0, springing: true } : p)),
-        );
-        setTimeout(() => setPull((p) => (p?.state === 'loading' ? null : p)), SPRING_BACK_MS);
+        clock.setTimeout(() => setPull((p) => (p === springing ? null : p)), SPRING_BACK_MS);
       },
     });
-  }, [page]);
+  }, [page, clock]);
 
   const area = (edge: BounceEdge) => {
     const active = pull?.edge === edge ? pull : null;

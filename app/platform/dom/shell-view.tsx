@@ -1,7 +1,9 @@
 import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import type { Clock } from '../clock.ts';
 import type { Dialogs } from '../dialogs.ts';
 import type { WindowStackSurface, WindowSurface } from '../windows.ts';
+import { ClockContext } from './clock-context.ts';
 import { DialogsView } from './dialog-view.tsx';
 import { WindowLayer } from './window-layer.tsx';
 import './shell.css';
@@ -17,6 +19,7 @@ function useLeaving(windows: readonly WindowSurface[]): readonly WindowSurface[]
     previous.current = windows;
     if (gone.length === 0) return;
     setLeaving((current) => [...current, ...gone]);
+    // Kept off the platform clock: a closed window's last frames are no work of the client's.
     setTimeout(() => setLeaving((current) => current.filter((w) => !gone.includes(w))), CLOSING_MS);
   }, [windows]);
   return leaving;
@@ -42,7 +45,17 @@ function ShellView({ stack, dialogs }: { stack: WindowStackSurface; dialogs: Dia
   );
 }
 
-/** Draws the window stack and the dialogs into the element. */
-export function mountShell(element: HTMLElement, stack: WindowStackSurface, dialogs: Dialogs): void {
-  render(<ShellView stack={stack} dialogs={dialogs} />, element);
+/** Draws the window stack and the dialogs into the element; its animations and controls keep the clock's time. */
+export function mountShell(
+  element: HTMLElement,
+  stack: WindowStackSurface,
+  dialogs: Dialogs,
+  clock: Clock,
+): void {
+  render(
+    <ClockContext.Provider value={clock}>
+      <ShellView stack={stack} dialogs={dialogs} />
+    </ClockContext.Provider>,
+    element,
+  );
 }

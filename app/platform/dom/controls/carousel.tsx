@@ -1,14 +1,21 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { CarouselProps } from '../../controls.ts';
+import { useClock } from '../clock-context.ts';
 
 export function Carousel({ slides, aspect, intervalMs, onTap }: CarouselProps) {
+  const clock = useClock();
   const [current, setCurrent] = useState(0);
   useEffect(() => {
     setCurrent(0);
     if (slides.length < 2) return;
-    const timer = setInterval(() => setCurrent((i) => (i + 1) % slides.length), intervalMs);
-    return () => clearInterval(timer);
-  }, [slides, intervalMs]);
+    let timer = 0;
+    const advance = () => {
+      setCurrent((i) => (i + 1) % slides.length);
+      timer = clock.setTimeout(advance, intervalMs);
+    };
+    timer = clock.setTimeout(advance, intervalMs);
+    return () => clock.clearTimeout(timer);
+  }, [slides, intervalMs, clock]);
   if (slides.length === 0) return null;
   return (
     <div class="carousel" style={{ paddingTop: `${aspect * 100}%` }}>
