@@ -1,5 +1,6 @@
 import { computed, signal } from '@preact/signals';
 import type { TabBarItem } from '../platform/controls.ts';
+import { pagedFeed } from '../shell/paged-feed.tsx';
 import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
 import { dataRecords, records, type ServerRecord, textOf } from '../shell/server.ts';
 import {
@@ -12,8 +13,7 @@ import {
   writeHandOver,
 } from './articles.ts';
 import { communityCode } from './community.ts';
-import { PagedList } from './paged-list.ts';
-import { ArticleRow, EmptyNotice } from './views.tsx';
+import { ArticleRow, NO_MESSAGES } from './views.tsx';
 
 export const PARTY_BUILDING_COLUMN = 79;
 export const TAB_GROUP_SIZE = 4;
@@ -108,33 +108,19 @@ interface Slide {
 export const buildingContent = definePage({
   name: 'building_content',
   setup(page) {
-    const list = new PagedList<ArticleRowModel>();
-    const rows = list.items;
-    const empty = list.empty;
     const slides = signal<readonly Slide[]>([]);
     // One array per load, so that the carousel keeps its place while the list changes.
     const carouselSlides = computed(() => slides.value.map((s) => ({ src: s.picture, caption: s.caption })));
     let channel = '';
     let community = '';
 
-    const loadPage = () => {
-      const pageIndex = page.pageIndex;
-      const load = list.load(pageIndex);
-      // The busy toast belongs to the newest load: an answer made stale by a reload leaves it be.
-      const done = () => {
-        if (load.current()) page.closeToast();
-      };
-      page.busy(LOADING_TEXT);
-      page.send(
-        '/pm/build/getbyname.do',
-        { name: channel, pageIndex, pageSize: PAGE_SIZE, community_id: community },
-        (text) => {
-          done();
-          load.fill(dataRecords(text).map((record) => articleRow(page.config, record)));
-        },
-        done,
-      );
-    };
+    const feed = pagedFeed(page, {
+      operation: '/pm/build/getbyname.do',
+      params: (pageIndex) => ({ name: channel, pageIndex, pageSize: PAGE_SIZE, community_id: community }),
+      row: (record): ArticleRowModel => articleRow(page.config, record),
+      busy: LOADING_TEXT,
+      empty: { text: NO_MESSAGES },
+    });
 
     const loadCarousel = () =>
       page.send(
@@ -157,11 +143,8 @@ export const buildingContent = definePage({
     };
 
     const query = () => {
-      if (page.pageIndex === 0) {
-        list.clear();
-        readChannel('buildingReload');
-      }
-      loadPage();
+      if (page.pageIndex === 0) readChannel('buildingReload');
+      feed.query();
     };
 
     const read = (handOver: ArticleHandOver) => {
@@ -173,10 +156,11 @@ export const buildingContent = definePage({
     return {
       commands: { query },
       start() {
-        page.initBounce(page.mse, page.mes);
+        feed.bounce();
         page.onSwipe((direction) => page.command('', 'turn', direction === 'left' ? 1 : -1));
+        // The first load keeps the start's community fallback; only a reload reads the channel again.
         readChannel('buildingStart');
-        loadPage();
+        feed.query();
         loadCarousel();
       },
       view: () => (
@@ -190,15 +174,13 @@ export const buildingContent = definePage({
               if (slide) page.run(() => read(slide.handOver));
             }}
           />
-          {empty.value ? (
-            <EmptyNotice />
-          ) : (
+          {feed.view((rows) => (
             <div class="article-list">
-              {rows.value.map((row, place) => (
+              {rows.map((row, place) => (
                 <ArticleRow key={place} row={row} onTap={() => page.run(() => read(row.handOver))} />
               ))}
             </div>
-          )}
+          ))}
         </div>
       ),
     };

@@ -1,11 +1,11 @@
 import { pictures } from '../assets/index.ts';
 import { Icon } from '../platform/dom/icon.tsx';
+import { pagedFeed } from '../shell/paged-feed.tsx';
 import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
-import { dataRecords, textOf } from '../shell/server.ts';
+import { textOf } from '../shell/server.ts';
 import { type ArticleHandOver, articlePicture, cardSummary, handOverOf, writeHandOver } from './articles.ts';
 import { communityCode } from './community.ts';
-import { PagedList } from './paged-list.ts';
-import { EmptyNotice } from './views.tsx';
+import { NO_MESSAGES } from './views.tsx';
 
 export const COMMUNITY_NEWS_COLUMN = 78;
 const PAGE_SIZE = 4;
@@ -23,34 +23,26 @@ interface Card {
 export const communityNewsContent = definePage({
   name: 'community_news_content',
   setup(page) {
-    // Every card loaded since the last reload, in order: a card's place is its page times 4 plus its row.
-    const list = new PagedList<Card>();
-    const cards = list.items;
-    const empty = list.empty;
     let community = '';
-
-    const query = () => {
-      const pageIndex = page.pageIndex;
-      if (pageIndex === 0) list.clear();
-      const load = list.load(pageIndex);
-      page.send(
-        '/pm/build/getnewsbyname.do',
-        { name: COMMUNITY_NEWS_COLUMN, pageIndex, pageSize: PAGE_SIZE, community_id: community },
-        (text) => {
-          load.fill(
-            dataRecords(text).map(
-              (record): Card => ({
-                title: textOf(record.title),
-                date: textOf(record.release_date),
-                picture: articlePicture(page.config, record.title_img, pictures.notitleimg),
-                summary: cardSummary(record.description),
-                handOver: handOverOf(page.config, record),
-              }),
-            ),
-          );
-        },
-      );
-    };
+    // Every card loaded since the last reload, in order: a card's place is its page times 4 plus its row.
+    const feed = pagedFeed(page, {
+      operation: '/pm/build/getnewsbyname.do',
+      params: (pageIndex) => ({
+        name: COMMUNITY_NEWS_COLUMN,
+        pageIndex,
+        pageSize: PAGE_SIZE,
+        community_id: community,
+      }),
+      row: (record): Card => ({
+        title: textOf(record.title),
+        date: textOf(record.release_date),
+        picture: articlePicture(page.config, record.title_img, pictures.notitleimg),
+        summary: cardSummary(record.description),
+        handOver: handOverOf(page.config, record),
+      }),
+      empty: { text: NO_MESSAGES },
+    });
+    const cards = feed.rows;
 
     const readAll = (position: number) => {
       const card = cards.value[position];
@@ -60,18 +52,15 @@ export const communityNewsContent = definePage({
     };
 
     return {
-      commands: { query },
+      commands: { query: feed.query },
       start() {
         community = communityCode(page.store, 'communityNews');
-        page.initBounce(page.mse, page.mes);
-        page.mse();
+        feed.start();
       },
       view: () =>
-        empty.value ? (
-          <EmptyNotice />
-        ) : (
+        feed.view((shown) => (
           <div class="news-cards">
-            {cards.value.map((card, position) => (
+            {shown.map((card, position) => (
               <article class="news-card" key={position}>
                 <h2 class="news-card-title">{card.title}</h2>
                 <div class="news-card-date">{card.date}</div>
@@ -86,7 +75,7 @@ export const communityNewsContent = definePage({
               </article>
             ))}
           </div>
-        ),
+        )),
     };
   },
 });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pictures } from '../assets/index.ts';
+import { SPRING_BACK_MS } from '../platform/dom/bounce.ts';
 import type { ClientHarness } from '../testing/harness.ts';
 import { json, type Route } from '../testing/scripted-peer.ts';
 import { openWindow } from './test-support.ts';
@@ -66,8 +67,12 @@ describe('notices', () => {
     ]);
   });
 
-  it('an empty feed says there is nothing', async () => {
-    await noticeFeed(json({ data: [] }));
+  it('an empty feed says there is nothing, until a later page brings notices', async () => {
+    const answers = [json({ data: [] }), json({ data: notices.slice(0, 1) })];
+    await noticeFeed(() => answers.shift() ?? json({ data: [] }));
     expect(client.text()).toBe('通知公告 您暂时还没有任何消息哦~');
+    await client.pull('bottom');
+    await client.advance(SPRING_BACK_MS);
+    expect(client.text()).toBe('通知公告 2024-06-01 09:00 通知1 内容1');
   });
 });

@@ -1,10 +1,10 @@
 import { pictures } from '../assets/index.ts';
 import { rewriteMedia } from '../shell/addresses.ts';
+import { pagedFeed } from '../shell/paged-feed.tsx';
 import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
-import { dataRecords, textOf } from '../shell/server.ts';
+import { textOf } from '../shell/server.ts';
 import { communityCode } from './community.ts';
-import { PagedList } from './paged-list.ts';
-import { EmptyNotice } from './views.tsx';
+import { NO_MESSAGES } from './views.tsx';
 
 const PAGE_SIZE = 5;
 
@@ -20,44 +20,29 @@ interface Notice {
 export const noticesContent = definePage({
   name: 'tzgg_content',
   setup(page) {
-    const list = new PagedList<Notice>();
-    const notices = list.items;
-    const empty = list.empty;
-
-    const query = () => {
-      const pageIndex = page.pageIndex;
-      if (pageIndex === 0) list.clear();
-      const load = list.load(pageIndex);
-      page.send(
-        '/pm/tzgg/getlist.do',
-        { communitycode: communityCode(page.store, 'notices'), pageIndex, pageSize: PAGE_SIZE },
-        (text) => {
-          load.fill(
-            dataRecords(text).map(
-              (record): Notice => ({
-                date: textOf(record.date),
-                title: textOf(record.title),
-                description: rewriteMedia(page.config, textOf(record.description)),
-              }),
-            ),
-          );
-        },
-      );
-    };
+    const feed = pagedFeed(page, {
+      operation: '/pm/tzgg/getlist.do',
+      params: (pageIndex) => ({
+        communitycode: communityCode(page.store, 'notices'),
+        pageIndex,
+        pageSize: PAGE_SIZE,
+      }),
+      row: (record): Notice => ({
+        date: textOf(record.date),
+        title: textOf(record.title),
+        description: rewriteMedia(page.config, textOf(record.description)),
+      }),
+      empty: { text: NO_MESSAGES },
+    });
 
     const { RichText } = page.platform.ui.controls;
     return {
-      commands: { query },
-      start() {
-        page.initBounce(page.mse, page.mes);
-        page.mse();
-      },
+      commands: { query: feed.query },
+      start: feed.start,
       view: () =>
-        empty.value ? (
-          <EmptyNotice />
-        ) : (
+        feed.view((notices) => (
           <div class="notices">
-            {notices.value.map((notice, place) => (
+            {notices.map((notice, place) => (
               <div class="notice" key={place}>
                 <div class="notice-date">
                   <span>{notice.date}</span>
@@ -72,7 +57,7 @@ export const noticesContent = definePage({
               </div>
             ))}
           </div>
-        ),
+        )),
     };
   },
 });

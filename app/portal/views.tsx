@@ -1,10 +1,11 @@
+import { EmptyState } from '../shell/views/empty-state.tsx';
 import type { ArticleRowModel } from './articles.ts';
 import './portal.css';
 
 export const NO_MESSAGES = '您暂时还没有任何消息哦~';
 
 export function EmptyNotice() {
-  return <p class="portal-empty">{NO_MESSAGES}</p>;
+  return <EmptyState text={NO_MESSAGES} />;
 }
 
 /** An article in a list: picture at the left, then title, summary and release date. */

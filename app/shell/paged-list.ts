@@ -1,4 +1,4 @@
-import { type ReadonlySignal, signal } from '@preact/signals';
+import { computed, type ReadonlySignal, signal } from '@preact/signals';
 
 export interface PageLoad<T> {
   /** False once a reload has made this load's answer stale. */
@@ -14,6 +14,8 @@ export interface PageLoad<T> {
 export class PagedList<T> {
   private readonly shown = signal<readonly T[]>([]);
   private readonly firstPageEmpty = signal(false);
+  // A later page may bring rows after an empty first one: then the rows are what there is to show.
+  private readonly nothingToShow = computed(() => this.firstPageEmpty.value && this.shown.value.length === 0);
   private pages = new Map<number, readonly T[]>();
   private generation = 0;
 
@@ -21,9 +23,9 @@ export class PagedList<T> {
     return this.shown;
   }
 
-  /** Page 0 came back without rows. */
+  /** Page 0 came back without rows, and no later page brought any. */
   get empty(): ReadonlySignal<boolean> {
-    return this.firstPageEmpty;
+    return this.nothingToShow;
   }
 
   clear(): void {
