@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { pictures } from '../assets/index.ts';
 import type { ClientHarness } from '../testing/harness.ts';
 import { type Answer, json, type Route } from '../testing/scripted-peer.ts';
-import { type Article, article, articles, openWindow, resident } from './test-support.ts';
+import { type Article, article, articles, openWindow, resident, shownSlide } from './test-support.ts';
 
 let client: ClientHarness;
 afterEach(() => client?.stop());
@@ -173,6 +173,17 @@ describe('party-building carousel', () => {
     await client.tap('暂无');
     expect(client.topWindow()).toBe('details');
     expect(client.stored('title')).toBe('文章2');
+  });
+
+  it('is six sixteenths high and moves on every 3000 ms', async () => {
+    await building({ carousel: json({ data: featured }) });
+    const carousel = document.querySelector<HTMLElement>('[data-window="building"] .carousel')!;
+    expect(carousel.style.paddingTop).toBe('37.5%');
+    expect(shownSlide(carousel)).toBe(0);
+    await client.advance(3000);
+    expect(shownSlide(carousel)).toBe(1);
+    await client.advance(3000);
+    expect(shownSlide(carousel)).toBe(0);
   });
 
   it('takes no room without featured articles', async () => {

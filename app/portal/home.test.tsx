@@ -10,6 +10,7 @@ import {
   portalScreens,
   resident,
   routePortalEmpty,
+  shownSlide,
 } from './test-support.ts';
 
 let client: ClientHarness;
@@ -62,6 +63,22 @@ describe('home tab', () => {
     expect(sources.slice(0, 3)).toEqual([pictures.index2, pictures.index3, pictures.index4]);
     expect(sources).toContain('http://media.test:9090/zhwy/t1.jpg');
     expect(document.querySelectorAll('.tile')).toHaveLength(12);
+  });
+
+  it('the carousel is nine sixteenths high and moves on every 3000 ms, back to the first after the third', async () => {
+    await homeTab([]);
+    const carousel = document.querySelector<HTMLElement>('[data-tab-page="shequ"] .carousel')!;
+    expect(carousel.style.paddingTop).toBe('56.25%');
+    expect(shownSlide(carousel)).toBe(0);
+    await client.advance(2999);
+    expect(shownSlide(carousel)).toBe(0);
+    await client.advance(1);
+    expect(shownSlide(carousel)).toBe(1);
+    expect(carousel.querySelector<HTMLElement>('.carousel-track')?.style.transform).toBe('translateX(-100%)');
+    await client.advance(3000);
+    expect(shownSlide(carousel)).toBe(2);
+    await client.advance(3000);
+    expect(shownSlide(carousel)).toBe(0);
   });
 
   it('shows "暂无" for a null summary, no summary line for an empty one, and the placeholder picture', async () => {

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { SPRING_BACK_MS } from '../platform/dom/bounce.ts';
 import type { ClientHarness } from '../testing/harness.ts';
 import { json, type Route } from '../testing/scripted-peer.ts';
-import { openWindow, shownText } from './test-support.ts';
+import { openWindow } from './test-support.ts';
 
 let client: ClientHarness;
 afterEach(() => client?.stop());
@@ -26,7 +27,7 @@ describe('community overview', () => {
       ['pageSize', '1'],
       ['communitycode', '94'],
     ]);
-    expect(shownText(client)).toBe('社区概况 阳光花园简介 2023-01-01 建于2008年');
+    expect(client.text()).toBe('社区概况 阳光花园简介 2023-01-01 建于2008年');
     expect(client.pictures().map((img) => img.getAttribute('src'))).toEqual([
       'http://media.test:9090/zhwy/gate.jpg',
       'http://media.test:9090/zhwy/map.png',
@@ -36,13 +37,15 @@ describe('community overview', () => {
   it('a pull up sends nothing; a pull down loads again and shows an overview after an empty reply', async () => {
     const answers = [json({ data: [] }), json({ data: [{ ...overview, content_img: '' }] })];
     await overviewScreen(() => answers.shift() ?? { fail: true });
-    expect(shownText(client)).toBe('社区概况 您暂时还没有任何消息哦~');
+    expect(client.text()).toBe('社区概况 您暂时还没有任何消息哦~');
     await client.pull('bottom');
     expect(client.peer.sent('/pm/sqgk/getlist.do')).toHaveLength(1);
     await client.pull('top');
-    expect(shownText(client)).toBe('社区概况 阳光花园简介 2023-01-01 建于2008年');
+    await client.advance(SPRING_BACK_MS);
+    expect(client.text()).toBe('社区概况 阳光花园简介 2023-01-01 建于2008年');
     expect(client.pictures()).toHaveLength(1);
     await client.pull('top');
-    expect(shownText(client)).toBe('社区概况 阳光花园简介 2023-01-01 建于2008年');
+    await client.advance(SPRING_BACK_MS);
+    expect(client.text()).toBe('社区概况 阳光花园简介 2023-01-01 建于2008年');
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ClientHarness } from '../testing/harness.ts';
 import { type Answer, json, type Route } from '../testing/scripted-peer.ts';
-import { openWindow, resident, shownText } from './test-support.ts';
+import { openWindow, resident } from './test-support.ts';
 
 let client: ClientHarness;
 afterEach(() => client?.stop());
@@ -56,8 +56,8 @@ describe('directory search', () => {
     expect(document.querySelectorAll('[data-window="query"] .phone-row')).toHaveLength(10);
     await client.pull('bottom');
     expect(document.querySelectorAll('[data-window="query"] .phone-row')).toHaveLength(10);
-    expect(shownText(client)).toContain('保洁10');
-    expect(shownText(client)).not.toContain('保洁11');
+    expect(client.text()).toContain('保洁10');
+    expect(client.text()).not.toContain('保洁11');
     expect(client.peer.sent('/pm/phone/getname.do').map((p) => p.pageIndex)).toEqual(['0', '0']);
   });
 

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { SPRING_BACK_MS } from '../platform/dom/bounce.ts';
 import type { ClientHarness } from '../testing/harness.ts';
 import { json, type Route } from '../testing/scripted-peer.ts';
 import { numberOfLink } from './team.tsx';
-import { openWindow, shownText } from './test-support.ts';
+import { openWindow } from './test-support.ts';
 
 let client: ClientHarness;
 afterEach(() => client?.stop());
@@ -34,7 +35,7 @@ describe('management team', () => {
     expect(client.peer.requests.find((r) => r.operation === '/pm/mgrteam/getlist.do')?.params).toEqual([
       ['communitycode', '94'],
     ]);
-    expect(shownText(client)).toBe('我的管家 王经理 李管家 张师傅');
+    expect(client.text()).toBe('我的管家 王经理 李管家 张师傅');
     expect(client.pictures().map((img) => img.getAttribute('src'))).toEqual([
       'http://media.test:9090/zhwy/wang.jpg',
       'http://media.test:9090/zhwy/call.png',
@@ -64,9 +65,11 @@ describe('management team', () => {
     const answers = [json(team), json(team.slice(0, 1)), '[]'];
     await teamScreen(() => answers.shift() ?? { fail: true });
     await client.pull('bottom');
-    expect(shownText(client)).toBe('我的管家 王经理');
+    await client.advance(SPRING_BACK_MS);
+    expect(client.text()).toBe('我的管家 王经理');
     await client.pull('top');
-    expect(shownText(client)).toBe('我的管家 您暂时还没有任何消息哦~');
+    await client.advance(SPRING_BACK_MS);
+    expect(client.text()).toBe('我的管家 您暂时还没有任何消息哦~');
     expect(client.peer.sent('/pm/mgrteam/getlist.do')).toEqual([
       { communitycode: '94' },
       { communitycode: '94' },

@@ -87,6 +87,6 @@ export async function openWindow(
   return client;
 }
 
-/** What the top window shows, without the bounce area's text, which springs back on its own time. */
-export const shownText = (client: ClientHarness): string =>
-  client.text().replace(/ (下拉刷新|释放刷新|正在刷新，请稍候|加载更多|加载中，请稍候)(?= |$)/g, '');
+/** The place of the slide a carousel shows now. */
+export const shownSlide = (carousel: Element): number =>
+  [...carousel.querySelectorAll('.carousel-dots .dot')].findIndex((dot) => dot.classList.contains('on'));
