@@ -1,6 +1,6 @@
 import { type Signal, signal } from '@preact/signals';
+import { Icon } from '../assets/icon.tsx';
 import { pictures } from '../assets/index.ts';
-import { Icon } from '../platform/dom/icon.tsx';
 import { captureDoublePressExit } from '../shell/back-exit.ts';
 import { withDeviceIdentity } from '../shell/device.ts';
 import { memberText } from '../shell/json-text.ts';

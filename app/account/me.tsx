@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
+import { Icon } from '../assets/icon.tsx';
 import { type IconName, pictures } from '../assets/index.ts';
-import { Icon } from '../platform/dom/icon.tsx';
 import { avatarAddress } from '../shell/addresses.ts';
 import { logout } from '../shell/logout.ts';
 import { definePage } from '../shell/runtime/definitions.ts';

@@ -1,5 +1,5 @@
+import { Icon } from '../assets/icon.tsx';
 import { pictures } from '../assets/index.ts';
-import { Icon } from '../platform/dom/icon.tsx';
 import { pagedFeed } from '../shell/paged-feed.tsx';
 import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
 import { textOf } from '../shell/server.ts';

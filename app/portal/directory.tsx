@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { Icon } from '../platform/dom/icon.tsx';
+import { Icon } from '../assets/icon.tsx';
 import { lookup } from '../shell/lookup.ts';
 import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
 import type { Page } from '../shell/runtime/page.ts';

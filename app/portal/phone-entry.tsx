@@ -1,4 +1,4 @@
-import { Icon } from '../platform/dom/icon.tsx';
+import { Icon } from '../assets/icon.tsx';
 import type { ServerRecord } from '../shell/server.ts';
 import { textOf } from '../shell/server.ts';
 

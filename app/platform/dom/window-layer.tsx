@@ -1,5 +1,5 @@
+import { Icon } from '../../assets/icon.tsx';
 import type { WindowSurface } from '../windows.ts';
-import { Icon } from './icon.tsx';
 import { PageHost } from './page-host.tsx';
 import { TabFrameView } from './tab-frame.tsx';
 

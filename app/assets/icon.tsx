@@ -1,4 +1,4 @@
-import { type IconName, icons } from '../../assets/index.ts';
+import { type IconName, icons } from './index.ts';
 
 /** A line icon drawn in the current text colour. */
 export function Icon({ name, class: className }: { name: IconName; class?: string }) {
