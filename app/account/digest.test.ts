@@ -15,4 +15,8 @@ describe('password digest', () => {
   ])('matches SHA-256 of the UTF-8 bytes for %j', (text) => {
     expect(sha256Hex(text)).toBe(createHash('sha256').update(text, 'utf8').digest('hex'));
   });
+
+  it('gives the published digest of "abc" in lowercase', () => {
+    expect(sha256Hex('abc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
+  });
 });
