@@ -45,11 +45,21 @@ export interface PictureProps {
   fallback?: string;
 }
 
+export interface PictureGridProps {
+  /** Addresses, drawn in this order three to a row. */
+  sources: readonly string[];
+  /** Drawn alone when there is no address; without it an empty grid draws nothing. */
+  placeholder?: string;
+  className?: string;
+}
+
 export interface Controls {
   TabBar: ComponentType<TabBarProps>;
   Carousel: ComponentType<CarouselProps>;
   LetterIndex: ComponentType<LetterIndexProps>;
   RichText: ComponentType<RichTextProps>;
-  /** A picture the page's `img_view` hook can make open the full-screen viewer. */
+  /** A picture, or its placeholder, that the page's `img_view` hook can make open the full-screen viewer. */
   Picture: ComponentType<PictureProps>;
+  /** Pictures three to a row, each one a `Picture`. */
+  PictureGrid: ComponentType<PictureGridProps>;
 }

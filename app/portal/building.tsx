@@ -177,7 +177,12 @@ export const buildingContent = definePage({
           {feed.view((rows) => (
             <div class="article-list">
               {rows.map((row, place) => (
-                <ArticleRow key={place} row={row} onTap={() => page.run(() => read(row.handOver))} />
+                <ArticleRow
+                  key={place}
+                  page={page}
+                  row={row}
+                  onTap={() => page.run(() => read(row.handOver))}
+                />
               ))}
             </div>
           ))}

@@ -51,6 +51,7 @@ export const communityNewsContent = definePage({
       page.reopen('village_new');
     };
 
+    const { Picture } = page.platform.ui.controls;
     return {
       commands: { query: feed.query },
       start() {
@@ -65,7 +66,7 @@ export const communityNewsContent = definePage({
                 <h2 class="news-card-title">{card.title}</h2>
                 <div class="news-card-date">{card.date}</div>
                 <button class="news-card-body" onClick={() => page.run(() => readAll(position))}>
-                  <img class="news-card-picture" src={card.picture} alt="" />
+                  <Picture className="news-card-picture" src={card.picture} />
                   <span class="news-card-summary">{card.summary}</span>
                   <span class="news-card-more">
                     <Icon name="ic_read" />

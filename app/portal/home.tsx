@@ -110,7 +110,12 @@ export const homeContent = definePage({
               <h2 class="home-column-caption">{column.caption}</h2>
               <div class="article-list">
                 {lists[index]?.value.map((row, place) => (
-                  <ArticleRow key={place} row={row} onTap={() => page.run(() => read(row, column))} />
+                  <ArticleRow
+                    key={place}
+                    page={page}
+                    row={row}
+                    onTap={() => page.run(() => read(row, column))}
+                  />
                 ))}
               </div>
               <button
@@ -130,6 +135,7 @@ export const homeContent = definePage({
 });
 
 function TileGrid({ page }: { page: Page }) {
+  const { Picture } = page.platform.ui.controls;
   return (
     <nav class="tile-grid">
       {tileRows.flatMap((row, r) =>
@@ -143,7 +149,7 @@ function TileGrid({ page }: { page: Page }) {
               key={key}
               onClick={opens ? () => page.run(() => page.reopen(opens)) : undefined}
             >
-              <img class="tile-picture" src={pictures[tile.picture]} alt="" />
+              <Picture className="tile-picture" src={pictures[tile.picture]} />
               <span class="tile-caption">{tile.caption}</span>
             </button>
           );

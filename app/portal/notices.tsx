@@ -35,7 +35,7 @@ export const noticesContent = definePage({
       empty: { text: NO_MESSAGES },
     });
 
-    const { RichText } = page.platform.ui.controls;
+    const { Picture, RichText } = page.platform.ui.controls;
     return {
       commands: { query: feed.query },
       start: feed.start,
@@ -48,7 +48,7 @@ export const noticesContent = definePage({
                   <span>{notice.date}</span>
                 </div>
                 <div class="notice-line">
-                  <img class="notice-icon" src={pictures.gg} alt="" />
+                  <Picture className="notice-icon" src={pictures.gg} />
                   <div class="notice-bubble">
                     <div class="notice-title">{notice.title}</div>
                     <RichText className="notice-text" html={notice.description} />

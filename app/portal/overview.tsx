@@ -2,6 +2,7 @@ import { signal } from '@preact/signals';
 import { mediaAddress, rewriteMedia } from '../shell/addresses.ts';
 import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
 import { dataRecords, textOf } from '../shell/server.ts';
+import { Article } from '../shell/views/article.tsx';
 import { communityCode } from './community.ts';
 import { EmptyNotice } from './views.tsx';
 
@@ -44,7 +45,6 @@ export const overviewContent = definePage({
       );
     };
 
-    const { RichText } = page.platform.ui.controls;
     return {
       commands: { query },
       start() {
@@ -56,16 +56,14 @@ export const overviewContent = definePage({
         if (shown === null) return null;
         if (shown === 'none') return <EmptyNotice />;
         return (
-          <article class="reader">
-            <h1 class="reader-title large">{shown.title}</h1>
-            <div class="reader-meta">
-              <span>{shown.date}</span>
-            </div>
-            <hr class="reader-rule" />
-            {shown.picture !== '' && <img class="overview-picture" src={shown.picture} alt="" />}
-            <RichText className="reader-body" html={shown.description} />
-            <hr class="reader-rule dashed" />
-          </article>
+          <Article
+            page={page}
+            title={shown.title}
+            titleStyle="large"
+            meta={[shown.date]}
+            picture={shown.picture === '' ? undefined : { src: shown.picture, width: 'full' }}
+            body={shown.description}
+          />
         );
       },
     };

@@ -1,7 +1,7 @@
 import { mediaAddress } from '../shell/addresses.ts';
 import { definePage, defineWindow, type ScreenCatalogue } from '../shell/runtime/definitions.ts';
 import type { StoreKey } from '../shell/store.ts';
-import './portal.css';
+import { Article } from '../shell/views/article.tsx';
 
 interface ReaderKind {
   window: string;
@@ -31,22 +31,20 @@ function readerContent(kind: ReaderKind) {
         body: read('content'),
         picture: read('content_img'),
       };
-      const { RichText } = page.platform.ui.controls;
+      const headline =
+        kind.headline && page.isDefine(article.picture)
+          ? { src: mediaAddress(page.config, article.picture), width: 'headline' as const }
+          : undefined;
       return {
         view: () => (
-          <article class="reader">
-            <h1 class={`reader-title ${kind.titleStyle}`}>{article.title}</h1>
-            <div class="reader-meta">
-              <span>{article.origin}</span>
-              <span>{article.date}</span>
-            </div>
-            <hr class="reader-rule" />
-            {kind.headline && page.isDefine(article.picture) && (
-              <img class="reader-headline" src={mediaAddress(page.config, article.picture)} alt="" />
-            )}
-            <RichText className="reader-body" html={article.body} />
-            <hr class="reader-rule dashed" />
-          </article>
+          <Article
+            page={page}
+            title={article.title}
+            titleStyle={kind.titleStyle}
+            meta={[article.origin, article.date]}
+            picture={headline}
+            body={article.body}
+          />
         ),
       };
     },

@@ -1,3 +1,4 @@
+import type { Page } from '../shell/runtime/page.ts';
 import { EmptyState } from '../shell/views/empty-state.tsx';
 import type { ArticleRowModel } from './articles.ts';
 import './portal.css';
@@ -9,10 +10,11 @@ export function EmptyNotice() {
 }
 
 /** An article in a list: picture at the left, then title, summary and release date. */
-export function ArticleRow({ row, onTap }: { row: ArticleRowModel; onTap: () => void }) {
+export function ArticleRow({ page, row, onTap }: { page: Page; row: ArticleRowModel; onTap: () => void }) {
+  const { Picture } = page.platform.ui.controls;
   return (
     <button class="article-row" onClick={onTap}>
-      <img class="article-row-picture" src={row.picture} alt="" />
+      <Picture className="article-row-picture" src={row.picture} />
       <span class="article-row-text">
         <span class="article-row-title">{row.title}</span>
         {row.summary !== '' && <span class="article-row-summary">{row.summary}</span>}
