@@ -2,7 +2,7 @@ import { signal } from '@preact/signals';
 import { mediaAddress, rewriteMedia } from '../shell/addresses.ts';
 import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
 import { dataRecords, textOf } from '../shell/server.ts';
-import { Article } from '../shell/views/article.tsx';
+import { ArticleView } from '../shell/views/article.tsx';
 import { communityCode } from './community.ts';
 import { EmptyNotice } from './views.tsx';
 
@@ -56,7 +56,7 @@ export const overviewContent = definePage({
         if (shown === null) return null;
         if (shown === 'none') return <EmptyNotice />;
         return (
-          <Article
+          <ArticleView
             page={page}
             title={shown.title}
             titleStyle="large"

@@ -1,7 +1,7 @@
 import { mediaAddress } from '../shell/addresses.ts';
 import { definePage, defineWindow, type ScreenCatalogue } from '../shell/runtime/definitions.ts';
 import type { StoreKey } from '../shell/store.ts';
-import { Article } from '../shell/views/article.tsx';
+import { ArticleView } from '../shell/views/article.tsx';
 
 interface ReaderKind {
   window: string;
@@ -37,7 +37,7 @@ function readerContent(kind: ReaderKind) {
           : undefined;
       return {
         view: () => (
-          <Article
+          <ArticleView
             page={page}
             title={article.title}
             titleStyle={kind.titleStyle}

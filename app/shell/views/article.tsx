@@ -1,7 +1,7 @@
 import type { Page } from '../runtime/page.ts';
 import './views.css';
 
-export interface ArticleProps {
+export interface ArticleViewProps {
   page: Page;
   title: string;
   titleStyle: 'large' | 'bold';
@@ -14,7 +14,7 @@ export interface ArticleProps {
 }
 
 /** One article laid out to be read: title, meta line, rule, picture, body, dashed rule. */
-export function Article({ page, title, titleStyle, meta, picture, body }: ArticleProps) {
+export function ArticleView({ page, title, titleStyle, meta, picture, body }: ArticleViewProps) {
   const { Picture, RichText } = page.platform.ui.controls;
   return (
     <article class="reader">

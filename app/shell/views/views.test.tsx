@@ -2,7 +2,7 @@ import { signal } from '@preact/signals';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ClientHarness } from '../../testing/harness.ts';
 import { definePage, defineWindow } from '../runtime/definitions.ts';
-import { Article } from './article.tsx';
+import { ArticleView } from './article.tsx';
 import { Badge } from './badge.tsx';
 
 /** A page of shared views that calls the viewer hook on command, as the order screens do. */
@@ -22,7 +22,7 @@ const kitContent = definePage({
         <div>
           <Badge word="处理中" colour="#48D1CC" />
           <PictureGrid sources={sources.value} placeholder="/wt.svg" />
-          <Article
+          <ArticleView
             page={page}
             title="标题"
             titleStyle="bold"
