@@ -43,7 +43,7 @@ export async function freshApp(options: AppOptions = {}): Promise<FastifyInstanc
     db = openDatabase(await seededImage(options.demoPassword ?? DEFAULT_DEMO_PASSWORD));
     databases.push(db);
   }
-  const app = await buildApp({ staffToken: 'test-staff-token', logger: false, ...options, db });
+  const app = await buildApp({ staffToken: 'test-staff-token', ...options, db });
   open.push(app);
   return app;
 }
