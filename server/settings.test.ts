@@ -48,12 +48,21 @@ describe('settings', () => {
     });
   });
 
-  it.each([[['--port', 'eighty']], [['--port', '70000']], [['--media-port']], [['--verbose']]])(
-    'refuses %j',
-    (argv) => {
-      expect(() => readSettings(argv, {})).toThrow(SettingsError);
-    },
-  );
+  it.each([
+    [['--port', 'eighty']],
+    [['--port', '70000']],
+    [['--media-port']],
+    [['--verbose']],
+    [['--log=yes']],
+    [['extra']],
+  ])('refuses %j', (argv) => {
+    expect(() => readSettings(argv, {})).toThrow(SettingsError);
+  });
+
+  it.each([['--help'], ['-h']])('%s asks for the usage', (flag) => {
+    expect(readSettings([flag], {}).help).toBe(true);
+    expect(readSettings([], {}).help).toBe(false);
+  });
 
   it('the client configuration points push at the server base unless told otherwise', () => {
     const push = { appId: 'a', appKey: 'b' };
