@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { freshApp, getJson } from '../testing/harness.ts';
-import { parseArgs, requestFor, UsageError } from './cli.ts';
+import { parseCommandLine, requestFor, UsageError } from './cli.ts';
 
 const STAFF = { authorization: 'Bearer test-staff-token' };
 type Row = Record<string, unknown>;
@@ -160,7 +160,7 @@ describe('staff command line', () => {
       },
     ],
   ])('%j becomes its API request', (argv, request) => {
-    expect(requestFor(parseArgs(argv))).toEqual(request);
+    expect(requestFor(parseCommandLine(argv))).toEqual(request);
   });
 
   it.each([
@@ -169,7 +169,13 @@ describe('staff command line', () => {
     [['publish-article', '--column', 'x', '--community', '94', '--title', 't']],
     [['nothing']],
     [['push-clients', '--bogus', '1']],
+    [['publish-notice', '--community', '94', '--title']],
+    [['publish-notice', '--community', '94', '--title', 't', '--column', '79']],
   ])('%j is a usage error', (argv) => {
-    expect(() => requestFor(parseArgs(argv))).toThrow(UsageError);
+    expect(() => requestFor(parseCommandLine(argv))).toThrow(UsageError);
+  });
+
+  it.each([['--help'], ['-h'], ['push-send', '--help']])('%j asks for the usage', (...argv) => {
+    expect(parseCommandLine(argv).help).toBe(true);
   });
 });
