@@ -18,6 +18,7 @@ describe('redacting query values', () => {
       '/x?PassWord=[redacted]&password[]=[redacted]&password%5B%5D=[redacted]&%70assword=[redacted]&userPassword=[redacted]&pass=[redacted]',
     ],
     ['/x?password=a=b&next=1', '/x?password=[redacted]&next=1'],
+    ['/x?%zz%70assword=a&pass%77ord%=b', '/x?%zz%70assword=[redacted]&pass%77ord%=[redacted]'],
     ['/x?password=&a=1', '/x?password=[redacted]&a=1'],
     ['/x?passport=E123&compass=n&%zz=1', '/x?passport=E123&compass=[redacted]&%zz=1'],
     ['/pm/tzgg/getlist.do?communitycode=94', '/pm/tzgg/getlist.do?communitycode=94'],

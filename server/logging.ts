@@ -4,13 +4,11 @@ import type { FastifyError, FastifyRequest, FastifyServerOptions } from 'fastify
 const SECRET_NAME = /password|pwd|pass$/i;
 const QUERY_PAIR = /([?&])([^=&#\s?]*)=([^&#\s]*)/g;
 
+// Escapes are decoded byte by byte, so that a malformed one elsewhere in the name cannot hide the rest.
 function isSecretName(rawName: string): boolean {
-  let name = rawName;
-  try {
-    name = decodeURIComponent(rawName.replaceAll('+', ' '));
-  } catch {
-    // A malformed name is judged as sent.
-  }
+  const name = rawName
+    .replaceAll('+', ' ')
+    .replace(/%([0-9a-f]{2})/gi, (_escape, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
   return SECRET_NAME.test(name.replace(/\[\]$/, ''));
 }
 
