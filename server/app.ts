@@ -32,7 +32,7 @@ export interface AppOptions {
   pushOptions?: PushOptions;
   /** Without a token the staff API refuses every request. */
   staffToken?: string;
-  /** Off by default; true logs to stdout, a stream receives the log lines. */
+  /** Warnings and errors to standard output by default; `false` is silent. */
   logger?: LogOption;
 }
 
@@ -57,7 +57,7 @@ export function clientConfigFor(addresses: PublicAddresses, push: PushCredential
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOption(options.logger ?? false) });
+  const app = Fastify({ logger: loggerOption(options.logger ?? {}) });
   const db = options.db ?? openDatabase(options.databaseFile ?? ':memory:');
   migrate(db);
   if (options.seed ?? true) seedDemo(db, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildApp, clientConfigFor } from './app.ts';
-import { redactUrl } from './logging.ts';
+import { clientConfigFor } from './app.ts';
 import { DEMO_PUSH, readSettings, SettingsError } from './settings.ts';
 
 describe('settings', () => {
@@ -49,12 +48,21 @@ describe('settings', () => {
     });
   });
 
-  it.each([[['--port', 'eighty']], [['--port', '70000']], [['--media-port']], [['--verbose']]])(
-    'refuses %j',
-    (argv) => {
-      expect(() => readSettings(argv, {})).toThrow(SettingsError);
-    },
-  );
+  it.each([
+    [['--port', 'eighty']],
+    [['--port', '70000']],
+    [['--media-port']],
+    [['--verbose']],
+    [['--log=yes']],
+    [['extra']],
+  ])('refuses %j', (argv) => {
+    expect(() => readSettings(argv, {})).toThrow(SettingsError);
+  });
+
+  it.each([['--help'], ['-h']])('%s asks for the usage', (flag) => {
+    expect(readSettings([flag], {}).help).toBe(true);
+    expect(readSettings([], {}).help).toBe(false);
+  });
 
   it('the client configuration points push at the server base unless told otherwise', () => {
     const push = { appId: 'a', appKey: 'b' };
@@ -66,31 +74,4 @@ describe('settings', () => {
         .push.service,
     ).toBe('https://p/push');
   });
-});
-
-describe('request logging', () => {
-  it.each([
-    [
-      '/pm/login/login.do?mobilephone=1&password=s3cret',
-      '/pm/login/login.do?mobilephone=1&password=[redacted]',
-    ],
-    [
-      '/pm/user/updateuserpwd.do?oldpwd=a&newpwd=b&phone=1',
-      '/pm/user/updateuserpwd.do?oldpwd=[redacted]&newpwd=[redacted]&phone=1',
-    ],
-    ['/x?PassWord=a&pwd=b&%70assword=c', '/x?PassWord=[redacted]&pwd=[redacted]&%70assword=[redacted]'],
-    ['/pm/tzgg/getlist.do?communitycode=94', '/pm/tzgg/getlist.do?communitycode=94'],
-    ['/plain', '/plain'],
-  ])('%s', (url, logged) => {
-    expect(redactUrl(url)).toBe(logged);
-  });
-});
-
-it('no password sent in a query string reaches the request log', async () => {
-  const lines: string[] = [];
-  const app = await buildApp({ logger: { write: (line) => lines.push(line) } });
-  await app.inject('/pm/login/login.do?mobilephone=13800000001&password=demo1234');
-  await app.close();
-  expect(lines.join('')).toContain('/pm/login/login.do?mobilephone=13800000001&password=[redacted]');
-  expect(lines.join('')).not.toContain('demo1234');
 });

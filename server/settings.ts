@@ -1,5 +1,6 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 
 /** The built client, beside `server/` whatever the working folder. */
 export const DEFAULT_DIST_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
@@ -48,9 +49,9 @@ Options (environment variable in brackets):
   --port <port>          server base port, default 8080, 0 = any free port [QUENDAL_PORT]
   --media-port <port>    media base port, default 9090 [QUENDAL_MEDIA_PORT]
   --data <folder>        data folder, default ./data [QUENDAL_DATA]
-  --log                  log requests (passwords are redacted)
+  --log                  add the request log to warnings and errors (password values are redacted)
   --build-if-needed      build the client first when dist/index.html is missing
-  --help                 this text
+  -h, --help             this text
 
 Environment only:
   QUENDAL_PUSH_APP_ID, QUENDAL_PUSH_APP_KEY, QUENDAL_PUSH_APP_SECRET   push settings
@@ -60,41 +61,23 @@ Environment only:
   QUENDAL_DEMO_PASSWORD      password of the demo accounts, default demo1234
 `;
 
-const VALUE_FLAGS = {
-  '--host': 'host',
-  '--port': 'port',
-  '--media-port': 'mediaPort',
-  '--data': 'data',
+const FLAGS = {
+  host: { type: 'string' },
+  port: { type: 'string' },
+  'media-port': { type: 'string' },
+  data: { type: 'string' },
+  log: { type: 'boolean' },
+  'build-if-needed': { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
 } as const;
-const SWITCHES = { '--log': 'log', '--build-if-needed': 'buildIfNeeded', '--help': 'help' } as const;
 
-type ValueFlag = (typeof VALUE_FLAGS)[keyof typeof VALUE_FLAGS];
-type Switch = (typeof SWITCHES)[keyof typeof SWITCHES];
-
-export interface ParsedFlags {
-  values: Partial<Record<ValueFlag, string>>;
-  switches: Set<Switch>;
-}
-
-export function parseFlags(argv: readonly string[]): ParsedFlags {
-  const values: ParsedFlags['values'] = {};
-  const switches = new Set<Switch>();
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i]!;
-    const [name, inline] = arg.includes('=')
-      ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)]
-      : [arg];
-    if (name in SWITCHES && inline === undefined) {
-      switches.add(SWITCHES[name as keyof typeof SWITCHES]);
-    } else if (name in VALUE_FLAGS) {
-      const value = inline ?? argv[++i];
-      if (value === undefined) throw new SettingsError(`${name} needs a value`);
-      values[VALUE_FLAGS[name as keyof typeof VALUE_FLAGS]] = value;
-    } else {
-      throw new SettingsError(`unknown option ${arg}`);
-    }
+function parseFlags(argv: readonly string[]) {
+  try {
+    return parseArgs({ args: [...argv], options: FLAGS, strict: true, allowPositionals: false }).values;
+  } catch (error) {
+    // parseArgs says what is wrong in its message (unknown option, missing value ...).
+    throw new SettingsError(error instanceof Error ? error.message : String(error));
   }
-  return { values, switches };
 }
 
 function port(text: string | undefined, fallback: number, what: string): number {
@@ -130,13 +113,13 @@ export function readSettings(
   argv: readonly string[] = process.argv.slice(2),
   env: Record<string, string | undefined> = process.env,
 ): Settings & { help: boolean } {
-  const { values, switches } = parseFlags(argv);
+  const flags = parseFlags(argv);
   const defaults = defaultSettings();
   return {
-    host: values.host ?? nonEmpty(env.QUENDAL_HOST) ?? defaults.host,
-    port: port(values.port ?? env.QUENDAL_PORT, defaults.port, 'the server port'),
-    mediaPort: port(values.mediaPort ?? env.QUENDAL_MEDIA_PORT, defaults.mediaPort, 'the media port'),
-    dataDir: resolve(values.data ?? nonEmpty(env.QUENDAL_DATA) ?? defaults.dataDir),
+    host: flags.host ?? nonEmpty(env.QUENDAL_HOST) ?? defaults.host,
+    port: port(flags.port ?? env.QUENDAL_PORT, defaults.port, 'the server port'),
+    mediaPort: port(flags['media-port'] ?? env.QUENDAL_MEDIA_PORT, defaults.mediaPort, 'the media port'),
+    dataDir: resolve(flags.data ?? nonEmpty(env.QUENDAL_DATA) ?? defaults.dataDir),
     distDir: defaults.distDir,
     push: {
       appId: nonEmpty(env.QUENDAL_PUSH_APP_ID) ?? DEMO_PUSH.appId,
@@ -148,8 +131,8 @@ export function readSettings(
     publicMediaUrl: withoutTrailingSlash(nonEmpty(env.QUENDAL_PUBLIC_MEDIA_URL)),
     publicPushUrl: withoutTrailingSlash(nonEmpty(env.QUENDAL_PUBLIC_PUSH_URL)),
     demoPassword: nonEmpty(env.QUENDAL_DEMO_PASSWORD) ?? DEFAULT_DEMO_PASSWORD,
-    log: switches.has('log'),
-    buildIfNeeded: switches.has('buildIfNeeded'),
-    help: switches.has('help'),
+    log: flags.log ?? false,
+    buildIfNeeded: flags['build-if-needed'] ?? false,
+    help: flags.help ?? false,
   };
 }

@@ -52,6 +52,7 @@ export async function startSystem(overrides: Partial<Settings> = {}): Promise<Ru
   const staffToken = settings.staffToken ?? loadOrCreateStaffToken(dataDir);
 
   const db = openDatabase(join(dataDir, DATABASE_FILE));
+  const logger = { requests: settings.log };
   const addresses = () => ({
     serverUrl: settings.publicUrl ?? listeningUrl(app, settings.host),
     mediaUrl: settings.publicMediaUrl ?? listeningUrl(media, settings.host),
@@ -64,14 +65,14 @@ export async function startSystem(overrides: Partial<Settings> = {}): Promise<Ru
     distDir: settings.distDir,
     push: settings.push,
     staffToken,
-    logger: settings.log,
+    logger,
     // Ports of 0 are known only once listening; requests come after that.
     clientConfig: () => {
       config ??= clientConfigFor(addresses(), settings.push);
       return config;
     },
   });
-  const media = await buildMediaApp({ roots: [MEDIA_SEED_DIR, mediaDir], logger: settings.log });
+  const media = await buildMediaApp({ roots: [MEDIA_SEED_DIR, mediaDir], logger });
   try {
     await media.listen({ host: settings.host, port: settings.mediaPort });
     await app.listen({ host: settings.host, port: settings.port });

@@ -15,12 +15,16 @@ export interface Db {
   run(sql: string, params?: SqlParams): RunResult;
   transaction<T>(work: () => T): T;
   exec(script: string): void;
+  /** The whole database as one buffer, which `openDatabase` opens again as a copy in memory. */
+  serialize(): Buffer;
   close(): void;
   readonly file: string;
 }
 
-export function openDatabase(file: string): Db {
-  const sqlite = new BetterSqlite3(file);
+/** A file, `:memory:`, or a buffer from `serialize()` opened as an in-memory copy. */
+export function openDatabase(source: string | Buffer): Db {
+  const sqlite = new BetterSqlite3(source);
+  const file = typeof source === 'string' ? source : ':memory:';
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
@@ -49,6 +53,7 @@ export function openDatabase(file: string): Db {
     exec(script) {
       sqlite.exec(script);
     },
+    serialize: () => sqlite.serialize(),
     close() {
       statements.clear();
       if (sqlite.open) sqlite.close();

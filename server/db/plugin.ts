@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import type { Db } from './database.ts';
 
 declare module 'fastify' {
@@ -19,6 +20,4 @@ async function dbPlugin(app: FastifyInstance, options: DbPluginOptions): Promise
 }
 
 // Not encapsulated: the decoration must be visible to every route module.
-Object.assign(dbPlugin, { [Symbol.for('skip-override')]: true, [Symbol.for('fastify.display-name')]: 'db' });
-
-export default dbPlugin;
+export default fp(dbPlugin, { name: 'db', fastify: '5.x' });

@@ -10,7 +10,7 @@ export interface MediaAppOptions {
 
 /** The media base: a listener of its own that serves pictures only. */
 export async function buildMediaApp(options: MediaAppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOption(options.logger ?? false) });
+  const app = Fastify({ logger: loggerOption(options.logger ?? {}) });
   await app.register(fastifyStatic, {
     root: [...new Set(options.roots)],
     prefix: '/zhwy/',

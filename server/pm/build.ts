@@ -1,33 +1,46 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import {
+  ArticleRecord,
   articlesOfChannel,
   articlesOfColumn,
+  ChannelRecord,
   COLUMN_PARTY_BUILDING,
   carouselOfChannel,
   channelsOfColumn,
 } from '../repo/articles.ts';
-import { intParam, pageParams, param, sendJson } from './http.ts';
+import { DataList, PagingQuery, pageWindow, QueryText, wholeNumber } from './http.ts';
 
-export default async function buildRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/getnewsbyname.do', async (request, reply) => {
-    const column = intParam(request, 'name', -1);
-    const data = articlesOfColumn(app.db, param(request, 'community_id'), column, pageParams(request, 5));
-    return sendJson(reply, { data });
+/** `name` is the column (getnewsbyname) or the channel (getbyname, getcarousel). */
+const articleList = {
+  querystring: Type.Object({ name: QueryText, community_id: QueryText, ...PagingQuery }),
+  response: { 200: DataList(ArticleRecord) },
+};
+
+const channels = {
+  querystring: Type.Object({ num: QueryText }),
+  response: { 200: Type.Array(ChannelRecord) },
+};
+
+const buildRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/getnewsbyname.do', { schema: articleList }, async ({ query }) => {
+    const column = wholeNumber(query.name, -1);
+    return { data: articlesOfColumn(app.db, query.community_id, column, pageWindow(query, 5)) };
   });
 
-  app.get('/gettabview.do', async (request, reply) => {
-    return sendJson(reply, channelsOfColumn(app.db, intParam(request, 'num', COLUMN_PARTY_BUILDING)));
+  app.get('/gettabview.do', { schema: channels }, async ({ query }) =>
+    channelsOfColumn(app.db, wholeNumber(query.num, COLUMN_PARTY_BUILDING)),
+  );
+
+  app.get('/getbyname.do', { schema: articleList }, async ({ query }) => {
+    const channel = wholeNumber(query.name, -1);
+    return { data: articlesOfChannel(app.db, query.community_id, channel, pageWindow(query, 4)) };
   });
 
-  app.get('/getbyname.do', async (request, reply) => {
-    const channel = intParam(request, 'name', -1);
-    const data = articlesOfChannel(app.db, param(request, 'community_id'), channel, pageParams(request, 4));
-    return sendJson(reply, { data });
+  app.get('/getcarousel.do', { schema: articleList }, async ({ query }) => {
+    const channel = wholeNumber(query.name, -1);
+    return { data: carouselOfChannel(app.db, query.community_id, channel, pageWindow(query, 3)) };
   });
+};
 
-  app.get('/getcarousel.do', async (request, reply) => {
-    const channel = intParam(request, 'name', -1);
-    const data = carouselOfChannel(app.db, param(request, 'community_id'), channel, pageParams(request, 3));
-    return sendJson(reply, { data });
-  });
-}
+export default buildRoutes;

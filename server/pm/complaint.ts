@@ -1,10 +1,17 @@
-import type { FastifyInstance } from 'fastify';
-import { categoriesOfFamily } from '../repo/categories.ts';
-import { intParam, param, sendJson } from './http.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { CategoryRecord, categoriesOfFamily } from '../repo/categories.ts';
+import { QueryText, wholeNumber } from './http.ts';
 
-export default async function complaintRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/getComplaintCategory.do', async (request, reply) => {
-    const family = intParam(request, 'category', -1);
-    return sendJson(reply, categoriesOfFamily(app.db, param(request, 'communitycode'), family));
-  });
-}
+const categories = {
+  querystring: Type.Object({ category: QueryText, communitycode: QueryText }),
+  response: { 200: Type.Array(CategoryRecord) },
+};
+
+const complaintRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/getComplaintCategory.do', { schema: categories }, async ({ query }) =>
+    categoriesOfFamily(app.db, query.communitycode, wholeNumber(query.category, -1)),
+  );
+};
+
+export default complaintRoutes;

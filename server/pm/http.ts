@@ -1,45 +1,55 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { type TSchema, Type } from 'typebox';
+import type { PageWindow } from '../repo/paging.ts';
 
-type Query = Record<string, string | string[] | undefined>;
+/**
+ * A query value as the client sends it: text, empty when absent. Numbers arrive as text too and
+ * are read with `wholeNumber`, so an odd value falls back to a default instead of failing the request.
+ */
+export const QueryText = Type.String({ default: '' });
 
-/** A query parameter as text; a repeated parameter counts by its first value. */
-export function param(request: FastifyRequest, name: string): string {
-  const value = (request.query as Query)[name];
-  const first = Array.isArray(value) ? value[0] : value;
-  return first ?? '';
+/** The paging parameters of every paged list. */
+export const PagingQuery = { pageIndex: QueryText, pageSize: QueryText };
+
+/** A paged list reply: `{"data":[…]}`. */
+export const DataList = <Item extends TSchema>(record: Item) => Type.Object({ data: Type.Array(record) });
+
+/** A repeated name counts by its first value; runs before validation, so every value is text. */
+export async function firstValuesOnly(request: FastifyRequest): Promise<void> {
+  const query = request.query as Record<string, string | string[]>;
+  request.query = Object.fromEntries(
+    Object.entries(query).map(([name, value]) => [name, Array.isArray(value) ? (value[0] ?? '') : value]),
+  );
 }
 
-/** A whole number parameter; anything else (absent, not a number, out of range) is the default. */
-export function intParam(
-  request: FastifyRequest,
-  name: string,
+/** A whole number; anything else (empty, not a number, out of range) is the default. */
+export function wholeNumber(
+  text: string,
   fallback: number,
   range: { min?: number; max?: number } = {},
 ): number {
-  const text = param(request, name).trim();
-  if (!/^-?\d{1,9}$/.test(text)) return fallback;
-  const value = Number(text);
+  const trimmed = text.trim();
+  if (!/^-?\d{1,9}$/.test(trimmed)) return fallback;
+  const value = Number(trimmed);
   if (range.min !== undefined && value < range.min) return fallback;
   if (range.max !== undefined && value > range.max) return range.max;
   return value;
 }
 
-export interface Page {
-  limit: number;
-  offset: number;
-}
-
 const MAX_PAGE_SIZE = 100;
 
 /** `pageIndex` × `pageSize`; a request without `pageIndex` reads page 0. */
-export function pageParams(request: FastifyRequest, defaultSize: number): Page {
-  const size = intParam(request, 'pageSize', defaultSize, { min: 1, max: MAX_PAGE_SIZE });
-  const index = intParam(request, 'pageIndex', 0, { min: 0 });
+export function pageWindow(query: { pageIndex: string; pageSize: string }, defaultSize: number): PageWindow {
+  const size = wholeNumber(query.pageSize, defaultSize, { min: 1, max: MAX_PAGE_SIZE });
+  const index = wholeNumber(query.pageIndex, 0, { min: 0 });
   return { limit: size, offset: index * size };
 }
 
-export function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(JSON.stringify(value));
+/** A query parameter of a route without a query schema; a repeated name counts by its first value. */
+export function param(request: FastifyRequest, name: string): string {
+  const value = (request.query as Record<string, string | string[] | undefined>)[name];
+  const first = Array.isArray(value) ? value[0] : value;
+  return first ?? '';
 }
 
 export function sendText(reply: FastifyReply, text: string): FastifyReply {

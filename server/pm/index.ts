@@ -1,6 +1,8 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
 import buildRoutes from './build.ts';
 import complaintRoutes from './complaint.ts';
+import { firstValuesOnly } from './http.ts';
 import loginRoutes from './login.ts';
 import teamRoutes from './mgrteam.ts';
 import phoneRoutes from './phone.ts';
@@ -10,7 +12,7 @@ import noticeRoutes from './tzgg.ts';
 import userRoutes from './user.ts';
 
 /** Each `/pm/<module>` and the routes that serve it. */
-const MODULES: Record<string, FastifyPluginAsync> = {
+const MODULES: Record<string, FastifyPluginAsyncTypebox> = {
   login: loginRoutes,
   user: userRoutes,
   build: buildRoutes,
@@ -27,6 +29,7 @@ export default async function pmRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('Access-Control-Allow-Origin', '*');
   });
+  app.addHook('preValidation', firstValuesOnly);
   for (const [name, routes] of Object.entries(MODULES)) {
     await app.register(routes, { prefix: `/${name}` });
   }

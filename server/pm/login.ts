@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { accountByPhone, toLoginRecord } from '../repo/accounts.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { accountByPhone, LoginRecord, toLoginRecord } from '../repo/accounts.ts';
 import { verifyPassword } from '../security.ts';
-import { param, sendJson } from './http.ts';
+import { QueryText } from './http.ts';
 
 /** Refusal texts shown to the resident as they are. */
 export const LOGIN_REFUSALS = {
@@ -10,16 +11,26 @@ export const LOGIN_REFUSALS = {
   wrongPassword: '密码错误，请重新输入',
 } as const;
 
-export default async function loginRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/login.do', async (request, reply) => {
-    const phone = param(request, 'mobilephone').trim();
-    const password = param(request, 'password');
-    if (!phone || !password) return sendJson(reply, [{ res: LOGIN_REFUSALS.missing }]);
+const LoginRefusal = Type.Object({ res: Type.String() });
+
+const login = {
+  querystring: Type.Object({ mobilephone: QueryText, password: QueryText }),
+  // The outcome travels in the first record: the account, or only `res` with the refusal.
+  response: { 200: Type.Array(Type.Union([LoginRecord, LoginRefusal])) },
+};
+
+const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/login.do', { schema: login }, async (request) => {
+    const phone = request.query.mobilephone.trim();
+    const password = request.query.password;
+    if (!phone || !password) return [{ res: LOGIN_REFUSALS.missing }];
     const account = accountByPhone(app.db, phone);
-    if (!account) return sendJson(reply, [{ res: LOGIN_REFUSALS.unknownPhone }]);
+    if (!account) return [{ res: LOGIN_REFUSALS.unknownPhone }];
     if (!verifyPassword(password, account.passwordHash)) {
-      return sendJson(reply, [{ res: LOGIN_REFUSALS.wrongPassword }]);
+      return [{ res: LOGIN_REFUSALS.wrongPassword }];
     }
-    return sendJson(reply, [toLoginRecord(account, password)]);
+    return [toLoginRecord(account, password)];
   });
-}
+};
+
+export default loginRoutes;

@@ -1,9 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-import { teamOfCommunity } from '../repo/community.ts';
-import { param, sendJson } from './http.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { TeamRecord, teamOfCommunity } from '../repo/community.ts';
+import { QueryText } from './http.ts';
 
-export default async function teamRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/getlist.do', async (request, reply) => {
-    return sendJson(reply, teamOfCommunity(app.db, param(request, 'communitycode')));
-  });
-}
+const team = {
+  querystring: Type.Object({ communitycode: QueryText }),
+  response: { 200: Type.Array(TeamRecord) },
+};
+
+const teamRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/getlist.do', { schema: team }, async ({ query }) => teamOfCommunity(app.db, query.communitycode));
+};
+
+export default teamRoutes;

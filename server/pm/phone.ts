@@ -1,16 +1,26 @@
-import type { FastifyInstance } from 'fastify';
-import { phonesByName, phonesOfGroup } from '../repo/phones.ts';
-import { intParam, pageParams, param, sendJson } from './http.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { PhoneEntryRecord, phonesByName, phonesOfGroup } from '../repo/phones.ts';
+import { DataList, PagingQuery, pageWindow, QueryText, wholeNumber } from './http.ts';
 
-export default async function phoneRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/getphone.do', async (request, reply) => {
-    const group = intParam(request, 'id', -1);
-    return sendJson(reply, phonesOfGroup(app.db, param(request, 'xqcode'), group));
-  });
+const group = {
+  querystring: Type.Object({ id: QueryText, xqcode: QueryText }),
+  response: { 200: Type.Array(PhoneEntryRecord) },
+};
 
-  app.get('/getname.do', async (request, reply) => {
-    const text = param(request, 'name');
-    const data = phonesByName(app.db, param(request, 'xqcode'), text, pageParams(request, 10));
-    return sendJson(reply, { data });
-  });
-}
+const search = {
+  querystring: Type.Object({ name: QueryText, xqcode: QueryText, ...PagingQuery }),
+  response: { 200: DataList(PhoneEntryRecord) },
+};
+
+const phoneRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/getphone.do', { schema: group }, async ({ query }) =>
+    phonesOfGroup(app.db, query.xqcode, wholeNumber(query.id, -1)),
+  );
+
+  app.get('/getname.do', { schema: search }, async ({ query }) => ({
+    data: phonesByName(app.db, query.xqcode, query.name, pageWindow(query, 10)),
+  }));
+};
+
+export default phoneRoutes;

@@ -1,9 +1,17 @@
-import type { FastifyInstance } from 'fastify';
-import { repairCategoriesOfCommunity } from '../repo/categories.ts';
-import { param, sendJson } from './http.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { CategoryRecord, repairCategoriesOfCommunity } from '../repo/categories.ts';
+import { QueryText } from './http.ts';
 
-export default async function repairRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/getRepairCategory.do', async (request, reply) => {
-    return sendJson(reply, repairCategoriesOfCommunity(app.db, param(request, 'communitycode')));
-  });
-}
+const categories = {
+  querystring: Type.Object({ communitycode: QueryText }),
+  response: { 200: Type.Array(CategoryRecord) },
+};
+
+const repairRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/getRepairCategory.do', { schema: categories }, async ({ query }) =>
+    repairCategoriesOfCommunity(app.db, query.communitycode),
+  );
+};
+
+export default repairRoutes;

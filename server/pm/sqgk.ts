@@ -1,10 +1,17 @@
-import type { FastifyInstance } from 'fastify';
-import { overviewsOfCommunity } from '../repo/community.ts';
-import { pageParams, param, sendJson } from './http.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { OverviewRecord, overviewsOfCommunity } from '../repo/community.ts';
+import { DataList, PagingQuery, pageWindow, QueryText } from './http.ts';
 
-export default async function overviewRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/getlist.do', async (request, reply) => {
-    const data = overviewsOfCommunity(app.db, param(request, 'communitycode'), pageParams(request, 1));
-    return sendJson(reply, { data });
-  });
-}
+const overviews = {
+  querystring: Type.Object({ communitycode: QueryText, ...PagingQuery }),
+  response: { 200: DataList(OverviewRecord) },
+};
+
+const overviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/getlist.do', { schema: overviews }, async ({ query }) => ({
+    data: overviewsOfCommunity(app.db, query.communitycode, pageWindow(query, 1)),
+  }));
+};
+
+export default overviewRoutes;

@@ -1,10 +1,17 @@
-import type { FastifyInstance } from 'fastify';
-import { noticesOfCommunity } from '../repo/community.ts';
-import { pageParams, param, sendJson } from './http.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { NoticeRecord, noticesOfCommunity } from '../repo/community.ts';
+import { DataList, PagingQuery, pageWindow, QueryText } from './http.ts';
 
-export default async function noticeRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/getlist.do', async (request, reply) => {
-    const data = noticesOfCommunity(app.db, param(request, 'communitycode'), pageParams(request, 5));
-    return sendJson(reply, { data });
-  });
-}
+const notices = {
+  querystring: Type.Object({ communitycode: QueryText, ...PagingQuery }),
+  response: { 200: DataList(NoticeRecord) },
+};
+
+const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/getlist.do', { schema: notices }, async ({ query }) => ({
+    data: noticesOfCommunity(app.db, query.communitycode, pageWindow(query, 5)),
+  }));
+};
+
+export default noticeRoutes;

@@ -1,28 +1,53 @@
-import type { FastifyInstance } from 'fastify';
-import { accountByPhone, setPushClientId, toClientIdRecord, toProfileRecord } from '../repo/accounts.ts';
-import { intParam, param, sendJson, sendText } from './http.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import {
+  accountByPhone,
+  ClientIdRecord,
+  ProfileRecord,
+  setPushClientId,
+  toClientIdRecord,
+  toProfileRecord,
+} from '../repo/accounts.ts';
+import { QueryText, sendText, wholeNumber } from './http.ts';
 
 const CLEARED = '0';
 const MAX_CLIENT_ID_LENGTH = 128;
 
-export default async function userRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/uploadOwnercid.do', async (request, reply) => {
-    const cid = param(request, 'cid').trim();
-    const uid = intParam(request, 'uid', 0, { min: 1 });
+/** Answers plain text, "seccess" or "fail", so it has no reply schema. */
+const uploadClientId = {
+  querystring: Type.Object({ cid: QueryText, uid: QueryText }),
+};
+
+const selectClientId = {
+  querystring: Type.Object({ client_id: QueryText, phone: QueryText }),
+  response: { 200: Type.Array(ClientIdRecord) },
+};
+
+const profileByMobile = {
+  querystring: Type.Object({ phone: QueryText }),
+  response: { 200: Type.Array(ProfileRecord) },
+};
+
+const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/uploadOwnercid.do', { schema: uploadClientId }, async (request, reply) => {
+    const cid = request.query.cid.trim();
+    const uid = wholeNumber(request.query.uid, 0, { min: 1 });
     if (!cid || cid.length > MAX_CLIENT_ID_LENGTH || uid === 0) return sendText(reply, 'fail');
     const stored = setPushClientId(app.db, uid, cid === CLEARED ? null : cid);
     return sendText(reply, stored ? 'seccess' : 'fail');
   });
 
-  app.get('/selectclientid.do', async (request, reply) => {
-    const clientId = param(request, 'client_id').trim();
-    const account = accountByPhone(app.db, param(request, 'phone').trim());
+  app.get('/selectclientid.do', { schema: selectClientId }, async (request) => {
+    const clientId = request.query.client_id.trim();
+    const account = accountByPhone(app.db, request.query.phone.trim());
     const registered = clientId !== '' && account !== undefined && account.pushClientId === clientId;
-    return sendJson(reply, registered ? [toClientIdRecord(account)] : []);
+    return registered ? [toClientIdRecord(account)] : [];
   });
 
-  app.get('/getinfbymobile.do', async (request, reply) => {
-    const account = accountByPhone(app.db, param(request, 'phone').trim());
-    return sendJson(reply, account ? [toProfileRecord(account)] : []);
+  app.get('/getinfbymobile.do', { schema: profileByMobile }, async (request) => {
+    const account = accountByPhone(app.db, request.query.phone.trim());
+    return account ? [toProfileRecord(account)] : [];
   });
-}
+};
+
+export default userRoutes;

@@ -1,4 +1,6 @@
+import { type Static, Type } from 'typebox';
 import type { Db } from '../db/database.ts';
+import { NullableText } from './fields.ts';
 
 interface AccountRow {
   id: number;
@@ -104,19 +106,20 @@ export function phoneByPushClientId(db: Db, clientId: string): string | null {
   );
 }
 
-/** Reply records, shaped in one place. */
+/** Reply records, shaped in one place; field order is the wire order. */
 
-export interface LoginRecord {
-  res: string;
-  id: number;
-  communitycode: string;
-  communityname: string;
-  nickname: string;
-  phone: string;
-  password: string;
-  icon_url: string | null;
-  reservephone: string | null;
-}
+export const LoginRecord = Type.Object({
+  res: Type.Literal('seccess'),
+  id: Type.Integer(),
+  communitycode: Type.String(),
+  communityname: Type.String(),
+  nickname: Type.String(),
+  phone: Type.String(),
+  password: Type.String(),
+  icon_url: NullableText,
+  reservephone: NullableText,
+});
+export type LoginRecord = Static<typeof LoginRecord>;
 
 export function toLoginRecord(account: Account, sentPassword: string): LoginRecord {
   return {
@@ -132,13 +135,14 @@ export function toLoginRecord(account: Account, sentPassword: string): LoginReco
   };
 }
 
-export interface ProfileRecord {
-  nickname: string;
-  sex: string;
-  phone: string;
-  position: string;
-  icon_url: string | null;
-}
+export const ProfileRecord = Type.Object({
+  nickname: Type.String(),
+  sex: Type.String(),
+  phone: Type.String(),
+  position: Type.String(),
+  icon_url: NullableText,
+});
+export type ProfileRecord = Static<typeof ProfileRecord>;
 
 export function toProfileRecord(account: Account): ProfileRecord {
   return {
@@ -150,10 +154,8 @@ export function toProfileRecord(account: Account): ProfileRecord {
   };
 }
 
-export interface ClientIdRecord {
-  id: number;
-  phone: string;
-}
+export const ClientIdRecord = Type.Object({ id: Type.Integer(), phone: Type.String() });
+export type ClientIdRecord = Static<typeof ClientIdRecord>;
 
 export function toClientIdRecord(account: Account): ClientIdRecord {
   return { id: account.id, phone: account.phone };

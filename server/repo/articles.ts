@@ -1,5 +1,7 @@
+import { type Static, Type } from 'typebox';
 import type { Db } from '../db/database.ts';
-import type { Page } from '../pm/http.ts';
+import { NullableText } from './fields.ts';
+import type { PageWindow } from './paging.ts';
 
 export const COLUMN_PARTY_BUILDING = 79;
 export const COLUMN_COMMUNITY_NEWS = 78;
@@ -15,16 +17,18 @@ interface ArticleRow {
   content_img: string | null;
 }
 
-export interface ArticleRecord {
-  id: number;
-  title: string;
-  description: string | null;
-  release_date: string;
-  title_img: string | null;
-  txt: string | null;
-  origin: string | null;
-  content_img: string | null;
-}
+// Field order is the wire order.
+export const ArticleRecord = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  description: NullableText,
+  release_date: Type.String(),
+  title_img: NullableText,
+  txt: NullableText,
+  origin: NullableText,
+  content_img: NullableText,
+});
+export type ArticleRecord = Static<typeof ArticleRecord>;
 
 function toArticleRecord(row: ArticleRow): ArticleRecord {
   return {
@@ -42,7 +46,12 @@ function toArticleRecord(row: ArticleRow): ArticleRecord {
 const ARTICLE_FIELDS = 'id, title, description, txt, release_date, origin, title_img, content_img';
 const NEWEST_FIRST = 'ORDER BY release_date DESC, id DESC LIMIT ? OFFSET ?';
 
-export function articlesOfColumn(db: Db, community: string, column: number, page: Page): ArticleRecord[] {
+export function articlesOfColumn(
+  db: Db,
+  community: string,
+  column: number,
+  page: PageWindow,
+): ArticleRecord[] {
   return db
     .all<ArticleRow>(
       `SELECT ${ARTICLE_FIELDS} FROM articles WHERE community_code = ? AND column_id = ? ${NEWEST_FIRST}`,
@@ -51,7 +60,12 @@ export function articlesOfColumn(db: Db, community: string, column: number, page
     .map(toArticleRecord);
 }
 
-export function articlesOfChannel(db: Db, community: string, channel: number, page: Page): ArticleRecord[] {
+export function articlesOfChannel(
+  db: Db,
+  community: string,
+  channel: number,
+  page: PageWindow,
+): ArticleRecord[] {
   return db
     .all<ArticleRow>(
       `SELECT ${ARTICLE_FIELDS} FROM articles WHERE community_code = ? AND channel_id = ? ${NEWEST_FIRST}`,
@@ -61,7 +75,12 @@ export function articlesOfChannel(db: Db, community: string, channel: number, pa
 }
 
 /** The carousel features the channel's newest articles that have a list picture. */
-export function carouselOfChannel(db: Db, community: string, channel: number, page: Page): ArticleRecord[] {
+export function carouselOfChannel(
+  db: Db,
+  community: string,
+  channel: number,
+  page: PageWindow,
+): ArticleRecord[] {
   return db
     .all<ArticleRow>(
       `SELECT ${ARTICLE_FIELDS} FROM articles
@@ -71,10 +90,8 @@ export function carouselOfChannel(db: Db, community: string, channel: number, pa
     .map(toArticleRecord);
 }
 
-export interface ChannelRecord {
-  channel_id: number;
-  channel_name: string;
-}
+export const ChannelRecord = Type.Object({ channel_id: Type.Integer(), channel_name: Type.String() });
+export type ChannelRecord = Static<typeof ChannelRecord>;
 
 export function channelsOfColumn(db: Db, column: number): ChannelRecord[] {
   return db

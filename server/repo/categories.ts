@@ -1,3 +1,4 @@
+import { type Static, Type } from 'typebox';
 import type { Db } from '../db/database.ts';
 
 /** Families of the shared category list, by the code requests send as `category`. */
@@ -8,10 +9,8 @@ export const CategoryFamily = {
   phoneDirectory: 3,
 } as const;
 
-export interface CategoryRecord {
-  id: number;
-  name: string;
-}
+export const CategoryRecord = Type.Object({ id: Type.Integer(), name: Type.String() });
+export type CategoryRecord = Static<typeof CategoryRecord>;
 
 export function categoriesOfFamily(db: Db, community: string, family: number): CategoryRecord[] {
   return db.all<CategoryRecord>(

@@ -1,18 +1,21 @@
+import { type Static, Type } from 'typebox';
 import type { Db } from '../db/database.ts';
-import type { Page } from '../pm/http.ts';
+import { NullableText } from './fields.ts';
+import type { PageWindow } from './paging.ts';
 
 export function communityExists(db: Db, code: string): boolean {
   return db.first('SELECT 1 FROM communities WHERE code = ?', [code]) !== undefined;
 }
 
-export interface NoticeRecord {
-  id: number;
-  title: string;
-  description: string | null;
-  date: string;
-}
+export const NoticeRecord = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  description: NullableText,
+  date: Type.String(),
+});
+export type NoticeRecord = Static<typeof NoticeRecord>;
 
-export function noticesOfCommunity(db: Db, community: string, page: Page): NoticeRecord[] {
+export function noticesOfCommunity(db: Db, community: string, page: PageWindow): NoticeRecord[] {
   return db.all<NoticeRecord>(
     `SELECT id, title, description, date FROM notices WHERE community_code = ?
      ORDER BY date DESC, id DESC LIMIT ? OFFSET ?`,
@@ -32,15 +35,16 @@ export function insertNotice(
   ]).lastInsertRowid;
 }
 
-export interface OverviewRecord {
-  id: number;
-  title: string;
-  release_date: string;
-  description: string | null;
-  content_img: string | null;
-}
+export const OverviewRecord = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  release_date: Type.String(),
+  description: NullableText,
+  content_img: NullableText,
+});
+export type OverviewRecord = Static<typeof OverviewRecord>;
 
-export function overviewsOfCommunity(db: Db, community: string, page: Page): OverviewRecord[] {
+export function overviewsOfCommunity(db: Db, community: string, page: PageWindow): OverviewRecord[] {
   return db.all<OverviewRecord>(
     `SELECT id, title, release_date, description, content_img FROM overviews WHERE community_code = ?
      ORDER BY release_date DESC, id DESC LIMIT ? OFFSET ?`,
@@ -48,11 +52,12 @@ export function overviewsOfCommunity(db: Db, community: string, page: Page): Ove
   );
 }
 
-export interface TeamRecord {
-  id: number;
-  content_img: string | null;
-  description: string | null;
-}
+export const TeamRecord = Type.Object({
+  id: Type.Integer(),
+  content_img: NullableText,
+  description: NullableText,
+});
+export type TeamRecord = Static<typeof TeamRecord>;
 
 export function teamOfCommunity(db: Db, community: string): TeamRecord[] {
   return db.all<TeamRecord>(

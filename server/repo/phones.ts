@@ -1,10 +1,9 @@
+import { type Static, Type } from 'typebox';
 import type { Db } from '../db/database.ts';
-import type { Page } from '../pm/http.ts';
+import type { PageWindow } from './paging.ts';
 
-export interface PhoneEntryRecord {
-  name: string;
-  mobilephone: string;
-}
+export const PhoneEntryRecord = Type.Object({ name: Type.String(), mobilephone: Type.String() });
+export type PhoneEntryRecord = Static<typeof PhoneEntryRecord>;
 
 export function phonesOfGroup(db: Db, community: string, group: number): PhoneEntryRecord[] {
   return db.all<PhoneEntryRecord>(
@@ -14,7 +13,7 @@ export function phonesOfGroup(db: Db, community: string, group: number): PhoneEn
 }
 
 /** Substring match on the name; instr() keeps `%` and `_` in the search text literal. */
-export function phonesByName(db: Db, community: string, text: string, page: Page): PhoneEntryRecord[] {
+export function phonesByName(db: Db, community: string, text: string, page: PageWindow): PhoneEntryRecord[] {
   return db.all<PhoneEntryRecord>(
     `SELECT name, mobilephone FROM phone_entries WHERE community_code = ? AND instr(name, ?) > 0
      ORDER BY sort, id LIMIT ? OFFSET ?`,

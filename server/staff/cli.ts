@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
 
 export const STAFF_USAGE = `Usage: npm run staff -- <command> [arguments] [--url <server base>]
 
@@ -14,7 +15,7 @@ Commands:
 
 Options:
   --url <address>   server base, default http://127.0.0.1:8080
-  --help            this text
+  -h, --help        this text
 
 The staff token comes from QUENDAL_STAFF_TOKEN, else from <data>/staff-token
 (data folder: QUENDAL_DATA, default ./data).
@@ -26,30 +27,6 @@ export interface StaffRequest {
   method: 'GET' | 'POST';
   path: string;
   body?: Record<string, string | number>;
-}
-
-interface ParsedArgs {
-  positional: string[];
-  options: Map<string, string>;
-  help: boolean;
-}
-
-export function parseArgs(argv: readonly string[]): ParsedArgs {
-  const positional: string[] = [];
-  const options = new Map<string, string>();
-  let help = false;
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i]!;
-    if (arg === '--help' || arg === '-h') help = true;
-    else if (arg.startsWith('--')) {
-      const eq = arg.indexOf('=');
-      const name = eq < 0 ? arg.slice(2) : arg.slice(2, eq);
-      const value = eq < 0 ? argv[++i] : arg.slice(eq + 1);
-      if (value === undefined) throw new UsageError(`--${name} needs a value`);
-      options.set(name, value);
-    } else positional.push(arg);
-  }
-  return { positional, options, help };
 }
 
 function take(options: Map<string, string>, allowed: readonly string[], required: readonly string[]) {
@@ -84,8 +61,40 @@ const NOTICE_OPTIONS = {
   date: 'date',
 } as const;
 
+const OPTIONS = Object.fromEntries(
+  [...Object.keys(ARTICLE_OPTIONS), ...Object.keys(NOTICE_OPTIONS), 'url'].map((name) => [
+    name,
+    { type: 'string' } as const,
+  ]),
+);
+
+export interface CommandLine {
+  positional: string[];
+  options: Map<string, string>;
+  help: boolean;
+}
+
+export function parseCommandLine(argv: readonly string[]): CommandLine {
+  let parsed: ReturnType<typeof parseArgs>;
+  try {
+    parsed = parseArgs({
+      args: [...argv],
+      options: { ...OPTIONS, help: { type: 'boolean', short: 'h' } },
+      strict: true,
+      allowPositionals: true,
+    });
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+  const options = new Map<string, string>();
+  for (const [name, value] of Object.entries(parsed.values)) {
+    if (typeof value === 'string') options.set(name, value);
+  }
+  return { positional: parsed.positionals, options, help: parsed.values.help === true };
+}
+
 /** Turns a command line into the staff API request it stands for. */
-export function requestFor(args: ParsedArgs): StaffRequest {
+export function requestFor(args: CommandLine): StaffRequest {
   const [command, ...rest] = args.positional;
   switch (command) {
     case 'push-clients':
@@ -134,7 +143,7 @@ export function staffToken(env: Record<string, string | undefined> = process.env
 }
 
 export async function runStaffCommand(argv: readonly string[]): Promise<number> {
-  const args = parseArgs(argv);
+  const args = parseCommandLine(argv);
   if (args.help) {
     console.log(STAFF_USAGE);
     return 0;

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import {
   COLUMN_COMMUNITY_NEWS,
   COLUMN_PARTY_BUILDING,
@@ -6,6 +7,7 @@ import {
   insertArticle,
 } from '../repo/articles.ts';
 import { communityExists, insertNotice } from '../repo/community.ts';
+import { NullableText } from '../repo/fields.ts';
 import { secretsEqual } from '../security.ts';
 
 export interface StaffRouteOptions {
@@ -13,69 +15,84 @@ export interface StaffRouteOptions {
   token: string | undefined;
 }
 
-interface ArticleBody {
-  column: number;
-  channel?: number | null;
-  community: string;
-  title: string;
-  description?: string | null;
-  txt?: string | null;
-  release_date?: string;
-  origin?: string | null;
-  title_img?: string | null;
-  content_img?: string | null;
-}
+const OptionalText = Type.Optional(NullableText);
 
-interface NoticeBody {
-  community: string;
-  title: string;
-  description?: string | null;
-  date?: string;
-}
-
-interface PushSendBody {
-  clientId: string;
-  data: string;
-}
-
-const optionalText = { type: ['string', 'null'] } as const;
-
-const articleSchema = {
-  type: 'object',
-  required: ['column', 'community', 'title'],
-  additionalProperties: false,
-  properties: {
-    column: { type: 'integer', enum: [COLUMN_PARTY_BUILDING, COLUMN_COMMUNITY_NEWS] },
-    channel: { type: ['integer', 'null'] },
-    community: { type: 'string', minLength: 1 },
-    title: { type: 'string', minLength: 1 },
-    description: optionalText,
-    txt: optionalText,
-    release_date: { type: 'string', minLength: 1 },
-    origin: optionalText,
-    title_img: optionalText,
-    content_img: optionalText,
+const ArticleBody = Type.Object(
+  {
+    // Declared as JSON Schema so that a column sent as text ("79") still reads as the number.
+    column: Type.Unsafe<typeof COLUMN_PARTY_BUILDING | typeof COLUMN_COMMUNITY_NEWS>({
+      type: 'integer',
+      enum: [COLUMN_PARTY_BUILDING, COLUMN_COMMUNITY_NEWS],
+    }),
+    channel: Type.Optional(Type.Unsafe<number | null>({ type: ['integer', 'null'] })),
+    community: Type.String({ minLength: 1 }),
+    title: Type.String({ minLength: 1 }),
+    description: OptionalText,
+    txt: OptionalText,
+    release_date: Type.Optional(Type.String({ minLength: 1 })),
+    origin: OptionalText,
+    title_img: OptionalText,
+    content_img: OptionalText,
   },
-} as const;
+  { additionalProperties: false },
+);
 
-const noticeSchema = {
-  type: 'object',
-  required: ['community', 'title'],
-  additionalProperties: false,
-  properties: {
-    community: { type: 'string', minLength: 1 },
-    title: { type: 'string', minLength: 1 },
-    description: optionalText,
-    date: { type: 'string', minLength: 1 },
+const NoticeBody = Type.Object(
+  {
+    community: Type.String({ minLength: 1 }),
+    title: Type.String({ minLength: 1 }),
+    description: OptionalText,
+    date: Type.Optional(Type.String({ minLength: 1 })),
   },
-} as const;
+  { additionalProperties: false },
+);
 
-const pushSendSchema = {
-  type: 'object',
-  required: ['clientId', 'data'],
-  additionalProperties: false,
-  properties: { clientId: { type: 'string', minLength: 1 }, data: { type: 'string' } },
-} as const;
+const PushSendBody = Type.Object(
+  { clientId: Type.String({ minLength: 1 }), data: Type.String() },
+  { additionalProperties: false },
+);
+
+const Refusal = Type.Object({ error: Type.String() });
+/**
+ * Our own refusals carry only `error`; Fastify's (a body that fails its schema) carry all four fields.
+ * All are optional because the serialiser writes required fields first, which would reorder Fastify's.
+ */
+const BadRequest = Type.Object({
+  statusCode: Type.Optional(Type.Integer()),
+  code: Type.Optional(Type.String()),
+  error: Type.Optional(Type.String()),
+  message: Type.Optional(Type.String()),
+});
+const Created = Type.Object({ id: Type.Integer() });
+
+const pushClients = {
+  response: {
+    200: Type.Object({
+      clients: Type.Array(
+        Type.Object({
+          clientId: Type.String(),
+          phone: NullableText,
+          connected: Type.Boolean(),
+          lastSeen: Type.String(),
+        }),
+      ),
+    }),
+    401: Refusal,
+  },
+};
+
+const pushSend = {
+  body: PushSendBody,
+  response: {
+    200: Type.Object({ delivered: Type.Integer(), queued: Type.Boolean() }),
+    400: BadRequest,
+    401: Refusal,
+    404: Refusal,
+  },
+};
+
+const publishArticle = { body: ArticleBody, response: { 201: Created, 400: BadRequest, 401: Refusal } };
+const publishNotice = { body: NoticeBody, response: { 201: Created, 400: BadRequest, 401: Refusal } };
 
 function today(): string {
   const now = new Date();
@@ -83,11 +100,7 @@ function today(): string {
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
-function refuse(reply: FastifyReply, code: number, error: string): FastifyReply {
-  return reply.code(code).send({ error });
-}
-
-export default async function staffRoutes(app: FastifyInstance, options: StaffRouteOptions): Promise<void> {
+const staffRoutes: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, options) => {
   app.addHook('onRequest', async (request, reply) => {
     const header = request.headers.authorization ?? '';
     const given = header.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : '';
@@ -96,51 +109,43 @@ export default async function staffRoutes(app: FastifyInstance, options: StaffRo
     }
   });
 
-  app.get('/push/clients', async () => ({ clients: app.push.clients() }));
+  app.get('/push/clients', { schema: pushClients }, async () => ({ clients: app.push.clients() }));
 
-  app.post<{ Body: PushSendBody }>(
-    '/push/send',
-    { schema: { body: pushSendSchema } },
-    async (request, reply) => {
-      const outcome = app.push.send(request.body.clientId, request.body.data);
-      if (!outcome.known) return refuse(reply, 404, 'unknown client id');
-      return { delivered: outcome.delivered, queued: outcome.queued };
-    },
-  );
+  app.post('/push/send', { schema: pushSend }, async (request, reply) => {
+    const outcome = app.push.send(request.body.clientId, request.body.data);
+    if (!outcome.known) return reply.code(404).send({ error: 'unknown client id' });
+    return { delivered: outcome.delivered, queued: outcome.queued };
+  });
 
-  app.post<{ Body: ArticleBody }>(
-    '/articles',
-    { schema: { body: articleSchema } },
-    async (request, reply) => {
-      const body = request.body;
-      if (!communityExists(app.db, body.community)) return refuse(reply, 400, 'unknown community');
-      const channel = body.channel ?? null;
-      if (body.column === COLUMN_PARTY_BUILDING) {
-        if (channel === null || !channelExists(app.db, COLUMN_PARTY_BUILDING, channel)) {
-          return refuse(reply, 400, 'column 79 needs one of its channels');
-        }
-      } else if (channel !== null) {
-        return refuse(reply, 400, 'column 78 has no channels');
-      }
-      const id = insertArticle(app.db, {
-        community: body.community,
-        column: body.column,
-        channel,
-        title: body.title,
-        description: body.description ?? null,
-        txt: body.txt ?? null,
-        releaseDate: body.release_date ?? today(),
-        origin: body.origin ?? null,
-        titleImg: body.title_img ?? null,
-        contentImg: body.content_img ?? null,
-      });
-      return reply.code(201).send({ id });
-    },
-  );
-
-  app.post<{ Body: NoticeBody }>('/notices', { schema: { body: noticeSchema } }, async (request, reply) => {
+  app.post('/articles', { schema: publishArticle }, async (request, reply) => {
     const body = request.body;
-    if (!communityExists(app.db, body.community)) return refuse(reply, 400, 'unknown community');
+    if (!communityExists(app.db, body.community)) return reply.code(400).send({ error: 'unknown community' });
+    const channel = body.channel ?? null;
+    if (body.column === COLUMN_PARTY_BUILDING) {
+      if (channel === null || !channelExists(app.db, COLUMN_PARTY_BUILDING, channel)) {
+        return reply.code(400).send({ error: 'column 79 needs one of its channels' });
+      }
+    } else if (channel !== null) {
+      return reply.code(400).send({ error: 'column 78 has no channels' });
+    }
+    const id = insertArticle(app.db, {
+      community: body.community,
+      column: body.column,
+      channel,
+      title: body.title,
+      description: body.description ?? null,
+      txt: body.txt ?? null,
+      releaseDate: body.release_date ?? today(),
+      origin: body.origin ?? null,
+      titleImg: body.title_img ?? null,
+      contentImg: body.content_img ?? null,
+    });
+    return reply.code(201).send({ id });
+  });
+
+  app.post('/notices', { schema: publishNotice }, async (request, reply) => {
+    const body = request.body;
+    if (!communityExists(app.db, body.community)) return reply.code(400).send({ error: 'unknown community' });
     const id = insertNotice(app.db, {
       community: body.community,
       title: body.title,
@@ -149,4 +154,6 @@ export default async function staffRoutes(app: FastifyInstance, options: StaffRo
     });
     return reply.code(201).send({ id });
   });
-}
+};
+
+export default staffRoutes;

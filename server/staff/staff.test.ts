@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { freshApp, getJson } from '../testing/harness.ts';
-import { parseArgs, requestFor, UsageError } from './cli.ts';
+import { parseCommandLine, requestFor, UsageError } from './cli.ts';
 
 const STAFF = { authorization: 'Bearer test-staff-token' };
 type Row = Record<string, unknown>;
@@ -79,6 +79,52 @@ describe('publishing', () => {
   });
 });
 
+describe('staff reply bytes', () => {
+  it.each([
+    [
+      'a body that fails its schema',
+      '/staff/articles',
+      { column: 78, community: '94' },
+      400,
+      `{"statusCode":400,"code":"FST_ERR_VALIDATION","error":"Bad Request","message":"body must have required property 'title'"}`,
+    ],
+    [
+      'a refusal of our own',
+      '/staff/notices',
+      { community: '00', title: 't' },
+      400,
+      '{"error":"unknown community"}',
+    ],
+    [
+      'an unknown client id',
+      '/staff/push/send',
+      { clientId: 'x', data: '1,2' },
+      404,
+      '{"error":"unknown client id"}',
+    ],
+  ])('%s', async (_case, url, payload, status, body) => {
+    const app = await freshApp();
+    const response = await app.inject({ method: 'POST', url, headers: STAFF, payload });
+    expect([response.statusCode, response.body]).toEqual([status, body]);
+  });
+
+  it("lists push clients in the service's own field order, a null phone included", async () => {
+    const app = await freshApp();
+    app.push.connect(undefined, { write: () => {}, end: () => {} }).detach();
+    const response = await app.inject({ url: '/staff/push/clients', headers: STAFF });
+    const clients = app.push.clients();
+    expect(clients).toHaveLength(1);
+    expect(response.body).toBe(JSON.stringify({ clients }));
+    expect(response.body).toContain('"phone":null');
+  });
+
+  it('refuses a request without the token', async () => {
+    const app = await freshApp();
+    const response = await app.inject({ url: '/staff/push/clients' });
+    expect([response.statusCode, response.body]).toEqual([401, '{"error":"staff token required"}']);
+  });
+});
+
 describe('staff command line', () => {
   it.each([
     [['push-clients'], { method: 'GET', path: '/staff/push/clients' }],
@@ -114,7 +160,7 @@ describe('staff command line', () => {
       },
     ],
   ])('%j becomes its API request', (argv, request) => {
-    expect(requestFor(parseArgs(argv))).toEqual(request);
+    expect(requestFor(parseCommandLine(argv))).toEqual(request);
   });
 
   it.each([
@@ -123,7 +169,13 @@ describe('staff command line', () => {
     [['publish-article', '--column', 'x', '--community', '94', '--title', 't']],
     [['nothing']],
     [['push-clients', '--bogus', '1']],
+    [['publish-notice', '--community', '94', '--title']],
+    [['publish-notice', '--community', '94', '--title', 't', '--column', '79']],
   ])('%j is a usage error', (argv) => {
-    expect(() => requestFor(parseArgs(argv))).toThrow(UsageError);
+    expect(() => requestFor(parseCommandLine(argv))).toThrow(UsageError);
+  });
+
+  it.each([['--help'], ['-h'], ['push-send', '--help']])('%j asks for the usage', (...argv) => {
+    expect(parseCommandLine(argv).help).toBe(true);
   });
 });

@@ -1,16 +1,49 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
 import { type AppOptions, buildApp } from '../app.ts';
+import { type Db, openDatabase } from '../db/database.ts';
+import { migrate } from '../db/migrate.ts';
+import { seedDemo } from '../db/seed.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
 
 const open: FastifyInstance[] = [];
+const databases: Db[] = [];
 
 afterEach(async () => {
   await Promise.all(open.splice(0).map((app) => app.close()));
+  for (const db of databases.splice(0)) db.close();
 });
 
-/** A fresh app on a fresh in-memory database holding the demo seed; closed after the test. */
+// Hashing the demo passwords dominates a fresh seed, so each test file seeds once per password and
+// every test opens its own copy.
+const seeded = new Map<string, Promise<Buffer>>();
+
+function seededImage(demoPassword: string): Promise<Buffer> {
+  let image = seeded.get(demoPassword);
+  if (!image) {
+    image = (async () => {
+      const db = openDatabase(':memory:');
+      try {
+        migrate(db);
+        await seedDemo(db, demoPassword);
+        return db.serialize();
+      } finally {
+        db.close();
+      }
+    })();
+    seeded.set(demoPassword, image);
+  }
+  return image;
+}
+
+/** A fresh app on its own in-memory copy of the demo database; closed after the test. */
 export async function freshApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  const app = await buildApp({ staffToken: 'test-staff-token', ...options });
+  let db = options.db;
+  if (!db && !options.databaseFile && (options.seed ?? true)) {
+    db = openDatabase(await seededImage(options.demoPassword ?? DEFAULT_DEMO_PASSWORD));
+    databases.push(db);
+  }
+  const app = await buildApp({ staffToken: 'test-staff-token', ...options, db });
   open.push(app);
   return app;
 }
