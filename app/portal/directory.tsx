@@ -59,7 +59,7 @@ export const directoryContent = definePage({
                 <PhoneRow
                   key={row}
                   entry={entry}
-                  onPhone={() => page.run(() => page.platform.dialler.dial(entry.mobilephone))}
+                  onPhone={(number) => page.run(() => page.call(number))}
                 />
               ))}
               <div class="phone-group-spacer" />
