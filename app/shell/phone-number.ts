@@ -6,9 +6,6 @@ const DIALABLE = /^\+?[(\d][\d\-() ]*$/;
  * scheme is dropped; anything else (script addresses, web links, words) never reaches the dialler.
  */
 export function dialableNumber(value: string | number): string | null {
-  const text = String(value)
-    .trim()
-    .replace(/^tel:/i, '')
-    .trim();
+  const text = String(value).trim().replace(/^tel:/i, '').trim();
   return DIALABLE.test(text) && /\d/.test(text) ? text : null;
 }
