@@ -18,7 +18,7 @@ const team = [
   { description: '<p>张师傅</p><img alt="张师傅照片" src="/zhwy/zhang.jpg">' },
 ];
 
-/** Links whose targets are no phone number, each round a picture. */
+/** Link targets that are no phone number, each wrapped round a picture. */
 const hostileLinks = [
   'javascript:window.__pwned=1',
   'tel:javascript:window.__pwned=1',

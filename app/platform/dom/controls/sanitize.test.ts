@@ -4,7 +4,7 @@ import { sanitize, styleCarriesScript } from './sanitize.ts';
 const HTML = 'http://www.w3.org/1999/xhtml';
 const SVG = 'http://www.w3.org/2000/svg';
 
-/** Stored payloads of the kinds staff text has been seen to carry; each sets a flag if it ever runs. */
+/** Stored-XSS payloads; each sets a flag if it ever runs. */
 const payloads = [
   '<script>window.__pwned=1</script>',
   '<img src=x onerror="window.__pwned=1">',
@@ -70,7 +70,7 @@ function faultsOf(safe: string): string[] {
   const faults: string[] = [];
   if (body.querySelector(RUNNABLE)) faults.push(`element ${body.querySelector(RUNNABLE)?.localName}`);
   for (const element of body.querySelectorAll('*')) {
-    const where = `${element.localName}`;
+    const where = element.localName;
     for (const { name, value } of element.attributes) {
       if (name.startsWith('on')) faults.push(`${where} handler ${name}`);
       if (LINK_ATTRIBUTES.includes(name) && SCRIPT_ADDRESS.test(value))
