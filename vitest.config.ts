@@ -1,4 +1,11 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
+
+/** Tests that render server rich text: its sanitiser needs a DOM that walks and names nodes as browsers do. */
+const richTextTests = [
+  'app/platform/dom/controls/*.test.{ts,tsx}',
+  'app/portal/{notices,overview,readers,team}.test.tsx',
+  'app/shell/views/*.test.tsx',
+];
 
 export default defineConfig({
   test: {
@@ -7,10 +14,11 @@ export default defineConfig({
         test: {
           name: 'client',
           include: ['app/**/*.test.{ts,tsx}'],
+          exclude: [...configDefaults.exclude, ...richTextTests],
           environment: 'happy-dom',
-          setupFiles: ['app/testing/happy-dom-fixes.ts'],
         },
       },
+      { test: { name: 'client-rich-text', include: richTextTests, environment: 'jsdom' } },
       { test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },
     ],
   },

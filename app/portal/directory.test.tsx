@@ -71,6 +71,24 @@ describe('phone directory', () => {
     expect(client.device.calls).toEqual([]);
   });
 
+  it('an entry whose number is no phone number dials nothing, in the directory and in the search', async () => {
+    const hostile = [
+      { name: '假号码', mobilephone: 'javascript:window.__pwned=1' },
+      { name: '假网址', mobilephone: 'https://evil.example/110' },
+    ];
+    await directory({ entries: json(hostile) });
+    await client.tap('拨打假号码');
+    await client.tap('拨打假网址');
+    client.peer.on('/pm/phone/getname.do', json({ data: hostile }));
+    await client.tap('搜索');
+    await client.type('搜索', '假');
+    await client.tap('拨打假号码');
+    await client.tap('拨打假网址');
+    expect(client.text()).toBe('便民热线 假号码 假网址');
+    expect(client.device.dials).toEqual([]);
+    expect(client.device.calls).toEqual([]);
+  });
+
   it('a failed group list leaves the directory empty; a failed entry list leaves its group bare', async () => {
     await directory({ groups: { fail: true } });
     expect(client.text()).toBe('便民热线 搜索');

@@ -56,11 +56,7 @@ export const directoryContent = definePage({
             <section class="phone-group" key={place}>
               <h2 class="phone-group-name">{group.name}</h2>
               {group.entries.map((entry, row) => (
-                <PhoneRow
-                  key={row}
-                  entry={entry}
-                  onPhone={() => page.run(() => page.platform.dialler.dial(entry.mobilephone))}
-                />
+                <PhoneRow key={row} entry={entry} onPhone={(number) => page.run(() => page.call(number))} />
               ))}
               <div class="phone-group-spacer" />
             </section>

@@ -1,4 +1,5 @@
 import { Icon } from '../assets/icon.tsx';
+import { dialableNumber } from '../shell/phone-number.ts';
 import type { ServerRecord } from '../shell/server.ts';
 import { textOf } from '../shell/server.ts';
 
@@ -13,11 +14,16 @@ export const phoneEntryOf = (record: ServerRecord): PhoneEntry => ({
   mobilephone: textOf(record.mobilephone),
 });
 
-export function PhoneRow({ entry, onPhone }: { entry: PhoneEntry; onPhone: () => void }) {
+/** A row with the entry's phone button, which hands on its number only when it is a phone number. */
+export function PhoneRow({ entry, onPhone }: { entry: PhoneEntry; onPhone: (number: string) => void }) {
+  const dial = () => {
+    const number = dialableNumber(entry.mobilephone);
+    if (number !== null) onPhone(number);
+  };
   return (
     <div class="phone-row">
       <span class="phone-name">{entry.name}</span>
-      <button class="phone-button" aria-label={`拨打${entry.name}`} onClick={onPhone}>
+      <button class="phone-button" aria-label={`拨打${entry.name}`} onClick={dial}>
         <Icon name="ic_phone" />
       </button>
     </div>

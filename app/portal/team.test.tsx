@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SPRING_BACK_MS } from '../platform/dom/bounce.ts';
 import type { ClientHarness } from '../testing/harness.ts';
 import { json, type Route } from '../testing/scripted-peer.ts';
-import { numberOfLink } from './team.tsx';
 import { openWindow } from './test-support.ts';
 
 let client: ClientHarness;
@@ -18,6 +17,15 @@ const team = [
     description: '<p>李管家</p><a href="13900000002"><img alt="拨打李管家" src="/zhwy/call.png"></a>',
   },
   { description: '<p>张师傅</p><img alt="张师傅照片" src="/zhwy/zhang.jpg">' },
+];
+
+/** Link targets that are no phone number, each wrapped round a picture. */
+const hostileLinks = [
+  'javascript:window.__pwned=1',
+  'tel:javascript:window.__pwned=1',
+  'vbscript:msgbox(1)',
+  'data:text/html,<script>window.__pwned=1</script>',
+  'https://evil.example/13800000001',
 ];
 
 async function teamScreen(route: Route = json(team)) {
@@ -52,13 +60,17 @@ describe('management team', () => {
     expect(client.windowNames()).toEqual(['root', 'management_team']);
   });
 
-  it.each([
-    ['tel:13800000001', '13800000001'],
-    ['TEL:057188886666', '057188886666'],
-    ['13800000001', '13800000001'],
-    ['0571-8888-6666', '0571-8888-6666'],
-  ])('the link %s dials %s', (href, number) => {
-    expect(numberOfLink(href)).toBe(number);
+  it('a linked picture whose target is no phone number dials nothing', async () => {
+    const description = hostileLinks
+      .map((href, n) => `<a href="${href}"><img alt="链接${n}" src="/zhwy/call.png"></a>`)
+      .join('');
+    await teamScreen(json([{ description: `<p>假号码</p>${description}` }]));
+    expect(client.text()).toBe('我的管家 假号码');
+    for (const n of hostileLinks.keys()) pictureNamed(`链接${n}`).click();
+    await client.settle();
+    expect(client.device.dials).toEqual([]);
+    expect(client.device.calls).toEqual([]);
+    expect(client.windowNames()).toEqual(['root', 'management_team']);
   });
 
   it('both pulls load the whole list again; an empty list says there is nothing', async () => {

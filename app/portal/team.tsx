@@ -13,9 +13,6 @@ interface TeamEntry {
   description: string;
 }
 
-/** A linked picture's target as the dialler takes it: the number without a `tel:` scheme. */
-export const numberOfLink = (href: string) => href.replace(/^tel:/i, '');
-
 export const teamContent = definePage({
   name: 'management_team_content',
   setup(page) {
@@ -32,10 +29,8 @@ export const teamContent = definePage({
         });
       });
 
-    const dialLink = (href: string) => {
-      const number = numberOfLink(href);
-      if (number !== '') page.run(() => page.call(number));
-    };
+    // The dialler takes only what is a phone number; any other link target goes nowhere.
+    const dialLink = (href: string) => page.run(() => page.call(href));
 
     const { RichText } = page.platform.ui.controls;
     return {

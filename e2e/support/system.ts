@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { type RunningSystem, startSystem } from '../../server/system.ts';
 
 /** The real server on free loopback ports with a fresh data folder, gone after the test. */
-export async function startTestSystem(): Promise<RunningSystem & { stop(): Promise<void> }> {
+export async function startTestSystem(): Promise<RunningSystem & { dataDir: string; stop(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quendal-e2e-'));
   const system = await startSystem({
     host: '127.0.0.1',
@@ -15,6 +15,7 @@ export async function startTestSystem(): Promise<RunningSystem & { stop(): Promi
   });
   return {
     ...system,
+    dataDir,
     async stop() {
       await system.close();
       rmSync(dataDir, { recursive: true, force: true });

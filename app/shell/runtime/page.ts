@@ -13,6 +13,7 @@ import type {
 } from '../../platform/windows.ts';
 import { formatDateTime, isDefine, loginAlready } from '../common.ts';
 import type { ClientConfig } from '../config.ts';
+import { dialableNumber } from '../phone-number.ts';
 import { operationUrl, type Params, REQUEST_TIME_LIMIT_MS, type Reply, ReplyShapeError } from '../server.ts';
 import type { Session } from '../session.ts';
 import type { LocalStore } from '../store.ts';
@@ -343,9 +344,10 @@ export class Page implements PageSurface {
     return formatDateTime(this.platform.clock.now());
   }
 
-  /** Opens the dialler with the number filled in. */
+  /** Opens the dialler with the number filled in; what is no phone number is dropped. */
   call(number: string | number): void {
-    this.platform.dialler.dial(String(number));
+    const dialable = dialableNumber(number);
+    if (dialable !== null) this.platform.dialler.dial(dialable);
   }
 
   /** Makes every picture shown in the page now open the full-screen viewer on a tap. */

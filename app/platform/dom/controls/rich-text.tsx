@@ -1,19 +1,6 @@
-import DOMPurify from 'dompurify';
 import { useMemo } from 'preact/hooks';
 import type { RichTextProps } from '../../controls.ts';
-
-// Links in server text open outside the client and cannot reach back into it.
-DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-  if (node.tagName === 'A') {
-    node.setAttribute('target', '_blank');
-    node.setAttribute('rel', 'noopener noreferrer');
-  }
-});
-
-/** Server HTML, sanitised: no script, handler or script link survives; pictures and formatting do. */
-export function sanitize(html: string): string {
-  return DOMPurify.sanitize(html, { FORBID_TAGS: ['style', 'form', 'input', 'button'] });
-}
+import { sanitize } from './sanitize.ts';
 
 export function RichText({ html, onLinkedPicture, className }: RichTextProps) {
   const safe = useMemo(() => sanitize(html), [html]);
