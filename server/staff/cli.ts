@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { readSettings } from '../settings.ts';
 
 export const STAFF_USAGE = `Usage: npm run staff -- <command> [arguments] [--url <server base>]
 
@@ -14,7 +15,8 @@ Commands:
   publish-notice  --community <code> --title <text> [--description <html>] [--date <text>]
 
 Options:
-  --url <address>   server base, default http://127.0.0.1:8080
+  --url <address>   server base; by default the address \`npm start\` listens on
+                    (QUENDAL_HOST, QUENDAL_PORT; http://127.0.0.1:8080 when unset)
   -h, --help        this text
 
 The staff token comes from QUENDAL_STAFF_TOKEN, else from <data>/staff-token
@@ -130,14 +132,33 @@ export function requestFor(args: CommandLine): StaffRequest {
   }
 }
 
+/** Where `npm start` listens with the same environment: a wildcard address is reached on loopback. */
+export function serverBase(env: Record<string, string | undefined> = process.env): string {
+  const { host, port } = readSettings([], env);
+  const reachable = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host;
+  return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
+}
+
 export function staffToken(env: Record<string, string | undefined> = process.env): string {
   if (env.QUENDAL_STAFF_TOKEN) return env.QUENDAL_STAFF_TOKEN;
-  const file = join(resolve(env.QUENDAL_DATA || 'data'), 'staff-token');
+  const file = join(readSettings([], env).dataDir, 'staff-token');
   try {
     return readFileSync(file, 'utf8').trim();
   } catch {
     throw new UsageError(
       `no staff token: set QUENDAL_STAFF_TOKEN or start the server once to create ${file}`,
+    );
+  }
+}
+
+/** Thrown when nothing answers at the server base. */
+export class UnreachableError extends Error {
+  constructor(base: string, cause: unknown) {
+    const reason = cause instanceof Error && cause.cause instanceof Error ? ` (${cause.cause.message})` : '';
+    super(
+      `cannot reach the server at ${base}${reason}.\n` +
+        'Start it with `npm start` (in another terminal), or point this command at it with --url <address> ' +
+        'or the same QUENDAL_HOST / QUENDAL_PORT that the server was started with.',
     );
   }
 }
@@ -149,14 +170,17 @@ export async function runStaffCommand(argv: readonly string[]): Promise<number> 
     return 0;
   }
   const request = requestFor(args);
-  const base = (args.options.get('url') ?? 'http://127.0.0.1:8080').replace(/\/+$/, '');
+  const base = (args.options.get('url') ?? serverBase()).replace(/\/+$/, '');
+  const token = staffToken();
   const response = await fetch(base + request.path, {
     method: request.method,
     headers: {
-      Authorization: `Bearer ${staffToken()}`,
+      Authorization: `Bearer ${token}`,
       ...(request.body ? { 'Content-Type': 'application/json' } : {}),
     },
     body: request.body ? JSON.stringify(request.body) : null,
+  }).catch((error: unknown) => {
+    throw new UnreachableError(base, error);
   });
   const text = await response.text();
   let shown = text;

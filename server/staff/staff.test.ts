@@ -1,6 +1,15 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { freshApp, getJson } from '../testing/harness.ts';
-import { parseCommandLine, requestFor, UsageError } from './cli.ts';
+import {
+  parseCommandLine,
+  requestFor,
+  runStaffCommand,
+  serverBase,
+  UnreachableError,
+  UsageError,
+} from './cli.ts';
 
 const STAFF = { authorization: 'Bearer test-staff-token' };
 type Row = Record<string, unknown>;
@@ -177,5 +186,35 @@ describe('staff command line', () => {
 
   it.each([['--help'], ['-h'], ['push-send', '--help']])('%j asks for the usage', (...argv) => {
     expect(parseCommandLine(argv).help).toBe(true);
+  });
+
+  it.each([
+    [{}, 'http://127.0.0.1:8080'],
+    [{ QUENDAL_PORT: '8181' }, 'http://127.0.0.1:8181'],
+    [{ QUENDAL_HOST: '0.0.0.0', QUENDAL_PORT: '8282' }, 'http://127.0.0.1:8282'],
+    [{ QUENDAL_HOST: '::' }, 'http://127.0.0.1:8080'],
+    [{ QUENDAL_HOST: '::1' }, 'http://[::1]:8080'],
+    [{ QUENDAL_HOST: '192.168.1.5' }, 'http://192.168.1.5:8080'],
+  ])('finds the server where npm start listens with %j', (env, base) => {
+    expect(serverBase(env)).toBe(base);
+  });
+
+  it('says how to reach the server when nothing answers', async () => {
+    const closed = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+    const previous = process.env.QUENDAL_STAFF_TOKEN;
+    process.env.QUENDAL_STAFF_TOKEN = 'token';
+    try {
+      const run = runStaffCommand(['push-clients', '--url', `http://127.0.0.1:${closed}`]);
+      await expect(run).rejects.toThrow(UnreachableError);
+      await expect(run).rejects.toThrow(/cannot reach the server at http:\/\/127\.0\.0\.1:\d+ .*npm start/s);
+    } finally {
+      if (previous === undefined) delete process.env.QUENDAL_STAFF_TOKEN;
+      else process.env.QUENDAL_STAFF_TOKEN = previous;
+    }
   });
 });
