@@ -3,7 +3,6 @@ import { icons } from '../assets/index.ts';
 import type { TabBarItem } from '../platform/controls.ts';
 import { captureDoublePressExit } from './back-exit.ts';
 import { isDefine } from './common.ts';
-import { withDeviceIdentity } from './device.ts';
 import { defineWindow } from './runtime/definitions.ts';
 import type { Page } from './runtime/page.ts';
 import { checkUpdateVersion } from './version-check.ts';
@@ -60,7 +59,7 @@ export const rootWindow = defineWindow({
     const greet = () => page.toast(`欢迎${page.store.get('mobilephone') ?? ''}`, 1000);
 
     const checklogin = () =>
-      withDeviceIdentity(page, (identity) => {
+      page.deviceIdentity((identity) => {
         if (identity !== '') page.store.set('userIMEI1', identity);
         const recorded = page.store.get('userIMEISeccess');
         if (isDefine(recorded) && recorded === page.store.get('userIMEI1')) {

@@ -1,10 +1,11 @@
 import { signal } from '@preact/signals';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ClientHarness } from '../../testing/harness.ts';
+import type { WindowName } from '../window-names.ts';
 import { definePage, defineWindow, type ScreenCatalogue } from './definitions.ts';
 
 /** A window whose body shows what it read at its start and what it has done since. */
-function notePad(name: string, extra: Partial<Parameters<typeof defineWindow>[0]> = {}) {
+function notePad(name: WindowName, extra: Partial<Parameters<typeof defineWindow>[0]> = {}) {
   const window = defineWindow({ name, title: name.toUpperCase(), back: true, ...extra });
   const content = definePage({
     name: `${name}_content`,
@@ -39,9 +40,9 @@ function notePad(name: string, extra: Partial<Parameters<typeof defineWindow>[0]
 }
 
 const root = defineWindow({ name: 'root', title: 'root', back: false, content: null });
-const a = notePad('alpha');
-const b = notePad('beta');
-const fresh = notePad('fresh', { freshOnOpen: true, animation: 0 });
+const a = notePad('tzgg');
+const b = notePad('sqgk');
+const fresh = notePad('yhzc', { freshOnOpen: true, animation: 0 });
 const screens: ScreenCatalogue = {
   windows: [root, a.window, b.window, fresh.window],
   pages: [a.content, b.content, fresh.content],
@@ -66,34 +67,34 @@ describe('open and reopen', () => {
   it('open brings an open window forward unchanged; reopen starts it afresh and reads its keys again', async () => {
     await started();
     client.runtime.store.set('title', 'first');
-    await fromTop((p) => p.open('alpha'));
+    await fromTop((p) => p.open('tzgg'));
     await fromTop((p) => p.command({ window: '', frame: 'content' }, 'note', 1));
     expect(client.text()).toContain('read first note 1');
 
     client.runtime.store.set('title', 'second');
-    await fromTop((p) => p.open('beta'));
-    await fromTop((p) => p.open('alpha'));
-    expect(client.windowNames()).toEqual(['root', 'beta', 'alpha']);
+    await fromTop((p) => p.open('sqgk'));
+    await fromTop((p) => p.open('tzgg'));
+    expect(client.windowNames()).toEqual(['root', 'sqgk', 'tzgg']);
     expect(client.text()).toContain('read first note 1');
 
-    await fromTop((p) => p.reopen('alpha'));
-    expect(client.windowNames()).toEqual(['root', 'beta', 'alpha']);
+    await fromTop((p) => p.reopen('tzgg'));
+    expect(client.windowNames()).toEqual(['root', 'sqgk', 'tzgg']);
     expect(client.text()).toContain('read second');
     expect(client.text()).not.toContain('note 1');
   });
 
   it('a window that loads afresh at every opening restarts even when opened', async () => {
     await started();
-    await fromTop((p) => p.open('fresh'));
-    await fromTop((p) => p.command({ window: 'fresh', frame: 'content' }, 'note', 3));
-    await fromTop((p) => p.open('fresh'));
+    await fromTop((p) => p.open('yhzc'));
+    await fromTop((p) => p.command({ window: 'yhzc', frame: 'content' }, 'note', 3));
+    await fromTop((p) => p.open('yhzc'));
     expect(client.text()).not.toContain('note 3');
-    expect(client.runtime.windowNamed('fresh')?.animation).toBe(0);
+    expect(client.runtime.windowNamed('yhzc')?.animation).toBe(0);
   });
 
   it('the header back button closes the window with its content frame', async () => {
     await started();
-    await fromTop((p) => p.open('alpha'));
+    await fromTop((p) => p.open('tzgg'));
     await client.tap('返回');
     expect(client.windowNames()).toEqual(['root']);
   });
@@ -103,30 +104,30 @@ describe('screen commands', () => {
   it('a command for a window that is not open is dropped', async () => {
     await started();
     await fromTop((p) => {
-      p.command({ window: 'alpha', frame: 'content' }, 'note', 1);
-      p.command('alpha', 'close');
+      p.command({ window: 'tzgg', frame: 'content' }, 'note', 1);
+      p.command('tzgg', 'close');
     });
-    await fromTop((p) => p.open('alpha'));
+    await fromTop((p) => p.open('tzgg'));
     expect(client.text()).not.toContain('note 1');
-    expect(client.windowNames()).toEqual(['root', 'alpha']);
+    expect(client.windowNames()).toEqual(['root', 'tzgg']);
   });
 
   it('close() sent to a window closes it', async () => {
     await started();
-    await fromTop((p) => p.open('alpha'));
-    await fromTop((p) => p.open('beta'));
-    await fromTop((p) => p.command('alpha', 'close'));
-    expect(client.windowNames()).toEqual(['root', 'beta']);
+    await fromTop((p) => p.open('tzgg'));
+    await fromTop((p) => p.open('sqgk'));
+    await fromTop((p) => p.command('tzgg', 'close'));
+    expect(client.windowNames()).toEqual(['root', 'sqgk']);
   });
 
   it('a command runs after the task the target is busy with; the sender does not wait', async () => {
     await started();
     client.peer.on('/pm/slow.do', { text: 'late', delayMs: 1000 });
-    await fromTop((p) => p.open('alpha'));
+    await fromTop((p) => p.open('tzgg'));
     await fromTop((p) => p.command({ window: '', frame: 'content' }, 'slow'));
     let senderWentOn = false;
     await fromTop((p) => {
-      p.command({ window: 'alpha', frame: 'content' }, 'note', 2);
+      p.command({ window: 'tzgg', frame: 'content' }, 'note', 2);
       senderWentOn = true;
     });
     expect(senderWentOn).toBe(true);
@@ -139,23 +140,23 @@ describe('screen commands', () => {
   it('a synchronous request blocks its own page and no other', async () => {
     await started();
     client.peer.on('/pm/slow.do', { text: 'late', delayMs: 1000 });
-    await fromTop((p) => p.open('alpha'));
-    await fromTop((p) => p.open('beta'));
+    await fromTop((p) => p.open('tzgg'));
+    await fromTop((p) => p.open('sqgk'));
     await fromTop((p) => {
-      p.command({ window: 'alpha', frame: 'content' }, 'slow');
-      p.command({ window: 'alpha', frame: 'content' }, 'note', 1);
-      p.command({ window: 'beta', frame: 'content' }, 'note', 2);
+      p.command({ window: 'tzgg', frame: 'content' }, 'slow');
+      p.command({ window: 'tzgg', frame: 'content' }, 'note', 1);
+      p.command({ window: 'sqgk', frame: 'content' }, 'note', 2);
     });
-    expect(client.windowText('beta')).toContain('note 2');
-    expect(client.windowText('alpha')).not.toContain('note 1');
+    expect(client.windowText('sqgk')).toContain('note 2');
+    expect(client.windowText('tzgg')).not.toContain('note 1');
     await client.advance(1000);
-    expect(client.windowText('alpha')).toContain('answered late note 1');
+    expect(client.windowText('tzgg')).toContain('answered late note 1');
   });
 
   it('a failed synchronous request hands back no data', async () => {
     await started();
     client.peer.on('/pm/slow.do', { fail: true });
-    await fromTop((p) => p.open('alpha'));
+    await fromTop((p) => p.open('tzgg'));
     await fromTop((p) => p.command({ window: '', frame: 'content' }, 'slow'));
     expect(client.text()).toContain('failed');
   });
@@ -165,13 +166,13 @@ describe('page lifetime', () => {
   it("a closed page's timers die with it", async () => {
     await started();
     client.peer.on('/pm/slow.do', { text: 'late', delayMs: 500 });
-    await fromTop((p) => p.open('alpha'));
+    await fromTop((p) => p.open('tzgg'));
     await fromTop((p) => {
       p.command({ window: '', frame: 'content' }, 'tick');
       p.command({ window: '', frame: 'content' }, 'slow');
     });
     await client.advance(1000);
-    const contentPage = client.runtime.windowNamed('alpha')!.content.peek()!;
+    const contentPage = client.runtime.windowNamed('tzgg')!.content.peek()!;
     await fromTop((p) => p.close());
     expect(contentPage.isOpen).toBe(false);
     expect(client.clock.pending).toBe(0);
