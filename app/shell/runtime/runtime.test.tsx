@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ClientHarness } from '../../testing/harness.ts';
+import { ClientFault, ClientHarness } from '../../testing/harness.ts';
+import { REQUEST_TIME_LIMIT_MS, ReplyShapeError } from '../server.ts';
 import type { WindowName } from '../window-names.ts';
 import { definePage, defineWindow, type ScreenCatalogue } from './definitions.ts';
 
@@ -25,6 +26,24 @@ function notePad(name: WindowName, extra: Partial<Parameters<typeof defineWindow
           tick: () => {
             page.setInterval(() => note('tick'), 1000);
           },
+          lateWrite: async () => {
+            await page.get('/pm/slow.do', { page: name });
+            page.store.set('title', 'written late');
+            page.reopen('sqgk');
+          },
+          boom: () => {
+            throw new Error('boom');
+          },
+          wrongShape: () => {
+            throw new ReplyShapeError('a JSON array');
+          },
+          // Windows these test screens do not have, as a stale name in a real screen would be.
+          openMissing: () => page.reopen('bxxq'),
+          commandMissing: () => page.command('bxxq', 'refresh'),
+          spin: () => {
+            const again = () => setTimeout(() => page.run(again), 0);
+            again();
+          },
         },
         view: () => (
           <ul>
@@ -43,8 +62,22 @@ const root = defineWindow({ name: 'root', title: 'root', back: false, content: n
 const a = notePad('tzgg');
 const b = notePad('sqgk');
 const fresh = notePad('yhzc', { freshOnOpen: true, animation: 0 });
+/** A window with a tab frame of one page. */
+const tabbed = defineWindow({
+  name: 'bmdh',
+  title: 'tabs',
+  content: null,
+  setup: (page) => ({
+    start: () =>
+      page.openTabFrame({
+        pages: [{ name: 'one', definition: 'tzgg_content' }],
+        selected: 0,
+        onPageChange() {},
+      }),
+  }),
+});
 const screens: ScreenCatalogue = {
-  windows: [root, a.window, b.window, fresh.window],
+  windows: [root, a.window, b.window, fresh.window, tabbed],
   pages: [a.content, b.content, fresh.content],
 };
 
@@ -112,6 +145,16 @@ describe('screen commands', () => {
     expect(client.windowNames()).toEqual(['root', 'tzgg']);
   });
 
+  it.each([
+    ['its content frame', { window: 'tzgg', frame: 'content' }],
+    ['a page of its tab frame', { window: 'bmdh', frame: 'content', page: 'one' }],
+  ] as const)('close() sent to %s closes the window it runs in', async (_, target) => {
+    await started();
+    await fromTop((p) => p.open(target.window));
+    await client.command(target, 'close');
+    expect(client.windowNames()).toEqual(['root']);
+  });
+
   it('close() sent to a window closes it', async () => {
     await started();
     await fromTop((p) => p.open('tzgg'));
@@ -153,6 +196,21 @@ describe('screen commands', () => {
     expect(client.windowText('tzgg')).toContain('answered late note 1');
   });
 
+  it.each([
+    [{ status: 404, text: 'not here' }, 'failed'],
+    [{ status: 500 }, 'failed'],
+    [{ status: 200, text: 'ok' }, 'answered ok'],
+    [{ text: 'in time', delayMs: REQUEST_TIME_LIMIT_MS }, 'answered in time'],
+    [{ text: 'too late', delayMs: REQUEST_TIME_LIMIT_MS + 1 }, 'failed'],
+  ] as const)('a request answered %j ends as "%s"', async (answer, shown) => {
+    await started();
+    client.peer.on('/pm/slow.do', answer);
+    await fromTop((p) => p.open('tzgg'));
+    await fromTop((p) => p.command({ window: '', frame: 'content' }, 'slow'));
+    await client.advance(REQUEST_TIME_LIMIT_MS + 1000);
+    expect(client.text()).toMatch(new RegExp(`asking ${shown}$`));
+  });
+
   it('a failed synchronous request hands back no data', async () => {
     await started();
     client.peer.on('/pm/slow.do', { fail: true });
@@ -163,6 +221,17 @@ describe('screen commands', () => {
 });
 
 describe('page lifetime', () => {
+  it('a synchronous reply that arrives after its page closed writes nothing and opens nothing', async () => {
+    await started();
+    client.peer.on('/pm/slow.do', { text: 'late', delayMs: 1000 });
+    await fromTop((p) => p.open('tzgg'));
+    await client.command({ window: 'tzgg', frame: 'content' }, 'lateWrite');
+    await client.command('tzgg', 'close');
+    await client.advance(5000);
+    expect(client.stored('title')).toBeUndefined();
+    expect(client.windowNames()).toEqual(['root']);
+  });
+
   it("a closed page's timers die with it", async () => {
     await started();
     client.peer.on('/pm/slow.do', { text: 'late', delayMs: 500 });
@@ -177,5 +246,41 @@ describe('page lifetime', () => {
     expect(contentPage.isOpen).toBe(false);
     expect(client.clock.pending).toBe(0);
     expect(client.windowNames()).toEqual(['root']);
+  });
+});
+
+describe('faults fail the test', () => {
+  const inAlpha = async (operation: string) => {
+    await started();
+    await fromTop((p) => p.open('tzgg'));
+    client.runtime.windowNamed('tzgg')!.content.peek()!.runCommand(operation, []);
+    return client.settle();
+  };
+
+  it('an error thrown in a page', async () => {
+    await expect(inAlpha('boom')).rejects.toThrow(ClientFault);
+  });
+
+  it('but not a reply of the wrong shape, which ends its handling silently', async () => {
+    await expect(inAlpha('wrongShape')).resolves.toBeUndefined();
+  });
+
+  it.each(['openMissing', 'commandMissing'])(
+    '%s: aiming at a window the client does not have',
+    async (op) => {
+      await expect(inAlpha(op)).rejects.toThrow('no window named bxxq');
+    },
+  );
+
+  it('a page that never comes to rest', async () => {
+    await expect(inAlpha('spin')).rejects.toThrow('did not come to rest');
+  });
+
+  it('a fault the test did not settle after is reported when the client stops', async () => {
+    await started();
+    await fromTop((p) => p.open('tzgg'));
+    client.runtime.windowNamed('tzgg')!.content.peek()!.runCommand('boom', []);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(() => client.stop()).toThrow('boom');
   });
 });
