@@ -31,6 +31,10 @@ function notePad(name: WindowName, extra: Partial<Parameters<typeof defineWindow
             page.store.set('title', 'written late');
             page.reopen('sqgk');
           },
+          upload: () =>
+            page.upload('/pm/repair/fileupload.do', {}, { path: 'p1', previewUrl: 'p1' }, (event) =>
+              page.store.set('title', `upload ${event.kind}`),
+            ),
           boom: () => {
             throw new Error('boom');
           },
@@ -230,6 +234,21 @@ describe('page lifetime', () => {
     await client.advance(5000);
     expect(client.stored('title')).toBeUndefined();
     expect(client.windowNames()).toEqual(['root']);
+  });
+
+  it('a platform callback is a task of the page that asked, and dropped once that page has closed', async () => {
+    await started();
+    await fromTop((p) => p.open('tzgg'));
+    await client.command({ window: 'tzgg', frame: 'content' }, 'upload');
+    await client.command({ window: 'tzgg', frame: 'content' }, 'upload');
+    const [first, second] = client.device.uploads;
+    first!.progress(50);
+    await client.settle();
+    expect(client.stored('title')).toBe('upload progress');
+    await client.command('tzgg', 'close');
+    second!.done();
+    await client.settle();
+    expect(client.stored('title')).toBe('upload progress');
   });
 
   it("a closed page's timers die with it", async () => {
