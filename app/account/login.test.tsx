@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { defineWindow } from '../shell/runtime/definitions.ts';
 import { ClientHarness, type StartOptions } from '../testing/harness.ts';
 import { onlyMeTab } from '../testing/screens.ts';
-import { json, type Route } from '../testing/scripted-peer.ts';
+import { json, paramsOf, type Route } from '../testing/scripted-peer.ts';
 import { sha256Hex } from './digest.ts';
 
 const accepted = {
@@ -188,7 +188,7 @@ describe('login', () => {
         device.pushAnswers = ['', '', '', '', '', '', '', 'client-B'];
         // The server knows only the new client id once it is uploaded.
         peer.on('/pm/user/selectclientid.do', (request) =>
-          Object.fromEntries(request.params).client_id === 'client-B' ? json([{ id: 7 }]) : '[]',
+          paramsOf(request).client_id === 'client-B' ? json([{ id: 7 }]) : '[]',
         );
       },
     });

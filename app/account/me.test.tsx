@@ -1,11 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pictures } from '../assets/index.ts';
-import { residentKeys } from '../testing/fixtures.ts';
+import { residentWithPushId as resident } from '../testing/fixtures.ts';
 import { ClientHarness } from '../testing/harness.ts';
 import { onlyMeTab } from '../testing/screens.ts';
 import { json } from '../testing/scripted-peer.ts';
-
-const resident = residentKeys;
 
 let client: ClientHarness;
 afterEach(() => client?.stop());

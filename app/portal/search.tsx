@@ -57,7 +57,7 @@ export const searchContent = definePage({
               <PhoneRow
                 key={row}
                 entry={entry}
-                onPhone={() => page.run(() => page.platform.dialler.call(entry.mobilephone))}
+                onPhone={() => page.run(() => page.placeCall(entry.mobilephone))}
               />
             ))}
           </div>

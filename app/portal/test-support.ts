@@ -1,17 +1,11 @@
 import type { Page } from '../shell/runtime/page.ts';
 import type { WindowName } from '../shell/window-names.ts';
+import { resident } from '../testing/fixtures.ts';
 import { ClientHarness } from '../testing/harness.ts';
 import { screensWithout } from '../testing/screens.ts';
 import { json, type ScriptedPeer } from '../testing/scripted-peer.ts';
 
-/** A resident logged in on this device, so that the main window builds its tabs at start. */
-export const resident = {
-  userIMEISeccess: 'device-A',
-  userid: '7',
-  mobilephone: '13800000001',
-  communitycode: '94',
-  communityname: '阳光花园社区',
-} as const;
+export { resident } from '../testing/fixtures.ts';
 
 /** The shipped screens with the housekeeper and Me tabs left empty: they meet no portal test's routes. */
 export const portalScreens = screensWithout('communitymanager_content', 'me_content');

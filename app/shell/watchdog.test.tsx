@@ -1,11 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { residentKeys } from '../testing/fixtures.ts';
+import { residentWithPushId as resident } from '../testing/fixtures.ts';
 import { ClientHarness } from '../testing/harness.ts';
 import { onlyMeTab } from '../testing/screens.ts';
 import { json, type Route } from '../testing/scripted-peer.ts';
 import { loginKeys } from './store.ts';
-
-const resident = residentKeys;
 
 let client: ClientHarness;
 afterEach(() => client?.stop());

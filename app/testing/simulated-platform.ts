@@ -23,7 +23,7 @@ export class MemoryStore implements KeyValueStore {
 
 /** One upload the client started; the test finishes or fails it when it likes. */
 export class SimulatedUpload {
-  /** The last event the test sent: an upload ends once. */
+  /** An upload ends once: done or failed. */
   private ended = false;
 
   constructor(
