@@ -239,6 +239,17 @@ describe('login', () => {
     expect(client.device.cacheClears).toBe(1);
   });
 
+  it.each(['游客', '立即注册'])(
+    '"%s" leaves the login screen as it is while its screen is not built',
+    async (link) => {
+      await loginScreen({ stored: { mobilephone: '13800000001' } });
+      await client.tap(link);
+      expect(client.windowNames()).toEqual(['root', 'login']);
+      expect(client.stored('mobilephone')).toBe('13800000001');
+      expect(client.device.cacheClears).toBe(0);
+    },
+  );
+
   it('the back key pressed twice within 2000 ms exits', async () => {
     await loginScreen();
     await client.pressBack();

@@ -107,7 +107,10 @@ export const loginContent = definePage({
       );
     };
 
-    const leaveFor = (window: WindowName) => {
+    // The login screen stays open while the screen to go to is not built.
+    const leaveFor = (window: WindowName, prepare: () => void = () => {}) => {
+      if (!page.hasWindow(window)) return;
+      prepare();
       page.open(window);
       page.command('login', 'close');
       page.clearCache();
@@ -115,11 +118,11 @@ export const loginContent = definePage({
 
     const register = () => leaveFor('register');
     // The keys come first: the region choice reads them when it starts.
-    const visitor = () => {
-      page.store.set('userIMEISeccess', '');
-      page.store.set('mobilephone', VISITOR_MARKER);
-      leaveFor('yk');
-    };
+    const visitor = () =>
+      leaveFor('yk', () => {
+        page.store.set('userIMEISeccess', '');
+        page.store.set('mobilephone', VISITOR_MARKER);
+      });
 
     return {
       commands: { login, register, visitor },

@@ -14,11 +14,11 @@ export function placeholderPage(name: string): PageDefinition {
   });
 }
 
-/** Windows whose screens are not built yet: each opens empty, and its back button closes it. */
+/** Windows whose screens are not built yet: the names exist, but an opening leaves the opener where it is. */
 export function placeholderWindows<const N extends WindowName>(
   names: readonly N[],
 ): { readonly [K in N]: WindowDefinition<K> } {
   return Object.fromEntries(
-    names.map((name) => [name, defineWindow({ name, title: '', content: null })]),
+    names.map((name) => [name, defineWindow({ name, title: '', content: null, notBuilt: true })]),
   ) as { readonly [K in N]: WindowDefinition<K> };
 }

@@ -148,7 +148,7 @@ export class ClientHarness {
   }
 
   /** Runs an action as a task of an open window's own page, as that screen's code would, and settles. */
-  async asPage(window: WindowName, action: (page: Page) => void | Promise<void>): Promise<void> {
+  async asPage(window: WindowName, action: (page: Page) => unknown): Promise<void> {
     const page = this.runtime.windowNamed(window)?.page;
     if (!page) throw new Error(`window ${window} is not open; open: ${this.windowNames().join(', ')}`);
     page.run(() => action(page));
@@ -156,7 +156,7 @@ export class ClientHarness {
   }
 
   /** Runs an action as a task of the main window's page. */
-  fromRoot(action: (page: Page) => void | Promise<void>): Promise<void> {
+  fromRoot(action: (page: Page) => unknown): Promise<void> {
     return this.asPage('root', action);
   }
 

@@ -33,6 +33,7 @@ export interface PageHost {
   readonly config: ClientConfig;
   readonly store: LocalStore;
   readonly session: Session;
+  hasWindow(name: WindowName): boolean;
   open(sender: Page, name: WindowName): boolean;
   reopen(sender: Page, name: WindowName): boolean;
   closeWindowOf(page: Page): void;
@@ -203,14 +204,19 @@ export class Page implements PageSurface {
 
   // --- windows and commands
 
-  /** Opens a window by name (flag 0). */
-  open(name: WindowName): void {
-    this.host.open(this, name);
+  /** Whether the client has a screen for that window yet. */
+  hasWindow(name: WindowName): boolean {
+    return this.host.hasWindow(name);
   }
 
-  /** Reopens a window by name (flag 4): it starts afresh. */
-  reopen(name: WindowName): void {
-    this.host.reopen(this, name);
+  /** Opens a window by name (flag 0); false when that window's screen is not built yet. */
+  open(name: WindowName): boolean {
+    return this.host.open(this, name);
+  }
+
+  /** Reopens a window by name (flag 4): it starts afresh. False when its screen is not built yet. */
+  reopen(name: WindowName): boolean {
+    return this.host.reopen(this, name);
   }
 
   /** Closes the window this page runs in. */

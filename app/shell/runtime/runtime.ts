@@ -125,6 +125,11 @@ export class Runtime implements PageHost, WindowStackSurface {
     this.show(name, false);
   }
 
+  hasWindow(name: WindowName): boolean {
+    const definition = this.windowDefinitions.get(name);
+    return definition !== undefined && !definition.notBuilt;
+  }
+
   open(_sender: Page, name: WindowName): boolean {
     return this.show(name, false);
   }
@@ -238,6 +243,7 @@ export class Runtime implements PageHost, WindowStackSurface {
       this.fault({ kind: 'no-window', name });
       return false;
     }
+    if (definition.notBuilt) return false;
     const existing = this.windowNamed(name);
     const others = this.windows.peek().filter((w) => w !== existing);
     if (existing && !restart && !definition.freshOnOpen) {
