@@ -35,6 +35,7 @@ function notePad(name: WindowName, extra: Partial<Parameters<typeof defineWindow
             page.upload('/pm/repair/fileupload.do', {}, { path: 'p1', previewUrl: 'p1' }, (event) =>
               page.store.set('title', `upload ${event.kind}`),
             ),
+          listen: () => page.receivePush((message) => page.store.set('title', `${name} got ${message}`)),
           boom: () => {
             throw new Error('boom');
           },
@@ -249,6 +250,21 @@ describe('page lifetime', () => {
     second!.done();
     await client.settle();
     expect(client.stored('title')).toBe('upload progress');
+  });
+
+  it('a push message goes to the newest page still open that installed the handler', async () => {
+    await started();
+    await fromTop((p) => p.open('tzgg'));
+    await client.command({ window: 'tzgg', frame: 'content' }, 'listen');
+    await fromTop((p) => p.open('sqgk'));
+    await client.command({ window: 'sqgk', frame: 'content' }, 'listen');
+    client.device.deliverPush('{"data":"3,77"}');
+    await client.settle();
+    expect(client.stored('title')).toBe('sqgk got {"data":"3,77"}');
+    await client.command('sqgk', 'close');
+    client.device.deliverPush('{"data":"4,78"}');
+    await client.settle();
+    expect(client.stored('title')).toBe('tzgg got {"data":"4,78"}');
   });
 
   it("a closed page's timers die with it", async () => {
