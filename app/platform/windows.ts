@@ -11,7 +11,8 @@ export type ReloadFlag = 0 | 4;
  * A window by name (the empty name is the sender's own window), its content frame,
  * or a page of its multi-page frame.
  */
-export type CommandTarget<W extends string = string> = W | { window: W; frame?: 'content'; page?: string };
+export type CommandTarget<W extends string = string, P extends string = string> =
+  W | { window: W; frame?: 'content'; page?: P };
 
 export type CommandArgs = readonly number[];
 

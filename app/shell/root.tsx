@@ -6,19 +6,20 @@ import { isDefine } from './common.ts';
 import { defineWindow } from './runtime/definitions.ts';
 import type { Page } from './runtime/page.ts';
 import { checkUpdateVersion } from './version-check.ts';
+import type { TabPageName } from './window-names.ts';
 
 export const DEFAULT_TITLE = '智慧社区';
 
 /** The tabs of the main window: label, icon, page name in the frame and the page it shows. */
-export const tabs = [
+export const tabs: readonly { label: string; icon: string; name: TabPageName; definition: string }[] = [
   { label: '社区', icon: icons.tab_house, name: 'shequ', definition: 'index_content' },
   { label: '管家', icon: icons.tab_building, name: 'wuye', definition: 'communitymanager_content' },
   { label: '商城', icon: icons.tab_card, name: 'shop', definition: 'shop_content' },
   { label: '我的', icon: icons.tab_person, name: 'me', definition: 'me_content' },
-] as const;
+];
 
 /** The tab pages that `load` refreshes: every tab but the shop. */
-const refreshedTabs = ['shequ', 'wuye', 'me'] as const;
+const refreshedTabs: readonly TabPageName[] = ['shequ', 'wuye', 'me'];
 
 const tabBarItems: readonly TabBarItem[] = tabs.map(({ label, icon }) => ({ label, icon }));
 

@@ -39,3 +39,8 @@ export const windowNames = [
 ] as const;
 
 export type WindowName = (typeof windowNames)[number];
+
+/** The pages of the main window's tab frame. */
+export const tabPageNames = ['shequ', 'wuye', 'shop', 'me'] as const;
+
+export type TabPageName = (typeof tabPageNames)[number];

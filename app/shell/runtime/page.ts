@@ -18,14 +18,14 @@ import { memberText } from '../json-text.ts';
 import { operationUrl, type Params, REQUEST_TIME_LIMIT_MS, type Reply, ReplyShapeError } from '../server.ts';
 import type { Session } from '../session.ts';
 import type { LocalStore } from '../store.ts';
-import type { WindowName } from '../window-names.ts';
+import type { TabPageName, WindowName } from '../window-names.ts';
 import type { Command, PageSetup } from './definitions.ts';
 import type { RuntimeFault } from './faults.ts';
 import { type PageUpdates, pageUpdates } from './page-updates.ts';
 import { type Task, TaskQueue } from './queue.ts';
 
 /** A window by name ('' is the sender's own), its content frame, or a page of its tab frame. */
-export type PageTarget = CommandTarget<WindowName | ''>;
+export type PageTarget = CommandTarget<WindowName | '', TabPageName>;
 
 /** What a page needs of the runtime that owns it. */
 export interface PageHost {

@@ -75,7 +75,7 @@ const tabbed = defineWindow({
   setup: (page) => ({
     start: () =>
       page.openTabFrame({
-        pages: [{ name: 'one', definition: 'tzgg_content' }],
+        pages: [{ name: 'me', definition: 'tzgg_content' }],
         selected: 0,
         onPageChange() {},
       }),
@@ -152,7 +152,7 @@ describe('screen commands', () => {
 
   it.each([
     ['its content frame', { window: 'tzgg', frame: 'content' }],
-    ['a page of its tab frame', { window: 'bmdh', frame: 'content', page: 'one' }],
+    ['a page of its tab frame', { window: 'bmdh', frame: 'content', page: 'me' }],
   ] as const)('close() sent to %s closes the window it runs in', async (_, target) => {
     await started();
     await fromTop((p) => p.open(target.window));
