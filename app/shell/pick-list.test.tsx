@@ -73,6 +73,15 @@ describe('pick list', () => {
     expect(list.newestSource.value).toBe('library');
   });
 
+  it.each([
+    ['repair', pictureForms.repair, 1],
+    ['complaint', pictureForms.complaint, 0],
+  ] as const)('a tapped thumbnail of the %s form opens the sheet %i times', (_, form, sheets) => {
+    const { page, list } = pickList(form);
+    list.thumbnailTapped();
+    expect(page.sheets).toHaveLength(sheets);
+  });
+
   it('a cancelled camera or an empty path changes nothing and says nothing', () => {
     const { page, list } = pickList(pictureForms.repair);
     list.paiopen();

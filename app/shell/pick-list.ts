@@ -25,7 +25,10 @@ interface StripForm {
   preview: 'strip';
   limit: number;
   limitText: string;
-  /** 'beyond': a pick past the limit is refused with the text; 'reached': the pick that reaches it shows the text and the add button goes. */
+  /**
+   * 'beyond': a pick past the limit is refused with the text.
+   * 'reached': the pick that reaches the limit shows the text, and the add button goes.
+   */
   limitRule: 'beyond' | 'reached';
   /** Whether a tap on a thumbnail opens the source sheet, as the add button does. */
   thumbnailsOpenSheet: boolean;
@@ -96,6 +99,11 @@ export class PickList {
       if (index === 0) this.paiopen();
       else if (index === 1) this.fileopen();
     });
+  }
+
+  /** A thumbnail of the strip was tapped: some forms take it for the add button. */
+  thumbnailTapped(): void {
+    if (this.form.preview === 'strip' && this.form.thumbnailsOpenSheet) this.imgopen();
   }
 
   /** The camera (`paiopen`). */
