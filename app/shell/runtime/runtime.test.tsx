@@ -4,6 +4,7 @@ import { ClientFault, ClientHarness } from '../../testing/harness.ts';
 import { REQUEST_TIME_LIMIT_MS, ReplyShapeError } from '../server.ts';
 import type { WindowName } from '../window-names.ts';
 import { definePage, defineWindow, type ScreenCatalogue } from './definitions.ts';
+import type { Page } from './page.ts';
 
 /** A window whose body shows what it read at its start and what it has done since. */
 function notePad(name: WindowName, extra: Partial<Parameters<typeof defineWindow>[0]> = {}) {
@@ -95,11 +96,7 @@ async function started() {
 }
 
 /** Runs something as a task of the top window's page. */
-function fromTop(action: (page: import('./page.ts').Page) => void) {
-  const page = client.runtime.windows.peek().at(-1)!.page;
-  page.run(() => action(page));
-  return client.settle();
-}
+const fromTop = (action: (page: Page) => void) => client.asPage(client.topWindow()!, action);
 
 describe('open and reopen', () => {
   it('open brings an open window forward unchanged; reopen starts it afresh and reads its keys again', async () => {
