@@ -6,6 +6,15 @@ import type { WindowName } from '../window-names.ts';
 import { definePage, defineWindow, type ScreenCatalogue } from './definitions.ts';
 import type { Page } from './page.ts';
 
+/** Platform services whose answers a page waits for. */
+const askers: Record<string, (page: Page, onAnswer: (answer: string) => void) => void> = {
+  camera: (page, onAnswer) => page.takePicture((p) => onAnswer(p.path)),
+  library: (page, onAnswer) => page.choosePicture((p) => onAnswer(p.path)),
+  device: (page, onAnswer) => page.deviceIdentity(onAnswer),
+  push: (page, onAnswer) => page.initPush(onAnswer),
+  platform: (page, onAnswer) => page.updates.platform((kind) => onAnswer(String(kind))),
+};
+
 /** A window whose body shows what it read at its start and what it has done since. */
 function notePad(name: WindowName, extra: Partial<Parameters<typeof defineWindow>[0]> = {}) {
   const window = defineWindow({ name, title: name.toUpperCase(), back: true, ...extra });
@@ -36,6 +45,16 @@ function notePad(name: WindowName, extra: Partial<Parameters<typeof defineWindow
             page.upload('/pm/repair/fileupload.do', {}, { path: 'p1', previewUrl: 'p1' }, (event) =>
               page.store.set('title', `upload ${event.kind}`),
             ),
+          // Each asks a platform service, then the window closes before the answer comes.
+          ...Object.fromEntries(
+            Object.entries(askers).map(([service, ask]) => [
+              `${service}ThenClose`,
+              (close = 1) => {
+                ask(page, (answer) => page.store.set('title', `${service}: ${answer}`));
+                if (close) page.close();
+              },
+            ]),
+          ),
           listen: () => page.receivePush((message) => page.store.set('title', `${name} got ${message}`)),
           boom: () => {
             throw new Error('boom');
@@ -248,6 +267,25 @@ describe('page lifetime', () => {
     await client.settle();
     expect(client.stored('title')).toBe('upload progress');
   });
+
+  it.each(Object.keys(askers))(
+    'the %s answer is a task of the page that asked, dropped once it has closed',
+    async (service) => {
+      await started();
+      client.device.cameraPictures.push({ path: 'cam1', previewUrl: 'cam1' });
+      client.device.libraryPictures.push({ path: 'lib1', previewUrl: 'lib1' });
+      await fromTop((p) => p.open('tzgg'));
+      await client.command({ window: 'tzgg', frame: 'content' }, `${service}ThenClose`, 0);
+      expect(client.stored('title')).toMatch(new RegExp(`^${service}: .+`));
+      client.runtime.store.remove('title');
+      client.device.cameraPictures.push({ path: 'cam2', previewUrl: 'cam2' });
+      client.device.libraryPictures.push({ path: 'lib2', previewUrl: 'lib2' });
+      await fromTop((p) => p.open('tzgg'));
+      await client.command({ window: 'tzgg', frame: 'content' }, `${service}ThenClose`, 1);
+      expect(client.windowNames()).toEqual(['root']);
+      expect(client.stored('title')).toBeUndefined();
+    },
+  );
 
   it('a push message goes to the newest page still open that installed the handler', async () => {
     await started();
