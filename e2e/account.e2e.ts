@@ -59,8 +59,8 @@ describe.skipIf(!chromiumPath)('account journeys in Chromium', () => {
     await expect.poll(() => first.title()).toBe('Quendal');
     await expect(first.top().getByPlaceholder('请输入手机号').isVisible()).resolves.toBe(true);
 
-    // The second phone stays logged in.
-    await second.page.waitForTimeout(5500);
+    // The second phone stays logged in: its next check finds the account still here.
+    expect(await second.nextWatchdogReply()).not.toBe('[]');
     expect(await second.page.locator('.modal').count()).toBe(0);
     await first.close();
     await second.close();

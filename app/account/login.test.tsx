@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { defineWindow } from '../shell/runtime/definitions.ts';
 import { ClientHarness, type StartOptions } from '../testing/harness.ts';
 import { onlyMeTab } from '../testing/screens.ts';
-import { json, type Route } from '../testing/scripted-peer.ts';
+import { json, paramsOf, type Route } from '../testing/scripted-peer.ts';
 import { sha256Hex } from './digest.ts';
 
 const accepted = {
@@ -141,6 +142,29 @@ describe('login', () => {
     expect(client.topWindow()).toBe('login');
   });
 
+  it('a reply whose first element is no record logs nobody in', async () => {
+    await loginScreen({ login: json([null, accepted]) });
+    await typeAndLogIn();
+    expect(client.peer.sent('/pm/user/uploadOwnercid.do')).toEqual([]);
+    expect(client.stored('userid')).toBeUndefined();
+    expect(client.topWindow()).toBe('login');
+    expect(client.shownToast()).toBeNull();
+  });
+
+  it('a failed upload of the push client id leaves the screen open with its spinner, and a new tap repeats it all', async () => {
+    await loginScreen({ before: ({ peer }) => peer.on('/pm/user/uploadOwnercid.do', { fail: true }) });
+    await typeAndLogIn();
+    expect(client.topWindow()).toBe('login');
+    expect(client.shownToast()).toBe('正在登录中...');
+    expect(client.stored('userid')).toBe('7');
+    expect(client.stored('client_id')).toBeUndefined();
+    client.peer.on('/pm/user/uploadOwnercid.do', 'seccess');
+    await client.tap('登录');
+    expect(client.peer.sent('/pm/login/login.do')).toHaveLength(2);
+    expect(client.windowNames()).toEqual(['root']);
+    expect(client.stored('client_id')).toBe('client-A');
+  });
+
   it('asks the push client again until it reports an id', async () => {
     await loginScreen({
       before: ({ device }) => {
@@ -164,7 +188,7 @@ describe('login', () => {
         device.pushAnswers = ['', '', '', '', '', '', '', 'client-B'];
         // The server knows only the new client id once it is uploaded.
         peer.on('/pm/user/selectclientid.do', (request) =>
-          Object.fromEntries(request.params).client_id === 'client-B' ? json([{ id: 7 }]) : '[]',
+          paramsOf(request).client_id === 'client-B' ? json([{ id: 7 }]) : '[]',
         );
       },
     });
@@ -192,6 +216,39 @@ describe('login', () => {
     await client.settle();
     expect(client.field('请输入密码')).toBe('new-secret');
   });
+
+  it('"游客" writes the visitor keys before the region choice starts, then closes the login screen', async () => {
+    let seen: (string | undefined)[] = [];
+    const regionChoice = defineWindow({
+      name: 'yk',
+      title: '选择地区',
+      content: null,
+      setup(page) {
+        seen = [page.store.get('mobilephone'), page.store.get('userIMEISeccess')];
+        return {};
+      },
+    });
+    await loginScreen({
+      stored: { userIMEISeccess: 'device-OLD', mobilephone: '13800000001' },
+      screens: { ...onlyMeTab, windows: [...onlyMeTab.windows.filter((w) => w.name !== 'yk'), regionChoice] },
+    });
+    await client.tap('游客');
+    expect(seen).toEqual(['游客', '']);
+    expect(client.stored('userIMEISeccess')).toBe('');
+    expect(client.windowNames()).toEqual(['root', 'yk']);
+    expect(client.device.cacheClears).toBe(1);
+  });
+
+  it.each(['游客', '立即注册'])(
+    '"%s" leaves the login screen as it is while its screen is not built',
+    async (link) => {
+      await loginScreen({ stored: { mobilephone: '13800000001' } });
+      await client.tap(link);
+      expect(client.windowNames()).toEqual(['root', 'login']);
+      expect(client.stored('mobilephone')).toBe('13800000001');
+      expect(client.device.cacheClears).toBe(0);
+    },
+  );
 
   it('the back key pressed twice within 2000 ms exits', async () => {
     await loginScreen();

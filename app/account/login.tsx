@@ -2,11 +2,11 @@ import { type Signal, signal } from '@preact/signals';
 import { Icon } from '../assets/icon.tsx';
 import { pictures } from '../assets/index.ts';
 import { captureDoublePressExit } from '../shell/back-exit.ts';
-import { withDeviceIdentity } from '../shell/device.ts';
-import { memberText } from '../shell/json-text.ts';
 import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
 import type { Page } from '../shell/runtime/page.ts';
-import { firstRecord, type ServerRecord, SUCCESS, storedText } from '../shell/server.ts';
+import { firstRecord, type ServerRecord, SUCCESS, textOf } from '../shell/server.ts';
+import { VISITOR_MARKER } from '../shell/store.ts';
+import type { WindowName } from '../shell/window-names.ts';
 import { sha256Hex } from './digest.ts';
 import './account.css';
 
@@ -40,9 +40,9 @@ export const loginContent = definePage({
     let userId = '';
 
     const storeLogin = (record: ServerRecord) => {
-      for (const [key, field] of storedFromReply) page.store.set(key, storedText(record[field]));
+      for (const [key, field] of storedFromReply) page.store.set(key, textOf(record[field]));
       // Only the digest is kept, never the password itself.
-      page.store.set('password', sha256Hex(storedText(record.password)));
+      page.store.set('password', sha256Hex(textOf(record.password)));
     };
 
     const finishLogin = (clientId: string) => {
@@ -56,12 +56,7 @@ export const loginContent = definePage({
       page.open('root');
     };
 
-    const startOrStopPush = () => {
-      const { appId, appKey, appSecret } = page.config.push;
-      page.platform.push.init(JSON.stringify({ appId, appKey, appSecret }), (answer) =>
-        page.run(() => getCID(memberText(answer, 'clientId'))),
-      );
-    };
+    const startOrStopPush = () => page.initPush(getCID);
 
     const getCID = (clientId: string) => {
       if (!page.isDefine(clientId)) {
@@ -96,12 +91,12 @@ export const loginContent = definePage({
             return;
           }
           if (record.res !== SUCCESS) {
-            page.toast(storedText(record.res), 1000);
+            page.toast(textOf(record.res), 1000);
             return;
           }
           page.session.loginInProgress = true;
-          withDeviceIdentity(page, (identity) => page.store.set('userIMEISeccess', identity));
-          userId = storedText(record.id);
+          page.deviceIdentity((identity) => page.store.set('userIMEISeccess', identity));
+          userId = textOf(record.id);
           startOrStopPush();
           storeLogin(record);
         },
@@ -112,20 +107,21 @@ export const loginContent = definePage({
       );
     };
 
-    // The login screen stays open when the client has no such window to go to.
-    // The opened window's page starts with a queued task, so it reads what is written right after.
-    const leaveFor = (window: string, prepare: () => void = () => {}) => {
-      if (!page.open(window)) return;
+    // The login screen stays open while the screen to go to is not built.
+    const leaveFor = (window: WindowName, prepare: () => void = () => {}) => {
+      if (!page.hasWindow(window)) return;
       prepare();
+      page.open(window);
       page.command('login', 'close');
       page.clearCache();
     };
 
     const register = () => leaveFor('register');
+    // The keys come first: the region choice reads them when it starts.
     const visitor = () =>
       leaveFor('yk', () => {
         page.store.set('userIMEISeccess', '');
-        page.store.set('mobilephone', '游客');
+        page.store.set('mobilephone', VISITOR_MARKER);
       });
 
     return {

@@ -1,11 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pictures } from '../assets/index.ts';
-import { residentKeys } from '../testing/fixtures.ts';
+import { residentWithPushId as resident } from '../testing/fixtures.ts';
 import { ClientHarness } from '../testing/harness.ts';
 import { onlyMeTab } from '../testing/screens.ts';
 import { json } from '../testing/scripted-peer.ts';
-
-const resident = residentKeys;
 
 let client: ClientHarness;
 afterEach(() => client?.stop());
@@ -53,6 +51,22 @@ describe('Me tab', () => {
     avatarPicture()?.click();
     await client.settle();
     expect(client.topWindow()).toBe('img_view');
+  });
+
+  it.each([
+    ['fails', { fail: true }],
+    ['is an empty list', '[]'],
+    ['is no JSON', '<html>busy</html>'],
+    ['is an error status', { status: 500, text: 'error' }],
+  ] as const)('a profile request that %s leaves the avatar as it was and says nothing', async (_, answer) => {
+    await meTab(resident);
+    client.peer.on('/pm/user/getinfbymobile.do', answer);
+    client.toasts.length = 0;
+    await client.pull('top');
+    expect(avatar()).toBe('http://pm.test:8080/pm/upload/u7.png');
+    expect(client.stored('head_icon_url')).toBe('/upload/u7.png');
+    expect(client.toasts).toEqual([]);
+    expect(client.text()).toContain('小林 13800000001');
   });
 
   it('a visitor sees the marker, the default avatar and "Login", and every entry asks to log in', async () => {

@@ -4,13 +4,15 @@ import { type IconName, pictures } from '../assets/index.ts';
 import { avatarAddress } from '../shell/addresses.ts';
 import { logout } from '../shell/logout.ts';
 import { definePage } from '../shell/runtime/definitions.ts';
-import { firstRecord, storedText } from '../shell/server.ts';
+import { firstRecord, textOf } from '../shell/server.ts';
+import { VISITOR_MARKER } from '../shell/store.ts';
+import type { WindowName } from '../shell/window-names.ts';
 import './account.css';
 
 interface Entry {
   caption: string;
   icon: IconName;
-  window: string;
+  window: WindowName;
 }
 
 /** The entries, in their groups, and the screen each reopens for a logged-in resident. */
@@ -29,7 +31,7 @@ const entryGroups: readonly (readonly Entry[])[] = [
   ],
 ];
 
-const PROFILE_WINDOW = 'alter_user';
+const PROFILE_WINDOW: WindowName = 'alter_user';
 
 export const meContent = definePage({
   name: 'me_content',
@@ -40,7 +42,7 @@ export const meContent = definePage({
     const bottomLine = signal<'退出登录' | 'Login'>('Login');
 
     const showProfile = (text: string) => {
-      const icon = storedText(firstRecord(text).icon_url);
+      const icon = textOf(firstRecord(text).icon_url);
       if (page.isDefine(icon)) {
         page.store.set('head_icon_url', icon);
         avatar.value = avatarAddress(page.config, icon);
@@ -53,7 +55,7 @@ export const meContent = definePage({
       if (page.pageIndex !== 0) return;
       const nickname = page.store.get('nickname');
       const mobile = page.store.get('mobilephone');
-      name.value = page.isDefine(nickname) ? nickname : '游客';
+      name.value = page.isDefine(nickname) ? nickname : VISITOR_MARKER;
       phone.value = page.isDefine(mobile) ? mobile : '';
       if (page.loginAlready()) {
         page.send('/pm/user/getinfbymobile.do', { phone: mobile }, showProfile);
@@ -65,7 +67,7 @@ export const meContent = definePage({
       page.img_view();
     };
 
-    const enter = (window: string) => {
+    const enter = (window: WindowName) => {
       if (!page.loginAlready()) {
         page.toast('请您先登录', 2000);
         return;

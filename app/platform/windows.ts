@@ -11,7 +11,8 @@ export type ReloadFlag = 0 | 4;
  * A window by name (the empty name is the sender's own window), its content frame,
  * or a page of its multi-page frame.
  */
-export type CommandTarget = string | { window: string; frame?: 'content'; page?: string };
+export type CommandTarget<W extends string = string, P extends string = string> =
+  W | { window: W; frame?: 'content'; page?: P };
 
 export type CommandArgs = readonly number[];
 
@@ -20,7 +21,7 @@ export type SwipeDirection = 'left' | 'right';
 export type BounceEdge = 'top' | 'bottom';
 
 /** What a page that lists data asks of its bounce areas. */
-export interface BounceSpec {
+export interface BounceAreas {
   top?: () => void;
   bottom?: () => void;
 }
@@ -30,7 +31,7 @@ export interface PageSurface {
   readonly key: number;
   readonly name: string;
   render(): ComponentChildren;
-  readonly bounce: ReadonlySignal<BounceSpec | null>;
+  readonly bounce: ReadonlySignal<BounceAreas | null>;
   /** Queues a horizontal swipe on the page. */
   swipe(direction: SwipeDirection): void;
   readonly pictures: PictureHook;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { WindowName } from '../shell/window-names.ts';
 import type { ClientHarness } from '../testing/harness.ts';
 import { json } from '../testing/scripted-peer.ts';
 import { openWindow, resident } from './test-support.ts';
@@ -75,7 +76,7 @@ const fallbacks = [
   },
 ] as const;
 
-async function open(window: string, stored: Record<string, string>) {
+async function open(window: WindowName, stored: Record<string, string>) {
   client = await openWindow(window, {
     stored,
     before: ({ peer }) => {

@@ -4,6 +4,7 @@ import { isVisitor } from '../shell/common.ts';
 import { definePage } from '../shell/runtime/definitions.ts';
 import type { Page } from '../shell/runtime/page.ts';
 import { dataRecords } from '../shell/server.ts';
+import type { WindowName } from '../shell/window-names.ts';
 import { type ArticleRowModel, articleRow, writeHandOver } from './articles.ts';
 import { communityCode } from './community.ts';
 import { ArticleRow } from './views.tsx';
@@ -12,7 +13,7 @@ interface Tile {
   caption: string;
   picture: PictureName;
   /** The window a tap reopens; none for a tile that only shows itself. */
-  opens?: string;
+  opens?: WindowName;
 }
 
 /** The entry grid, row by row; the last row is filled with empty cells. */
@@ -43,7 +44,7 @@ interface Column {
   /** Accessible name of the column's "查看更多" link. */
   moreLabel: string;
   more: 1 | 2;
-  reader: string;
+  reader: WindowName;
 }
 
 const columns: readonly Column[] = [
@@ -61,7 +62,7 @@ const PAGE_SIZE = 5;
 const carouselSlides = [{ src: pictures.index2 }, { src: pictures.index3 }, { src: pictures.index4 }];
 
 /** `morenews(1)` leads to the party-building column, anything else to community news. */
-export const moreNewsWindow = (which: number) => (which === 1 ? 'building' : 'community_news');
+export const moreNewsWindow = (which: number): WindowName => (which === 1 ? 'building' : 'community_news');
 
 export const homeContent = definePage({
   name: 'index_content',

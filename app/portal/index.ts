@@ -1,4 +1,4 @@
-import type { ScreenCatalogue } from '../shell/runtime/definitions.ts';
+import type { ScreenGroup } from '../shell/runtime/definitions.ts';
 import { buildingContent, buildingWindow } from './building.tsx';
 import { communityNewsContent, communityNewsWindow } from './community-news.tsx';
 import { directoryContent, directoryWindow } from './directory.tsx';
@@ -12,18 +12,18 @@ import { teamContent, teamWindow } from './team.tsx';
 import { viewerWindow } from './viewer.tsx';
 
 /** The community portal's windows and pages. */
-export const portalScreens: ScreenCatalogue = {
-  windows: [
-    buildingWindow,
-    communityNewsWindow,
+export const portalScreens = {
+  windows: {
+    building: buildingWindow,
+    community_news: communityNewsWindow,
     ...readerScreens.windows,
-    noticesWindow,
-    overviewWindow,
-    teamWindow,
-    directoryWindow,
-    searchWindow,
-    viewerWindow,
-  ],
+    tzgg: noticesWindow,
+    sqgk: overviewWindow,
+    management_team: teamWindow,
+    bmdh: directoryWindow,
+    query: searchWindow,
+    img_view: viewerWindow,
+  },
   pages: [
     homeContent,
     buildingContent,
@@ -36,4 +36,4 @@ export const portalScreens: ScreenCatalogue = {
     searchContent,
     shopContent,
   ],
-};
+} satisfies ScreenGroup;

@@ -1,11 +1,10 @@
 import { mediaAddress } from '../shell/addresses.ts';
-import { definePage, defineWindow, type ScreenCatalogue } from '../shell/runtime/definitions.ts';
+import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
 import type { StoreKey } from '../shell/store.ts';
 import { ArticleView } from '../shell/views/article.tsx';
 
 interface ReaderKind {
-  window: string;
-  title: string;
+  window: 'details' | 'village_new';
   /** How the article's title is set. */
   titleStyle: 'large' | 'bold';
   /** Whether the article's own picture stands above the body. */
@@ -14,8 +13,8 @@ interface ReaderKind {
 
 /** The two readers differ only in these. */
 export const readerKinds: readonly ReaderKind[] = [
-  { window: 'details', title: '党建专栏', titleStyle: 'large', headline: false },
-  { window: 'village_new', title: '社区新闻', titleStyle: 'bold', headline: true },
+  { window: 'details', titleStyle: 'large', headline: false },
+  { window: 'village_new', titleStyle: 'bold', headline: true },
 ];
 
 function readerContent(kind: ReaderKind) {
@@ -51,7 +50,10 @@ function readerContent(kind: ReaderKind) {
   });
 }
 
-export const readerScreens: ScreenCatalogue = {
-  windows: readerKinds.map((kind) => defineWindow({ name: kind.window, title: kind.title })),
+export const readerScreens = {
+  windows: {
+    details: defineWindow({ name: 'details', title: '党建专栏' }),
+    village_new: defineWindow({ name: 'village_new', title: '社区新闻' }),
+  },
   pages: readerKinds.map(readerContent),
 };

@@ -57,7 +57,7 @@ export const searchContent = definePage({
               <PhoneRow
                 key={row}
                 entry={entry}
-                onPhone={() => page.run(() => page.platform.dialler.call(entry.mobilephone))}
+                onPhone={(number) => page.run(() => page.placeCall(number))}
               />
             ))}
           </div>

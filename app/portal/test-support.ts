@@ -1,16 +1,11 @@
 import type { Page } from '../shell/runtime/page.ts';
+import type { WindowName } from '../shell/window-names.ts';
+import { resident } from '../testing/fixtures.ts';
 import { ClientHarness } from '../testing/harness.ts';
 import { screensWithout } from '../testing/screens.ts';
 import { json, type ScriptedPeer } from '../testing/scripted-peer.ts';
 
-/** A resident logged in on this device, so that the main window builds its tabs at start. */
-export const resident = {
-  userIMEISeccess: 'device-A',
-  userid: '7',
-  mobilephone: '13800000001',
-  communitycode: '94',
-  communityname: '阳光花园社区',
-} as const;
+export { resident } from '../testing/fixtures.ts';
 
 /** The shipped screens with the housekeeper and Me tabs left empty: they meet no portal test's routes. */
 export const portalScreens = screensWithout('communitymanager_content', 'me_content');
@@ -63,15 +58,12 @@ export const articles = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => article(from + i));
 
 /** Runs a page action in the main window's own page, as a screen of the client would. */
-export async function fromRoot(client: ClientHarness, action: (page: Page) => void): Promise<void> {
-  const root = client.runtime.windowNamed('root')!.page;
-  root.run(() => action(root));
-  await client.settle();
-}
+export const fromRoot = (client: ClientHarness, action: (page: Page) => void): Promise<void> =>
+  client.fromRoot(action);
 
 /** The client of a resident with the given window reopened from the main window. */
 export async function openWindow(
-  name: string,
+  name: WindowName,
   options: Parameters<typeof ClientHarness.start>[0] = {},
 ): Promise<ClientHarness> {
   const client = await ClientHarness.start({
@@ -83,7 +75,7 @@ export async function openWindow(
       options.before?.(parts);
     },
   });
-  await fromRoot(client, (root) => root.reopen(name));
+  await client.fromRoot((root) => root.reopen(name));
   return client;
 }
 

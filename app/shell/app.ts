@@ -1,11 +1,13 @@
 import type { Platform } from '../platform/index.ts';
 import type { ClientConfig } from './config.ts';
 import type { ScreenCatalogue } from './runtime/definitions.ts';
+import type { RuntimeFault } from './runtime/faults.ts';
 import { type PageHook, Runtime } from './runtime/runtime.ts';
 
 export interface ClientOptions {
   screens: ScreenCatalogue;
   pageHooks?: readonly PageHook[];
+  onFault?: (fault: RuntimeFault) => void;
 }
 
 /** The client, made from whatever platform it runs on: it starts in the main window. */

@@ -20,5 +20,11 @@ export const FORCED_LOGOUT_TEXT = '您的账号已经在别处登录，请重新
 export function forcedLogout(page: Page): void {
   // Emptied at once so that every other page's next check stops before asking.
   page.store.set('mobilephone', '');
-  page.confirm(FORCED_LOGOUT_TITLE, FORCED_LOGOUT_TEXT, ['确定'], () => resetAndShowLogin(page));
+  // Checks already under way when the first one found the account gone land here too.
+  if (page.session.forcedLogoutShown) return;
+  page.session.forcedLogoutShown = true;
+  page.confirm(FORCED_LOGOUT_TITLE, FORCED_LOGOUT_TEXT, ['确定'], () => {
+    page.session.forcedLogoutShown = false;
+    resetAndShowLogin(page);
+  });
 }

@@ -3,11 +3,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ClientHarness } from '../testing/harness.ts';
 import { definePage, defineWindow } from './runtime/definitions.ts';
 import { loginKeys } from './store.ts';
+import type { WindowName } from './window-names.ts';
 
 /** A list page that pages with both pulls, and a window of pictures for the viewer hook. */
-const listWindow = defineWindow({ name: 'list', title: '列表' });
+const listWindow = defineWindow({ name: 'tzgg', title: '列表' });
 const listContent = definePage({
-  name: 'list_content',
+  name: 'tzgg_content',
   setup(page) {
     const loaded = signal<number[]>([]);
     return {
@@ -24,14 +25,14 @@ const listContent = definePage({
     };
   },
 });
-const quietWindow = defineWindow({ name: 'quiet', title: '静' });
+const quietWindow = defineWindow({ name: 'sqgk', title: '静' });
 const quietContent = definePage({
-  name: 'quiet_content',
+  name: 'sqgk_content',
   setup: (page) => ({ start: () => page.initBounce(), view: () => <p>quiet</p> }),
 });
-const picturesWindow = defineWindow({ name: 'pictures', title: '图片' });
+const picturesWindow = defineWindow({ name: 'bmdh', title: '图片' });
 const picturesContent = definePage({
-  name: 'pictures_content',
+  name: 'bmdh_content',
   setup(page) {
     const more = signal(false);
     const { Picture } = page.platform.ui.controls;
@@ -75,21 +76,17 @@ const screens = {
 let client: ClientHarness;
 afterEach(() => client?.stop());
 
-async function openWindow(name: string) {
+async function openWindow(name: WindowName) {
   client = await ClientHarness.start({ screens, pageHooks: [] });
-  const root = client.runtime.windowNamed('root')!.page;
-  root.run(() => root.reopen(name));
-  await client.settle();
+  await client.fromRoot((root) => root.reopen(name));
 }
 
-const send = (window: string, operation: string) => {
-  client.runtime.windowNamed(window)!.content.peek()!.runCommand(operation, []);
-  return client.settle();
-};
+const send = (window: WindowName, operation: string) =>
+  client.command({ window, frame: 'content' }, operation);
 
 describe('pull-to-refresh', () => {
   it('shows the texts of each edge and pages: down reloads page 0, up appends the next', async () => {
-    await openWindow('list');
+    await openWindow('tzgg');
     expect(await client.pull('bottom')).toEqual(['加载更多', '加载更多', '加载中，请稍候']);
     expect(await client.pull('bottom')).toEqual(['加载更多', '加载更多', '加载中，请稍候']);
     expect(client.text()).toContain('pages 0,1,2');
@@ -99,46 +96,46 @@ describe('pull-to-refresh', () => {
   });
 
   it('a page with no operations bounces without texts', async () => {
-    await openWindow('quiet');
+    await openWindow('sqgk');
     expect(await client.pull('top')).toEqual(['', '', '']);
   });
 });
 
 describe('picture viewer hook', () => {
   it('arms the pictures shown when it runs, and a tap opens the viewer once', async () => {
-    await openWindow('pictures');
-    await send('pictures', 'arm');
-    await send('pictures', 'arm');
-    await send('pictures', 'grow');
+    await openWindow('bmdh');
+    await send('bmdh', 'arm');
+    await send('bmdh', 'arm');
+    await send('bmdh', 'grow');
     const [a, b] = client.pictures();
     expect(a?.title).toBe('点击查看大图');
     expect(b?.title).toBe('');
     b?.click();
     await client.settle();
-    expect(client.topWindow()).toBe('pictures');
+    expect(client.topWindow()).toBe('bmdh');
     a?.click();
     await client.settle();
-    expect(client.windowNames()).toEqual(['root', 'pictures', 'img_view']);
+    expect(client.windowNames()).toEqual(['root', 'bmdh', 'img_view']);
     expect(client.stored('img_view_url')).toBe('http://x/a.png');
     expect(client.text()).toBe('viewing http://x/a.png');
   });
 
   it('call hands the number to the dialler as text', async () => {
-    await openWindow('pictures');
-    await send('pictures', 'dial');
+    await openWindow('bmdh');
+    await send('bmdh', 'dial');
     expect(client.device.dials).toEqual(['57188886666']);
   });
 });
 
 describe('busy toast', () => {
   it('goes with the page that showed it, and only that one', async () => {
-    await openWindow('pictures');
-    await send('pictures', 'wait');
+    await openWindow('bmdh');
+    await send('bmdh', 'wait');
     expect(client.shownToast()).toBe('加载数据中...');
     const root = client.runtime.windowNamed('root')!.page;
-    root.run(() => root.reopen('list'));
+    root.run(() => root.reopen('tzgg'));
     await client.settle();
-    root.run(() => root.command('list', 'close'));
+    root.run(() => root.command('tzgg', 'close'));
     await client.settle();
     expect(client.shownToast()).toBe('加载数据中...');
     await client.pressBack();
@@ -149,8 +146,8 @@ describe('busy toast', () => {
 
 describe('dialogs', () => {
   it('an answer still counts when the page that asked has closed', async () => {
-    await openWindow('pictures');
-    await send('pictures', 'ask');
+    await openWindow('bmdh');
+    await send('bmdh', 'ask');
     await client.pressBack();
     expect(client.windowNames()).toEqual(['root']);
     await client.tap('确定');

@@ -8,7 +8,7 @@ import { dataRecords, textOf } from './server.ts';
 
 /** A list of names, each row completed by a synchronous request for its note. */
 const feedContent = definePage({
-  name: 'feed_content',
+  name: 'tzgg_content',
   setup(page) {
     const feed = pagedFeed(page, {
       operation: '/pm/test/list.do',
@@ -18,7 +18,7 @@ const feedContent = definePage({
         const reply = await page.get('/pm/test/note.do', { name });
         return `${name}:${reply.ok ? textOf(dataRecords(reply.text)[0]?.note) : '-'}`;
       },
-      empty: { text: '还没有', action: { label: '去添加', onTap: () => page.reopen('other') } },
+      empty: { text: '还没有', action: { label: '去添加', onTap: () => page.reopen('sqgk') } },
     });
     return {
       commands: { query: feed.query },
@@ -38,8 +38,8 @@ const feedContent = definePage({
 const screens = {
   windows: [
     defineWindow({ name: 'root', title: 'r', content: null }),
-    defineWindow({ name: 'feed', title: '列表' }),
-    defineWindow({ name: 'other', title: '别处', content: null }),
+    defineWindow({ name: 'tzgg', title: '列表' }),
+    defineWindow({ name: 'sqgk', title: '别处', content: null }),
   ],
   pages: [feedContent],
 };
@@ -56,7 +56,7 @@ async function openFeed(list: Route, note: Route = notes) {
     before: ({ peer }) => void peer.on('/pm/test/list.do', list).on('/pm/test/note.do', note),
   });
   const root = client.runtime.windowNamed('root')!.page;
-  root.run(() => root.reopen('feed'));
+  root.run(() => root.reopen('tzgg'));
   await client.settle();
 }
 
@@ -66,7 +66,7 @@ const pagesInTurn = (...pages: string[][]): Route => {
   return () => answers.shift() ?? json({ data: [] });
 };
 
-const shown = () => [...document.querySelectorAll('[data-window="feed"] li')].map((li) => li.textContent);
+const shown = () => [...document.querySelectorAll('[data-window="tzgg"] li')].map((li) => li.textContent);
 
 /** Pulls and waits until the bounce area has sprung back, as a resident would. */
 async function pull(edge: 'top' | 'bottom') {
@@ -89,7 +89,7 @@ describe('paged feed', () => {
   it('the empty state button runs on the page', async () => {
     await openFeed(json({ data: [] }));
     await client.tap('去添加');
-    expect(client.topWindow()).toBe('other');
+    expect(client.topWindow()).toBe('sqgk');
   });
 
   it('completes the rows one after another in list order and draws the page once all are done', async () => {

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { resident } from '../testing/fixtures.ts';
 import { ClientHarness, type StartOptions } from '../testing/harness.ts';
 import { placeholderPage } from './placeholder.tsx';
 import { rootWindow, tabs } from './root.tsx';
 import { definePage, defineWindow } from './runtime/definitions.ts';
-import type { StoreKey } from './store.ts';
 
 const tabPages = tabs.map((tab) =>
   definePage({
@@ -19,12 +19,7 @@ const screens = {
 let client: ClientHarness;
 afterEach(() => client?.stop());
 
-const loggedIn: Partial<Record<StoreKey, string>> = {
-  userIMEISeccess: 'device-A',
-  userid: '7',
-  mobilephone: '13800000001',
-  communityname: '阳光花园',
-};
+const loggedIn = resident;
 
 async function start(options: StartOptions) {
   client = await ClientHarness.start({ screens, pageHooks: [], ...options });

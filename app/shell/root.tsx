@@ -3,23 +3,23 @@ import { icons } from '../assets/index.ts';
 import type { TabBarItem } from '../platform/controls.ts';
 import { captureDoublePressExit } from './back-exit.ts';
 import { isDefine } from './common.ts';
-import { withDeviceIdentity } from './device.ts';
 import { defineWindow } from './runtime/definitions.ts';
 import type { Page } from './runtime/page.ts';
 import { checkUpdateVersion } from './version-check.ts';
+import type { TabPageName } from './window-names.ts';
 
 export const DEFAULT_TITLE = '智慧社区';
 
 /** The tabs of the main window: label, icon, page name in the frame and the page it shows. */
-export const tabs = [
+export const tabs: readonly { label: string; icon: string; name: TabPageName; definition: string }[] = [
   { label: '社区', icon: icons.tab_house, name: 'shequ', definition: 'index_content' },
   { label: '管家', icon: icons.tab_building, name: 'wuye', definition: 'communitymanager_content' },
   { label: '商城', icon: icons.tab_card, name: 'shop', definition: 'shop_content' },
   { label: '我的', icon: icons.tab_person, name: 'me', definition: 'me_content' },
-] as const;
+];
 
 /** The tab pages that `load` refreshes: every tab but the shop. */
-const refreshedTabs = ['shequ', 'wuye', 'me'] as const;
+const refreshedTabs: readonly TabPageName[] = ['shequ', 'wuye', 'me'];
 
 const tabBarItems: readonly TabBarItem[] = tabs.map(({ label, icon }) => ({ label, icon }));
 
@@ -60,7 +60,7 @@ export const rootWindow = defineWindow({
     const greet = () => page.toast(`欢迎${page.store.get('mobilephone') ?? ''}`, 1000);
 
     const checklogin = () =>
-      withDeviceIdentity(page, (identity) => {
+      page.deviceIdentity((identity) => {
         if (identity !== '') page.store.set('userIMEI1', identity);
         const recorded = page.store.get('userIMEISeccess');
         if (isDefine(recorded) && recorded === page.store.get('userIMEI1')) {

@@ -57,10 +57,10 @@ export function records(text: string): ServerRecord[] {
   return jsonArray(text).filter(isRecord);
 }
 
-/** The first record of a JSON array; an empty array is the wrong shape here. */
+/** The first element of a JSON array, which must be a record: an empty array is the wrong shape here. */
 export function firstRecord(text: string): ServerRecord {
-  const first = records(text)[0];
-  if (!first) throw new ReplyShapeError('a non-empty array');
+  const first = jsonArray(text)[0];
+  if (!isRecord(first)) throw new ReplyShapeError('an array whose first element is a record');
   return first;
 }
 
@@ -78,11 +78,8 @@ export function namedObject(text: string): ServerRecord {
   return value;
 }
 
-/** A field as text: absent and null read as the empty text. */
+/** A field as text: absent and null read as the empty text, as a missing value is stored. */
 export function textOf(value: JsonValue | undefined): string {
   if (value === undefined || value === null) return '';
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
-
-/** A field as stored: a value missing from the reply is the empty text. */
-export const storedText = textOf;

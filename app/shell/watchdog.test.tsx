@@ -1,11 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { residentKeys } from '../testing/fixtures.ts';
+import { residentWithPushId as resident } from '../testing/fixtures.ts';
 import { ClientHarness } from '../testing/harness.ts';
 import { onlyMeTab } from '../testing/screens.ts';
 import { json, type Route } from '../testing/scripted-peer.ts';
 import { loginKeys } from './store.ts';
-
-const resident = residentKeys;
 
 let client: ClientHarness;
 afterEach(() => client?.stop());
@@ -37,13 +35,17 @@ describe('single-login watchdog', () => {
     expect(client.dialogText()).toBeNull();
   });
 
-  it('logs out here when the account is on another phone', async () => {
-    await start(resident, '[]');
-    await client.advance(5000);
+  it('logs out here when the account is on another phone, with one dialog however many pages found out', async () => {
+    // The server answers slowly, so every page's check is under way when the first answer comes.
+    await start(resident, { text: '[]', delayMs: 100 });
+    await client.advance(5100);
+    expect(checks().length).toBe(client.runtime.allPages().length);
+    expect(document.querySelectorAll('.modal')).toHaveLength(1);
     expect(client.dialogText()).toBe('登出提示 您的账号已经在别处登录，请重新登录~ 确定');
     expect(client.stored('mobilephone')).toBe('');
     expect(client.stored('userid')).toBe('7');
     await client.tap('确定');
+    expect(document.querySelectorAll('.modal')).toHaveLength(0);
     expect(client.topWindow()).toBe('login');
     for (const key of loginKeys) expect(client.stored(key)).toBe('');
     expect(client.device.cacheClears).toBeGreaterThan(0);

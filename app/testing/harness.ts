@@ -3,8 +3,11 @@ import { clientOptions } from '../client.ts';
 import type { Toast } from '../platform/dialogs.ts';
 import { type ClientOptions, createApp } from '../shell/app.ts';
 import type { ClientConfig } from '../shell/config.ts';
+import { describeFault, type RuntimeFault } from '../shell/runtime/faults.ts';
+import type { Page } from '../shell/runtime/page.ts';
 import type { Runtime } from '../shell/runtime/runtime.ts';
 import type { StoreKey } from '../shell/store.ts';
+import type { WindowName } from '../shell/window-names.ts';
 import { ScriptedPeer } from './scripted-peer.ts';
 import { MemoryStore, SimulatedDevice } from './simulated-platform.ts';
 import { VirtualClock } from './virtual-clock.ts';
@@ -24,11 +27,24 @@ export interface StartOptions extends Partial<ClientOptions> {
 
 const macrotask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/** Rounds without progress before the client counts as at rest, and the most a settle may take. */
+const QUIET_ROUNDS = 3;
+const MAX_SETTLE_ROUNDS = 60;
+
+/** A fault of the client under test: the test fails with it. */
+export class ClientFault extends Error {
+  constructor(readonly faults: readonly RuntimeFault[]) {
+    super(faults.map(describeFault).join('\n'));
+    this.name = 'ClientFault';
+  }
+}
+
 /** The client in happy-dom, driven as a resident would drive it. */
 export class ClientHarness {
   readonly toasts: Toast[] = [];
   runtime!: Runtime;
   private readonly root: HTMLElement;
+  private faults: RuntimeFault[] = [];
 
   private constructor(
     readonly peer: ScriptedPeer,
@@ -57,14 +73,22 @@ export class ClientHarness {
     );
     options.before?.(client);
     client.boot();
-    await client.settle();
+    try {
+      await client.settle();
+    } catch (error) {
+      client.stop();
+      throw error;
+    }
     return client;
   }
 
   private boot(): void {
     const platform = this.device.platform(this.store, this.peer, this.clock, this.root);
     platform.ui.dialogs.onToast((toast) => this.toasts.push(toast));
-    this.runtime = createApp(platform, testConfig, this.options);
+    this.runtime = createApp(platform, testConfig, {
+      ...this.options,
+      onFault: (fault) => this.faults.push(fault),
+    });
   }
 
   /** Stops the client and starts it again on the same device: process-only keys are gone. */
@@ -76,10 +100,12 @@ export class ClientHarness {
     await this.settle();
   }
 
+  /** Stops the client; a fault it met since the last settle fails the test here. */
   stop(): void {
     this.runtime.shutdown();
     render(null, this.root);
     this.root.remove();
+    this.throwFaults();
   }
 
   /** A value of the local store as the client reads it. */
@@ -87,17 +113,56 @@ export class ClientHarness {
     return this.runtime.store.get(key);
   }
 
-  /** Lets every page run until nothing moves without the clock. */
+  /**
+   * Lets every page run until nothing moves without the clock: no page starts a task, no request
+   * goes out, no timer is set. A page waiting for a reply on the clock is at rest.
+   */
   async settle(): Promise<void> {
     let quiet = 0;
-    for (let round = 0; round < 40 && quiet < 3; round++) {
+    let before = this.progress();
+    let round = 0;
+    for (; round < MAX_SETTLE_ROUNDS && quiet < QUIET_ROUNDS; round++) {
       await macrotask();
-      const idle = this.runtime.allPages().every((page) => page.idle) && !this.peer.busy;
-      quiet = idle ? quiet + 1 : 0;
+      const now = this.progress();
+      quiet = now === before && !this.peer.busy ? quiet + 1 : 0;
+      before = now;
     }
+    this.throwFaults();
     if (this.peer.unrouted.length > 0) {
       throw new Error(`requests without a route: ${this.peer.unrouted.join(', ')}`);
     }
+    if (quiet < QUIET_ROUNDS) throw new Error(`the client did not come to rest in ${round} rounds`);
+  }
+
+  private progress(): string {
+    const pages = this.runtime.allPages();
+    const tasks = pages.reduce((sum, page) => sum + page.tasksStarted, 0);
+    return [pages.length, tasks, this.peer.requests.length, this.clock.pending, this.toasts.length].join();
+  }
+
+  private throwFaults(): void {
+    if (this.faults.length === 0) return;
+    const faults = this.faults;
+    this.faults = [];
+    throw new ClientFault(faults);
+  }
+
+  /** Runs an action as a task of an open window's own page, as that screen's code would, and settles. */
+  async asPage(window: WindowName, action: (page: Page) => unknown): Promise<void> {
+    const page = this.runtime.windowNamed(window)?.page;
+    if (!page) throw new Error(`window ${window} is not open; open: ${this.windowNames().join(', ')}`);
+    page.run(() => action(page));
+    await this.settle();
+  }
+
+  /** Runs an action as a task of the main window's page. */
+  fromRoot(action: (page: Page) => unknown): Promise<void> {
+    return this.asPage('root', action);
+  }
+
+  /** Sends a screen command from the main window, as another screen would. */
+  command(...[target, operation, ...args]: Parameters<Page['command']>): Promise<void> {
+    return this.fromRoot((root) => root.command(target, operation, ...args));
   }
 
   /** Moves the virtual clock on, running every timer that falls due, in order. */
@@ -112,11 +177,11 @@ export class ClientHarness {
     await this.settle();
   }
 
-  windowNames(): string[] {
+  windowNames(): WindowName[] {
     return this.runtime.windows.peek().map((w) => w.name);
   }
 
-  topWindow(): string | undefined {
+  topWindow(): WindowName | undefined {
     return this.windowNames().at(-1);
   }
 

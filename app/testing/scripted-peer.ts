@@ -14,7 +14,14 @@ export type Answer =
   string | { fail: true } | { status: number; text?: string } | { text: string; delayMs: number };
 export type Route = Answer | ((request: RecordedRequest) => Answer | Promise<Answer>);
 
-/** The property-management server as a test scripts it. Requests without a route are errors. */
+/** A request's parameters by name. */
+export const paramsOf = (request: RecordedRequest): Record<string, string> =>
+  Object.fromEntries(request.params);
+
+/**
+ * The property-management server as a test scripts it. Requests without a route are errors;
+ * an answer slower than the request's time limit is a failure when the limit runs out, as on a phone.
+ */
 export class ScriptedPeer implements HttpClient {
   readonly requests: RecordedRequest[] = [];
   readonly unrouted: string[] = [];
@@ -37,10 +44,10 @@ export class ScriptedPeer implements HttpClient {
 
   /** The requests sent to one operation, as name-to-value maps. */
   sent(operation: string): Record<string, string>[] {
-    return this.requests.filter((r) => r.operation === operation).map((r) => Object.fromEntries(r.params));
+    return this.requests.filter((r) => r.operation === operation).map(paramsOf);
   }
 
-  async get(url: string, _timeoutMs: number): Promise<HttpResult> {
+  async get(url: string, timeoutMs: number): Promise<HttpResult> {
     if (!url.startsWith(this.base)) throw new Error(`request outside the server base: ${url}`);
     const [operation = '', query = ''] = url.slice(this.base.length).split('?');
     const request: RecordedRequest = { operation, query, params: [...new URLSearchParams(query)] };
@@ -62,7 +69,8 @@ export class ScriptedPeer implements HttpClient {
     if ('status' in answer) return { ok: true, status: answer.status, text: answer.text ?? '' };
     const { text, delayMs } = answer;
     return new Promise((resolve) => {
-      this.clock.setTimeout(() => resolve({ ok: true, status: 200, text }), delayMs);
+      if (delayMs > timeoutMs) this.clock.setTimeout(() => resolve({ ok: false }), timeoutMs);
+      else this.clock.setTimeout(() => resolve({ ok: true, status: 200, text }), delayMs);
     });
   }
 }

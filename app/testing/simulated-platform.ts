@@ -21,6 +21,37 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
+/** One upload the client started; the test finishes or fails it when it likes. */
+export class SimulatedUpload {
+  /** An upload ends once: done or failed. */
+  private ended = false;
+
+  constructor(
+    readonly url: string,
+    readonly picture: PickedPicture,
+    private readonly onEvent: (event: UploadEvent) => void,
+  ) {}
+
+  progress(percent: number): void {
+    this.send({ kind: 'progress', percent });
+  }
+
+  done(text = 'seccess'): void {
+    this.send({ kind: 'done', text });
+    this.ended = true;
+  }
+
+  fail(): void {
+    this.send({ kind: 'failed' });
+    this.ended = true;
+  }
+
+  private send(event: UploadEvent): void {
+    if (this.ended) throw new Error(`the upload to ${this.url} has already ended`);
+    this.onEvent(event);
+  }
+}
+
 /** Device, push, dialler, media and system services that the test steers and reads. */
 export class SimulatedDevice {
   /** Null: the device-information service never answers. */
@@ -35,7 +66,7 @@ export class SimulatedDevice {
   cacheClears = 0;
   platformKind: PlatformKind = 2;
   files = new Set<string>();
-  readonly uploads: { url: string; picture: PickedPicture; onEvent: (event: UploadEvent) => void }[] = [];
+  readonly uploads: SimulatedUpload[] = [];
   readonly downloads: { url: string; path: string; onEvent: (event: DownloadEvent) => void }[] = [];
   readonly installs: string[] = [];
   /** Pictures the camera and the library hand over next. */
@@ -81,7 +112,9 @@ export class SimulatedDevice {
       },
       camera: { capture: handOver(this.cameraPictures) },
       library: { pick: handOver(this.libraryPictures) },
-      uploader: { upload: (url, picture, onEvent) => this.uploads.push({ url, picture, onEvent }) },
+      uploader: {
+        upload: (url, picture, onEvent) => this.uploads.push(new SimulatedUpload(url, picture, onEvent)),
+      },
       updater: {
         platform: async () => this.platformKind,
         fileExists: async (path) => this.files.has(path),

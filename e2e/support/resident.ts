@@ -92,6 +92,17 @@ export class Resident {
     await this.tap('登录');
   }
 
+  /** The reply to the next single-login check this phone sends, once the page has handled it. */
+  async nextWatchdogReply(timeout = 10_000): Promise<string> {
+    const response = await this.page.waitForResponse((r) => r.url().includes('/pm/user/selectclientid.do'), {
+      timeout,
+    });
+    const text = await response.text();
+    // The reply is handled in a task of its own: let it run before anyone looks.
+    await this.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    return text;
+  }
+
   async close() {
     await this.context.close();
   }

@@ -3,20 +3,62 @@ import type { Camera, PhotoLibrary, PickedPicture, Uploader } from '../media.ts'
 /** Files the person picked, by the path handed to the page. */
 const picked = new Map<string, Blob>();
 
+/** A phone photo is far larger than any screen shows it; it is sent at this size. */
+export const MAX_LONG_SIDE = 1600;
+export const JPEG_QUALITY = 0.8;
+
+/** The size a picture is sent at: the long side at most `maxLongSide`, proportions kept, never enlarged. */
+export function scaledSize(
+  width: number,
+  height: number,
+  maxLongSide = MAX_LONG_SIDE,
+): { width: number; height: number } {
+  const long = Math.max(width, height);
+  if (long <= maxLongSide) return { width, height };
+  const factor = maxLongSide / long;
+  return { width: Math.max(1, Math.round(width * factor)), height: Math.max(1, Math.round(height * factor)) };
+}
+
+/**
+ * The picture as sent: turned upright, scaled down, and encoded afresh as JPEG, which also leaves
+ * behind what the camera wrote into the file (such as where it was taken). A file the browser
+ * cannot decode goes as it is; the server judges it.
+ */
+export async function scaledPicture(file: Blob): Promise<Blob> {
+  try {
+    const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+    const { width, height } = scaledSize(bitmap.width, bitmap.height);
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d');
+    if (!context) return file;
+    context.drawImage(bitmap, 0, 0, width, height);
+    bitmap.close();
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY),
+    );
+    return blob ?? file;
+  } catch {
+    return file;
+  }
+}
+
 function choose(capture: boolean) {
   return (onPicture: (picture: PickedPicture) => void, onCancel?: () => void) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
     if (capture) input.setAttribute('capture', 'environment');
-    input.addEventListener('change', () => {
+    input.addEventListener('change', async () => {
       const file = input.files?.[0];
       if (!file) {
         onCancel?.();
         return;
       }
-      const path = URL.createObjectURL(file);
-      picked.set(path, file);
+      const picture = await scaledPicture(file);
+      const path = URL.createObjectURL(picture);
+      picked.set(path, picture);
       onPicture({ path, previewUrl: path });
     });
     input.addEventListener('cancel', () => onCancel?.());

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import type { Animation } from '../../platform/windows.ts';
+import type { WindowName } from '../window-names.ts';
 import type { Page } from './page.ts';
 
 export type Command = (...args: number[]) => unknown;
@@ -18,8 +19,8 @@ export interface PageDefinition {
   setup(page: Page): PageSetup;
 }
 
-export interface WindowDefinition {
-  readonly name: string;
+export interface WindowDefinition<N extends WindowName = WindowName> {
+  readonly name: N;
   /** Header title; null for a window without header. */
   readonly title: string | null;
   /** Whether the header shows the back button (which closes the window unless the setup says otherwise). */
@@ -29,12 +30,26 @@ export interface WindowDefinition {
   readonly animation?: Animation;
   /** Every opening loads the page afresh, as a page parameter of the current time would. */
   readonly freshOnOpen?: boolean;
+  /** A window whose screen is not built yet: opening it does nothing, and says so to the opener. */
+  readonly notBuilt?: true;
   setup?(page: Page): PageSetup & { onHeaderBack?: () => void };
 }
 
 export const definePage = (definition: PageDefinition): PageDefinition => definition;
-export const defineWindow = (definition: WindowDefinition): WindowDefinition => definition;
+export const defineWindow = <const N extends WindowName>(
+  definition: WindowDefinition<N>,
+): WindowDefinition<N> => definition;
 
+/** One definition under each window name: a missing or misnamed window does not compile. */
+export type WindowCatalogue = { readonly [N in WindowName]: WindowDefinition<N> };
+
+/** The screens of one part of the client, windows under their names. */
+export interface ScreenGroup {
+  readonly windows: Partial<WindowCatalogue>;
+  readonly pages: readonly PageDefinition[];
+}
+
+/** Windows and pages as the runtime takes them. */
 export interface ScreenCatalogue {
   readonly windows: readonly WindowDefinition[];
   readonly pages: readonly PageDefinition[];

@@ -3,8 +3,9 @@ import type { ComponentChildren } from 'preact';
 import type { TimerHandle } from '../../platform/clock.ts';
 import type { HttpResult } from '../../platform/http.ts';
 import type { Platform } from '../../platform/index.ts';
+import type { PickedPicture, UploadEvent } from '../../platform/media.ts';
 import type {
-  BounceSpec,
+  BounceAreas,
   CommandArgs,
   CommandTarget,
   PageSurface,
@@ -13,12 +14,19 @@ import type {
 } from '../../platform/windows.ts';
 import { formatDateTime, isDefine, loginAlready } from '../common.ts';
 import type { ClientConfig } from '../config.ts';
+import { memberText } from '../json-text.ts';
 import { dialableNumber } from '../phone-number.ts';
 import { operationUrl, type Params, REQUEST_TIME_LIMIT_MS, type Reply, ReplyShapeError } from '../server.ts';
 import type { Session } from '../session.ts';
 import type { LocalStore } from '../store.ts';
+import type { TabPageName, WindowName } from '../window-names.ts';
 import type { Command, PageSetup } from './definitions.ts';
+import type { RuntimeFault } from './faults.ts';
+import { type PageUpdates, pageUpdates } from './page-updates.ts';
 import { type Task, TaskQueue } from './queue.ts';
+
+/** A window by name ('' is the sender's own), its content frame, or a page of its tab frame. */
+export type PageTarget = CommandTarget<WindowName | '', TabPageName>;
 
 /** What a page needs of the runtime that owns it. */
 export interface PageHost {
@@ -26,19 +34,23 @@ export interface PageHost {
   readonly config: ClientConfig;
   readonly store: LocalStore;
   readonly session: Session;
-  open(sender: Page, name: string): boolean;
-  reopen(sender: Page, name: string): boolean;
+  hasWindow(name: WindowName): boolean;
+  open(sender: Page, name: WindowName): boolean;
+  reopen(sender: Page, name: WindowName): boolean;
   closeWindowOf(page: Page): void;
-  command(sender: Page, target: CommandTarget, operation: string, args: CommandArgs): void;
+  command(sender: Page, target: PageTarget, operation: string, args: CommandArgs): void;
   openContent(page: Page, pageName: string): void;
-  openTabFrame(page: Page, frame: TabFrameSpec): void;
+  openTabFrame(page: Page, frame: TabFrameSetup): void;
+  /** The page's push handler receives pass-through messages while it is the newest open one. */
+  receivePush(page: Page, handler: (message: string) => void): void;
+  fault(fault: RuntimeFault): void;
   selectTab(page: Page, index: number): void;
   captureBack(page: Page, handler: (() => void) | null): void;
   setTitle(page: Page, title: string): void;
   exit(): void;
 }
 
-export interface TabFrameSpec {
+export interface TabFrameSetup {
   /** Page names in the frame and the page definition each shows. */
   pages: readonly { name: string; definition: string }[];
   selected: number;
@@ -54,7 +66,9 @@ let nextKey = 1;
  */
 export class Page implements PageSurface {
   readonly key = nextKey++;
-  readonly bounce: Signal<BounceSpec | null> = signal(null);
+  readonly bounce: Signal<BounceAreas | null> = signal(null);
+  /** The update services, their answers queued on this page. */
+  readonly updates: PageUpdates;
   readonly pictures: PictureHook;
   /** The page's paging variable. */
   pageIndex = 0;
@@ -78,8 +92,10 @@ export class Page implements PageSurface {
     readonly windowName: string,
   ) {
     this.queue = new TaskQueue((error) => {
-      if (!(error instanceof ReplyShapeError)) console.error(`page ${name}:`, error);
+      // A reply of the wrong shape ends its handling silently; anything else is a fault.
+      if (!(error instanceof ReplyShapeError)) host.fault({ kind: 'error', page: name, error });
     });
+    this.updates = pageUpdates(host.platform.updater, (callback) => this.later(callback));
     this.pictures = {
       attach: (arm) => {
         this.pictureArms.add(arm);
@@ -145,8 +161,9 @@ export class Page implements PageSurface {
     return operation in this.commands;
   }
 
-  get idle(): boolean {
-    return this.queue.idle;
+  /** Grows with every task the page starts. */
+  get tasksStarted(): number {
+    return this.queue.started;
   }
 
   dispose(): void {
@@ -161,11 +178,15 @@ export class Page implements PageSurface {
 
   // --- server access
 
-  /** A synchronous request: awaited inside the running task, so this page waits and no other. */
+  /**
+   * A synchronous request: awaited inside the running task, so this page waits and no other.
+   * Once the page has closed the answer never comes, so the waiting task goes no further.
+   */
   async get(operation: string, params: Params): Promise<Reply> {
     const result = await this.platform.http
       .get(operationUrl(this.config, operation, params), REQUEST_TIME_LIMIT_MS)
       .catch((): HttpResult => ({ ok: false }));
+    if (this.disposed) return new Promise<never>(() => {});
     return result.ok && result.status < 400 ? { ok: true, text: result.text } : { ok: false };
   }
 
@@ -184,13 +205,18 @@ export class Page implements PageSurface {
 
   // --- windows and commands
 
-  /** Opens a window by name (flag 0); false when the client has no such window. */
-  open(name: string): boolean {
+  /** Whether the client has a screen for that window yet. */
+  hasWindow(name: WindowName): boolean {
+    return this.host.hasWindow(name);
+  }
+
+  /** Opens a window by name (flag 0); false when that window's screen is not built yet. */
+  open(name: WindowName): boolean {
     return this.host.open(this, name);
   }
 
-  /** Reopens a window by name (flag 4): it starts afresh. False when the client has no such window. */
-  reopen(name: string): boolean {
+  /** Reopens a window by name (flag 4): it starts afresh. False when its screen is not built yet. */
+  reopen(name: WindowName): boolean {
     return this.host.reopen(this, name);
   }
 
@@ -199,7 +225,7 @@ export class Page implements PageSurface {
     this.host.closeWindowOf(this);
   }
 
-  command(target: CommandTarget, operation: string, ...args: number[]): void {
+  command(target: PageTarget, operation: string, ...args: number[]): void {
     this.host.command(this, target, operation, args);
   }
 
@@ -207,7 +233,7 @@ export class Page implements PageSurface {
     this.host.openContent(this, pageName);
   }
 
-  openTabFrame(frame: TabFrameSpec): void {
+  openTabFrame(frame: TabFrameSetup): void {
     this.host.openTabFrame(this, frame);
   }
 
@@ -245,6 +271,53 @@ export class Page implements PageSurface {
 
   clearCache(): void {
     this.platform.system.clearCache();
+  }
+
+  // --- platform callbacks: each answer is a task of this page, dropped once it has closed
+
+  /** Wraps a platform callback so that it runs as a task of this page. */
+  private later<A extends unknown[]>(callback: (...args: A) => unknown): (...args: A) => void {
+    return (...args) => this.run(() => callback(...args));
+  }
+
+  /** The device identity (the empty text when the device has none). */
+  deviceIdentity(onIdentity: (identity: string) => void): void {
+    const answer = this.later((json: string) => onIdentity(memberText(json, 'imei')));
+    void this.platform.device.query().then(answer, () => {});
+  }
+
+  /** Initialises the push client with the client's push settings; answers the client id it reports. */
+  initPush(onClientId: (clientId: string) => void): void {
+    const { appId, appKey, appSecret } = this.config.push;
+    this.platform.push.init(
+      JSON.stringify({ appId, appKey, appSecret }),
+      this.later((json: string) => onClientId(memberText(json, 'clientId'))),
+    );
+  }
+
+  /** Installs this page's push handler; it gets each pass-through message's JSON text. */
+  receivePush(handler: (message: string) => void): void {
+    this.host.receivePush(this, handler);
+  }
+
+  /** Opens the camera: the picture taken, or the cancel when the resident takes none. */
+  takePicture(onPicture: (picture: PickedPicture) => void, onCancel: () => void = () => {}): void {
+    this.platform.camera.capture(this.later(onPicture), this.later(onCancel));
+  }
+
+  /** Opens the photo library: the picture chosen, or the cancel. */
+  choosePicture(onPicture: (picture: PickedPicture) => void, onCancel: () => void = () => {}): void {
+    this.platform.library.pick(this.later(onPicture), this.later(onCancel));
+  }
+
+  /** Posts one picture to an operation of the server base; its status events are tasks of this page. */
+  upload(
+    operation: string,
+    params: Params,
+    picture: PickedPicture,
+    onEvent: (event: UploadEvent) => void,
+  ): void {
+    this.platform.uploader.upload(operationUrl(this.config, operation, params), picture, this.later(onEvent));
   }
 
   // --- toasts and dialogs
@@ -348,6 +421,12 @@ export class Page implements PageSurface {
   call(number: string | number): void {
     const dialable = dialableNumber(number);
     if (dialable !== null) this.platform.dialler.dial(dialable);
+  }
+
+  /** Places the call at once, for the screens that dial without showing the dialler. */
+  placeCall(number: string | number): void {
+    const dialable = dialableNumber(number);
+    if (dialable !== null) this.platform.dialler.call(dialable);
   }
 
   /** Makes every picture shown in the page now open the full-screen viewer on a tap. */

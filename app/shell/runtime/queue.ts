@@ -6,6 +6,8 @@ export class TaskQueue {
   private running = false;
   private scheduled = false;
   private disposed = false;
+  /** How many tasks have started, for whoever watches for the page to come to rest. */
+  started = 0;
 
   constructor(private readonly onError: (error: unknown) => void) {}
 
@@ -27,14 +29,11 @@ export class TaskQueue {
     this.tasks.length = 0;
   }
 
-  get idle(): boolean {
-    return !this.running && !this.scheduled && this.tasks.length === 0;
-  }
-
   private async drain(): Promise<void> {
     if (this.running) return;
     this.running = true;
     for (let task = this.tasks.shift(); task && !this.disposed; task = this.tasks.shift()) {
+      this.started++;
       try {
         await task();
       } catch (error) {

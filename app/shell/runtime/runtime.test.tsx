@@ -1,10 +1,22 @@
 import { signal } from '@preact/signals';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ClientHarness } from '../../testing/harness.ts';
+import { ClientFault, ClientHarness } from '../../testing/harness.ts';
+import { REQUEST_TIME_LIMIT_MS, ReplyShapeError } from '../server.ts';
+import type { WindowName } from '../window-names.ts';
 import { definePage, defineWindow, type ScreenCatalogue } from './definitions.ts';
+import type { Page } from './page.ts';
+
+/** Platform services whose answers a page waits for. */
+const askers: Record<string, (page: Page, onAnswer: (answer: string) => void) => void> = {
+  camera: (page, onAnswer) => page.takePicture((p) => onAnswer(p.path)),
+  library: (page, onAnswer) => page.choosePicture((p) => onAnswer(p.path)),
+  device: (page, onAnswer) => page.deviceIdentity(onAnswer),
+  push: (page, onAnswer) => page.initPush(onAnswer),
+  platform: (page, onAnswer) => page.updates.platform((kind) => onAnswer(String(kind))),
+};
 
 /** A window whose body shows what it read at its start and what it has done since. */
-function notePad(name: string, extra: Partial<Parameters<typeof defineWindow>[0]> = {}) {
+function notePad(name: WindowName, extra: Partial<Parameters<typeof defineWindow>[0]> = {}) {
   const window = defineWindow({ name, title: name.toUpperCase(), back: true, ...extra });
   const content = definePage({
     name: `${name}_content`,
@@ -24,6 +36,39 @@ function notePad(name: string, extra: Partial<Parameters<typeof defineWindow>[0]
           tick: () => {
             page.setInterval(() => note('tick'), 1000);
           },
+          lateWrite: async () => {
+            await page.get('/pm/slow.do', { page: name });
+            page.store.set('title', 'written late');
+            page.reopen('sqgk');
+          },
+          upload: () =>
+            page.upload('/pm/repair/fileupload.do', {}, { path: 'p1', previewUrl: 'p1' }, (event) =>
+              page.store.set('title', `upload ${event.kind}`),
+            ),
+          // Each asks a platform service, then the window closes before the answer comes.
+          ...Object.fromEntries(
+            Object.entries(askers).map(([service, ask]) => [
+              `${service}ThenClose`,
+              (close = 1) => {
+                ask(page, (answer) => page.store.set('title', `${service}: ${answer}`));
+                if (close) page.close();
+              },
+            ]),
+          ),
+          listen: () => page.receivePush((message) => page.store.set('title', `${name} got ${message}`)),
+          boom: () => {
+            throw new Error('boom');
+          },
+          wrongShape: () => {
+            throw new ReplyShapeError('a JSON array');
+          },
+          // Windows these test screens do not have, as a stale name in a real screen would be.
+          openMissing: () => page.reopen('bxxq'),
+          commandMissing: () => page.command('bxxq', 'refresh'),
+          spin: () => {
+            const again = () => setTimeout(() => page.run(again), 0);
+            again();
+          },
         },
         view: () => (
           <ul>
@@ -39,11 +84,25 @@ function notePad(name: string, extra: Partial<Parameters<typeof defineWindow>[0]
 }
 
 const root = defineWindow({ name: 'root', title: 'root', back: false, content: null });
-const a = notePad('alpha');
-const b = notePad('beta');
-const fresh = notePad('fresh', { freshOnOpen: true, animation: 0 });
+const a = notePad('tzgg');
+const b = notePad('sqgk');
+const fresh = notePad('yhzc', { freshOnOpen: true, animation: 0 });
+/** A window with a tab frame of one page. */
+const tabbed = defineWindow({
+  name: 'bmdh',
+  title: 'tabs',
+  content: null,
+  setup: (page) => ({
+    start: () =>
+      page.openTabFrame({
+        pages: [{ name: 'me', definition: 'tzgg_content' }],
+        selected: 0,
+        onPageChange() {},
+      }),
+  }),
+});
 const screens: ScreenCatalogue = {
-  windows: [root, a.window, b.window, fresh.window],
+  windows: [root, a.window, b.window, fresh.window, tabbed],
   pages: [a.content, b.content, fresh.content],
 };
 
@@ -56,44 +115,40 @@ async function started() {
 }
 
 /** Runs something as a task of the top window's page. */
-function fromTop(action: (page: import('./page.ts').Page) => void) {
-  const page = client.runtime.windows.peek().at(-1)!.page;
-  page.run(() => action(page));
-  return client.settle();
-}
+const fromTop = (action: (page: Page) => void) => client.asPage(client.topWindow()!, action);
 
 describe('open and reopen', () => {
   it('open brings an open window forward unchanged; reopen starts it afresh and reads its keys again', async () => {
     await started();
     client.runtime.store.set('title', 'first');
-    await fromTop((p) => p.open('alpha'));
+    await fromTop((p) => p.open('tzgg'));
     await fromTop((p) => p.command({ window: '', frame: 'content' }, 'note', 1));
     expect(client.text()).toContain('read first note 1');
 
     client.runtime.store.set('title', 'second');
-    await fromTop((p) => p.open('beta'));
-    await fromTop((p) => p.open('alpha'));
-    expect(client.windowNames()).toEqual(['root', 'beta', 'alpha']);
+    await fromTop((p) => p.open('sqgk'));
+    await fromTop((p) => p.open('tzgg'));
+    expect(client.windowNames()).toEqual(['root', 'sqgk', 'tzgg']);
     expect(client.text()).toContain('read first note 1');
 
-    await fromTop((p) => p.reopen('alpha'));
-    expect(client.windowNames()).toEqual(['root', 'beta', 'alpha']);
+    await fromTop((p) => p.reopen('tzgg'));
+    expect(client.windowNames()).toEqual(['root', 'sqgk', 'tzgg']);
     expect(client.text()).toContain('read second');
     expect(client.text()).not.toContain('note 1');
   });
 
   it('a window that loads afresh at every opening restarts even when opened', async () => {
     await started();
-    await fromTop((p) => p.open('fresh'));
-    await fromTop((p) => p.command({ window: 'fresh', frame: 'content' }, 'note', 3));
-    await fromTop((p) => p.open('fresh'));
+    await fromTop((p) => p.open('yhzc'));
+    await fromTop((p) => p.command({ window: 'yhzc', frame: 'content' }, 'note', 3));
+    await fromTop((p) => p.open('yhzc'));
     expect(client.text()).not.toContain('note 3');
-    expect(client.runtime.windowNamed('fresh')?.animation).toBe(0);
+    expect(client.runtime.windowNamed('yhzc')?.animation).toBe(0);
   });
 
   it('the header back button closes the window with its content frame', async () => {
     await started();
-    await fromTop((p) => p.open('alpha'));
+    await fromTop((p) => p.open('tzgg'));
     await client.tap('返回');
     expect(client.windowNames()).toEqual(['root']);
   });
@@ -103,30 +158,40 @@ describe('screen commands', () => {
   it('a command for a window that is not open is dropped', async () => {
     await started();
     await fromTop((p) => {
-      p.command({ window: 'alpha', frame: 'content' }, 'note', 1);
-      p.command('alpha', 'close');
+      p.command({ window: 'tzgg', frame: 'content' }, 'note', 1);
+      p.command('tzgg', 'close');
     });
-    await fromTop((p) => p.open('alpha'));
+    await fromTop((p) => p.open('tzgg'));
     expect(client.text()).not.toContain('note 1');
-    expect(client.windowNames()).toEqual(['root', 'alpha']);
+    expect(client.windowNames()).toEqual(['root', 'tzgg']);
+  });
+
+  it.each([
+    ['its content frame', { window: 'tzgg', frame: 'content' }],
+    ['a page of its tab frame', { window: 'bmdh', frame: 'content', page: 'me' }],
+  ] as const)('close() sent to %s closes the window it runs in', async (_, target) => {
+    await started();
+    await fromTop((p) => p.open(target.window));
+    await client.command(target, 'close');
+    expect(client.windowNames()).toEqual(['root']);
   });
 
   it('close() sent to a window closes it', async () => {
     await started();
-    await fromTop((p) => p.open('alpha'));
-    await fromTop((p) => p.open('beta'));
-    await fromTop((p) => p.command('alpha', 'close'));
-    expect(client.windowNames()).toEqual(['root', 'beta']);
+    await fromTop((p) => p.open('tzgg'));
+    await fromTop((p) => p.open('sqgk'));
+    await fromTop((p) => p.command('tzgg', 'close'));
+    expect(client.windowNames()).toEqual(['root', 'sqgk']);
   });
 
   it('a command runs after the task the target is busy with; the sender does not wait', async () => {
     await started();
     client.peer.on('/pm/slow.do', { text: 'late', delayMs: 1000 });
-    await fromTop((p) => p.open('alpha'));
+    await fromTop((p) => p.open('tzgg'));
     await fromTop((p) => p.command({ window: '', frame: 'content' }, 'slow'));
     let senderWentOn = false;
     await fromTop((p) => {
-      p.command({ window: 'alpha', frame: 'content' }, 'note', 2);
+      p.command({ window: 'tzgg', frame: 'content' }, 'note', 2);
       senderWentOn = true;
     });
     expect(senderWentOn).toBe(true);
@@ -139,42 +204,153 @@ describe('screen commands', () => {
   it('a synchronous request blocks its own page and no other', async () => {
     await started();
     client.peer.on('/pm/slow.do', { text: 'late', delayMs: 1000 });
-    await fromTop((p) => p.open('alpha'));
-    await fromTop((p) => p.open('beta'));
+    await fromTop((p) => p.open('tzgg'));
+    await fromTop((p) => p.open('sqgk'));
     await fromTop((p) => {
-      p.command({ window: 'alpha', frame: 'content' }, 'slow');
-      p.command({ window: 'alpha', frame: 'content' }, 'note', 1);
-      p.command({ window: 'beta', frame: 'content' }, 'note', 2);
+      p.command({ window: 'tzgg', frame: 'content' }, 'slow');
+      p.command({ window: 'tzgg', frame: 'content' }, 'note', 1);
+      p.command({ window: 'sqgk', frame: 'content' }, 'note', 2);
     });
-    expect(client.windowText('beta')).toContain('note 2');
-    expect(client.windowText('alpha')).not.toContain('note 1');
+    expect(client.windowText('sqgk')).toContain('note 2');
+    expect(client.windowText('tzgg')).not.toContain('note 1');
     await client.advance(1000);
-    expect(client.windowText('alpha')).toContain('answered late note 1');
+    expect(client.windowText('tzgg')).toContain('answered late note 1');
+  });
+
+  it.each([
+    [{ status: 404, text: 'not here' }, 'failed'],
+    [{ status: 500 }, 'failed'],
+    [{ status: 200, text: 'ok' }, 'answered ok'],
+    [{ text: 'in time', delayMs: REQUEST_TIME_LIMIT_MS }, 'answered in time'],
+    [{ text: 'too late', delayMs: REQUEST_TIME_LIMIT_MS + 1 }, 'failed'],
+  ] as const)('a request answered %j ends as "%s"', async (answer, shown) => {
+    await started();
+    client.peer.on('/pm/slow.do', answer);
+    await fromTop((p) => p.open('tzgg'));
+    await fromTop((p) => p.command({ window: '', frame: 'content' }, 'slow'));
+    await client.advance(REQUEST_TIME_LIMIT_MS + 1000);
+    expect(client.text()).toMatch(new RegExp(`asking ${shown}$`));
   });
 
   it('a failed synchronous request hands back no data', async () => {
     await started();
     client.peer.on('/pm/slow.do', { fail: true });
-    await fromTop((p) => p.open('alpha'));
+    await fromTop((p) => p.open('tzgg'));
     await fromTop((p) => p.command({ window: '', frame: 'content' }, 'slow'));
     expect(client.text()).toContain('failed');
   });
 });
 
 describe('page lifetime', () => {
+  it('a synchronous reply that arrives after its page closed writes nothing and opens nothing', async () => {
+    await started();
+    client.peer.on('/pm/slow.do', { text: 'late', delayMs: 1000 });
+    await fromTop((p) => p.open('tzgg'));
+    await client.command({ window: 'tzgg', frame: 'content' }, 'lateWrite');
+    await client.command('tzgg', 'close');
+    await client.advance(5000);
+    expect(client.stored('title')).toBeUndefined();
+    expect(client.windowNames()).toEqual(['root']);
+  });
+
+  it('a platform callback is a task of the page that asked, and dropped once that page has closed', async () => {
+    await started();
+    await fromTop((p) => p.open('tzgg'));
+    await client.command({ window: 'tzgg', frame: 'content' }, 'upload');
+    await client.command({ window: 'tzgg', frame: 'content' }, 'upload');
+    const [first, second] = client.device.uploads;
+    first!.progress(50);
+    await client.settle();
+    expect(client.stored('title')).toBe('upload progress');
+    await client.command('tzgg', 'close');
+    second!.done();
+    await client.settle();
+    expect(client.stored('title')).toBe('upload progress');
+  });
+
+  it.each(Object.keys(askers))(
+    'the %s answer is a task of the page that asked, dropped once it has closed',
+    async (service) => {
+      await started();
+      client.device.cameraPictures.push({ path: 'cam1', previewUrl: 'cam1' });
+      client.device.libraryPictures.push({ path: 'lib1', previewUrl: 'lib1' });
+      await fromTop((p) => p.open('tzgg'));
+      await client.command({ window: 'tzgg', frame: 'content' }, `${service}ThenClose`, 0);
+      expect(client.stored('title')).toMatch(new RegExp(`^${service}: .+`));
+      client.runtime.store.remove('title');
+      client.device.cameraPictures.push({ path: 'cam2', previewUrl: 'cam2' });
+      client.device.libraryPictures.push({ path: 'lib2', previewUrl: 'lib2' });
+      await fromTop((p) => p.open('tzgg'));
+      await client.command({ window: 'tzgg', frame: 'content' }, `${service}ThenClose`, 1);
+      expect(client.windowNames()).toEqual(['root']);
+      expect(client.stored('title')).toBeUndefined();
+    },
+  );
+
+  it('a push message goes to the newest page still open that installed the handler', async () => {
+    await started();
+    await fromTop((p) => p.open('tzgg'));
+    await client.command({ window: 'tzgg', frame: 'content' }, 'listen');
+    await fromTop((p) => p.open('sqgk'));
+    await client.command({ window: 'sqgk', frame: 'content' }, 'listen');
+    client.device.deliverPush('{"data":"3,77"}');
+    await client.settle();
+    expect(client.stored('title')).toBe('sqgk got {"data":"3,77"}');
+    await client.command('sqgk', 'close');
+    client.device.deliverPush('{"data":"4,78"}');
+    await client.settle();
+    expect(client.stored('title')).toBe('tzgg got {"data":"4,78"}');
+  });
+
   it("a closed page's timers die with it", async () => {
     await started();
     client.peer.on('/pm/slow.do', { text: 'late', delayMs: 500 });
-    await fromTop((p) => p.open('alpha'));
+    await fromTop((p) => p.open('tzgg'));
     await fromTop((p) => {
       p.command({ window: '', frame: 'content' }, 'tick');
       p.command({ window: '', frame: 'content' }, 'slow');
     });
     await client.advance(1000);
-    const contentPage = client.runtime.windowNamed('alpha')!.content.peek()!;
+    const contentPage = client.runtime.windowNamed('tzgg')!.content.peek()!;
     await fromTop((p) => p.close());
     expect(contentPage.isOpen).toBe(false);
     expect(client.clock.pending).toBe(0);
     expect(client.windowNames()).toEqual(['root']);
+  });
+});
+
+describe('faults fail the test', () => {
+  const inAlpha = async (operation: string) => {
+    await started();
+    await fromTop((p) => p.open('tzgg'));
+    client.runtime.windowNamed('tzgg')!.content.peek()!.runCommand(operation, []);
+    return client.settle();
+  };
+
+  it('an error thrown in a page', async () => {
+    await expect(inAlpha('boom')).rejects.toThrow(ClientFault);
+  });
+
+  it('but not a reply of the wrong shape, which ends its handling silently', async () => {
+    await expect(inAlpha('wrongShape')).resolves.toBeUndefined();
+  });
+
+  it.each(['openMissing', 'commandMissing'])(
+    '%s: aiming at a window the client does not have',
+    async (op) => {
+      await expect(inAlpha(op)).rejects.toThrow('no window named bxxq');
+    },
+  );
+
+  it('a page that never comes to rest', async () => {
+    await expect(inAlpha('spin')).rejects.toThrow('did not come to rest');
+  });
+
+  it('a fault the test did not settle after is reported when the client stops', async () => {
+    await started();
+    await fromTop((p) => p.open('tzgg'));
+    client.runtime.windowNamed('tzgg')!.content.peek()!.runCommand('boom', []);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(() => client.stop()).toThrow('boom');
   });
 });

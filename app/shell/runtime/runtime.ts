@@ -3,7 +3,6 @@ import type { Platform } from '../../platform/index.ts';
 import type {
   Animation,
   CommandArgs,
-  CommandTarget,
   TabFrameSurface,
   WindowStackSurface,
   WindowSurface,
@@ -11,8 +10,10 @@ import type {
 import type { ClientConfig } from '../config.ts';
 import { Session } from '../session.ts';
 import { LocalStore } from '../store.ts';
+import type { WindowName } from '../window-names.ts';
 import type { PageDefinition, ScreenCatalogue, WindowDefinition } from './definitions.ts';
-import { Page, type PageHost, type TabFrameSpec } from './page.ts';
+import { logFault, type RuntimeFault } from './faults.ts';
+import { Page, type PageHost, type PageTarget, type TabFrameSetup } from './page.ts';
 
 /** Runs for every page the runtime starts: the push handler and the watchdog plug in here. */
 export type PageHook = (page: Page) => void;
@@ -54,7 +55,7 @@ class OpenWindow implements WindowSurface {
     this.title = signal(definition.title ?? '');
   }
 
-  get name(): string {
+  get name(): WindowName {
     return this.definition.name;
   }
 
@@ -84,6 +85,13 @@ export interface RuntimeOptions {
   config: ClientConfig;
   screens: ScreenCatalogue;
   pageHooks?: readonly PageHook[];
+  /** Hears every fault; the console by default. */
+  onFault?: (fault: RuntimeFault) => void;
+}
+
+interface PushReceiver {
+  page: Page;
+  handler: (message: string) => void;
 }
 
 /** Windows by name, their pages and the commands between them. */
@@ -93,9 +101,13 @@ export class Runtime implements PageHost, WindowStackSurface {
   readonly store: LocalStore;
   readonly session = new Session();
   readonly windows: Signal<readonly OpenWindow[]> = signal([]);
-  private readonly windowDefinitions: Map<string, WindowDefinition>;
+  private readonly windowDefinitions: Map<WindowName, WindowDefinition>;
   private readonly pageDefinitions: Map<string, PageDefinition>;
   private readonly pageHooks: readonly PageHook[];
+  private readonly onFault: (fault: RuntimeFault) => void;
+  /** Newest last; a message goes to the newest page still open, so none is lost when a page closes. */
+  private pushReceivers: PushReceiver[] = [];
+  private pushInstalled = false;
 
   constructor(options: RuntimeOptions) {
     this.platform = options.platform;
@@ -104,20 +116,46 @@ export class Runtime implements PageHost, WindowStackSurface {
     this.windowDefinitions = new Map(options.screens.windows.map((w) => [w.name, w]));
     this.pageDefinitions = new Map(options.screens.pages.map((p) => [p.name, p]));
     this.pageHooks = options.pageHooks ?? [];
+    this.onFault = options.onFault ?? logFault;
     options.platform.system.onBackKey(() => this.backKey());
   }
 
   /** Opens a window from outside any page (the client's start). */
-  start(name: string): void {
+  start(name: WindowName): void {
     this.show(name, false);
   }
 
-  open(_sender: Page, name: string): boolean {
+  hasWindow(name: WindowName): boolean {
+    const definition = this.windowDefinitions.get(name);
+    return definition !== undefined && !definition.notBuilt;
+  }
+
+  open(_sender: Page, name: WindowName): boolean {
     return this.show(name, false);
   }
 
-  reopen(_sender: Page, name: string): boolean {
+  reopen(_sender: Page, name: WindowName): boolean {
     return this.show(name, true);
+  }
+
+  fault(fault: RuntimeFault): void {
+    this.onFault(fault);
+  }
+
+  receivePush(page: Page, handler: (message: string) => void): void {
+    if (!this.pushInstalled) {
+      this.pushInstalled = true;
+      this.platform.push.setReceiver((message) => this.deliverPush(message));
+    }
+    this.pushReceivers = [
+      ...this.pushReceivers.filter((r) => r.page !== page && r.page.isOpen),
+      { page, handler },
+    ];
+  }
+
+  private deliverPush(message: string): void {
+    const receiver = this.pushReceivers.findLast((r) => r.page.isOpen);
+    receiver?.page.run(() => receiver.handler(message));
   }
 
   closeWindowOf(page: Page): void {
@@ -125,10 +163,11 @@ export class Runtime implements PageHost, WindowStackSurface {
     if (window) this.closeWindow(window);
   }
 
-  command(sender: Page, target: CommandTarget, operation: string, args: CommandArgs): void {
+  command(sender: Page, target: PageTarget, operation: string, args: CommandArgs): void {
     const page = this.resolve(sender, target);
     if (!page) return;
-    if (operation === 'close' && !page.hasCommand('close') && page === this.windowOf(page)?.page) {
+    // Whichever page of a window it reaches, `close` closes the window it runs in.
+    if (operation === 'close' && !page.hasCommand('close')) {
       page.run(() => page.close());
       return;
     }
@@ -142,7 +181,7 @@ export class Runtime implements PageHost, WindowStackSurface {
     window.content.value = this.startPage(pageName, 'content', window);
   }
 
-  openTabFrame(page: Page, frame: TabFrameSpec): void {
+  openTabFrame(page: Page, frame: TabFrameSetup): void {
     const window = this.windowOf(page);
     if (!window) return;
     window.tabFrame.peek()?.dispose();
@@ -189,7 +228,7 @@ export class Runtime implements PageHost, WindowStackSurface {
     this.windows.value = [];
   }
 
-  windowNamed(name: string): OpenWindow | undefined {
+  windowNamed(name: WindowName): OpenWindow | undefined {
     return this.windows.peek().find((w) => w.name === name);
   }
 
@@ -198,12 +237,13 @@ export class Runtime implements PageHost, WindowStackSurface {
     return this.windows.peek().flatMap((w) => w.pages());
   }
 
-  private show(name: string, restart: boolean): boolean {
+  private show(name: WindowName, restart: boolean): boolean {
     const definition = this.windowDefinitions.get(name);
     if (!definition) {
-      console.warn(`no window named ${name}`);
+      this.fault({ kind: 'no-window', name });
       return false;
     }
+    if (definition.notBuilt) return false;
     const existing = this.windowNamed(name);
     const others = this.windows.peek().filter((w) => w !== existing);
     if (existing && !restart && !definition.freshOnOpen) {
@@ -234,7 +274,7 @@ export class Runtime implements PageHost, WindowStackSurface {
   private startPage(definitionName: string, name: string, window: OpenWindow): Page | null {
     const definition = this.pageDefinitions.get(definitionName);
     if (!definition) {
-      console.warn(`no page named ${definitionName}`);
+      this.fault({ kind: 'no-page', name: definitionName });
       return null;
     }
     const page = new Page(this, name, window.name);
@@ -257,8 +297,12 @@ export class Runtime implements PageHost, WindowStackSurface {
     return this.windows.peek().find((w) => w.pages().includes(page));
   }
 
-  private resolve(sender: Page, target: CommandTarget): Page | undefined {
+  private resolve(sender: Page, target: PageTarget): Page | undefined {
     const address = typeof target === 'string' ? { window: target } : target;
+    if (address.window !== '' && !this.windowDefinitions.has(address.window)) {
+      this.fault({ kind: 'no-window', name: address.window });
+      return undefined;
+    }
     const window = address.window === '' ? this.windowOf(sender) : this.windowNamed(address.window);
     if (!window) return undefined;
     if (!address.frame) return window.page;

@@ -7,7 +7,7 @@ import { Badge } from './badge.tsx';
 
 /** A page of shared views that calls the viewer hook on command, as the order screens do. */
 const kitContent = definePage({
-  name: 'kit_content',
+  name: 'bmdh_content',
   setup(page) {
     const sources = signal<readonly string[]>([]);
     const { PictureGrid } = page.platform.ui.controls;
@@ -39,7 +39,7 @@ const kitContent = definePage({
 const screens = {
   windows: [
     defineWindow({ name: 'root', title: 'r', content: null }),
-    defineWindow({ name: 'kit', title: '视图' }),
+    defineWindow({ name: 'bmdh', title: '视图' }),
     defineWindow({
       name: 'img_view',
       title: null,
@@ -56,12 +56,12 @@ afterEach(() => client?.stop());
 async function kit() {
   client = await ClientHarness.start({ screens, pageHooks: [] });
   const root = client.runtime.windowNamed('root')!.page;
-  root.run(() => root.reopen('kit'));
+  root.run(() => root.reopen('bmdh'));
   await client.settle();
 }
 
 const send = async (operation: string, ...args: number[]) => {
-  client.runtime.windowNamed('kit')!.content.peek()!.runCommand(operation, args);
+  client.runtime.windowNamed('bmdh')!.content.peek()!.runCommand(operation, args);
   await client.settle();
 };
 
@@ -70,7 +70,7 @@ const sources = () => client.pictures().map((img) => img.getAttribute('src'));
 describe('shared views', () => {
   it('a badge shows its word on its colour', async () => {
     await kit();
-    const badge = document.querySelector<HTMLElement>('[data-window="kit"] .badge')!;
+    const badge = document.querySelector<HTMLElement>('[data-window="bmdh"] .badge')!;
     expect(badge.textContent).toBe('处理中');
     expect(badge.style.background).toMatch(/#48D1CC|rgb\(72, 209, 204\)/i);
   });
@@ -79,7 +79,7 @@ describe('shared views', () => {
     await kit();
     expect(sources()).toEqual(['/wt.svg', 'http://media.test:9090/zhwy/h.jpg']);
     await send('fill', 4);
-    expect(document.querySelectorAll('[data-window="kit"] .picture-grid-cell')).toHaveLength(4);
+    expect(document.querySelectorAll('[data-window="bmdh"] .picture-grid-cell')).toHaveLength(4);
     expect(sources().slice(0, 4)).toEqual([1, 2, 3, 4].map((n) => `http://pm.test:8080/pm/p${n}.jpg`));
   });
 
