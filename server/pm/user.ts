@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { accountByPhone, setPushClientId, toClientIdRecord, toProfileRecord } from '../repo/accounts.ts';
+import { endSession, sessionOwns } from '../session.ts';
 import { intParam, param, sendJson, sendText } from './http.ts';
 
 const CLEARED = '0';
@@ -9,8 +10,11 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
   app.get('/uploadOwnercid.do', async (request, reply) => {
     const cid = param(request, 'cid').trim();
     const uid = intParam(request, 'uid', 0, { min: 1 });
-    if (!cid || cid.length > MAX_CLIENT_ID_LENGTH || uid === 0) return sendText(reply, 'fail');
+    if (!cid || cid.length > MAX_CLIENT_ID_LENGTH || !sessionOwns(request, uid))
+      return sendText(reply, 'fail');
     const stored = setPushClientId(app.db, uid, cid === CLEARED ? null : cid);
+    // Clearing the push id is the logout.
+    if (cid === CLEARED) endSession(request, reply);
     return sendText(reply, stored ? 'seccess' : 'fail');
   });
 
@@ -23,6 +27,6 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/getinfbymobile.do', async (request, reply) => {
     const account = accountByPhone(app.db, param(request, 'phone').trim());
-    return sendJson(reply, account ? [toProfileRecord(account)] : []);
+    return sendJson(reply, account && sessionOwns(request, account.id) ? [toProfileRecord(account)] : []);
   });
 }

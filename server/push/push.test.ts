@@ -4,6 +4,7 @@ import { openDatabase } from '../db/database.ts';
 import { migrate } from '../db/migrate.ts';
 import { DEMO_PUSH } from '../settings.ts';
 import { freshApp, openEventStream } from '../testing/harness.ts';
+import { getAs, logIn } from '../testing/session.ts';
 import { PushService, type PushSink } from './service.ts';
 
 const STAFF = { authorization: 'Bearer test-staff-token' };
@@ -134,7 +135,8 @@ describe('staff API', () => {
     const { app, base } = await listening();
     const stream = await openEventStream(`${base}/push/stream?${KEYS}`);
     const { clientId } = JSON.parse((await stream.next()).data) as { clientId: string };
-    await app.inject(`/pm/user/uploadOwnercid.do?cid=${clientId}&uid=1`);
+    const resident = await logIn(app, '13800000001');
+    await getAs(app, resident, `/pm/user/uploadOwnercid.do?cid=${clientId}&uid=${resident.id}`);
     const { clients } = (await app.inject({ url: '/staff/push/clients', headers: STAFF })).json();
     expect(clients).toEqual([
       { clientId, phone: '13800000001', connected: true, lastSeen: expect.any(String) },
