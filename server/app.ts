@@ -19,6 +19,7 @@ import {
   DEFAULT_LIMITS,
   DEMO_PUSH,
   type Limits,
+  type TrustProxy,
 } from './settings.ts';
 import staffRoutes from './staff/routes.ts';
 import { timeoutOptions } from './timeouts.ts';
@@ -46,6 +47,7 @@ export interface AppOptions {
   logger?: LogOption;
   limits?: Partial<Limits>;
   clientOrigins?: readonly string[];
+  trustProxy?: TrustProxy;
   /** The clock of sessions, login attempts and push ids (tests move it). */
   now?: () => number;
 }
@@ -73,7 +75,11 @@ export function clientConfigFor(addresses: PublicAddresses, push: PushCredential
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const now = options.now ?? Date.now;
-  const app = Fastify({ logger: loggerOption(options.logger ?? false), ...timeoutOptions(limits) });
+  const app = Fastify({
+    logger: loggerOption(options.logger ?? false),
+    trustProxy: options.trustProxy ?? false,
+    ...timeoutOptions(limits),
+  });
   const db = options.db ?? openDatabase(options.databaseFile ?? ':memory:');
   migrate(db);
   if (options.seed ?? true) await seedDemo(db, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);

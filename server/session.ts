@@ -109,6 +109,9 @@ export function sessionOwns(request: FastifyRequest, accountId: number): boolean
 
 export function startSession(request: FastifyRequest, reply: FastifyReply, accountId: number): void {
   const store = request.server.sessions;
+  // A new login in the same browser replaces the session it had.
+  const earlier = tokenOf(request);
+  if (earlier !== undefined) store.end(earlier);
   const token = store.create(accountId);
   looked.set(request, { accountId, renew: false });
   setCookie(reply, token, store.ttlMs);

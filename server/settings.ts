@@ -32,7 +32,11 @@ export interface Settings {
   limits: Limits;
   /** Origins other than the server base that serve the client page (exact `scheme://host:port`). */
   clientOrigins: string[];
+  /** Proxies whose X-Forwarded-For names the client: none, any, or these addresses. */
+  trustProxy: TrustProxy;
 }
+
+export type TrustProxy = boolean | string;
 
 /** What keeps one client from holding up or filling the server. */
 export interface Limits {
@@ -83,6 +87,14 @@ const LIMIT_ENV: Record<keyof Limits, string> = {
   pushForgetIdleMs: 'QUENDAL_PUSH_FORGET_IDLE_MS',
   sessionTtlMs: 'QUENDAL_SESSION_TTL_MS',
 };
+
+// Behind a proxy every client has the proxy's address, and the per-address limits would bind them all.
+export function readTrustProxy(text: string | undefined): TrustProxy {
+  const value = nonEmpty(text?.trim());
+  if (value === undefined || value === 'false') return false;
+  if (value === 'true') return true;
+  return value;
+}
 
 export function readOrigins(text: string | undefined): string[] {
   return (text ?? '')
@@ -145,6 +157,7 @@ Environment only:
                              public addresses for the client (behind a reverse proxy)
   QUENDAL_DEMO_PASSWORD      password of the demo accounts, default demo1234
   QUENDAL_CLIENT_ORIGINS     other origins serving the client page, comma-separated
+  QUENDAL_TRUST_PROXY        true, or the proxy addresses whose X-Forwarded-For counts
   QUENDAL_*_TIMEOUT_MS, QUENDAL_LOGIN_*, QUENDAL_PUSH_NEW_*, QUENDAL_PUSH_FORGET_IDLE_MS,
   QUENDAL_SESSION_TTL_MS     time limits, login attempt and push id limits (server/README.md)
 `;
@@ -213,6 +226,7 @@ export function defaultSettings(): Settings {
     buildIfNeeded: false,
     limits: { ...DEFAULT_LIMITS },
     clientOrigins: [],
+    trustProxy: false,
   };
 }
 
@@ -243,6 +257,7 @@ export function readSettings(
     buildIfNeeded: switches.has('buildIfNeeded'),
     limits: readLimits(env),
     clientOrigins: readOrigins(env.QUENDAL_CLIENT_ORIGINS),
+    trustProxy: readTrustProxy(env.QUENDAL_TRUST_PROXY),
     help: switches.has('help'),
   };
 }

@@ -71,6 +71,7 @@ export async function startSystem(overrides: Partial<Settings> = {}): Promise<Ru
     logger: settings.log,
     limits: settings.limits,
     clientOrigins: settings.clientOrigins,
+    trustProxy: settings.trustProxy,
     // Ports of 0 are known only once listening; requests come after that.
     clientConfig: () => {
       config ??= clientConfigFor(addresses(), settings.push);

@@ -155,6 +155,18 @@ describe('resident session', () => {
     expect(refused.headers['set-cookie']).toBeUndefined();
   });
 
+  it('is replaced by a new login in the same browser', async () => {
+    const app = await freshApp();
+    const first = await logIn(app, PHONE);
+    const again = await app.inject({
+      url: `/pm/login/login.do?mobilephone=${PHONE}&password=demo1234`,
+      headers: { cookie: first.cookie },
+    });
+    expect(again.headers['set-cookie']).not.toContain(first.cookie);
+    expect(app.db.all('SELECT 1 FROM sessions')).toHaveLength(1);
+    expect((await getAs(app, first, `/pm/user/getinfbymobile.do?phone=${PHONE}`)).json()).toEqual([]);
+  });
+
   it('ends at the logout, which clears the cookie; the old cookie no longer counts', async () => {
     const app = await freshApp();
     const resident = await logIn(app, PHONE);
