@@ -2,6 +2,7 @@ import type { Db } from '../db/database.ts';
 import { WindowCounter } from '../rate-window.ts';
 import { phoneByPushClientId } from '../repo/accounts.ts';
 import { randomAlphanumeric } from '../security.ts';
+import { DEFAULT_LIMITS } from '../settings.ts';
 
 export const CLIENT_ID_PATTERN = /^[A-Za-z0-9]{22}$/;
 
@@ -75,11 +76,11 @@ export class PushService {
     this.pingMs = options.pingMs ?? 25_000;
     this.now = options.now ?? Date.now;
     this.newIds = new WindowCounter(
-      options.newIdsPerAddress ?? 30,
-      options.newIdWindowMs ?? 15 * 60 * 1000,
+      options.newIdsPerAddress ?? DEFAULT_LIMITS.pushNewIdsPerAddress,
+      options.newIdWindowMs ?? DEFAULT_LIMITS.pushNewIdWindowMs,
       this.now,
     );
-    this.forgetIdleMs = options.forgetIdleMs ?? 24 * 60 * 60 * 1000;
+    this.forgetIdleMs = options.forgetIdleMs ?? DEFAULT_LIMITS.pushForgetIdleMs;
     this.sweeper = setInterval(() => this.forgetIdle(), Math.min(this.forgetIdleMs, 60 * 60 * 1000));
     this.sweeper.unref();
   }
