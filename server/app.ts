@@ -2,16 +2,27 @@ import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ClientConfig } from './client/config.ts';
 import clientRoutes from './client/routes.ts';
+import corsPlugin from './cors.ts';
 import { type Db, openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import dbPlugin from './db/plugin.ts';
 import { seedDemo } from './db/seed.ts';
 import { type LogOption, loggerOption } from './logging.ts';
+import { LoginAttempts } from './login-attempts.ts';
 import pmRoutes from './pm/index.ts';
 import pushRoutes from './push/routes.ts';
 import { type PushOptions, PushService } from './push/service.ts';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DIST_DIR, DEMO_PUSH } from './settings.ts';
+import sessionPlugin from './session.ts';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_DIST_DIR,
+  DEFAULT_LIMITS,
+  DEMO_PUSH,
+  type Limits,
+  type TrustProxy,
+} from './settings.ts';
 import staffRoutes from './staff/routes.ts';
+import { timeoutOptions } from './timeouts.ts';
 
 export interface PushCredentials {
   appId: string;
@@ -34,6 +45,11 @@ export interface AppOptions {
   staffToken?: string;
   /** Warnings and errors to standard output by default; `false` is silent. */
   logger?: LogOption;
+  limits?: Partial<Limits>;
+  clientOrigins?: readonly string[];
+  trustProxy?: TrustProxy;
+  /** The clock of sessions, login attempts and push ids (tests move it). */
+  now?: () => number;
 }
 
 export interface PublicAddresses {
@@ -57,14 +73,27 @@ export function clientConfigFor(addresses: PublicAddresses, push: PushCredential
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOption(options.logger ?? {}) });
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const now = options.now ?? Date.now;
+  const app = Fastify({
+    logger: loggerOption(options.logger ?? {}),
+    trustProxy: options.trustProxy ?? false,
+    ...timeoutOptions(limits),
+  });
   const db = options.db ?? openDatabase(options.databaseFile ?? ':memory:');
   migrate(db);
-  if (options.seed ?? true) seedDemo(db, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+  if (options.seed ?? true) await seedDemo(db, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
   await app.register(dbPlugin, { db, owned: options.db === undefined });
 
-  const push = new PushService(db, options.pushOptions);
+  const push = new PushService(db, {
+    newIdsPerAddress: limits.pushNewIdsPerAddress,
+    newIdWindowMs: limits.pushNewIdWindowMs,
+    forgetIdleMs: limits.pushForgetIdleMs,
+    now,
+    ...options.pushOptions,
+  });
   app.decorate('push', push);
+  app.decorate('loginAttempts', new LoginAttempts(limits, now));
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => push.close());
 
@@ -79,6 +108,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       pushCredentials,
     );
   const config = typeof given === 'function' ? given : () => given;
+  await app.register(corsPlugin, { origins: options.clientOrigins ?? [] });
+  await app.register(sessionPlugin, {
+    ttlMs: limits.sessionTtlMs,
+    secure: () => config().path.startsWith('https:'),
+    now,
+  });
 
   await app.register(pmRoutes, { prefix: '/pm' });
   await app.register(pushRoutes, { prefix: '/push', ...pushCredentials });

@@ -30,6 +30,104 @@ export interface Settings {
   demoPassword: string;
   log: boolean;
   buildIfNeeded: boolean;
+  limits: Limits;
+  /** Origins other than the server base that serve the client page (exact `scheme://host:port`). */
+  clientOrigins: string[];
+  /** Proxies whose X-Forwarded-For names the client: none, any, or these addresses. */
+  trustProxy: TrustProxy;
+}
+
+export type TrustProxy = boolean | string;
+
+/** What keeps one client from holding up or filling the server. */
+export interface Limits {
+  /** Time a client has to send its request headers, and its whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** A connection silent this long is closed (longer than the push ping). */
+  idleTimeoutMs: number;
+  /** Wrong passwords allowed per phone and per address in one window, then refused until it ends. */
+  loginWindowMs: number;
+  loginFailuresPerPhone: number;
+  loginFailuresPerAddress: number;
+  /** New push client ids one address may be issued in one window. */
+  pushNewIdWindowMs: number;
+  pushNewIdsPerAddress: number;
+  /** A push client id no account holds is forgotten when it has not connected for this long. */
+  pushForgetIdleMs: number;
+  /** A resident session lasts this long from its last use. */
+  sessionTtlMs: number;
+}
+
+const MINUTE = 60 * 1000;
+const DAY = 24 * 60 * MINUTE;
+
+export const DEFAULT_LIMITS: Limits = {
+  headersTimeoutMs: 20_000,
+  // Pictures uploaded over a slow phone network need a while.
+  requestTimeoutMs: 120_000,
+  idleTimeoutMs: 120_000,
+  loginWindowMs: 15 * MINUTE,
+  loginFailuresPerPhone: 5,
+  loginFailuresPerAddress: 20,
+  pushNewIdWindowMs: 15 * MINUTE,
+  pushNewIdsPerAddress: 30,
+  pushForgetIdleMs: DAY,
+  sessionTtlMs: 30 * DAY,
+};
+
+const LIMIT_ENV: Record<keyof Limits, string> = {
+  headersTimeoutMs: 'QUENDAL_HEADERS_TIMEOUT_MS',
+  requestTimeoutMs: 'QUENDAL_REQUEST_TIMEOUT_MS',
+  idleTimeoutMs: 'QUENDAL_IDLE_TIMEOUT_MS',
+  loginWindowMs: 'QUENDAL_LOGIN_WINDOW_MS',
+  loginFailuresPerPhone: 'QUENDAL_LOGIN_FAILURES_PER_PHONE',
+  loginFailuresPerAddress: 'QUENDAL_LOGIN_FAILURES_PER_ADDRESS',
+  pushNewIdWindowMs: 'QUENDAL_PUSH_NEW_ID_WINDOW_MS',
+  pushNewIdsPerAddress: 'QUENDAL_PUSH_NEW_IDS_PER_ADDRESS',
+  pushForgetIdleMs: 'QUENDAL_PUSH_FORGET_IDLE_MS',
+  sessionTtlMs: 'QUENDAL_SESSION_TTL_MS',
+};
+
+// Behind a proxy every client has the proxy's address, and the per-address limits would bind them all.
+export function readTrustProxy(text: string | undefined): TrustProxy {
+  const value = nonEmpty(text?.trim());
+  if (value === undefined || value === 'false') return false;
+  if (value === 'true') return true;
+  return value;
+}
+
+export function readOrigins(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+    .map((item) => {
+      let origin: string | undefined;
+      try {
+        origin = new URL(item).origin;
+      } catch {}
+      if (origin === undefined || origin === 'null' || origin !== item.replace(/\/+$/, '')) {
+        throw new SettingsError(`QUENDAL_CLIENT_ORIGINS: ${item} is not an origin (scheme://host[:port])`);
+      }
+      return origin;
+    });
+}
+
+export function readLimits(env: Record<string, string | undefined>): Limits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const [key, name] of Object.entries(LIMIT_ENV) as [keyof Limits, string][]) {
+    const text = nonEmpty(env[name]);
+    if (text === undefined) continue;
+    if (!/^\d{1,10}$/.test(text) || Number(text) < 1)
+      throw new SettingsError(`${name} must be a positive number`);
+    limits[key] = Number(text);
+  }
+  // Node refuses a header limit above the request limit.
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new SettingsError(`${LIMIT_ENV.headersTimeoutMs} must not exceed ${LIMIT_ENV.requestTimeoutMs}`);
+  }
+  return limits;
 }
 
 /** Demo values; a deployment sets its own through the environment. */
@@ -59,6 +157,10 @@ Environment only:
   QUENDAL_PUBLIC_URL, QUENDAL_PUBLIC_MEDIA_URL, QUENDAL_PUBLIC_PUSH_URL
                              public addresses for the client (behind a reverse proxy)
   QUENDAL_DEMO_PASSWORD      password of the demo accounts, default demo1234
+  QUENDAL_CLIENT_ORIGINS     other origins serving the client page, comma-separated
+  QUENDAL_TRUST_PROXY        true, or the proxy addresses whose X-Forwarded-For counts
+  QUENDAL_*_TIMEOUT_MS, QUENDAL_LOGIN_*, QUENDAL_PUSH_NEW_*, QUENDAL_PUSH_FORGET_IDLE_MS,
+  QUENDAL_SESSION_TTL_MS     time limits, login attempt and push id limits (server/README.md)
 `;
 
 const FLAGS = {
@@ -105,6 +207,9 @@ export function defaultSettings(): Settings {
     demoPassword: DEFAULT_DEMO_PASSWORD,
     log: false,
     buildIfNeeded: false,
+    limits: { ...DEFAULT_LIMITS },
+    clientOrigins: [],
+    trustProxy: false,
   };
 }
 
@@ -133,6 +238,9 @@ export function readSettings(
     demoPassword: nonEmpty(env.QUENDAL_DEMO_PASSWORD) ?? DEFAULT_DEMO_PASSWORD,
     log: flags.log ?? false,
     buildIfNeeded: flags['build-if-needed'] ?? false,
+    limits: readLimits(env),
+    clientOrigins: readOrigins(env.QUENDAL_CLIENT_ORIGINS),
+    trustProxy: readTrustProxy(env.QUENDAL_TRUST_PROXY),
     help: flags.help ?? false,
   };
 }

@@ -1,8 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DEFAULT_LIMITS } from './settings.ts';
 import { type RunningSystem, startSystem } from './system.ts';
 
 const folders: string[] = [];
@@ -130,5 +132,88 @@ describe('media base', () => {
       const { status } = await rawGet(base, path);
       expect([400, 403, 404], path).toContain(status);
     }
+  });
+});
+
+describe('media base roots', () => {
+  it('refuses a file that a symbolic link inside the media folder leads out of it', async () => {
+    const data = tempFolder();
+    const media = join(data, 'media');
+    mkdirSync(join(media, 'upload'), { recursive: true });
+    writeFileSync(join(media, 'upload', 'kept.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
+    const system = await start(data, { staffToken: undefined });
+    symlinkSync(join(data, 'staff-token'), join(media, 'token.png'));
+    symlinkSync(join(data, 'quendal.db'), join(media, 'upload', 'db.png'));
+    symlinkSync('/etc', join(media, 'etc'));
+    // A link that stays inside the roots is served.
+    symlinkSync(join(media, 'upload', 'kept.png'), join(media, 'alias.png'));
+
+    for (const path of ['/zhwy/token.png', '/zhwy/upload/db.png', '/zhwy/etc/passwd', '/zhwy/etc/hostname']) {
+      expect(await rawGet(system.mediaUrl, path), path).toEqual({
+        status: 404,
+        type: 'text/plain; charset=utf-8',
+      });
+    }
+    expect(await rawGet(system.mediaUrl, '/zhwy/alias.png')).toEqual({ status: 200, type: 'image/png' });
+  });
+});
+
+describe('data folder', () => {
+  it('is readable by its owner only, with the database, its WAL and shared memory and the token', async () => {
+    const data = tempFolder();
+    const system = await start(data);
+    // A write, so that the WAL holds something.
+    const login = await fetch(
+      `${system.serverUrl}/pm/login/login.do?mobilephone=13800000001&password=demo1234`,
+    );
+    expect((await login.json())[0].res).toBe('seccess');
+    const mode = (path: string) => statSync(join(data, path)).mode & 0o777;
+    expect(mode('.')).toBe(0o700);
+    expect(mode('media')).toBe(0o700);
+    for (const file of ['quendal.db', 'quendal.db-wal', 'quendal.db-shm', 'staff-token']) {
+      expect(mode(file), file).toBe(0o600);
+    }
+  });
+});
+
+/** Sends text over a raw connection and resolves with what came back once the server closed it. */
+function halfRequest(base: string, text: string): Promise<string> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => socket.write(text));
+    let answer = '';
+    socket.on('data', (chunk) => {
+      answer += chunk.toString('latin1');
+    });
+    socket.on('close', () => resolve(answer));
+    socket.on('error', reject);
+    // Without the limits the server would keep it open: fail rather than hang.
+    setTimeout(() => {
+      socket.destroy();
+      reject(new Error('the server kept a half request open'));
+    }, 5000).unref();
+  });
+}
+
+describe('request time limits', () => {
+  it('drop a client whose headers never end, or whose body never comes, on both bases', async () => {
+    const system = await start(tempFolder(), {
+      staffToken: 'slow-staff',
+      limits: { ...DEFAULT_LIMITS, headersTimeoutMs: 200, requestTimeoutMs: 400 },
+    });
+    const dropped = /^(HTTP\/1\.1 408|$)/;
+    for (const base of [system.serverUrl, system.mediaUrl]) {
+      expect(await halfRequest(base, 'GET /zhwy/news/1.svg HTTP/1.1\r\nHost: x\r\n')).toMatch(dropped);
+    }
+    const slowBody = [
+      'POST /staff/notices HTTP/1.1',
+      'Host: x',
+      'Authorization: Bearer slow-staff',
+      'Content-Type: application/json',
+      'Content-Length: 100',
+      '',
+      '{"community":',
+    ].join('\r\n');
+    expect(await halfRequest(system.serverUrl, slowBody)).toMatch(dropped);
   });
 });

@@ -48,7 +48,11 @@ export async function startSystem(overrides: Partial<Settings> = {}): Promise<Ru
   const settings: Settings = { ...defaultSettings(), ...overrides };
   const dataDir = resolve(settings.dataDir);
   const mediaDir = join(dataDir, 'media');
-  mkdirSync(mediaDir, { recursive: true });
+  // Owner only: the database, the staff token and the uploads are nobody else's to read.
+  for (const folder of [dataDir, mediaDir]) {
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    chmodSync(folder, 0o700);
+  }
   const staffToken = settings.staffToken ?? loadOrCreateStaffToken(dataDir);
 
   const db = openDatabase(join(dataDir, DATABASE_FILE));
@@ -66,13 +70,16 @@ export async function startSystem(overrides: Partial<Settings> = {}): Promise<Ru
     push: settings.push,
     staffToken,
     logger,
+    limits: settings.limits,
+    clientOrigins: settings.clientOrigins,
+    trustProxy: settings.trustProxy,
     // Ports of 0 are known only once listening; requests come after that.
     clientConfig: () => {
       config ??= clientConfigFor(addresses(), settings.push);
       return config;
     },
   });
-  const media = await buildMediaApp({ roots: [MEDIA_SEED_DIR, mediaDir], logger });
+  const media = await buildMediaApp({ roots: [MEDIA_SEED_DIR, mediaDir], logger, limits: settings.limits });
   try {
     await media.listen({ host: settings.host, port: settings.mediaPort });
     await app.listen({ host: settings.host, port: settings.port });
@@ -83,12 +90,13 @@ export async function startSystem(overrides: Partial<Settings> = {}): Promise<Ru
   }
 
   const { serverUrl, mediaUrl } = addresses();
+  const demoAccounts = await activeDemoAccounts(db, settings.demoPassword);
 
   return {
     serverUrl,
     mediaUrl,
     staffToken,
-    demoAccounts: activeDemoAccounts(db, settings.demoPassword),
+    demoAccounts,
     async close() {
       await Promise.allSettled([app.close(), media.close()]);
       db.close();

@@ -61,3 +61,47 @@ describe('client hosting', () => {
     expect((await app.inject('/config.json')).statusCode).toBe(200);
   });
 });
+
+describe('client page policy', () => {
+  const directives = (header: string) =>
+    Object.fromEntries(
+      header.split('; ').map((directive) => {
+        const [name, ...sources] = directive.split(' ');
+        return [name!, sources];
+      }),
+    );
+
+  it('allows scripts from the client only and pictures and connections from the configured bases', async () => {
+    const app = await freshApp({
+      distDir: dist,
+      clientConfig: {
+        path: 'https://pm.example/api',
+        path1: 'https://media.example:9443',
+        push: { appId: 'a', appKey: 'k', service: 'https://push.example/push' },
+      },
+    });
+    const policy = directives(String((await app.inject('/')).headers['content-security-policy']));
+    const bases = ['https://pm.example', 'https://media.example:9443', 'https://push.example'];
+    expect(policy['script-src']).toEqual(["'self'"]);
+    expect(policy['default-src']).toEqual(["'self'"]);
+    expect(policy['object-src']).toEqual(["'none'"]);
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', ...bases]);
+    expect(policy['connect-src']).toEqual(["'self'", ...bases]);
+    expect(policy['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
+  });
+});
+
+describe('cross-origin client pages', () => {
+  it('name a configured origin back with credentials, and no other', async () => {
+    const app = await freshApp({ clientOrigins: ['http://phone.example:5173'] });
+    const from = (origin: string) =>
+      app.inject({ url: '/pm/user/getinfbymobile.do?phone=1', headers: { origin } });
+    const allowed = await from('http://phone.example:5173');
+    expect(allowed.headers['access-control-allow-origin']).toBe('http://phone.example:5173');
+    expect(allowed.headers['access-control-allow-credentials']).toBe('true');
+    expect(allowed.headers.vary).toContain('Origin');
+    const other = await from('http://evil.example');
+    expect(other.headers['access-control-allow-origin']).toBe('*');
+    expect(other.headers['access-control-allow-credentials']).toBeUndefined();
+  });
+});

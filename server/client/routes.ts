@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { type ClientConfig, withInlineConfig } from './config.ts';
+import { contentSecurityPolicy } from './csp.ts';
 
 export interface ClientRouteOptions {
   distDir: string;
@@ -22,10 +23,12 @@ export default async function clientRoutes(app: FastifyInstance, options: Client
         .type('text/plain; charset=utf-8')
         .send('The client is not built yet: run `npm run build`, then reload.');
     }
+    const config = options.config();
     return reply
       .header('Cache-Control', 'no-cache')
+      .header('Content-Security-Policy', contentSecurityPolicy(config))
       .type('text/html; charset=utf-8')
-      .send(withInlineConfig(html, options.config()));
+      .send(withInlineConfig(html, config));
   };
 
   app.get('/', async (_request, reply) => sendIndex(reply));

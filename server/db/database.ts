@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
 
 export type SqlValue = string | number | bigint | null | Buffer;
@@ -21,10 +22,18 @@ export interface Db {
   readonly file: string;
 }
 
+/** The database file and its WAL and shared-memory files, readable by their owner only. */
+function ownerOnly(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600);
+}
+
 /** A file, `:memory:`, or a buffer from `serialize()` opened as an in-memory copy. */
 export function openDatabase(source: string | Buffer): Db {
-  const sqlite = new BetterSqlite3(source);
   const file = typeof source === 'string' ? source : ':memory:';
+  // SQLite gives the files it creates beside the database the database file's mode.
+  if (file !== ':memory:') ownerOnly(file);
+  const sqlite = new BetterSqlite3(source);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');

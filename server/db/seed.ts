@@ -84,12 +84,12 @@ function seedPlaces(db: Db): Map<string, number> {
   return houses;
 }
 
-function seedPeople(db: Db, houses: Map<string, number>, demoPassword: string): void {
-  for (const account of DEMO_ACCOUNTS) {
+function seedPeople(db: Db, houses: Map<string, number>, hashes: readonly string[]): void {
+  for (const [index, account] of DEMO_ACCOUNTS.entries()) {
     const { building, cell, room } = account.house;
     insertAccount(db, {
       phone: account.phone,
-      passwordHash: hashPassword(demoPassword),
+      passwordHash: hashes[index]!,
       nickname: account.nickname,
       sex: account.sex,
       position: account.position,
@@ -221,22 +221,32 @@ function seedCategories(db: Db): void {
 }
 
 /** Fills an empty database with the demo; a database that holds anything is left alone. */
-export function seedDemo(db: Db, demoPassword: string): boolean {
+export async function seedDemo(db: Db, demoPassword: string): Promise<boolean> {
   if (!isEmpty(db)) return false;
-  db.transaction(() => {
+  // Hashed before the transaction, which must not span an await.
+  const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword)));
+  return db.transaction(() => {
+    if (!isEmpty(db)) return false;
     const houses = seedPlaces(db);
-    seedPeople(db, houses, demoPassword);
+    seedPeople(db, houses, hashes);
     seedArticles(db);
     seedCommunityTexts(db);
     seedCategories(db);
+    return true;
   });
-  return true;
 }
 
 /** The demo accounts that still sign in with the demo password. */
-export function activeDemoAccounts(db: Db, demoPassword: string): DemoAccount[] {
-  return DEMO_ACCOUNTS.filter((demo) => {
-    const account = accountByPhone(db, demo.phone);
-    return account !== undefined && verifyPassword(demoPassword, account.passwordHash);
-  }).map((demo) => ({ phone: demo.phone, password: demoPassword, nickname: demo.nickname }));
+export async function activeDemoAccounts(db: Db, demoPassword: string): Promise<DemoAccount[]> {
+  const active = await Promise.all(
+    DEMO_ACCOUNTS.map(async (demo) => {
+      const account = accountByPhone(db, demo.phone);
+      return account !== undefined && (await verifyPassword(demoPassword, account.passwordHash));
+    }),
+  );
+  return DEMO_ACCOUNTS.filter((_demo, index) => active[index]).map((demo) => ({
+    phone: demo.phone,
+    password: demoPassword,
+    nickname: demo.nickname,
+  }));
 }

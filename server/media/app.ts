@@ -1,23 +1,58 @@
+import { realpathSync } from 'node:fs';
+import { realpath } from 'node:fs/promises';
+import { resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { type LogOption, loggerOption } from '../logging.ts';
+import { DEFAULT_LIMITS } from '../settings.ts';
+import { type TimeoutLimits, timeoutOptions } from '../timeouts.ts';
 
 export interface MediaAppOptions {
   /** Folders searched in order for `/zhwy/<path>`; the first that holds the file wins. */
   roots: string[];
   logger?: LogOption;
+  limits?: TimeoutLimits;
+}
+
+const realOrResolved = (folder: string) => {
+  try {
+    return realpathSync(folder);
+  } catch {
+    return resolve(folder);
+  }
+};
+
+/** Refuses a file that a symbolic link leads out of every root (to the database, the staff token …). */
+export function insideRoots(roots: readonly string[]): (file: string) => Promise<boolean> {
+  const real = roots.map(realOrResolved);
+  return async (file) => {
+    const target = await realpath(file).catch(() => null);
+    return target !== null && real.some((root) => target.startsWith(root.endsWith(sep) ? root : root + sep));
+  };
+}
+
+class OutsideRoots extends Error {
+  readonly statusCode = 404;
 }
 
 /** The media base: a listener of its own that serves pictures only. */
 export async function buildMediaApp(options: MediaAppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOption(options.logger ?? {}) });
+  const app = Fastify({
+    logger: loggerOption(options.logger ?? {}),
+    ...timeoutOptions(options.limits ?? DEFAULT_LIMITS),
+  });
+  const roots = [...new Set(options.roots)];
+  const inside = insideRoots(roots);
   await app.register(fastifyStatic, {
-    root: [...new Set(options.roots)],
+    root: roots,
     prefix: '/zhwy/',
     index: false,
     dotfiles: 'deny',
     suppressWarning: true,
     maxAge: '1h',
+    async onFile(file) {
+      if (!(await inside(file))) throw new OutsideRoots('Not Found');
+    },
     setHeaders(reply) {
       reply.header('X-Content-Type-Options', 'nosniff');
       // Pictures only: an uploaded SVG must not run script on this origin.
@@ -25,8 +60,12 @@ export async function buildMediaApp(options: MediaAppOptions): Promise<FastifyIn
       reply.header('Access-Control-Allow-Origin', '*');
     },
   });
-  app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).type('text/plain; charset=utf-8').send('Not Found'),
-  );
+  const notFound = (reply: FastifyReply) =>
+    reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  app.setNotFoundHandler((_request, reply) => notFound(reply));
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof OutsideRoots) return notFound(reply);
+    throw error;
+  });
   return app;
 }

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { accountByPhone, LoginRecord, toLoginRecord } from '../repo/accounts.ts';
 import { verifyPassword } from '../security.ts';
+import { startSession } from '../session.ts';
 import { QueryText } from './http.ts';
 
 /** Refusal texts shown to the resident as they are. */
@@ -9,6 +10,7 @@ export const LOGIN_REFUSALS = {
   missing: '请输入手机号和密码',
   unknownPhone: '该手机号尚未注册',
   wrongPassword: '密码错误，请重新输入',
+  tooManyAttempts: '密码错误次数过多，请稍后再试',
 } as const;
 
 const LoginRefusal = Type.Object({ res: Type.String() });
@@ -20,15 +22,19 @@ const login = {
 };
 
 const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/login.do', { schema: login }, async (request) => {
+  app.get('/login.do', { schema: login }, async (request, reply) => {
     const phone = request.query.mobilephone.trim();
     const password = request.query.password;
     if (!phone || !password) return [{ res: LOGIN_REFUSALS.missing }];
+    if (app.loginAttempts.blocked(phone, request.ip)) return [{ res: LOGIN_REFUSALS.tooManyAttempts }];
     const account = accountByPhone(app.db, phone);
-    if (!account) return [{ res: LOGIN_REFUSALS.unknownPhone }];
-    if (!verifyPassword(password, account.passwordHash)) {
-      return [{ res: LOGIN_REFUSALS.wrongPassword }];
+    // Takes as long for an unknown number as for a known one.
+    if (!(await verifyPassword(password, account?.passwordHash)) || !account) {
+      app.loginAttempts.failed(phone, request.ip);
+      return [{ res: account ? LOGIN_REFUSALS.wrongPassword : LOGIN_REFUSALS.unknownPhone }];
     }
+    app.loginAttempts.succeeded(phone);
+    startSession(request, reply, account.id);
     return [toLoginRecord(account, password)];
   });
 };

@@ -8,6 +8,7 @@ import {
   toClientIdRecord,
   toProfileRecord,
 } from '../repo/accounts.ts';
+import { endSession, sessionOwns } from '../session.ts';
 import { QueryText, sendText, wholeNumber } from './http.ts';
 
 const CLEARED = '0';
@@ -32,8 +33,11 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/uploadOwnercid.do', { schema: uploadClientId }, async (request, reply) => {
     const cid = request.query.cid.trim();
     const uid = wholeNumber(request.query.uid, 0, { min: 1 });
-    if (!cid || cid.length > MAX_CLIENT_ID_LENGTH || uid === 0) return sendText(reply, 'fail');
+    if (!cid || cid.length > MAX_CLIENT_ID_LENGTH || !sessionOwns(request, uid))
+      return sendText(reply, 'fail');
     const stored = setPushClientId(app.db, uid, cid === CLEARED ? null : cid);
+    // Clearing the push id is the logout.
+    if (cid === CLEARED) endSession(request, reply);
     return sendText(reply, stored ? 'seccess' : 'fail');
   });
 
@@ -46,7 +50,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/getinfbymobile.do', { schema: profileByMobile }, async (request) => {
     const account = accountByPhone(app.db, request.query.phone.trim());
-    return account ? [toProfileRecord(account)] : [];
+    return account && sessionOwns(request, account.id) ? [toProfileRecord(account)] : [];
   });
 };
 

@@ -17,6 +17,7 @@ import { categoriesOfFamily, repairCategoriesOfCommunity } from '../repo/categor
 import { noticesOfCommunity, overviewsOfCommunity, teamOfCommunity } from '../repo/community.ts';
 import { phonesByName, phonesOfGroup } from '../repo/phones.ts';
 import { freshApp } from '../testing/harness.ts';
+import { getAs, logIn } from '../testing/session.ts';
 import { LOGIN_REFUSALS } from './login.ts';
 
 const PHONE = '13800000001';
@@ -79,7 +80,9 @@ describe('reply bytes', () => {
     const app = await freshApp();
     setPushClientId(app.db, account(app.db).id, 'phoneA');
     const group = categoriesOfFamily(app.db, '94', 3)[0]!.id;
-    const response = await app.inject(url.replace('GROUP', String(group)));
+    // The profile is answered only within the resident's own session.
+    const session = await logIn(app, PHONE);
+    const response = await getAs(app, session, url.replace('GROUP', String(group)));
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
     const expected = JSON.stringify(records(app.db));

@@ -4,6 +4,7 @@ import { openDatabase } from '../db/database.ts';
 import { migrate } from '../db/migrate.ts';
 import { DEMO_PUSH } from '../settings.ts';
 import { freshApp, openEventStream } from '../testing/harness.ts';
+import { getAs, logIn } from '../testing/session.ts';
 import { PushService, type PushSink } from './service.ts';
 
 const STAFF = { authorization: 'Bearer test-staff-token' };
@@ -110,6 +111,75 @@ describe('push holding', () => {
   });
 });
 
+describe('push client ids', () => {
+  const quiet = (): PushSink => ({ write() {}, end() {} });
+
+  it('forgets ids no account holds once they have had no stream for a day, at creation or by the sweep', () => {
+    const db = openDatabase(':memory:');
+    migrate(db);
+    let now = Date.parse('2026-05-01T00:00:00Z');
+    const push = new PushService(db, { now: () => now, forgetIdleMs: 24 * 60 * 60 * 1000 });
+    const idle = push.connect(undefined, quiet());
+    idle.detach();
+    const open = push.connect(undefined, quiet());
+    const owned = push.connect(undefined, quiet());
+    owned.detach();
+    db.exec("INSERT INTO cities (id, name, letter) VALUES (1, 'c', 'c')");
+    db.exec("INSERT INTO communities (code, name, city_id, letter) VALUES ('94', 'x', 1, 'x')");
+    db.run(
+      "INSERT INTO accounts (phone, password_hash, community_code, push_cid, created_at) VALUES ('1', 'h', '94', ?, '')",
+      [owned.clientId],
+    );
+    push.send(idle.clientId, '1,1');
+
+    now += 23 * 60 * 60 * 1000;
+    expect(push.forgetIdle()).toBe(0);
+    now += 2 * 60 * 60 * 1000;
+    // Creating an id sweeps first.
+    const fresh = push.connect(undefined, quiet());
+    const kept = push.clients().map((client) => client.clientId);
+    expect(kept.sort()).toEqual([open.clientId, owned.clientId, fresh.clientId].sort());
+    expect(push.isKnown(idle.clientId)).toBe(false);
+    expect(push.send(idle.clientId, '1,2')).toEqual({ known: false, delivered: 0, queued: false });
+
+    // A stream open for days keeps its id; the day counts from its end.
+    now += 3 * 24 * 60 * 60 * 1000;
+    expect(push.forgetIdle()).toBe(0);
+    fresh.detach();
+    now += 2 * 24 * 60 * 60 * 1000;
+    expect(push.forgetIdle()).toBe(1);
+    expect(
+      push
+        .clients()
+        .map((client) => client.clientId)
+        .sort(),
+    ).toEqual([open.clientId, owned.clientId].sort());
+    push.close();
+    db.close();
+  });
+
+  it('answers 429 when one address asks for more new ids than its share, but lets known ids back', async () => {
+    const app = await freshApp({ limits: { pushNewIdsPerAddress: 2 } });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const streams = [await openEventStream(`${base}/push/stream?${KEYS}`)];
+    streams.push(await openEventStream(`${base}/push/stream?${KEYS}&clientId=AAAAAAAAAAAAAAAAAAAAAA`));
+    const { clientId } = JSON.parse((await streams[0]!.next()).data) as { clientId: string };
+
+    const refused = await fetch(`${base}/push/stream?${KEYS}`);
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('access-control-allow-origin')).toBe('*');
+    expect(await refused.json()).toEqual({ error: expect.any(String) });
+    expect((await fetch(`${base}/push/stream?${KEYS}&clientId=BBBBBBBBBBBBBBBBBBBBBB`)).status).toBe(429);
+
+    const back = await openEventStream(`${base}/push/stream?${KEYS}&clientId=${clientId}`);
+    expect(JSON.parse((await back.next()).data)).toEqual({ clientId });
+    expect(app.push.clients()).toHaveLength(2);
+    for (const stream of [...streams, back]) await stream.close();
+  });
+});
+
 describe('staff API', () => {
   it.each([
     ['GET', '/staff/push/clients'],
@@ -134,7 +204,8 @@ describe('staff API', () => {
     const { app, base } = await listening();
     const stream = await openEventStream(`${base}/push/stream?${KEYS}`);
     const { clientId } = JSON.parse((await stream.next()).data) as { clientId: string };
-    await app.inject(`/pm/user/uploadOwnercid.do?cid=${clientId}&uid=1`);
+    const resident = await logIn(app, '13800000001');
+    await getAs(app, resident, `/pm/user/uploadOwnercid.do?cid=${clientId}&uid=${resident.id}`);
     const { clients } = (await app.inject({ url: '/staff/push/clients', headers: STAFF })).json();
     expect(clients).toEqual([
       { clientId, phone: '13800000001', connected: true, lastSeen: expect.any(String) },

@@ -25,6 +25,14 @@ export default async function pushRoutes(app: FastifyInstance, options: PushRout
         .type('application/json; charset=utf-8')
         .send(JSON.stringify({ error: 'unknown appId or appKey' }));
     }
+    const requested = param(request, 'clientId') || undefined;
+    if (!app.push.mayConnect(requested, request.ip)) {
+      return reply
+        .code(429)
+        .header('Access-Control-Allow-Origin', '*')
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify({ error: 'too many new client ids from this address' }));
+    }
     reply.hijack();
     const raw = reply.raw;
     raw.writeHead(200, {
@@ -34,13 +42,16 @@ export default async function pushRoutes(app: FastifyInstance, options: PushRout
       'X-Accel-Buffering': 'no',
       'Access-Control-Allow-Origin': '*',
     });
-    const requested = param(request, 'clientId') || undefined;
-    const { detach } = app.push.connect(requested, {
-      write: (text) => {
-        if (!raw.writableEnded) raw.write(text);
+    const { detach } = app.push.connect(
+      requested,
+      {
+        write: (text) => {
+          if (!raw.writableEnded) raw.write(text);
+        },
+        end: () => raw.end(),
       },
-      end: () => raw.end(),
-    });
+      request.ip,
+    );
     request.raw.on('close', detach);
     raw.on('close', detach);
   });

@@ -1,6 +1,8 @@
 import type { Db } from '../db/database.ts';
+import { WindowCounter } from '../rate-window.ts';
 import { phoneByPushClientId } from '../repo/accounts.ts';
 import { randomAlphanumeric } from '../security.ts';
+import { DEFAULT_LIMITS } from '../settings.ts';
 
 export const CLIENT_ID_PATTERN = /^[A-Za-z0-9]{22}$/;
 
@@ -29,6 +31,11 @@ export interface PushOptions {
   maxQueued?: number;
   queueTtlMs?: number;
   pingMs?: number;
+  /** New client ids one address may be issued per window. */
+  newIdsPerAddress?: number;
+  newIdWindowMs?: number;
+  /** Client ids no account holds are forgotten after this long without a stream. */
+  forgetIdleMs?: number;
   now?: () => number;
 }
 
@@ -55,6 +62,10 @@ export class PushService {
   private readonly queueTtlMs: number;
   private readonly pingMs: number;
   private readonly now: () => number;
+  private readonly newIds: WindowCounter;
+  private readonly forgetIdleMs: number;
+  private readonly sweeper: NodeJS.Timeout;
+  private nextSweep = 0;
 
   constructor(
     private readonly db: Db,
@@ -64,6 +75,14 @@ export class PushService {
     this.queueTtlMs = options.queueTtlMs ?? 10 * 60 * 1000;
     this.pingMs = options.pingMs ?? 25_000;
     this.now = options.now ?? Date.now;
+    this.newIds = new WindowCounter(
+      options.newIdsPerAddress ?? DEFAULT_LIMITS.pushNewIdsPerAddress,
+      options.newIdWindowMs ?? DEFAULT_LIMITS.pushNewIdWindowMs,
+      this.now,
+    );
+    this.forgetIdleMs = options.forgetIdleMs ?? DEFAULT_LIMITS.pushForgetIdleMs;
+    this.sweeper = setInterval(() => this.forgetIdle(), Math.min(this.forgetIdleMs, 60 * 60 * 1000));
+    this.sweeper.unref();
   }
 
   isKnown(clientId: string): boolean {
@@ -73,9 +92,18 @@ export class PushService {
     );
   }
 
+  /** False when the stream would need a new client id and the address has had its share. */
+  mayConnect(requestedId: string | undefined, address: string): boolean {
+    return (requestedId !== undefined && this.isKnown(requestedId)) || !this.newIds.reached(address);
+  }
+
   /** Opens a stream: reuses a known client id or issues a new one, then flushes what was held. */
-  connect(requestedId: string | undefined, sink: PushSink): { clientId: string; detach: () => void } {
-    const clientId = requestedId && this.isKnown(requestedId) ? requestedId : this.register();
+  connect(
+    requestedId: string | undefined,
+    sink: PushSink,
+    address = 'local',
+  ): { clientId: string; detach: () => void } {
+    const clientId = requestedId && this.isKnown(requestedId) ? requestedId : this.register(address);
     this.touch(clientId);
     const connection: Connection = {
       sink,
@@ -134,6 +162,7 @@ export class PushService {
 
   /** Ends every open stream, so that the server can shut down. */
   close(): void {
+    clearInterval(this.sweeper);
     for (const open of this.connections.values()) {
       for (const connection of open) {
         clearInterval(connection.ping);
@@ -144,7 +173,26 @@ export class PushService {
     this.held.clear();
   }
 
-  private register(): string {
+  /** Forgets client ids that no account holds and that have had no stream for a while. */
+  forgetIdle(): number {
+    const now = this.now();
+    this.nextSweep = now + Math.min(this.forgetIdleMs, 60 * 1000);
+    // A stream open for long keeps its id, however old its last_seen.
+    for (const clientId of this.connections.keys()) this.touch(clientId);
+    const before = new Date(now - this.forgetIdleMs).toISOString();
+    const forgotten = this.db.all<{ client_id: string }>(
+      `DELETE FROM push_clients WHERE last_seen < ?
+         AND NOT EXISTS (SELECT 1 FROM accounts WHERE accounts.push_cid = push_clients.client_id)
+       RETURNING client_id`,
+      [before],
+    );
+    for (const { client_id } of forgotten) this.held.delete(client_id);
+    return forgotten.length;
+  }
+
+  private register(address: string): string {
+    if (this.now() >= this.nextSweep) this.forgetIdle();
+    this.newIds.add(address);
     let clientId = randomAlphanumeric(22);
     while (this.isKnown(clientId)) clientId = randomAlphanumeric(22);
     const at = new Date(this.now()).toISOString();

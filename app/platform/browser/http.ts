@@ -1,11 +1,11 @@
 import type { HttpClient } from '../http.ts';
 
-/** GET with a time limit; no cookies or credentials ever travel. */
+/** GET with a time limit; the server's session cookie travels with it. */
 export const fetchHttp: HttpClient = {
   async get(url, timeoutMs) {
     try {
       const response = await fetch(url, {
-        credentials: 'omit',
+        credentials: 'include',
         cache: 'no-store',
         signal: AbortSignal.timeout(timeoutMs),
       });

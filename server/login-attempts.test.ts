@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { LOGIN_REFUSALS } from './pm/login.ts';
+import { freshApp } from './testing/harness.ts';
+
+const PHONE = '13800000001';
+const WINDOW = 15 * 60 * 1000;
+
+async function attempt(app: FastifyInstance, phone: string, password: string, address = '203.0.113.5') {
+  const response = await app.inject({
+    url: `/pm/login/login.do?mobilephone=${phone}&password=${password}`,
+    remoteAddress: address,
+  });
+  return (response.json() as [{ res: string }])[0].res;
+}
+
+async function clockedApp() {
+  const clock = { now: Date.parse('2026-03-01T08:00:00Z') };
+  const app = await freshApp({ now: () => clock.now });
+  return { app, clock };
+}
+
+describe('login attempt limits', () => {
+  it('refuses a phone after 5 wrong passwords, even the right one, until the window ends', async () => {
+    const { app, clock } = await clockedApp();
+    for (let i = 0; i < 5; i++) expect(await attempt(app, PHONE, 'wrong')).toBe(LOGIN_REFUSALS.wrongPassword);
+    expect(await attempt(app, PHONE, 'demo1234')).toBe(LOGIN_REFUSALS.tooManyAttempts);
+    expect(await attempt(app, PHONE, 'demo1234', '198.51.100.7')).toBe(LOGIN_REFUSALS.tooManyAttempts);
+    expect(await attempt(app, '13800000002', 'demo1234')).toBe('seccess');
+
+    clock.now += WINDOW;
+    expect(await attempt(app, PHONE, 'demo1234')).toBe('seccess');
+  });
+
+  it('counts afresh after a right password', async () => {
+    const { app } = await clockedApp();
+    for (let i = 0; i < 4; i++) await attempt(app, PHONE, 'wrong');
+    expect(await attempt(app, PHONE, 'demo1234')).toBe('seccess');
+    for (let i = 0; i < 4; i++) await attempt(app, PHONE, 'wrong');
+    expect(await attempt(app, PHONE, 'demo1234')).toBe('seccess');
+  });
+
+  it('refuses an address after 20 wrong passwords or unknown numbers over many phones', async () => {
+    const { app, clock } = await clockedApp();
+    for (let i = 0; i < 20; i++) {
+      const phone = i < 4 ? '13800000002' : `1399999${String(i).padStart(4, '0')}`;
+      expect(await attempt(app, phone, `guess${i}`)).not.toBe(LOGIN_REFUSALS.tooManyAttempts);
+    }
+    expect(await attempt(app, '13800000003', 'demo1234')).toBe(LOGIN_REFUSALS.tooManyAttempts);
+    expect(await attempt(app, '13800000003', 'demo1234', '198.51.100.7')).toBe('seccess');
+    clock.now += WINDOW;
+    expect(await attempt(app, '13800000003', 'demo1234')).toBe('seccess');
+  });
+
+  it('takes its limits from the settings', async () => {
+    const app = await freshApp({ limits: { loginFailuresPerPhone: 1 } });
+    await attempt(app, PHONE, 'wrong');
+    expect(await attempt(app, PHONE, 'demo1234')).toBe(LOGIN_REFUSALS.tooManyAttempts);
+  });
+});

@@ -1,0 +1,140 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Db } from './db/database.ts';
+import { randomToken, sha256Hex } from './security.ts';
+
+export const SESSION_COOKIE = 'quendal_session';
+
+interface Found {
+  accountId: number;
+  /** Past half its life: the reply carries the cookie again with a fresh expiry. */
+  renew: boolean;
+}
+
+/** Sessions in the database, so that every server process on it knows them; tokens kept as digests. */
+export class SessionStore {
+  constructor(
+    private readonly db: Db,
+    readonly ttlMs: number,
+    /** The public address is https: the cookie travels only there. */
+    private readonly secure: () => boolean,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  cookie(token: string, maxAgeMs: number): string {
+    const flags = `Path=/; Max-Age=${Math.floor(maxAgeMs / 1000)}; HttpOnly; SameSite=Strict`;
+    return `${SESSION_COOKIE}=${token}; ${flags}${this.secure() ? '; Secure' : ''}`;
+  }
+
+  create(accountId: number): string {
+    const token = randomToken();
+    const now = this.now();
+    this.db.run('DELETE FROM sessions WHERE expires_at <= ?', [now]);
+    this.db.run('INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [
+      sha256Hex(token),
+      accountId,
+      new Date(now).toISOString(),
+      now + this.ttlMs,
+    ]);
+    return token;
+  }
+
+  find(token: string): Found | null {
+    const row = this.db.first<{ account_id: number; expires_at: number }>(
+      'SELECT account_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
+      [sha256Hex(token), this.now()],
+    );
+    if (!row) return null;
+    return { accountId: row.account_id, renew: row.expires_at - this.now() < this.ttlMs / 2 };
+  }
+
+  renew(token: string): void {
+    this.db.run('UPDATE sessions SET expires_at = ? WHERE token_hash = ?', [
+      this.now() + this.ttlMs,
+      sha256Hex(token),
+    ]);
+  }
+
+  end(token: string): void {
+    this.db.run('DELETE FROM sessions WHERE token_hash = ?', [sha256Hex(token)]);
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sessions: SessionStore;
+  }
+}
+
+export function cookieValue(header: string | undefined, name: string): string | undefined {
+  for (const part of (header ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return undefined;
+}
+
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+
+function tokenOf(request: FastifyRequest): string | undefined {
+  const token = cookieValue(request.headers.cookie, SESSION_COOKIE);
+  return token !== undefined && TOKEN_PATTERN.test(token) ? token : undefined;
+}
+
+export interface SessionPluginOptions {
+  ttlMs: number;
+  secure: () => boolean;
+  now?: () => number;
+}
+
+const looked = new WeakMap<FastifyRequest, Found | null>();
+
+function setCookie(reply: FastifyReply, token: string, maxAgeMs: number): void {
+  reply.header('set-cookie', reply.server.sessions.cookie(token, maxAgeMs));
+}
+
+/** The account of the request's session, or null without a live one. */
+export function sessionAccount(request: FastifyRequest): number | null {
+  if (looked.has(request)) return looked.get(request)?.accountId ?? null;
+  const token = tokenOf(request);
+  const found = token === undefined ? null : request.server.sessions.find(token);
+  looked.set(request, found);
+  return found?.accountId ?? null;
+}
+
+/** The request comes from a session of exactly this account. */
+export function sessionOwns(request: FastifyRequest, accountId: number): boolean {
+  return sessionAccount(request) === accountId;
+}
+
+export function startSession(request: FastifyRequest, reply: FastifyReply, accountId: number): void {
+  const store = request.server.sessions;
+  // A new login in the same browser replaces the session it had.
+  const earlier = tokenOf(request);
+  if (earlier !== undefined) store.end(earlier);
+  const token = store.create(accountId);
+  looked.set(request, { accountId, renew: false });
+  setCookie(reply, token, store.ttlMs);
+}
+
+/** Ends the request's own session and tells the browser to drop the cookie. */
+export function endSession(request: FastifyRequest, reply: FastifyReply): void {
+  const token = tokenOf(request);
+  if (token !== undefined) request.server.sessions.end(token);
+  looked.set(request, null);
+  setCookie(reply, '', 0);
+}
+
+async function sessionPlugin(app: FastifyInstance, options: SessionPluginOptions): Promise<void> {
+  app.decorate('sessions', new SessionStore(app.db, options.ttlMs, options.secure, options.now));
+  app.addHook('onSend', async (request, reply) => {
+    const found = looked.get(request);
+    const token = tokenOf(request);
+    if (found?.renew && token !== undefined) {
+      app.sessions.renew(token);
+      setCookie(reply, token, app.sessions.ttlMs);
+    }
+  });
+}
+
+export default fp(sessionPlugin, { name: 'session' });
