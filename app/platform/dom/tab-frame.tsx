@@ -25,7 +25,7 @@ export function TabFrameView({ frame }: { frame: TabFrameSurface }) {
   }, [frame]);
 
   return (
-    <div class="tab-frame" ref={track}>
+    <div class="tab-frame swipe-area" ref={track}>
       <div
         class={`tab-track${drag ? ' dragging' : ''}`}
         style={{ transform: `translateX(calc(${-selected * 100}% + ${drag}px))` }}
