@@ -35,25 +35,45 @@ async function building(
 const tabs = () =>
   [...document.querySelectorAll('[data-window="building"] [role="tab"]')].map((t) => t.textContent);
 const lastList = () => client.peer.sent('/pm/build/getbyname.do').at(-1);
+const marked = () =>
+  document.querySelector('[data-window="building"] [role="tab"][aria-selected="true"]')?.textContent;
+const turnButtons = () =>
+  [...document.querySelectorAll('[data-window="building"] .tab-turn[aria-label]')].map((b) =>
+    b.getAttribute('aria-label'),
+  );
+
+/** A mouse drag across the channel strip, starting and ending on its second tab. */
+async function swipeStrip(dx: number) {
+  const strip = document.querySelector<HTMLElement>('[data-window="building"] .tab-strip')!;
+  const tab = strip.querySelectorAll<HTMLElement>('[role="tab"]')[1]!;
+  tab.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientX: 250, clientY: 60, button: 0 }));
+  window.dispatchEvent(new MouseEvent('mousemove', { clientX: 250 + dx, clientY: 62 }));
+  window.dispatchEvent(new MouseEvent('mouseup', { clientX: 250 + dx, clientY: 62 }));
+  tab.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+  await client.settle();
+}
 
 describe('party-building channels', () => {
-  it('show in groups of four; swipes move between groups, the body stays on the first channel', async () => {
+  it('show in groups of four; swipes on the list move between groups, each opening its first channel', async () => {
     await building();
     expect(client.peer.sent('/pm/build/gettabview.do')).toEqual([{ num: '79' }]);
     expect(tabs()).toEqual(['频道1', '频道2', '频道3', '频道4']);
+    expect(marked()).toBe('频道1');
     expect(lastList()).toEqual({ name: '100', pageIndex: '0', pageSize: '4', community_id: '94' });
     expect(client.text()).toContain('文章1 摘要1');
 
     await client.tap('频道3');
     expect(client.stored('name')).toBe('102');
     expect(client.stored('index')).toBe('2');
+    expect(marked()).toBe('频道3');
     expect(client.text()).toContain('文章201');
     expect(client.text()).not.toContain('文章1 摘要1');
 
     await client.swipe('left');
     expect(tabs()).toEqual(['频道5', '频道6']);
-    expect(lastList()?.name).toBe('100');
-    expect(client.text()).toContain('文章1 摘要1');
+    expect(marked()).toBe('频道5');
+    expect(lastList()?.name).toBe('104');
+    expect(client.text()).toContain('文章401');
 
     const requests = client.peer.requests.length;
     await client.swipe('left');
@@ -62,11 +82,32 @@ describe('party-building channels', () => {
 
     await client.tap('频道6');
     expect(client.text()).toContain('文章501');
+    expect(marked()).toBe('频道6');
     await client.swipe('right');
     expect(tabs()).toEqual(['频道1', '频道2', '频道3', '频道4']);
     expect(client.stored('name')).toBe('100');
+    expect(marked()).toBe('频道1');
     await client.swipe('right');
     expect(tabs()).toEqual(['频道1', '频道2', '频道3', '频道4']);
+  });
+
+  it('every channel is reached from the strip: by its buttons or a swipe on it', async () => {
+    await building();
+    expect(turnButtons()).toEqual(['下一组栏目']);
+    await client.tap('下一组栏目');
+    expect(tabs()).toEqual(['频道5', '频道6']);
+    expect(turnButtons()).toEqual(['上一组栏目']);
+    await client.tap('频道6');
+    expect(client.text()).toContain('文章501');
+    await client.tap('上一组栏目');
+    expect(tabs()).toEqual(['频道1', '频道2', '频道3', '频道4']);
+
+    await swipeStrip(-200);
+    expect(tabs()).toEqual(['频道5', '频道6']);
+    expect(marked()).toBe('频道5');
+    // The swipe ends on the second tab, and is no tap on it.
+    await swipeStrip(200);
+    expect(marked()).toBe('频道1');
   });
 
   it('hold one empty tab until the channels arrive; with none there is no body', async () => {
