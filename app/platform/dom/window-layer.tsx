@@ -3,10 +3,20 @@ import type { WindowSurface } from '../windows.ts';
 import { PageHost } from './page-host.tsx';
 import { TabFrameView } from './tab-frame.tsx';
 
-export type LayerState = 'top' | 'covered' | 'closing';
+/** `left`: closed while covered, still drawn beneath for the moment a window slides in over it. */
+export type LayerState = 'top' | 'covered' | 'closing' | 'left';
 
 /** One window: header, its content frame or multi-page frame, and its own page. */
-export function WindowLayer({ window, state }: { window: WindowSurface; state: LayerState }) {
+export function WindowLayer({
+  window,
+  state,
+  entering,
+}: {
+  window: WindowSurface;
+  state: LayerState;
+  /** Runs the opening animation: the window was opened or brought forward, not uncovered. */
+  entering: boolean;
+}) {
   const top = state === 'top';
   const { header } = window;
   const content = window.content.value;
@@ -14,8 +24,10 @@ export function WindowLayer({ window, state }: { window: WindowSurface; state: L
   const framed = content !== null || tabFrame !== null;
   return (
     <section
-      class={`window${window.animation === 5 ? ' animate-open' : ''} ${state}`}
-      {...(state === 'closing' ? { 'data-closing': window.name } : { 'data-window': window.name })}
+      class={`window${entering && window.animation === 5 ? ' animate-open' : ''} ${state}`}
+      {...(state === 'closing' || state === 'left'
+        ? { 'data-closing': window.name }
+        : { 'data-window': window.name })}
       aria-hidden={!top}
       inert={!top}
     >
