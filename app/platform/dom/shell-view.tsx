@@ -58,6 +58,8 @@ function ShellView({ stack, dialogs }: { stack: WindowStackSurface; dialogs: Dia
   const windows = stack.windows.value;
   const entering = useEntering(windows);
   const leaving = useLeaving(windows);
+  // A dialog holds the keyboard until it is answered.
+  const blocked = dialogs.dialogs.value.length > 0;
   const layer = ({ window, onTop }: Leaving) => (
     <WindowLayer key={window.key} window={window} state={onTop ? 'closing' : 'left'} entering={false} />
   );
@@ -70,6 +72,7 @@ function ShellView({ stack, dialogs }: { stack: WindowStackSurface; dialogs: Dia
           window={window}
           state={index === windows.length - 1 ? 'top' : 'covered'}
           entering={window === entering}
+          blocked={blocked}
         />
       ))}
       {leaving.filter((l) => l.onTop).map(layer)}
