@@ -111,7 +111,8 @@ export function PageHost({ page }: { page: PageSurface }) {
 
   return (
     <PageContext.Provider value={page}>
-      <div class="page" data-page={page.name} ref={scroller}>
+      {/* Focusable, so that a keyboard scrolls it even where it holds no control. */}
+      <div class="page" data-page={page.name} ref={scroller} tabIndex={0}>
         {bounce && area('top')}
         <div class="page-body">{page.render()}</div>
         {bounce && area('bottom')}

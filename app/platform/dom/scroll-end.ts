@@ -13,20 +13,19 @@ const typesText = (target: EventTarget | null) =>
  */
 export function followScrollToEnd(element: HTMLElement, atEnd: () => boolean, onEnd: () => void): () => void {
   let lastTop = element.scrollTop;
-  let wasAtEnd = atEnd();
   let byFinger = false;
   let lastWheel = Number.NEGATIVE_INFINITY;
   let wheelTurnSpent = false;
 
   const onScroll = () => {
     const top = element.scrollTop;
-    const end = atEnd();
+    // Measured against the content as it is now: rows added since then moved the end away.
+    const wasAtEnd = lastTop + element.clientHeight >= element.scrollHeight - 1;
     // Only a move down onto the end: a list that shrinks under a scrolled page moves the page up.
-    if (end && !wasAtEnd && top > lastTop && !byFinger) {
+    if (atEnd() && !wasAtEnd && top > lastTop && !byFinger) {
       wheelTurnSpent = true;
       onEnd();
     }
-    wasAtEnd = end;
     lastTop = top;
   };
   const onWheel = (event: WheelEvent) => {

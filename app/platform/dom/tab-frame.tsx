@@ -31,7 +31,13 @@ export function TabFrameView({ frame }: { frame: TabFrameSurface }) {
         style={{ transform: `translateX(calc(${-selected * 100}% + ${drag}px))` }}
       >
         {frame.pages.map((page, index) => (
-          <div class="tab-page" key={page.key} aria-hidden={index !== selected} data-tab-page={page.name}>
+          <div
+            class="tab-page"
+            key={page.key}
+            aria-hidden={index !== selected}
+            inert={index !== selected}
+            data-tab-page={page.name}
+          >
             <PageHost page={page} />
           </div>
         ))}
