@@ -111,7 +111,7 @@ export function PageHost({ page }: { page: PageSurface }) {
 
   return (
     <PageContext.Provider value={page}>
-      {/* Focusable, so that a keyboard scrolls it even where it holds no control. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll area a keyboard must be able to scroll, also where it holds no control */}
       <div class="page" data-page={page.name} ref={scroller} tabIndex={0}>
         {bounce && area('top')}
         <div class="page-body">{page.render()}</div>
