@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pictures } from '../assets/index.ts';
+import { SPRING_BACK_MS } from '../platform/dom/bounce.ts';
 import type { ClientHarness } from '../testing/harness.ts';
 import { type Answer, json, type Route } from '../testing/scripted-peer.ts';
 import { type Article, article, articles, openWindow, resident, shownSlide } from './test-support.ts';
@@ -191,6 +192,23 @@ describe('party-building list', () => {
     expect(client.topWindow()).toBe('details');
     expect(client.stored('title')).toBe('文章2');
     expect(client.stored('content')).toBe('<p>正文2</p>');
+  });
+
+  it('a pull that starts on a row loads the next page and does not open the row', async () => {
+    await building();
+    const row = [...document.querySelectorAll<HTMLElement>('[data-window="building"] .article-row')][1]!;
+    row.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientX: 100, clientY: 300, button: 0 }));
+    for (const y of [290, 150, 0])
+      window.dispatchEvent(new MouseEvent('mousemove', { clientX: 100, clientY: y }));
+    window.dispatchEvent(new MouseEvent('mouseup', { clientX: 100, clientY: 0 }));
+    // The browser's click at the end of the drag, on the row it started on.
+    row.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+    await client.advance(SPRING_BACK_MS);
+    expect(client.topWindow()).toBe('building');
+    expect(lastList()?.pageIndex).toBe('1');
+    // A tap that follows is a tap again.
+    await client.tap('文章2');
+    expect(client.topWindow()).toBe('details');
   });
 });
 
