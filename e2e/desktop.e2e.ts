@@ -174,4 +174,37 @@ describe.skipIf(!chromiumPath)('sideways gestures on a phone', () => {
     expect(await claims('.window.top .content-frame .page')).toBe('auto auto');
     await resident.close();
   });
+
+  it('a finger pulls the channel at its bottom and swipes it sideways; neither opens a row or goes back', async () => {
+    const resident = await Resident.open(world.browser, world.system.serverUrl, 'phone');
+    const account = world.system.demoAccounts[0]!;
+    await resident.logIn(account.phone, account.password);
+    await expect.poll(() => resident.title()).toBe('阳光花园社区');
+    await resident.tap('党建专栏');
+    const rows = resident.top().locator('.article-row');
+    await expect.poll(() => rows.count()).toBe(4);
+    await resident.page.waitForTimeout(400);
+    const cdp = await resident.context.newCDPSession(resident.page);
+    const finger = async (path: [number, number][]) => {
+      const [first] = path;
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x: first![0], y: first![1] }],
+      });
+      for (const [x, y] of path.slice(1)) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const box = (await rows.last().boundingBox())!;
+    const steps = Array.from({ length: 15 }, (_, i) => i);
+    await finger(steps.map((i) => [box.x + 100, box.y + 20 - 20 * i]));
+    await expect.poll(() => rows.count()).toBe(5);
+    await finger(steps.map((i) => [330 - 20 * i, 500]));
+    const tabs = resident.top().locator('.channel-tabs [role="tab"]');
+    await expect.poll(() => tabs.allTextContents()).toEqual(['政策解读', '志愿服务']);
+    expect(await resident.title()).toBe('党建专栏');
+    expect(resident.page.url()).toBe(`${world.system.serverUrl}/`);
+    await resident.close();
+  });
 });
