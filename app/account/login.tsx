@@ -174,22 +174,28 @@ function LoginView({ page, phone, password, focused, actions }: LoginViewProps) 
         onBlur={() => {
           focused.value = null;
         }}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') page.run(actions.login);
-        }}
       />
     </label>
   );
   return (
     <div class="login">
       <img class="login-logo" src={pictures.icon2} alt="Quendal" />
-      <div class="login-box">
-        {field('phone', phone, { placeholder: '请输入手机号', type: 'tel', inputMode: 'numeric' })}
-        {field('password', password, { placeholder: '请输入密码', type: 'password' })}
-      </div>
-      <button class="login-button" onClick={() => page.run(actions.login)}>
-        登录
-      </button>
+      {/* A real form, so that password managers fill and save it; it never reloads the page. */}
+      <form
+        class="login-form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          page.run(actions.login);
+        }}
+      >
+        <div class="login-box">
+          {field('phone', phone, { placeholder: '请输入手机号', type: 'tel', inputMode: 'numeric' })}
+          {field('password', password, { placeholder: '请输入密码', type: 'password' })}
+        </div>
+        <button type="submit" class="login-button">
+          登录
+        </button>
+      </form>
       <div class="login-links">
         <button class="link" onClick={() => page.run(actions.register)}>
           立即注册

@@ -5,10 +5,23 @@ export interface TabBarItem {
   icon: string;
 }
 
+/** A strip that shows one group of tabs out of several. */
+export interface TabGroupTurn {
+  /** Names of the buttons to the previous and the next group; a side without a group has none. */
+  previous?: string;
+  next?: string;
+  /** A swipe on the strip or one of its buttons: -1 the previous group, +1 the next. */
+  onTurn(step: -1 | 1): void;
+}
+
 export interface TabBarProps {
   items: readonly TabBarItem[];
+  /** The tab shown as chosen; -1 for none. */
   selected: number;
   onSelect(index: number): void;
+  /** Accessible name of the strip. */
+  label?: string;
+  turn?: TabGroupTurn;
 }
 
 export interface CarouselSlide {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pictures } from '../assets/index.ts';
+import { SPRING_BACK_MS } from '../platform/dom/bounce.ts';
 import type { ClientHarness } from '../testing/harness.ts';
 import { type Answer, json, type Route } from '../testing/scripted-peer.ts';
 import { type Article, article, articles, openWindow, resident, shownSlide } from './test-support.ts';
@@ -35,25 +36,45 @@ async function building(
 const tabs = () =>
   [...document.querySelectorAll('[data-window="building"] [role="tab"]')].map((t) => t.textContent);
 const lastList = () => client.peer.sent('/pm/build/getbyname.do').at(-1);
+const marked = () =>
+  document.querySelector('[data-window="building"] [role="tab"][aria-selected="true"]')?.textContent;
+const turnButtons = () =>
+  [...document.querySelectorAll('[data-window="building"] .tab-turn[aria-label]')].map((b) =>
+    b.getAttribute('aria-label'),
+  );
+
+/** A mouse drag across the channel strip, starting and ending on its second tab. */
+async function swipeStrip(dx: number) {
+  const strip = document.querySelector<HTMLElement>('[data-window="building"] .tab-strip')!;
+  const tab = strip.querySelectorAll<HTMLElement>('[role="tab"]')[1]!;
+  tab.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientX: 250, clientY: 60, button: 0 }));
+  window.dispatchEvent(new MouseEvent('mousemove', { clientX: 250 + dx, clientY: 62 }));
+  window.dispatchEvent(new MouseEvent('mouseup', { clientX: 250 + dx, clientY: 62 }));
+  tab.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+  await client.settle();
+}
 
 describe('party-building channels', () => {
-  it('show in groups of four; swipes move between groups, the body stays on the first channel', async () => {
+  it('show in groups of four; swipes on the list move between groups, each opening its first channel', async () => {
     await building();
     expect(client.peer.sent('/pm/build/gettabview.do')).toEqual([{ num: '79' }]);
     expect(tabs()).toEqual(['频道1', '频道2', '频道3', '频道4']);
+    expect(marked()).toBe('频道1');
     expect(lastList()).toEqual({ name: '100', pageIndex: '0', pageSize: '4', community_id: '94' });
     expect(client.text()).toContain('文章1 摘要1');
 
     await client.tap('频道3');
     expect(client.stored('name')).toBe('102');
     expect(client.stored('index')).toBe('2');
+    expect(marked()).toBe('频道3');
     expect(client.text()).toContain('文章201');
     expect(client.text()).not.toContain('文章1 摘要1');
 
     await client.swipe('left');
     expect(tabs()).toEqual(['频道5', '频道6']);
-    expect(lastList()?.name).toBe('100');
-    expect(client.text()).toContain('文章1 摘要1');
+    expect(marked()).toBe('频道5');
+    expect(lastList()?.name).toBe('104');
+    expect(client.text()).toContain('文章401');
 
     const requests = client.peer.requests.length;
     await client.swipe('left');
@@ -62,11 +83,32 @@ describe('party-building channels', () => {
 
     await client.tap('频道6');
     expect(client.text()).toContain('文章501');
+    expect(marked()).toBe('频道6');
     await client.swipe('right');
     expect(tabs()).toEqual(['频道1', '频道2', '频道3', '频道4']);
     expect(client.stored('name')).toBe('100');
+    expect(marked()).toBe('频道1');
     await client.swipe('right');
     expect(tabs()).toEqual(['频道1', '频道2', '频道3', '频道4']);
+  });
+
+  it('every channel is reached from the strip: by its buttons or a swipe on it', async () => {
+    await building();
+    expect(turnButtons()).toEqual(['下一组栏目']);
+    await client.tap('下一组栏目');
+    expect(tabs()).toEqual(['频道5', '频道6']);
+    expect(turnButtons()).toEqual(['上一组栏目']);
+    await client.tap('频道6');
+    expect(client.text()).toContain('文章501');
+    await client.tap('上一组栏目');
+    expect(tabs()).toEqual(['频道1', '频道2', '频道3', '频道4']);
+
+    await swipeStrip(-200);
+    expect(tabs()).toEqual(['频道5', '频道6']);
+    expect(marked()).toBe('频道5');
+    // The swipe ends on the second tab, and is no tap on it.
+    await swipeStrip(200);
+    expect(marked()).toBe('频道1');
   });
 
   it('hold one empty tab until the channels arrive; with none there is no body', async () => {
@@ -150,6 +192,23 @@ describe('party-building list', () => {
     expect(client.topWindow()).toBe('details');
     expect(client.stored('title')).toBe('文章2');
     expect(client.stored('content')).toBe('<p>正文2</p>');
+  });
+
+  it('a pull that starts on a row loads the next page and does not open the row', async () => {
+    await building();
+    const row = [...document.querySelectorAll<HTMLElement>('[data-window="building"] .article-row')][1]!;
+    row.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientX: 100, clientY: 300, button: 0 }));
+    for (const y of [290, 150, 0])
+      window.dispatchEvent(new MouseEvent('mousemove', { clientX: 100, clientY: y }));
+    window.dispatchEvent(new MouseEvent('mouseup', { clientX: 100, clientY: 0 }));
+    // The browser's click at the end of the drag, on the row it started on.
+    row.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+    await client.advance(SPRING_BACK_MS);
+    expect(client.topWindow()).toBe('building');
+    expect(lastList()?.pageIndex).toBe('1');
+    // A tap that follows is a tap again.
+    await client.tap('文章2');
+    expect(client.topWindow()).toBe('details');
   });
 });
 

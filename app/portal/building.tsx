@@ -44,27 +44,30 @@ export const buildingWindow = defineWindow({
   setup(page) {
     const channels = signal<readonly Channel[]>([]);
     const group = signal(0);
-    const selected = signal(-1);
+    // The channel whose list the body shows, so that its tab is always the one marked.
+    const current = signal('');
 
     const groupCount = () => Math.ceil(channels.value.length / TAB_GROUP_SIZE);
 
-    const showGroup = (g: number) => {
-      const first = channels.value[0];
-      if (!first) return;
-      // Whatever the group, the body starts on the first channel of the whole column.
-      page.store.set('name', first.id);
+    const show = (channel: Channel) => {
+      page.store.set('name', channel.id);
+      current.value = channel.id;
       page.openContent();
+    };
+
+    // A group opens on its own first channel: a strip without the channel on screen would mark none.
+    const showGroup = (g: number) => {
+      const first = tabGroup(channels.value, g)[0];
+      if (!first) return;
       group.value = g;
-      selected.value = g === 0 ? 0 : -1;
+      show(first);
     };
 
     const choose = (index: number) => {
       const channel = tabGroup(channels.value, group.value)[index];
       if (!channel) return;
-      page.store.set('name', channel.id);
       page.store.set('index', index);
-      selected.value = index;
-      page.openContent();
+      show(channel);
     };
 
     /** +1 the next group, -1 the previous one; beyond either end nothing changes. */
@@ -88,9 +91,15 @@ export const buildingWindow = defineWindow({
         return (
           <div class="channel-tabs">
             <TabBar
+              label="党建专栏栏目"
               items={items}
-              selected={selected.value}
+              selected={shown.findIndex((c) => c.id === current.value)}
               onSelect={(index) => page.run(() => choose(index))}
+              turn={{
+                previous: group.value > 0 ? '上一组栏目' : undefined,
+                next: group.value + 1 < groupCount() ? '下一组栏目' : undefined,
+                onTurn: (step) => page.run(() => turn(step)),
+              }}
             />
           </div>
         );

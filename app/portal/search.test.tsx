@@ -30,6 +30,8 @@ describe('directory search', () => {
   it('searches once per change of the text and calls the number chosen', async () => {
     await search(byText);
     expect(searched()).toEqual([]);
+    // The resident types at once: the field has the focus when the screen opens.
+    expect(document.activeElement?.getAttribute('placeholder')).toBe('搜索');
     await client.type('搜索', '物');
     await client.type('搜索', '物业');
     expect(client.peer.sent('/pm/phone/getname.do')).toEqual([

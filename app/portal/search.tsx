@@ -44,6 +44,8 @@ export const searchContent = definePage({
             <input
               type="search"
               placeholder="搜索"
+              aria-label="搜索"
+              data-autofocus
               value={text.value}
               onInput={(event) => {
                 const typed = event.currentTarget.value;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ClientHarness } from '../testing/harness.ts';
 import { fromRoot, openWindow, resident } from './test-support.ts';
+import { CLOSE_VIEWER } from './viewer.tsx';
 
 let client: ClientHarness;
 afterEach(() => client?.stop());
@@ -10,7 +11,7 @@ const view = (src: string) => fromRoot(client, (root) => root.pictures.view(src)
 const viewer = () => document.querySelector<HTMLElement>('[data-window="img_view"]')!;
 
 describe('picture viewer', () => {
-  it('shows the picture on a backdrop without header, and a tap on it closes the viewer', async () => {
+  it('shows the picture on a backdrop without header; a tap on the picture or the backdrop closes it', async () => {
     client = await openWindow('root');
     await view('http://pm.test:8080/pm/upload/a.jpg');
     expect(client.windowNames()).toEqual(['root', 'img_view']);
@@ -20,6 +21,10 @@ describe('picture viewer', () => {
     ]);
     client.pictures()[0]?.click();
     await client.settle();
+    expect(client.windowNames()).toEqual(['root']);
+
+    await view('http://pm.test:8080/pm/upload/a.jpg');
+    await client.tap(CLOSE_VIEWER);
     expect(client.windowNames()).toEqual(['root']);
   });
 

@@ -92,7 +92,12 @@ export const rootWindow = defineWindow({
       view: () => {
         const controls = page.platform.ui.controls;
         return tabsBuilt.value ? (
-          <controls.TabBar items={tabBarItems} selected={selected.value} onSelect={selectTab} />
+          <controls.TabBar
+            label="主菜单"
+            items={tabBarItems}
+            selected={selected.value}
+            onSelect={selectTab}
+          />
         ) : null;
       },
     };

@@ -11,9 +11,14 @@ export function browserSystem(root: HTMLElement): AppSystem {
       root.replaceChildren();
       const again = document.createElement('button');
       again.className = 'exited';
-      again.textContent = 'Quendal';
+      const name = document.createElement('strong');
+      name.textContent = 'Quendal 已退出';
+      const hint = document.createElement('span');
+      hint.textContent = '点击屏幕重新打开';
+      again.append(name, hint);
       again.addEventListener('click', () => window.location.reload());
       root.append(again);
+      again.focus();
     },
     clearCache() {
       if ('caches' in window) {

@@ -1,10 +1,33 @@
+import { useEffect, useRef } from 'preact/hooks';
 import type { Dialog, Dialogs } from '../dialogs.ts';
 
+/** A dialog takes the focus when it opens and hands it back to where it was when it goes. */
+function useDialogFocus() {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const before = document.activeElement;
+    box.current?.querySelector<HTMLElement>('button')?.focus();
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+    };
+  }, []);
+  return box;
+}
+
 function DialogBox({ dialog }: { dialog: Dialog }) {
+  const box = useDialogFocus();
+  return (
+    <div ref={box} class="dialog-frame">
+      <DialogBody dialog={dialog} />
+    </div>
+  );
+}
+
+function DialogBody({ dialog }: { dialog: Dialog }) {
   switch (dialog.kind) {
     case 'alert':
       return (
-        <div class="dialog" role="alertdialog">
+        <div class="dialog" role="alertdialog" aria-modal="true" aria-label={dialog.text}>
           <p class="dialog-text">{dialog.text}</p>
           <div class="dialog-buttons">
             <button onClick={() => dialog.answer()}>确定</button>
@@ -13,7 +36,7 @@ function DialogBox({ dialog }: { dialog: Dialog }) {
       );
     case 'confirm':
       return (
-        <div class="dialog" role="alertdialog" aria-label={dialog.title}>
+        <div class="dialog" role="alertdialog" aria-modal="true" aria-label={dialog.title || dialog.text}>
           {dialog.title && <h2 class="dialog-title">{dialog.title}</h2>}
           <p class="dialog-text">{dialog.text}</p>
           <div class="dialog-buttons">
@@ -27,7 +50,7 @@ function DialogBox({ dialog }: { dialog: Dialog }) {
       );
     case 'sheet':
       return (
-        <div class="sheet" role="dialog">
+        <div class="sheet" role="dialog" aria-modal="true" aria-label={dialog.title || dialog.cancel}>
           <div class="sheet-group">
             {dialog.title && <div class="sheet-title">{dialog.title}</div>}
             {dialog.items.map((caption, index) => (

@@ -4,6 +4,7 @@ import type { BounceEdge, PageSurface } from '../windows.ts';
 import { type BounceState, bounceTexts, damp, RELEASE_DISTANCE, SPRING_BACK_MS } from './bounce.ts';
 import { useClock } from './clock-context.ts';
 import { followDrag, swipeOf } from './gestures.ts';
+import { followScrollToEnd } from './scroll-end.ts';
 
 export const PageContext = createContext<PageSurface | null>(null);
 
@@ -28,23 +29,49 @@ export function PageHost({ page }: { page: PageSurface }) {
     if (viewerRequests > 0) page.pictures.armAttached();
   }, [page, viewerRequests]);
 
+  // A bottom pull keeps its growing area in sight.
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (element && pull?.edge === 'bottom' && !pull.springing) element.scrollTop = element.scrollHeight;
+  }, [pull]);
+
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
     let current: Pull | null = null;
     const atTop = () => element.scrollTop <= 0;
     const atBottom = () => element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
-    return followDrag(element, {
+
+    // The area springs back at once, showing that it loads; the list changes when the data arrives.
+    // Its height eases from where it stood, so it needs no frame of its own first.
+    const release = (edge: BounceEdge) => {
+      const springing: Pull = { edge, distance: 0, state: 'loading', springing: true };
+      setPull(springing);
+      page.bounce.peek()?.[edge]?.();
+      clock.setTimeout(() => setPull((p) => (p === springing ? null : p)), SPRING_BACK_MS);
+    };
+
+    const detachDrag = followDrag(element, {
       start: () => {
         current = null;
         return true;
       },
       move: (dx, dy, event) => {
-        if (!page.bounce.peek() || Math.abs(dx) > Math.abs(dy)) return;
-        const edge: BounceEdge | null = dy > 0 && atTop() ? 'top' : dy < 0 && atBottom() ? 'bottom' : null;
+        if (!page.bounce.peek()) return;
+        // Once pulled, an edge stays pulled: its own growing area moves the page off that edge.
+        const edge: BounceEdge | null =
+          current?.edge ??
+          (Math.abs(dx) > Math.abs(dy)
+            ? null
+            : dy > 0 && atTop()
+              ? 'top'
+              : dy < 0 && atBottom()
+                ? 'bottom'
+                : null);
         if (!edge) return;
         if (event.cancelable) event.preventDefault();
-        const distance = damp(Math.abs(dy));
+        const toward = edge === 'top' ? dy : -dy;
+        const distance = damp(Math.max(0, toward));
         current = { edge, distance, state: distance >= RELEASE_DISTANCE ? 'release' : 'pull' };
         setPull(current);
       },
@@ -54,18 +81,17 @@ export function PageHost({ page }: { page: PageSurface }) {
         const released = current;
         current = null;
         if (!released) return;
-        if (released.state !== 'release') {
-          setPull(null);
-          return;
-        }
-        // The area springs back at once, showing that it loads; the list changes when the data arrives.
-        // Its height eases from where the finger left it, so it needs no frame of its own first.
-        const springing: Pull = { edge: released.edge, distance: 0, state: 'loading', springing: true };
-        setPull(springing);
-        page.bounce.peek()?.[released.edge]?.();
-        clock.setTimeout(() => setPull((p) => (p === springing ? null : p)), SPRING_BACK_MS);
+        if (released.state === 'release') release(released.edge);
+        else setPull(null);
       },
     });
+    const detachEnd = followScrollToEnd(element, atBottom, () => {
+      if (page.bounce.peek()?.bottom) release('bottom');
+    });
+    return () => {
+      detachDrag();
+      detachEnd();
+    };
   }, [page, clock]);
 
   const area = (edge: BounceEdge) => {
@@ -85,7 +111,8 @@ export function PageHost({ page }: { page: PageSurface }) {
 
   return (
     <PageContext.Provider value={page}>
-      <div class="page" data-page={page.name} ref={scroller}>
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll area a keyboard must be able to scroll, also where it holds no control */}
+      <div class="page" data-page={page.name} ref={scroller} tabIndex={0}>
         {bounce && area('top')}
         <div class="page-body">{page.render()}</div>
         {bounce && area('bottom')}

@@ -25,13 +25,19 @@ export function TabFrameView({ frame }: { frame: TabFrameSurface }) {
   }, [frame]);
 
   return (
-    <div class="tab-frame" ref={track}>
+    <div class="tab-frame swipe-area" ref={track}>
       <div
         class={`tab-track${drag ? ' dragging' : ''}`}
         style={{ transform: `translateX(calc(${-selected * 100}% + ${drag}px))` }}
       >
         {frame.pages.map((page, index) => (
-          <div class="tab-page" key={page.key} aria-hidden={index !== selected} data-tab-page={page.name}>
+          <div
+            class="tab-page"
+            key={page.key}
+            aria-hidden={index !== selected}
+            inert={index !== selected}
+            data-tab-page={page.name}
+          >
             <PageHost page={page} />
           </div>
         ))}

@@ -21,7 +21,21 @@ export function Carousel({ slides, aspect, intervalMs, onTap }: CarouselProps) {
     <div class="carousel" style={{ paddingTop: `${aspect * 100}%` }}>
       <div class="carousel-track" style={{ transform: `translateX(${-current * 100}%)` }}>
         {slides.map((slide, index) => (
-          <div class="carousel-slide" key={`${index}:${slide.src}`} onClick={() => onTap?.(index)}>
+          <div
+            class="carousel-slide"
+            key={`${index}:${slide.src}`}
+            onClick={() => onTap?.(index)}
+            {...(onTap && {
+              role: 'button',
+              tabIndex: index === current ? 0 : -1,
+              'aria-label': slide.caption || undefined,
+              onKeyDown: (event: KeyboardEvent) => {
+                if (event.key !== 'Enter' && event.key !== ' ') return;
+                event.preventDefault();
+                onTap(index);
+              },
+            })}
+          >
             <img src={slide.src} alt={slide.caption ?? ''} draggable={false} />
             {slide.caption && <div class="carousel-caption">{slide.caption}</div>}
           </div>

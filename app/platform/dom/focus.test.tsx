@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { definePage, defineWindow } from '../../shell/runtime/definitions.ts';
+import { ClientHarness } from '../../testing/harness.ts';
+
+/** A window with a button that asks a question and one that opens a second window. */
+const askContent = definePage({
+  name: 'ask_content',
+  setup: (page) => ({
+    view: () => (
+      <div>
+        <button onClick={() => page.run(() => page.confirm('提示', '继续？', ['确定', '取消'], () => {}))}>
+          提问
+        </button>
+        <button onClick={() => page.run(() => page.reopen('other'))}>打开</button>
+      </div>
+    ),
+  }),
+});
+const otherContent = definePage({
+  name: 'other_content',
+  setup: () => ({ view: () => <input placeholder="先填这里" data-autofocus /> }),
+});
+
+const screens = {
+  windows: [
+    defineWindow({ name: 'root', title: 'r', content: null }),
+    defineWindow({ name: 'ask', title: '问' }),
+    defineWindow({ name: 'other', title: '另一个' }),
+  ],
+  pages: [askContent, otherContent],
+};
+
+let client: ClientHarness;
+afterEach(() => client?.stop());
+
+const focused = () =>
+  document.activeElement?.textContent || document.activeElement?.getAttribute('placeholder');
+
+async function ask() {
+  client = await ClientHarness.start({ screens, pageHooks: [] });
+  const root = client.runtime.windowNamed('root')!.page;
+  root.run(() => root.reopen('ask'));
+  await client.settle();
+}
+
+describe('focus', () => {
+  it('a dialog takes the focus, keeps the window under it out of reach, and gives the focus back', async () => {
+    await ask();
+    const button = [...document.querySelectorAll<HTMLElement>('button')].find(
+      (b) => b.textContent === '提问',
+    )!;
+    button.focus();
+    await client.tap('提问');
+    expect(focused()).toBe('确定');
+    expect(document.querySelector('[data-window="ask"]')?.hasAttribute('inert')).toBe(true);
+    await client.tap('取消');
+    expect(focused()).toBe('提问');
+    expect(document.querySelector('[data-window="ask"]')?.hasAttribute('inert')).toBe(false);
+  });
+
+  it('a window that opens gives the focus to its marked control, and a close gives it back', async () => {
+    await ask();
+    const button = [...document.querySelectorAll<HTMLElement>('button')].find(
+      (b) => b.textContent === '打开',
+    )!;
+    button.focus();
+    await client.tap('打开');
+    expect(focused()).toBe('先填这里');
+    await client.tap('返回');
+    expect(focused()).toBe('打开');
+  });
+});
