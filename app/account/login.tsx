@@ -197,10 +197,10 @@ function LoginView({ page, phone, password, focused, actions }: LoginViewProps) 
         </button>
       </form>
       <div class="login-links">
-        <button class="link" onClick={() => page.run(actions.register)}>
+        <button type="button" class="link" onClick={() => page.run(actions.register)}>
           立即注册
         </button>
-        <button class="link" onClick={() => page.run(actions.visitor)}>
+        <button type="button" class="link" onClick={() => page.run(actions.visitor)}>
           游客
         </button>
       </div>

@@ -102,7 +102,7 @@ export const meContent = definePage({
               src={avatar.value}
               fallback={pictures.set_img1}
             />
-            <button class="me-who" onClick={() => page.run(() => enter(PROFILE_WINDOW))}>
+            <button type="button" class="me-who" onClick={() => page.run(() => enter(PROFILE_WINDOW))}>
               <span>
                 <div class="me-name">{name.value}</div>
                 <div class="me-phone">{phone.value}</div>
@@ -115,6 +115,7 @@ export const meContent = definePage({
               <div class="me-spacer" />
               {group.map((entry) => (
                 <button
+                  type="button"
                   key={entry.caption}
                   class="me-entry"
                   onClick={() => page.run(() => enter(entry.window))}
@@ -127,7 +128,7 @@ export const meContent = definePage({
             </div>
           ))}
           <div class="me-spacer" />
-          <button class="me-bottom" onClick={() => page.run(bottom)}>
+          <button type="button" class="me-bottom" onClick={() => page.run(bottom)}>
             {bottomLine.value}
           </button>
         </div>

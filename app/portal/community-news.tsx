@@ -65,7 +65,11 @@ export const communityNewsContent = definePage({
               <article class="news-card" key={position}>
                 <h2 class="news-card-title">{card.title}</h2>
                 <div class="news-card-date">{card.date}</div>
-                <button class="news-card-body" onClick={() => page.run(() => readAll(position))}>
+                <button
+                  type="button"
+                  class="news-card-body"
+                  onClick={() => page.run(() => readAll(position))}
+                >
                   <Picture className="news-card-picture" src={card.picture} />
                   <span class="news-card-summary">{card.summary}</span>
                   <span class="news-card-more">

@@ -48,7 +48,7 @@ export const directoryContent = definePage({
       start: build,
       view: () => (
         <div class="directory">
-          <button class="search-bar" onClick={() => page.run(() => page.open('query'))}>
+          <button type="button" class="search-bar" onClick={() => page.run(() => page.open('query'))}>
             <Icon name="ic_search" />
             <span>搜索</span>
           </button>

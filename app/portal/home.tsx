@@ -120,6 +120,7 @@ export const homeContent = definePage({
                 ))}
               </div>
               <button
+                type="button"
                 class="home-more"
                 aria-label={column.moreLabel}
                 onClick={() => page.run(() => page.reopen(moreNewsWindow(column.more)))}
@@ -146,6 +147,7 @@ function TileGrid({ page }: { page: Page }) {
           const { opens } = tile;
           return (
             <button
+              type="button"
               class="tile"
               key={key}
               onClick={opens ? () => page.run(() => page.reopen(opens)) : undefined}

@@ -23,7 +23,7 @@ export function PhoneRow({ entry, onPhone }: { entry: PhoneEntry; onPhone: (numb
   return (
     <div class="phone-row">
       <span class="phone-name">{entry.name}</span>
-      <button class="phone-button" aria-label={`拨打${entry.name}`} onClick={dial}>
+      <button type="button" class="phone-button" aria-label={`拨打${entry.name}`} onClick={dial}>
         <Icon name="ic_phone" />
       </button>
     </div>

@@ -17,6 +17,7 @@ export const viewerWindow = defineWindow({
       // Picture and backdrop alike close it: the whole screen is one button.
       view: () => (
         <button
+          type="button"
           class="viewer"
           aria-label={CLOSE_VIEWER}
           data-autofocus

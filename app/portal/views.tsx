@@ -13,7 +13,7 @@ export function EmptyNotice() {
 export function ArticleRow({ page, row, onTap }: { page: Page; row: ArticleRowModel; onTap: () => void }) {
   const { Picture } = page.platform.ui.controls;
   return (
-    <button class="article-row" onClick={onTap}>
+    <button type="button" class="article-row" onClick={onTap}>
       <Picture className="article-row-picture" src={row.picture} />
       <span class="article-row-text">
         <span class="article-row-title">{row.title}</span>

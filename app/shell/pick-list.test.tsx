@@ -165,8 +165,14 @@ const stripContent = definePage({
           {list.pictures.value.map((p) => (
             <img key={p.path} src={p.previewUrl} alt="picked" />
           ))}
-          {list.accepting.value && <button onClick={() => page.run(() => list.imgopen())}>添加图片</button>}
-          <button onClick={() => page.run(() => list.upload({}, note))}>发送</button>
+          {list.accepting.value && (
+            <button type="button" onClick={() => page.run(() => list.imgopen())}>
+              添加图片
+            </button>
+          )}
+          <button type="button" onClick={() => page.run(() => list.upload({}, note))}>
+            发送
+          </button>
           <p>{`sent: ${sent.value.join(',')}`}</p>
         </div>
       ),

@@ -30,7 +30,9 @@ function DialogBody({ dialog }: { dialog: Dialog }) {
         <div class="dialog" role="alertdialog" aria-modal="true" aria-label={dialog.text}>
           <p class="dialog-text">{dialog.text}</p>
           <div class="dialog-buttons">
-            <button onClick={() => dialog.answer()}>确定</button>
+            <button type="button" onClick={() => dialog.answer()}>
+              确定
+            </button>
           </div>
         </div>
       );
@@ -41,7 +43,7 @@ function DialogBody({ dialog }: { dialog: Dialog }) {
           <p class="dialog-text">{dialog.text}</p>
           <div class="dialog-buttons">
             {dialog.buttons.map((caption, index) => (
-              <button key={caption} onClick={() => dialog.answer(index)}>
+              <button type="button" key={caption} onClick={() => dialog.answer(index)}>
                 {caption}
               </button>
             ))}
@@ -54,12 +56,12 @@ function DialogBody({ dialog }: { dialog: Dialog }) {
           <div class="sheet-group">
             {dialog.title && <div class="sheet-title">{dialog.title}</div>}
             {dialog.items.map((caption, index) => (
-              <button key={caption} class="sheet-item" onClick={() => dialog.answer(index)}>
+              <button type="button" key={caption} class="sheet-item" onClick={() => dialog.answer(index)}>
                 {caption}
               </button>
             ))}
           </div>
-          <button class="sheet-item sheet-cancel" onClick={() => dialog.answer(null)}>
+          <button type="button" class="sheet-item sheet-cancel" onClick={() => dialog.answer(null)}>
             {dialog.cancel}
           </button>
         </div>

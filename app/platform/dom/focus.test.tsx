@@ -4,28 +4,33 @@ import { ClientHarness } from '../../testing/harness.ts';
 
 /** A window with a button that asks a question and one that opens a second window. */
 const askContent = definePage({
-  name: 'ask_content',
+  name: 'tzgg_content',
   setup: (page) => ({
     view: () => (
       <div>
-        <button onClick={() => page.run(() => page.confirm('提示', '继续？', ['确定', '取消'], () => {}))}>
+        <button
+          type="button"
+          onClick={() => page.run(() => page.confirm('提示', '继续？', ['确定', '取消'], () => {}))}
+        >
           提问
         </button>
-        <button onClick={() => page.run(() => page.reopen('other'))}>打开</button>
+        <button type="button" onClick={() => page.run(() => page.reopen('sqgk'))}>
+          打开
+        </button>
       </div>
     ),
   }),
 });
 const otherContent = definePage({
-  name: 'other_content',
+  name: 'sqgk_content',
   setup: () => ({ view: () => <input placeholder="先填这里" data-autofocus /> }),
 });
 
 const screens = {
   windows: [
     defineWindow({ name: 'root', title: 'r', content: null }),
-    defineWindow({ name: 'ask', title: '问' }),
-    defineWindow({ name: 'other', title: '另一个' }),
+    defineWindow({ name: 'tzgg', title: '问' }),
+    defineWindow({ name: 'sqgk', title: '另一个' }),
   ],
   pages: [askContent, otherContent],
 };
@@ -39,7 +44,7 @@ const focused = () =>
 async function ask() {
   client = await ClientHarness.start({ screens, pageHooks: [] });
   const root = client.runtime.windowNamed('root')!.page;
-  root.run(() => root.reopen('ask'));
+  root.run(() => root.reopen('tzgg'));
   await client.settle();
 }
 
@@ -52,10 +57,10 @@ describe('focus', () => {
     button.focus();
     await client.tap('提问');
     expect(focused()).toBe('确定');
-    expect(document.querySelector('[data-window="ask"]')?.hasAttribute('inert')).toBe(true);
+    expect(document.querySelector('[data-window="tzgg"]')?.hasAttribute('inert')).toBe(true);
     await client.tap('取消');
     expect(focused()).toBe('提问');
-    expect(document.querySelector('[data-window="ask"]')?.hasAttribute('inert')).toBe(false);
+    expect(document.querySelector('[data-window="tzgg"]')?.hasAttribute('inert')).toBe(false);
   });
 
   it('a window that opens gives the focus to its marked control, and a close gives it back', async () => {

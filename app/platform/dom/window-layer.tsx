@@ -44,7 +44,7 @@ export function WindowLayer({
         <header class="window-header">
           <div class="header-side">
             {header.back && (
-              <button class="header-back" aria-label="返回" onClick={() => window.pressBack()}>
+              <button type="button" class="header-back" aria-label="返回" onClick={() => window.pressBack()}>
                 <Icon name="ic_back" />
               </button>
             )}

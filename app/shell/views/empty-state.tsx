@@ -11,7 +11,7 @@ export function EmptyState({ text, action }: { text: string; action?: EmptyActio
     <div class="empty-state">
       <p class="empty-state-text">{text}</p>
       {action && (
-        <button class="empty-state-action" onClick={action.onTap}>
+        <button type="button" class="empty-state-action" onClick={action.onTap}>
           {action.label}
         </button>
       )}

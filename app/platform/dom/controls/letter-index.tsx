@@ -4,7 +4,7 @@ export function LetterIndex({ letters, onLetter }: LetterIndexProps) {
   return (
     <nav class="letter-index">
       {letters.map((letter) => (
-        <button key={letter} class="letter" onClick={() => onLetter(letter)}>
+        <button type="button" key={letter} class="letter" onClick={() => onLetter(letter)}>
           {letter}
         </button>
       ))}

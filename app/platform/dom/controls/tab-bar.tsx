@@ -24,6 +24,7 @@ export function TabBar({ items, selected, onSelect, label, turn }: TabBarProps) 
     <div class="tab-bar" role="tablist" aria-label={label}>
       {items.map((item, index) => (
         <button
+          type="button"
           key={`${index}:${item.label}`}
           role="tab"
           aria-selected={index === selected}
@@ -52,7 +53,12 @@ function TurnButton({ turn, step }: { turn: TabGroupTurn; step: -1 | 1 }) {
   const label = step < 0 ? turn.previous : turn.next;
   if (!label) return <span class="tab-turn" aria-hidden="true" />;
   return (
-    <button class={`tab-turn${step < 0 ? ' back' : ''}`} aria-label={label} onClick={() => turn.onTurn(step)}>
+    <button
+      type="button"
+      class={`tab-turn${step < 0 ? ' back' : ''}`}
+      aria-label={label}
+      onClick={() => turn.onTurn(step)}
+    >
       <Icon name="ic_arrow_right" />
     </button>
   );
