@@ -7,11 +7,12 @@ import { realClock } from './clock.ts';
 import { browserDevice } from './device.ts';
 import { telDialler } from './dialler.ts';
 import { fetchHttp } from './http.ts';
-import { fileCamera, fileLibrary, xhrUploader } from './media.ts';
+import { fileCamera, fileLibrary } from './media.ts';
 import { eventStreamPush } from './push.ts';
 import { localStorageStore } from './store.ts';
 import { browserSystem } from './system.ts';
 import { browserUpdater } from './update.ts';
+import { browserUploader } from './uploader.ts';
 
 export function browserPlatform(root: HTMLElement, config: ClientConfig): Platform {
   const dialogs = createDialogs(realClock);
@@ -24,7 +25,7 @@ export function browserPlatform(root: HTMLElement, config: ClientConfig): Platfo
     dialler: telDialler,
     camera: fileCamera,
     library: fileLibrary,
-    uploader: xhrUploader,
+    uploader: browserUploader(realClock),
     updater: browserUpdater,
     system: browserSystem(root),
     ui: { dialogs, controls: domControls, mount: (stack) => mountShell(root, stack, dialogs, realClock) },
