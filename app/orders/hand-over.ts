@@ -2,16 +2,6 @@ import { isDefine } from '../shell/common.ts';
 import type { LocalStore } from '../shell/store.ts';
 import type { KindCode } from './kinds.ts';
 
-/** The keys through which an order screen learns which order to show (the catalogue is `shell/store.ts`). */
-export const orderKeys = [
-  'complaints_content_id',
-  'head_img',
-  'comment',
-  'payzt',
-  'workerid',
-  'type',
-] as const;
-
 /** What the repair routing hands over from a repair list record. */
 export interface RepairHandOver {
   id: string;

@@ -4,8 +4,8 @@ import { isDefine } from '../shell/common.ts';
 import type { ClientConfig } from '../shell/config.ts';
 import { type Params, type ServerRecord, textOf } from '../shell/server.ts';
 import type { KindCode } from './kinds.ts';
+import { starCount } from './rating.ts';
 import { avatarOf } from './records.ts';
-import { starCount } from './stars.tsx';
 
 export const REPLY_LISTING = '/pm/complaints/comment.do';
 export const REPLY_POSTING = '/pm/comment/save.do';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { kind, kindCodeOfTypeWord, kindOfKindCode, kindOfPushCode, kinds, typeBadgeColour } from './kinds.ts';
+import { starCount } from './rating.ts';
 import { complaintStateColour, isPaid, repairState } from './states.ts';
 
 describe('kinds of order', () => {
@@ -94,5 +95,21 @@ describe('state words', () => {
     ['2.0', false],
   ])('payzt %j counts as paid: %s', (payzt, paid) => {
     expect(isPaid(payzt)).toBe(paid);
+  });
+});
+
+describe('star count', () => {
+  it.each([
+    [3, 3],
+    ['4', 4],
+    [5, 5],
+    [7, 5],
+    [-1, 0],
+    [2.5, 0],
+    [null, 0],
+    [undefined, 0],
+    ['x', 0],
+  ])('a rating of %j draws %i stars', (value, count) => {
+    expect(starCount(value)).toBe(count);
   });
 });

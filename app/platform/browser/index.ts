@@ -16,8 +16,9 @@ import { browserUploader } from './uploader.ts';
 
 export function browserPlatform(root: HTMLElement, config: ClientConfig): Platform {
   const dialogs = createDialogs(realClock);
+  const store = localStorageStore();
   return {
-    store: localStorageStore(),
+    store,
     http: fetchHttp,
     clock: realClock,
     device: browserDevice(),
@@ -25,7 +26,7 @@ export function browserPlatform(root: HTMLElement, config: ClientConfig): Platfo
     dialler: telDialler,
     camera: fileCamera,
     library: fileLibrary,
-    uploader: browserUploader(realClock),
+    uploader: browserUploader(realClock, () => store.get('userid') ?? ''),
     updater: browserUpdater,
     system: browserSystem(root),
     ui: { dialogs, controls: domControls, mount: (stack) => mountShell(root, stack, dialogs, realClock) },

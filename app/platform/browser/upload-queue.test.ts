@@ -56,7 +56,14 @@ function setUp(store = new FakeStore()) {
   const clock = new VirtualClock();
   const transport = new FakeTransport();
   let key = 0;
-  const queue = new UploadQueue({ transport, store, clock, newKey: () => `u${++key}` });
+  const account = { id: '42' };
+  const queue = new UploadQueue({
+    transport,
+    store,
+    clock,
+    newKey: () => `u${++key}`,
+    owner: () => account.id,
+  });
   const events: UploadEvent[] = [];
   const start = async (url = 'http://pm.test/pm/repair/fileupload.do') => {
     queue.upload(url, new Blob(['jpeg']), 'p.jpg', (event) => events.push(event));
@@ -69,7 +76,7 @@ function setUp(store = new FakeStore()) {
     clock.moveTo(until);
     await flush();
   };
-  return { clock, transport, store, queue, events, start, wait };
+  return { clock, transport, store, queue, events, start, wait, account };
 }
 
 describe('upload queue', () => {
@@ -161,6 +168,7 @@ describe('upload queue', () => {
       name: 'p.jpg',
       attempts: 30,
       createdAt: clock.now() - defaultRetryPolicy.maxAgeMs - 1,
+      owner: '42',
     });
     await queue.resume();
     await flush();
@@ -180,6 +188,24 @@ describe('upload queue', () => {
     queue.wake();
     await flush();
     expect(transport.sends).toHaveLength(2);
+  });
+
+  it('holds a picture while another account is logged in, and sends it once its own is back', async () => {
+    const store = new FakeStore();
+    const before = setUp(store);
+    await before.start();
+    before.transport.answer(unreachable);
+    await flush();
+
+    const after = setUp(store);
+    after.account.id = '43';
+    await after.queue.resume();
+    await after.wait(600_000);
+    expect(after.transport.sends).toEqual([]);
+    after.account.id = '42';
+    after.queue.wake();
+    await flush();
+    expect(after.transport.sends).toHaveLength(1);
   });
 
   it('uploads all the same when the store does not work', async () => {

@@ -11,6 +11,8 @@ export interface StoredUpload {
   /** Sends that found no server so far. */
   attempts: number;
   createdAt: number;
+  /** The account logged in when it was picked: nobody else's session may carry it. */
+  owner: string;
 }
 
 /** Where pending uploads survive a reload; every method may fail, and the queue goes on without it. */
@@ -51,6 +53,8 @@ export interface UploadQueueOptions {
   clock: Clock;
   policy?: RetryPolicy;
   newKey?: () => string;
+  /** The account logged in now ('' for none). */
+  owner?: () => string;
 }
 
 interface Running {
@@ -72,6 +76,7 @@ export class UploadQueue {
   private readonly shown = signal<readonly PendingUpload[]>([]);
   private readonly policy: RetryPolicy;
   private readonly newKey: () => string;
+  private readonly owner: () => string;
   private counter = 0;
 
   /** Uploads not answered yet: what a small progress indicator draws. */
@@ -81,6 +86,7 @@ export class UploadQueue {
     this.policy = options.policy ?? defaultRetryPolicy;
     this.newKey =
       options.newKey ?? (() => `${options.clock.now().toString(36)}-${(this.counter++).toString(36)}`);
+    this.owner = options.owner ?? (() => '');
   }
 
   upload(url: string, file: Blob, name: string, onEvent: (event: UploadEvent) => void): void {
@@ -91,6 +97,7 @@ export class UploadQueue {
       name,
       attempts: 0,
       createdAt: this.options.clock.now(),
+      owner: this.owner(),
     };
     this.track(upload, onEvent);
     // Kept before it is sent, so that an answer can never come before the record it removes.
@@ -130,13 +137,10 @@ export class UploadQueue {
       this.finish(key, { kind: 'failed' });
       return;
     }
-    const result = await this.options.transport
-      .send(upload.url, upload.file, upload.name, (percent) => {
-        entry.percent = percent;
-        this.publish();
-        entry.onEvent({ kind: 'progress', percent });
-      })
-      .catch((): SendResult => ({ kind: 'unreachable' }));
+    // The server attaches a picture to the newest order of the session that sends it: while another
+    // account is logged in, the picture waits for its own.
+    const result: SendResult =
+      this.owner() !== upload.owner ? { kind: 'unreachable' } : await this.sendNow(entry);
     if (result.kind === 'answered') {
       this.finish(key, result.status < 400 ? { kind: 'done', text: result.text } : { kind: 'failed' });
       return;
@@ -152,6 +156,17 @@ export class UploadQueue {
       retryDelay(this.policy, upload.attempts),
     );
     this.publish();
+  }
+
+  private sendNow(entry: Running): Promise<SendResult> {
+    const { upload } = entry;
+    return this.options.transport
+      .send(upload.url, upload.file, upload.name, (percent) => {
+        entry.percent = percent;
+        this.publish();
+        entry.onEvent({ kind: 'progress', percent });
+      })
+      .catch((): SendResult => ({ kind: 'unreachable' }));
   }
 
   private finish(key: string, event: UploadEvent): void {

@@ -87,9 +87,12 @@ export function indexedDbUploadStore(): UploadStore {
   };
 }
 
-/** The browser's uploader: one queue for the whole client, resumed at start and woken when back online. */
-export function browserUploader(clock: Clock): Uploader {
-  const queue = new UploadQueue({ transport: xhrTransport, store: indexedDbUploadStore(), clock });
+/**
+ * The browser's uploader: one queue for the whole client, resumed at start and woken when back
+ * online. `owner` names the account logged in now.
+ */
+export function browserUploader(clock: Clock, owner: () => string): Uploader {
+  const queue = new UploadQueue({ transport: xhrTransport, store: indexedDbUploadStore(), clock, owner });
   void queue.resume();
   window.addEventListener('online', () => queue.wake());
   return {
