@@ -145,8 +145,10 @@ describe('avatar preview', () => {
     client.pictures()[0]!.click();
     await client.settle();
     expect(client.topWindow()).toBe('alter_user');
+    expect(client.dialogText()).toBeNull();
+    await pickFromCamera(3, '更换图片');
     await client.tap('发送');
-    expect(client.device.uploads.map((u) => u.picture.path)).toEqual(['blob:p2']);
+    expect(client.device.uploads.map((u) => u.picture.path)).toEqual(['blob:p3']);
   });
 
   it('the registration preview starts from the add picture and opens the sheet again when tapped', async () => {

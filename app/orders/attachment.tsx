@@ -7,6 +7,7 @@ import './orders.css';
 /** Names the picture-only buttons for those who cannot see them. */
 export const ADD_PICTURE_LABEL = '添加图片';
 export const CHANGE_PICTURE_LABEL = '更换图片';
+const pickedLabel = (place: number) => `已选图片${place + 1}`;
 
 /** The thumbnails in pick order, then the add button while the form takes more. */
 export function PictureStrip({ page, list }: { page: Page; list: PickList }) {
@@ -20,14 +21,13 @@ export function PictureStrip({ page, list }: { page: Page; list: PickList }) {
           <button
             key={`${place}:${picture.path}`}
             class="picture-strip-cell"
-            aria-label={CHANGE_PICTURE_LABEL}
             onClick={() => page.run(() => list.thumbnailTapped())}
           >
-            <Picture className="picture-strip-picture" src={picture.previewUrl} />
+            <Picture className="picture-strip-picture" src={picture.previewUrl} alt={pickedLabel(place)} />
           </button>
         ) : (
           <span key={`${place}:${picture.path}`} class="picture-strip-cell">
-            <Picture className="picture-strip-picture" src={picture.previewUrl} />
+            <Picture className="picture-strip-picture" src={picture.previewUrl} alt={pickedLabel(place)} />
           </span>
         ),
       )}
@@ -68,12 +68,14 @@ export function AvatarPreview({ page, list, current, className }: AvatarPreviewP
     if (form.sheetFrom === 'preview') openSheet();
   };
   return (
-    <span class={`avatar-preview ${className ?? ''}`} onClickCapture={onClickCapture}>
-      <Picture
-        className="avatar-preview-picture"
-        src={newest?.previewUrl ?? before}
-        fallback={form.initial === 'current-avatar' ? pictures.set_img1 : pictures.photo}
-      />
+    <span class={`avatar-preview ${className ?? ''}`}>
+      <span onClickCapture={onClickCapture}>
+        <Picture
+          className="avatar-preview-picture"
+          src={newest?.previewUrl ?? before}
+          fallback={form.initial === 'current-avatar' ? pictures.set_img1 : pictures.photo}
+        />
+      </span>
       {form.sheetFrom === 'camera-icon' && (
         <button class="avatar-preview-camera" aria-label={CHANGE_PICTURE_LABEL} onClick={openSheet}>
           <Icon name="ic_camera" />

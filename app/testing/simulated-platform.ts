@@ -25,7 +25,7 @@ export class MemoryStore implements KeyValueStore {
 /** One upload the client started; the test finishes or fails it when it likes. */
 export class SimulatedUpload {
   /** An upload ends once: done or failed. */
-  private over = false;
+  private ended = false;
 
   constructor(
     readonly url: string,
@@ -49,12 +49,12 @@ export class SimulatedUpload {
   }
 
   private end(): void {
-    this.over = true;
+    this.ended = true;
     this.onEnd();
   }
 
   private send(event: UploadEvent): void {
-    if (this.over) throw new Error(`the upload to ${this.url} has already ended`);
+    if (this.ended) throw new Error(`the upload to ${this.url} has already ended`);
     this.onEvent(event);
   }
 }
