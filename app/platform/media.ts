@@ -1,3 +1,5 @@
+import type { ReadonlySignal } from '@preact/signals';
+
 /** A picture chosen on the device, named by a path or address the uploader understands. */
 export interface PickedPicture {
   path: string;
@@ -16,7 +18,25 @@ export interface PhotoLibrary {
 export type UploadEvent =
   { kind: 'progress'; percent: number } | { kind: 'done'; text: string } | { kind: 'failed' };
 
+/** One upload the server has not answered yet. */
+export interface PendingUpload {
+  key: string;
+  /** Of the send under way; 0 while it waits to be tried again. */
+  percent: number;
+  /** Sends so far that reached no server. */
+  attempts: number;
+  /** Waiting to be tried again after a network failure. */
+  waiting: boolean;
+}
+
+/**
+ * A service of the platform, not of a page: an upload goes on when the form that started it closes.
+ * A send that reaches no server is tried again until one answers; any answer ends the upload,
+ * done below status 400 and failed otherwise.
+ */
 export interface Uploader {
   /** Multipart form post of one picture under the field name `file`. */
   upload(url: string, picture: PickedPicture, onEvent: (event: UploadEvent) => void): void;
+  /** Every upload not answered yet, also those resumed from an earlier run of the client. */
+  readonly pending: ReadonlySignal<readonly PendingUpload[]>;
 }

@@ -44,6 +44,15 @@ function fakePage() {
     },
     toast(text: string, ms: number) {
       fake.toasts.push([text, ms]);
+      fake.shown.push(`toast ${text} ${ms}`);
+    },
+    /** Toasts as they came and went, busy ones and closings included. */
+    shown: [] as string[],
+    busy(text: string) {
+      fake.shown.push(`busy ${text}`);
+    },
+    closeToast() {
+      fake.shown.push('close');
     },
     upload(operation: string, params: Params, p: PickedPicture, onEvent: (e: UploadEvent) => void) {
       fake.uploads.push({ operation, params, path: p.path, onEvent });
@@ -143,10 +152,48 @@ describe('pick list', () => {
     ]);
   });
 
-  it('a form without pictures starts no upload', () => {
+  it('a form without pictures starts no upload and shows nothing', () => {
     const { page, list } = pickList(pictureForms.complaint);
     list.upload({}, () => {});
     expect(page.uploads).toEqual([]);
+    expect(page.shown).toEqual([]);
+  });
+
+  it.each([
+    ['repair', pictureForms.repair, [], ['close', 'toast 信息上传成功~ 2500'], ['close']],
+    [
+      'complaint',
+      pictureForms.complaint,
+      ['busy 信息上传中...'],
+      ['close', 'toast 信息提交成功~ 1000'],
+      ['close'],
+    ],
+    ['alter_user', pictureForms.alter_user, [], [], ['close', 'toast 资料修改失败... 1000']],
+    ['yhzc', pictureForms.yhzc, [], ['close', 'toast 注册成功~ 1000'], ['close', 'toast 出错啦~ 2000']],
+  ] as const)('the %s form shows its own texts around an upload', (_, form, before, done, failed) => {
+    const { page, list } = pickList(form);
+    page.library = [picture(1), picture(2)];
+    list.fileopen();
+    list.fileopen();
+    list.upload({}, () => {});
+    expect(page.shown).toEqual(before);
+    page.uploads[0]!.onEvent({ kind: 'done', text: 'seccess' });
+    expect(page.shown.slice(before.length)).toEqual(done);
+    page.shown.length = 0;
+    page.uploads.at(-1)!.onEvent({ kind: 'failed' });
+    expect(page.shown).toEqual(failed);
+  });
+
+  it.each([
+    ['library', 'fileopen', true],
+    ['camera', 'paiopen', false],
+  ] as const)('the profile preview opens the viewer after a %s pick: %s', (_, pick, opens) => {
+    const { page, list } = pickList(pictureForms.alter_user);
+    expect(list.previewOpensViewer.value).toBe(true);
+    page.camera = [picture(1)];
+    page.library = [picture(1)];
+    list[pick]();
+    expect(list.previewOpensViewer.value).toBe(opens);
   });
 });
 

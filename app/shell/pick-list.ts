@@ -13,12 +13,29 @@ export interface PickListPage {
   takePicture(onPicture: (picture: PickedPicture) => void, onCancel?: () => void): void;
   choosePicture(onPicture: (picture: PickedPicture) => void, onCancel?: () => void): void;
   toast(text: string, ms: number): void;
+  busy(text: string): void;
+  closeToast(): void;
   upload(
     operation: string,
     params: Params,
     picture: PickedPicture,
     onEvent: (event: UploadEvent) => void,
   ): void;
+}
+
+interface ToastText {
+  text: string;
+  ms: number;
+}
+
+/** What the form shows around each upload; anything further is the form's own `onEnd`. */
+interface UploadTexts {
+  /** A busy toast put up before the first upload starts. */
+  busy?: string;
+  /** A finished upload: whether it closes the toast on display, and what it shows then. */
+  done: { closeToast: boolean; toast?: ToastText };
+  /** A failed upload always closes the toast on display, then shows this. */
+  failed?: ToastText;
 }
 
 interface StripForm {
@@ -33,12 +50,21 @@ interface StripForm {
   /** Whether a tap on a thumbnail opens the source sheet, as the add button does. */
   thumbnailsOpenSheet: boolean;
   operation: string;
+  uploads: UploadTexts;
 }
 
 interface AvatarForm {
   /** One picture: the newest pick wins. */
   preview: 'avatar';
+  /** Before any pick: the resident's current avatar (or `set_img1`), or the add button picture. */
+  initial: 'current-avatar' | 'add-button';
+  /** What opens the source sheet: a camera icon over the preview, or the preview itself. */
+  sheetFrom: 'camera-icon' | 'preview';
+  /** Whether a tap on the preview opens the full-screen viewer; never after a camera pick. */
+  previewOpensViewer: boolean;
+  /** Avatar forms send the mobile number as `phone`. */
   operation: string;
+  uploads: UploadTexts;
 }
 
 export type PictureForm = StripForm | AvatarForm;
@@ -54,6 +80,7 @@ export const pictureForms = {
     limitRule: 'beyond',
     thumbnailsOpenSheet: true,
     operation: '/pm/repair/fileupload.do',
+    uploads: { done: { closeToast: true, toast: { text: '信息上传成功~', ms: 2500 } } },
   },
   complaint: {
     preview: 'strip',
@@ -62,16 +89,37 @@ export const pictureForms = {
     limitRule: 'reached',
     thumbnailsOpenSheet: false,
     operation: '/pm/complaint/fileupload.do',
+    uploads: {
+      busy: '信息上传中...',
+      done: { closeToast: true, toast: { text: '信息提交成功~', ms: 1000 } },
+    },
   },
-  alter_user: { preview: 'avatar', operation: '/pm/user/updateusericon.do' },
-  yhzc: { preview: 'avatar', operation: '/pm/user/updateusericon.do' },
+  alter_user: {
+    preview: 'avatar',
+    initial: 'current-avatar',
+    sheetFrom: 'camera-icon',
+    previewOpensViewer: true,
+    operation: '/pm/user/updateusericon.do',
+    uploads: { done: { closeToast: false }, failed: { text: '资料修改失败...', ms: 1000 } },
+  },
+  yhzc: {
+    preview: 'avatar',
+    initial: 'add-button',
+    sheetFrom: 'preview',
+    previewOpensViewer: false,
+    operation: '/pm/user/updateusericon.do',
+    uploads: {
+      done: { closeToast: true, toast: { text: '注册成功~', ms: 1000 } },
+      failed: { text: '出错啦~', ms: 2000 },
+    },
+  },
 } as const satisfies Record<string, PictureForm>;
 
 export const SOURCE_SHEET = { title: '', items: ['拍照上传', '本地上传'], cancel: '取消' } as const;
 
 export type PictureSource = 'camera' | 'library';
 
-/** How one picture's upload ended; progress is not reported. */
+/** How the upload of picture k (uploader k, counted from 1) ended; progress is not reported. */
 export type UploadOutcome = { picture: number; done: true; text: string } | { picture: number; done: false };
 
 /** The pictures a form has collected, in pick order, camera and library mixed; none can be removed. */
@@ -116,16 +164,32 @@ export class PickList {
     this.page.choosePicture((picture) => this.add(picture, 'library'));
   }
 
+  /** Whether the newest pick may open the full-screen viewer from the preview. */
+  readonly previewOpensViewer = computed(
+    () =>
+      this.form.preview === 'avatar' && this.form.previewOpensViewer && this.lastSource.value !== 'camera',
+  );
+
   /**
-   * One upload per picture, in pick order (an avatar form has one), each ending in `onEnd`.
-   * Nothing starts for a form without pictures.
+   * One upload per picture, in pick order (an avatar form has one), each showing the form's texts
+   * and then ending in `onEnd`. Nothing starts, and nothing shows, for a form without pictures.
    */
   upload(params: Params, onEnd: (outcome: UploadOutcome) => void): void {
-    this.picked.peek().forEach((picture, index) => {
+    const pictures = this.picked.peek();
+    const { uploads } = this.form;
+    if (pictures.length > 0 && uploads.busy !== undefined) this.page.busy(uploads.busy);
+    pictures.forEach((picture, index) => {
       const number = index + 1;
       this.page.upload(this.form.operation, params, picture, (event) => {
-        if (event.kind === 'done') onEnd({ picture: number, done: true, text: event.text });
-        else if (event.kind === 'failed') onEnd({ picture: number, done: false });
+        if (event.kind === 'done') {
+          if (uploads.done.closeToast) this.page.closeToast();
+          if (uploads.done.toast) this.page.toast(uploads.done.toast.text, uploads.done.toast.ms);
+          onEnd({ picture: number, done: true, text: event.text });
+        } else if (event.kind === 'failed') {
+          this.page.closeToast();
+          if (uploads.failed) this.page.toast(uploads.failed.text, uploads.failed.ms);
+          onEnd({ picture: number, done: false });
+        }
       });
     });
   }

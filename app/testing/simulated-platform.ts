@@ -1,8 +1,9 @@
+import { signal } from '@preact/signals';
 import { domControls } from '../platform/dom/controls.ts';
 import { createDialogs } from '../platform/dom/dialogs.ts';
 import { mountShell } from '../platform/dom/shell-view.tsx';
 import type { Platform } from '../platform/index.ts';
-import type { PickedPicture, UploadEvent } from '../platform/media.ts';
+import type { PendingUpload, PickedPicture, UploadEvent } from '../platform/media.ts';
 import type { KeyValueStore } from '../platform/store.ts';
 import type { DownloadEvent, PlatformKind } from '../platform/update.ts';
 import type { ScriptedPeer } from './scripted-peer.ts';
@@ -30,6 +31,7 @@ export class SimulatedUpload {
     readonly url: string,
     readonly picture: PickedPicture,
     private readonly onEvent: (event: UploadEvent) => void,
+    private readonly onEnd: () => void = () => {},
   ) {}
 
   progress(percent: number): void {
@@ -38,12 +40,17 @@ export class SimulatedUpload {
 
   done(text = 'seccess'): void {
     this.send({ kind: 'done', text });
-    this.ended = true;
+    this.end();
   }
 
   fail(): void {
     this.send({ kind: 'failed' });
+    this.end();
+  }
+
+  private end(): void {
     this.ended = true;
+    this.onEnd();
   }
 
   private send(event: UploadEvent): void {
@@ -67,6 +74,8 @@ export class SimulatedDevice {
   platformKind: PlatformKind = 2;
   files = new Set<string>();
   readonly uploads: SimulatedUpload[] = [];
+  /** The uploads not ended yet, as the uploader reports them. */
+  readonly pendingUploads = signal<readonly PendingUpload[]>([]);
   readonly downloads: { url: string; path: string; onEvent: (event: DownloadEvent) => void }[] = [];
   readonly installs: string[] = [];
   /** Pictures the camera and the library hand over next. */
@@ -113,7 +122,20 @@ export class SimulatedDevice {
       camera: { capture: handOver(this.cameraPictures) },
       library: { pick: handOver(this.libraryPictures) },
       uploader: {
-        upload: (url, picture, onEvent) => this.uploads.push(new SimulatedUpload(url, picture, onEvent)),
+        upload: (url, picture, onEvent) => {
+          const key = String(this.uploads.length + 1);
+          const unanswered = () => this.pendingUploads.value.filter((p) => p.key !== key);
+          this.uploads.push(
+            new SimulatedUpload(url, picture, onEvent, () => {
+              this.pendingUploads.value = unanswered();
+            }),
+          );
+          this.pendingUploads.value = [
+            ...this.pendingUploads.value,
+            { key, percent: 0, attempts: 0, waiting: false },
+          ];
+        },
+        pending: this.pendingUploads,
       },
       updater: {
         platform: async () => this.platformKind,

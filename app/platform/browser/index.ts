@@ -7,16 +7,18 @@ import { realClock } from './clock.ts';
 import { browserDevice } from './device.ts';
 import { telDialler } from './dialler.ts';
 import { fetchHttp } from './http.ts';
-import { fileCamera, fileLibrary, xhrUploader } from './media.ts';
+import { fileCamera, fileLibrary } from './media.ts';
 import { eventStreamPush } from './push.ts';
 import { localStorageStore } from './store.ts';
 import { browserSystem } from './system.ts';
 import { browserUpdater } from './update.ts';
+import { browserUploader } from './uploader.ts';
 
 export function browserPlatform(root: HTMLElement, config: ClientConfig): Platform {
   const dialogs = createDialogs(realClock);
+  const store = localStorageStore();
   return {
-    store: localStorageStore(),
+    store,
     http: fetchHttp,
     clock: realClock,
     device: browserDevice(),
@@ -24,7 +26,7 @@ export function browserPlatform(root: HTMLElement, config: ClientConfig): Platfo
     dialler: telDialler,
     camera: fileCamera,
     library: fileLibrary,
-    uploader: xhrUploader,
+    uploader: browserUploader(realClock, () => store.get('userid') ?? ''),
     updater: browserUpdater,
     system: browserSystem(root),
     ui: { dialogs, controls: domControls, mount: (stack) => mountShell(root, stack, dialogs, realClock) },

@@ -1,7 +1,10 @@
-import type { Camera, PhotoLibrary, PickedPicture, Uploader } from '../media.ts';
+import type { Camera, PhotoLibrary, PickedPicture } from '../media.ts';
 
 /** Files the person picked, by the path handed to the page. */
 const picked = new Map<string, Blob>();
+
+/** The file behind a picked picture's path; the uploader sends it. */
+export const pickedFile = (path: string): Blob | undefined => picked.get(path);
 
 /** A phone photo is far larger than any screen shows it; it is sent at this size. */
 export const MAX_LONG_SIDE = 1600;
@@ -68,26 +71,3 @@ function choose(capture: boolean) {
 
 export const fileCamera: Camera = { capture: choose(true) };
 export const fileLibrary: PhotoLibrary = { pick: choose(false) };
-
-export const xhrUploader: Uploader = {
-  upload(url, picture, onEvent) {
-    const file = picked.get(picture.path);
-    if (!file) {
-      onEvent({ kind: 'failed' });
-      return;
-    }
-    const form = new FormData();
-    form.append('file', file, file instanceof File ? file.name : 'picture.jpg');
-    const request = new XMLHttpRequest();
-    request.open('POST', url);
-    request.upload.addEventListener('progress', (event) => {
-      if (event.lengthComputable)
-        onEvent({ kind: 'progress', percent: Math.round((100 * event.loaded) / event.total) });
-    });
-    request.addEventListener('load', () =>
-      onEvent(request.status < 400 ? { kind: 'done', text: request.responseText } : { kind: 'failed' }),
-    );
-    request.addEventListener('error', () => onEvent({ kind: 'failed' }));
-    request.send(form);
-  },
-};
