@@ -157,13 +157,14 @@ describe('the order feed and own lists', () => {
   });
 
   it.each([
-    ['a repair kind', 'type=3'],
-    ['an odd kind', 'type=abc'],
-    ['an odd resident', 'userid=x1'],
+    ['a repair kind', 'type=3&communitycode=94'],
+    ['an odd kind', 'type=abc&communitycode=94'],
+    ['an odd resident', 'communitycode=94&userid=x1'],
     ['an unknown community', 'communitycode=nowhere'],
+    ['no community', ''],
   ])('%s lists nothing', async (_case, filter) => {
     const app = await freshApp();
-    const url = `/pm/complaints/showAllComplaints.do?pageSize=100&communitycode=94&${filter}`;
+    const url = `/pm/complaints/showAllComplaints.do?pageSize=100&${filter}`;
     expect((await app.inject(url)).body).toBe('{"data":[]}');
   });
 });
