@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -162,6 +162,17 @@ describe('order picture uploads', () => {
     expect(answers.filter((a) => a.statusCode === 409)).toHaveLength(2);
     expect(await pictures(app, order)).toHaveLength(9);
     expect(stored()).toHaveLength(9);
+  });
+
+  it('serves no file that a link leads out of the picture folders', async () => {
+    const { app, dir } = await appWithUploads();
+    const outside = mkdtempSync(join(tmpdir(), 'quendal-outside-'));
+    folders.push(outside);
+    writeFileSync(join(outside, 'secret.png'), PNG);
+    mkdirSync(join(dir, 'orders'), { recursive: true });
+    symlinkSync(join(outside, 'secret.png'), join(dir, 'orders', 'link.png'));
+    expect((await app.inject('/pm/upload/orders/link.png')).statusCode).toBe(404);
+    expect((await app.inject('/pm/upload/orders/../../secret.png')).statusCode).toBe(404);
   });
 
   it('are refused when the server has no upload folder', async () => {

@@ -6,7 +6,7 @@ import { communityExists } from '../repo/community.ts';
 import { HANDLING, type HandlingAction, orderKind } from '../repo/order-kinds.ts';
 import { handleOrder, orderById, ordersForStaff, StaffOrderRecord } from '../repo/orders.ts';
 import { insertReply } from '../repo/replies.ts';
-import { BadRequest, Refusal } from './replies.ts';
+import { BadRequest, Refusal } from './refusals.ts';
 
 const Text = Type.String({ minLength: 1 });
 

@@ -10,7 +10,7 @@ import { communityExists, insertNotice } from '../repo/community.ts';
 import { NullableText } from '../repo/fields.ts';
 import { secretsEqual } from '../security.ts';
 import staffOrderRoutes from './orders.ts';
-import { BadRequest, Refusal } from './replies.ts';
+import { BadRequest, Refusal } from './refusals.ts';
 
 export interface StaffRouteOptions {
   /** Without a token every staff route refuses. */
