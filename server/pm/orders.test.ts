@@ -5,10 +5,11 @@ import { categoriesOfFamily } from '../repo/categories.ts';
 import {
   complaintFamilyDetail,
   complaintFamilyPage,
+  insertOrder,
   picturesOfOrder,
   treatmentRecord,
 } from '../repo/orders.ts';
-import { evaluationOfOrder, repliesOfOrder } from '../repo/replies.ts';
+import { evaluationOfOrder, evaluationsOfWorker, insertEvaluation, repliesOfOrder } from '../repo/replies.ts';
 import { freshApp, getJson } from '../testing/harness.ts';
 import { getAs, type LoggedIn, logIn } from '../testing/session.ts';
 
@@ -110,6 +111,44 @@ describe('reply bytes', () => {
       content: expect.any(String),
     });
   });
+});
+
+it("lists a worker's evaluations from all his repair orders, in their own field names", async () => {
+  const app = await freshApp();
+  const worker = app.db.first<{ id: number }>('SELECT id FROM workers ORDER BY id LIMIT 1')!.id;
+  const author = idOf(app, A);
+  for (const [star, text] of [
+    [5, '师傅很专业'],
+    [3, '来得有点晚'],
+  ] as const) {
+    const order = insertOrder(app.db, {
+      kind: 3,
+      communityCode: '94',
+      authorId: author,
+      categoryId: null,
+      contactName: '张伟',
+      contactPhone: A,
+      content: '水管漏水',
+      state: '已完成',
+      sessionKey: null,
+      createdAt: Date.now(),
+    });
+    app.db.run('UPDATE orders SET worker_id = ? WHERE id = ?', [worker, order]);
+    insertEvaluation(app.db, order, author, star, text, Date.now() + star);
+  }
+  const response = await app.inject(
+    `/pm/complaints/comment.do?pageIndex=0&pageSize=10&type=3&stype=1&workerid=${worker}`,
+  );
+  const records = evaluationsOfWorker(app.db, worker, page(10));
+  expect(response.body).toBe(JSON.stringify({ data: records }));
+  expect(records.map((r) => [Object.keys(r), r.star, r.name])).toEqual([
+    [['id', 'tx', 'name', 'time', 'content', 'star'], 5, '张伟'],
+    [['id', 'tx', 'name', 'time', 'content', 'star'], 3, '张伟'],
+  ]);
+  // A worker without repair orders has none.
+  expect(
+    (await app.inject('/pm/complaints/comment.do?pageIndex=0&pageSize=10&type=3&stype=1&workerid=999')).body,
+  ).toBe('{"data":[]}');
 });
 
 describe('the order feed and own lists', () => {
