@@ -23,6 +23,7 @@ import {
 } from './settings.ts';
 import staffRoutes from './staff/routes.ts';
 import { timeoutOptions } from './timeouts.ts';
+import type { UploadSettings } from './uploads.ts';
 
 export interface PushCredentials {
   appId: string;
@@ -48,8 +49,10 @@ export interface AppOptions {
   limits?: Partial<Limits>;
   clientOrigins?: readonly string[];
   trustProxy?: TrustProxy;
-  /** The clock of sessions, login attempts and push ids (tests move it). */
+  /** The clock of sessions, login attempts, push ids and orders (tests move it). */
   now?: () => number;
+  /** Where order pictures are written; without it uploads are refused. */
+  uploadsDir?: string;
 }
 
 export interface PublicAddresses {
@@ -94,6 +97,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   app.decorate('push', push);
   app.decorate('loginAttempts', new LoginAttempts(limits, now));
+  app.decorate('clock', now);
+  app.decorate('uploads', {
+    dir: options.uploadsDir === undefined ? undefined : resolve(options.uploadsDir),
+    maxBytes: limits.uploadMaxBytes,
+    windowMs: limits.uploadWindowMs,
+  } satisfies UploadSettings);
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => push.close());
 

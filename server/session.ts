@@ -7,6 +7,8 @@ export const SESSION_COOKIE = 'quendal_session';
 
 interface Found {
   accountId: number;
+  /** The token's digest, which names the session without being it. */
+  key: string;
   /** Past half its life: the reply carries the cookie again with a fresh expiry. */
   renew: boolean;
 }
@@ -40,12 +42,13 @@ export class SessionStore {
   }
 
   find(token: string): Found | null {
+    const key = sha256Hex(token);
     const row = this.db.first<{ account_id: number; expires_at: number }>(
       'SELECT account_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
-      [sha256Hex(token), this.now()],
+      [key, this.now()],
     );
     if (!row) return null;
-    return { accountId: row.account_id, renew: row.expires_at - this.now() < this.ttlMs / 2 };
+    return { accountId: row.account_id, key, renew: row.expires_at - this.now() < this.ttlMs / 2 };
   }
 
   renew(token: string): void {
@@ -93,13 +96,22 @@ function setCookie(reply: FastifyReply, token: string, maxAgeMs: number): void {
   reply.header('set-cookie', reply.server.sessions.cookie(token, maxAgeMs));
 }
 
-/** The account of the request's session, or null without a live one. */
-export function sessionAccount(request: FastifyRequest): number | null {
-  if (looked.has(request)) return looked.get(request)?.accountId ?? null;
+function lookUp(request: FastifyRequest): Found | null {
+  if (looked.has(request)) return looked.get(request) ?? null;
   const token = tokenOf(request);
   const found = token === undefined ? null : request.server.sessions.find(token);
   looked.set(request, found);
-  return found?.accountId ?? null;
+  return found;
+}
+
+/** The account of the request's session, or null without a live one. */
+export function sessionAccount(request: FastifyRequest): number | null {
+  return lookUp(request)?.accountId ?? null;
+}
+
+/** What names the request's live session (the same for every request of it), or null without one. */
+export function sessionKey(request: FastifyRequest): string | null {
+  return lookUp(request)?.key ?? null;
 }
 
 /** The request comes from a session of exactly this account. */
@@ -113,7 +125,7 @@ export function startSession(request: FastifyRequest, reply: FastifyReply, accou
   const earlier = tokenOf(request);
   if (earlier !== undefined) store.end(earlier);
   const token = store.create(accountId);
-  looked.set(request, { accountId, renew: false });
+  looked.set(request, { accountId, key: sha256Hex(token), renew: false });
   setCookie(reply, token, store.ttlMs);
 }
 

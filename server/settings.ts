@@ -57,6 +57,10 @@ export interface Limits {
   pushForgetIdleMs: number;
   /** A resident session lasts this long from its last use. */
   sessionTtlMs: number;
+  /** Largest order picture accepted. */
+  uploadMaxBytes: number;
+  /** A picture is attached to the session's newest order of its family only this long after it was made. */
+  uploadWindowMs: number;
 }
 
 const MINUTE = 60 * 1000;
@@ -74,6 +78,8 @@ export const DEFAULT_LIMITS: Limits = {
   pushNewIdsPerAddress: 30,
   pushForgetIdleMs: DAY,
   sessionTtlMs: 30 * DAY,
+  uploadMaxBytes: 10 * 1024 * 1024,
+  uploadWindowMs: 30 * MINUTE,
 };
 
 const LIMIT_ENV: Record<keyof Limits, string> = {
@@ -87,6 +93,8 @@ const LIMIT_ENV: Record<keyof Limits, string> = {
   pushNewIdsPerAddress: 'QUENDAL_PUSH_NEW_IDS_PER_ADDRESS',
   pushForgetIdleMs: 'QUENDAL_PUSH_FORGET_IDLE_MS',
   sessionTtlMs: 'QUENDAL_SESSION_TTL_MS',
+  uploadMaxBytes: 'QUENDAL_UPLOAD_MAX_BYTES',
+  uploadWindowMs: 'QUENDAL_UPLOAD_WINDOW_MS',
 };
 
 // Behind a proxy every client has the proxy's address, and the per-address limits would bind them all.
@@ -161,6 +169,8 @@ Environment only:
   QUENDAL_TRUST_PROXY        true, or the proxy addresses whose X-Forwarded-For counts
   QUENDAL_*_TIMEOUT_MS, QUENDAL_LOGIN_*, QUENDAL_PUSH_NEW_*, QUENDAL_PUSH_FORGET_IDLE_MS,
   QUENDAL_SESSION_TTL_MS     time limits, login attempt and push id limits (server/README.md)
+  QUENDAL_UPLOAD_MAX_BYTES, QUENDAL_UPLOAD_WINDOW_MS
+                             largest order picture (10 MB); how long after an order its pictures are taken (30 min)
 `;
 
 const FLAGS = {

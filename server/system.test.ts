@@ -174,6 +174,51 @@ describe('data folder', () => {
       expect(mode(file), file).toBe(0o600);
     }
   });
+
+  it('keeps an order picture sent from a browser form owner-only and serves it under /pm/', async () => {
+    const data = tempFolder();
+    const system = await start(data);
+    const login = await fetch(
+      `${system.serverUrl}/pm/login/login.do?mobilephone=13800000001&password=demo1234`,
+    );
+    const [{ id }] = (await login.json()) as [{ id: number }];
+    const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0]!;
+    const order = new URLSearchParams({
+      userid: String(id),
+      ch: '张伟',
+      yy: '井盖松动',
+      complaintcategory: '',
+      communitycode: '94',
+      type: '0',
+      mobilephone: '13800000001',
+    });
+    const filed = await fetch(`${system.serverUrl}/pm/complaint/complaint.do?${order}`, {
+      headers: { cookie },
+    });
+    expect(await filed.text()).toBe('seccess');
+
+    const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64, 7)]);
+    const form = new FormData();
+    form.append('file', new Blob([png], { type: 'image/png' }), 'IMG_0001.png');
+    const uploaded = await fetch(`${system.serverUrl}/pm/complaint/fileupload.do`, {
+      method: 'POST',
+      body: form,
+      headers: { cookie },
+    });
+    expect(await uploaded.text()).toBe('seccess');
+
+    const feed = await fetch(
+      `${system.serverUrl}/pm/complaints/showAllComplaints.do?pageSize=1&type=0&communitycode=94&userid=${id}`,
+    );
+    const [newest] = ((await feed.json()) as { data: { id: number }[] }).data;
+    const pictures = await fetch(`${system.serverUrl}/pm/community/showTzimg.do?id=${newest!.id}`);
+    const [{ imgurl }] = (await pictures.json()) as [{ imgurl: string }];
+    const mode = (path: string) => statSync(join(data, path)).mode & 0o777;
+    expect(mode('uploads')).toBe(0o700);
+    expect(mode(imgurl.replace(/^upload\//, 'uploads/'))).toBe(0o600);
+    const served = await fetch(`${system.serverUrl}/pm/${imgurl}`);
+    expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
+  });
 });
 
 /** Sends text over a raw connection and resolves with what came back once the server closed it. */

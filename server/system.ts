@@ -48,8 +48,9 @@ export async function startSystem(overrides: Partial<Settings> = {}): Promise<Ru
   const settings: Settings = { ...defaultSettings(), ...overrides };
   const dataDir = resolve(settings.dataDir);
   const mediaDir = join(dataDir, 'media');
+  const uploadsDir = join(dataDir, 'uploads');
   // Owner only: the database, the staff token and the uploads are nobody else's to read.
-  for (const folder of [dataDir, mediaDir]) {
+  for (const folder of [dataDir, mediaDir, uploadsDir]) {
     mkdirSync(folder, { recursive: true, mode: 0o700 });
     chmodSync(folder, 0o700);
   }
@@ -73,6 +74,7 @@ export async function startSystem(overrides: Partial<Settings> = {}): Promise<Ru
     limits: settings.limits,
     clientOrigins: settings.clientOrigins,
     trustProxy: settings.trustProxy,
+    uploadsDir,
     // Ports of 0 are known only once listening; requests come after that.
     clientConfig: () => {
       config ??= clientConfigFor(addresses(), settings.push);

@@ -498,3 +498,205 @@ export const SECOND_COMMUNITY_CONTENT = {
   team: [{ html: '<p>翠湖苑物业服务中心　电话：0571-87776666</p>' }],
   directory: [{ group: '物业服务', entries: [{ name: '翠湖苑物业服务中心', mobilephone: '0571-87776666' }] }],
 };
+
+/** Staff who handle complaint-family orders in the demo. */
+export const ORDER_STAFF = [
+  { name: '周丽', phone: '0571-88887777' },
+  { name: '王敏', phone: '0571-88886666' },
+];
+
+export type OrderProgress = 'new' | 'accepted' | 'processing' | 'finished' | 'rejected';
+
+export interface OrderSeed {
+  /** Kind code: 0 complaint, 1 installation, 2 suggestion. */
+  kind: 0 | 1 | 2;
+  author: string;
+  community: string;
+  /** Index into the kind's categories of `ORDER_CATEGORIES`. */
+  category: number;
+  content: string;
+  at: string;
+  progress: OrderProgress;
+  /** Remark of the processing step, result of the finish, or the reason of a rejection. */
+  remark?: string;
+  result?: string;
+  /** Numbers of the pictures in `server/media/seed/upload/orders/`. */
+  pictures?: number[];
+  /** By a demo phone, else by the staff member named. */
+  replies?: { by: string; text: string; at: string }[];
+  evaluation?: { star: number; text: string; at: string };
+}
+
+const [RESIDENT_A, RESIDENT_B] = ['13800000001', '13800000002'];
+
+export const ORDERS: OrderSeed[] = [
+  {
+    kind: 0,
+    author: RESIDENT_A,
+    community: MAIN_COMMUNITY,
+    category: 2,
+    content: '楼上住户装修，每天早上七点不到就开始用电钻，严重影响休息，希望物业协调一下施工时间。',
+    at: '2025-06-20 07:40',
+    progress: 'finished',
+    remark: '已上门与装修户沟通',
+    result: '装修户承诺每天9:00后施工，物业将不定期巡查。',
+    pictures: [1],
+    replies: [
+      { by: RESIDENT_B, text: '我家也被吵得不行，支持！', at: '2025-06-20 08:05' },
+      { by: '周丽', text: '您好，我们已记录，今天上午会上门了解情况。', at: '2025-06-20 09:10' },
+      { by: RESIDENT_A, text: '谢谢，麻烦尽快。', at: '2025-06-20 09:30' },
+      { by: '周丽', text: '已与装修户沟通，对方表示会调整施工时间。', at: '2025-06-20 15:20' },
+      { by: RESIDENT_B, text: '这两天确实安静多了。', at: '2025-06-22 10:00' },
+      { by: RESIDENT_A, text: '问题已解决，感谢物业！', at: '2025-06-23 19:45' },
+    ],
+    evaluation: { star: 4, text: '处理及时，沟通耐心，就是第一天等得有点久。', at: '2025-06-23 20:00' },
+  },
+  {
+    kind: 0,
+    author: RESIDENT_B,
+    community: MAIN_COMMUNITY,
+    category: 3,
+    content: '2号楼北侧消防通道经常有私家车停放，晚上尤其严重，存在安全隐患。',
+    at: '2025-07-01 21:15',
+    progress: 'processing',
+    remark: '已安排保安夜间巡查并张贴提示',
+    pictures: [2],
+    replies: [
+      { by: '王敏', text: '收到，今晚起安排保安重点巡查。', at: '2025-07-02 08:30' },
+      { by: RESIDENT_A, text: '建议装个地锁。', at: '2025-07-02 12:10' },
+    ],
+  },
+  {
+    kind: 0,
+    author: RESIDENT_A,
+    community: MAIN_COMMUNITY,
+    category: 4,
+    content: '3号楼2单元楼道声控灯坏了好几天，晚上上下楼很不方便。',
+    at: '2025-07-05 20:30',
+    progress: 'accepted',
+  },
+  {
+    kind: 0,
+    author: RESIDENT_B,
+    community: MAIN_COMMUNITY,
+    category: 1,
+    content: '东门垃圾分类点周末没人清运，味道很大。',
+    at: '2025-07-06 10:20',
+    progress: 'new',
+    pictures: [3],
+  },
+  {
+    kind: 0,
+    author: RESIDENT_A,
+    community: MAIN_COMMUNITY,
+    category: 0,
+    content: '快递柜旁边经常有人遛狗不牵绳。',
+    at: '2025-06-15 18:00',
+    progress: 'rejected',
+    remark: '不属于物业服务范围，已转交社区居委会处理',
+    result: '如有需要可拨打社区居委会电话0571-86012345',
+  },
+  {
+    kind: 2,
+    author: RESIDENT_A,
+    community: MAIN_COMMUNITY,
+    category: 0,
+    content: '建议在中心花园步道旁增加几张长椅，方便老人散步时休息。',
+    at: '2025-06-10 16:45',
+    progress: 'finished',
+    remark: '已采购长椅六张',
+    result: '长椅已于6月28日安装完成，欢迎使用。',
+    pictures: [4, 1, 3],
+    replies: [
+      { by: RESIDENT_B, text: '好建议，我也赞成。', at: '2025-06-10 17:30' },
+      { by: '王敏', text: '感谢建议，我们会尽快评估。', at: '2025-06-11 09:00' },
+      { by: RESIDENT_A, text: '最好是有靠背的那种。', at: '2025-06-11 10:15' },
+      { by: '王敏', text: '已确定采购带靠背的长椅。', at: '2025-06-15 14:00' },
+      { by: RESIDENT_B, text: '期待！', at: '2025-06-15 18:20' },
+      { by: '王敏', text: '长椅已安装完成。', at: '2025-06-28 11:00' },
+      { by: RESIDENT_B, text: '今天去坐了，很舒服。', at: '2025-06-29 19:00' },
+    ],
+  },
+  {
+    kind: 2,
+    author: RESIDENT_B,
+    community: MAIN_COMMUNITY,
+    category: 3,
+    content: '建议暑假期间周末组织亲子活动，比如手工课、观影会。',
+    at: '2025-07-03 09:00',
+    progress: 'processing',
+    remark: '正在与社区居委会商定活动安排',
+    replies: [{ by: '周丽', text: '好的，活动方案确定后会发通知。', at: '2025-07-04 10:00' }],
+  },
+  {
+    kind: 2,
+    author: RESIDENT_B,
+    community: MAIN_COMMUNITY,
+    category: 1,
+    content: '地下车库出口坡道建议加装凸面镜，转弯看不到来车。',
+    at: '2025-07-04 08:10',
+    progress: 'accepted',
+  },
+  {
+    kind: 2,
+    author: RESIDENT_A,
+    community: MAIN_COMMUNITY,
+    category: 2,
+    content: '建议物业在公众号上公布每月的维修统计。',
+    at: '2025-07-06 21:00',
+    progress: 'new',
+  },
+  {
+    kind: 1,
+    author: RESIDENT_B,
+    community: MAIN_COMMUNITY,
+    category: 2,
+    content: '新入住，申请开通燃气，2号楼1单元302室，工作日下午在家。',
+    at: '2025-06-05 13:20',
+    progress: 'finished',
+    remark: '燃气公司已上门',
+    result: '燃气已开通，已完成安全检查。',
+    replies: [
+      { by: '周丽', text: '已联系燃气公司，预计周三下午上门。', at: '2025-06-05 16:00' },
+      { by: RESIDENT_B, text: '好的，谢谢。', at: '2025-06-05 16:30' },
+    ],
+  },
+  {
+    kind: 1,
+    author: RESIDENT_A,
+    community: MAIN_COMMUNITY,
+    category: 3,
+    content: '客厅需要安装一台空调，外机位置需要物业确认。',
+    at: '2025-07-02 10:00',
+    progress: 'processing',
+    remark: '工程部已确认外机位置',
+    pictures: [1, 4],
+  },
+  {
+    kind: 1,
+    author: RESIDENT_A,
+    community: MAIN_COMMUNITY,
+    category: 0,
+    content: '申请安装宽带，1号楼1单元101室。',
+    at: '2025-07-04 15:30',
+    progress: 'accepted',
+  },
+  {
+    kind: 1,
+    author: RESIDENT_B,
+    community: MAIN_COMMUNITY,
+    category: 4,
+    content: '家里老人需要补办一张门禁卡。',
+    at: '2025-07-06 11:45',
+    progress: 'new',
+  },
+  {
+    kind: 0,
+    author: '13800000003',
+    community: SECOND_COMMUNITY,
+    category: 1,
+    content: '湖边步道的垃圾桶太少了。',
+    at: '2025-07-02 07:30',
+    progress: 'new',
+  },
+];

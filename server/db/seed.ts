@@ -7,6 +7,9 @@ import {
 } from '../repo/articles.ts';
 import { CategoryFamily } from '../repo/categories.ts';
 import { insertNotice } from '../repo/community.ts';
+import { COMPLAINT_STATES, type HandlingAction } from '../repo/order-kinds.ts';
+import { handleOrder, insertOrder, insertPicture } from '../repo/orders.ts';
+import { insertEvaluation, insertReply } from '../repo/replies.ts';
 import { hashPassword, verifyPassword } from '../security.ts';
 import type { Db } from './database.ts';
 import {
@@ -20,6 +23,9 @@ import {
   NEWS,
   NOTICES,
   ORDER_CATEGORIES,
+  ORDER_STAFF,
+  ORDERS,
+  type OrderProgress,
   OVERVIEW,
   PHONE_DIRECTORY,
   REPAIR_CATEGORIES,
@@ -220,6 +226,83 @@ function seedCategories(db: Db): void {
   addDirectory(SECOND_COMMUNITY, SECOND_COMMUNITY_CONTENT.directory);
 }
 
+/** Local time, as residents read it. */
+function localTime(text: string): number {
+  const [y, mo, d, h, mi] = text.split(/[- :]/).map(Number) as [number, number, number, number, number];
+  return new Date(y, mo - 1, d, h, mi).getTime();
+}
+
+const HOUR = 60 * 60 * 1000;
+
+/** The handling steps that lead to each progress, with how long after the order each was taken. */
+const STEPS: Record<OrderProgress, [HandlingAction, number][]> = {
+  new: [],
+  accepted: [['accept', 1 * HOUR]],
+  processing: [
+    ['accept', 1 * HOUR],
+    ['process', 26 * HOUR],
+  ],
+  finished: [
+    ['accept', 1 * HOUR],
+    ['process', 26 * HOUR],
+    ['finish', 72 * HOUR],
+  ],
+  rejected: [['reject', 2 * HOUR]],
+};
+
+function seedOrders(db: Db): void {
+  const accountIds = new Map(DEMO_ACCOUNTS.map((demo) => [demo.phone, accountByPhone(db, demo.phone)!.id]));
+  for (const [index, seed] of ORDERS.entries()) {
+    const authorId = accountIds.get(seed.author)!;
+    const author = DEMO_ACCOUNTS.find((demo) => demo.phone === seed.author)!;
+    const createdAt = localTime(seed.at);
+    const category = db.first<{ id: number }>(
+      'SELECT id FROM categories WHERE community_code = ? AND family = ? AND name = ?',
+      [seed.community, seed.kind, ORDER_CATEGORIES[seed.kind][seed.category]!],
+    );
+    const id = insertOrder(db, {
+      kind: seed.kind,
+      communityCode: seed.community,
+      authorId,
+      categoryId: category?.id ?? null,
+      contactName: author.nickname,
+      contactPhone: author.phone,
+      content: seed.content,
+      state: COMPLAINT_STATES.new,
+      sessionKey: null,
+      createdAt,
+    });
+    const staff = ORDER_STAFF[index % ORDER_STAFF.length]!;
+    for (const [action, after] of STEPS[seed.progress]) {
+      const rejecting = action === 'reject';
+      handleOrder(db, id, action, {
+        handler: staff.name,
+        phone: staff.phone,
+        remark: action === 'process' || action === 'finish' || rejecting ? (seed.remark ?? null) : null,
+        result: action === 'finish' || rejecting ? (seed.result ?? null) : null,
+        at: createdAt + after,
+      });
+    }
+    for (const picture of seed.pictures ?? []) {
+      insertPicture(db, id, `upload/orders/${picture}.svg`, createdAt);
+    }
+    for (const reply of seed.replies ?? []) {
+      const accountId = accountIds.get(reply.by);
+      insertReply(
+        db,
+        id,
+        accountId ? { accountId } : { staffName: reply.by },
+        reply.text,
+        localTime(reply.at),
+      );
+    }
+    if (seed.evaluation) {
+      const { star, text, at } = seed.evaluation;
+      insertEvaluation(db, id, authorId, star, text, localTime(at));
+    }
+  }
+}
+
 /** Fills an empty database with the demo; a database that holds anything is left alone. */
 export async function seedDemo(db: Db, demoPassword: string): Promise<boolean> {
   if (!isEmpty(db)) return false;
@@ -232,6 +315,7 @@ export async function seedDemo(db: Db, demoPassword: string): Promise<boolean> {
     seedArticles(db);
     seedCommunityTexts(db);
     seedCategories(db);
+    seedOrders(db);
     return true;
   });
 }

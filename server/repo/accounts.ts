@@ -160,3 +160,11 @@ export type ClientIdRecord = Static<typeof ClientIdRecord>;
 export function toClientIdRecord(account: Account): ClientIdRecord {
   return { id: account.id, phone: account.phone };
 }
+
+/** The push client id the account registered at its last login, if any. */
+export function pushClientIdOf(db: Db, accountId: number): string | null {
+  return (
+    db.first<{ push_cid: string | null }>('SELECT push_cid FROM accounts WHERE id = ?', [accountId])
+      ?.push_cid ?? null
+  );
+}

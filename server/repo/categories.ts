@@ -25,3 +25,13 @@ export function repairCategoriesOfCommunity(db: Db, community: string): Category
     [community],
   );
 }
+
+export function categoryOfFamily(db: Db, community: string, family: number, id: number): boolean {
+  return (
+    db.first('SELECT 1 FROM categories WHERE id = ? AND community_code = ? AND family = ?', [
+      id,
+      community,
+      family,
+    ]) !== undefined
+  );
+}

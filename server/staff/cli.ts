@@ -13,6 +13,15 @@ Commands:
                   [--description <text>] [--txt <html>] [--release-date <text>] [--origin <text>]
                   [--title-img <path>] [--content-img <path>]
   publish-notice  --community <code> --title <text> [--description <html>] [--date <text>]
+  orders          --community <code> [--state <word>] [--page <n>]
+                                        complaints, suggestions and installations, oldest first,
+                                        optionally in one state (未受理, 已受理, 处理中, 已处理, 已拒绝)
+  order-accept    <id> --handler <name> --phone <phone> [--remark <text>]
+  order-process   <id> --handler <name> --phone <phone> [--remark <text>]
+  order-finish    <id> --handler <name> --phone <phone> --result <text> [--remark <text>]
+  order-reject    <id> --handler <name> --phone <phone> --reason <text> [--remark <text>]
+                                        move an order on; its author's phone is sent the push message
+  order-reply     <id> --name <staff name> --content <text>
 
 Options:
   --url <address>   server base; by default the address \`npm start\` listens on
@@ -27,6 +36,7 @@ export class UsageError extends Error {}
 
 export interface StaffRequest {
   method: 'GET' | 'POST';
+  /** With its query string. */
   path: string;
   body?: Record<string, string | number>;
 }
@@ -63,11 +73,30 @@ const NOTICE_OPTIONS = {
   date: 'date',
 } as const;
 
+const HANDLING_OPTIONS = ['handler', 'phone', 'remark', 'result', 'reason'] as const;
+
+/** The handling commands: the action each stands for and what it needs beyond the staff member. */
+const HANDLING_COMMANDS: Record<string, { action: string; required: readonly string[] }> = {
+  'order-accept': { action: 'accept', required: [] },
+  'order-process': { action: 'process', required: [] },
+  'order-finish': { action: 'finish', required: ['result'] },
+  'order-reject': { action: 'reject', required: ['reason'] },
+};
+
+const LIST_OPTIONS = ['community', 'state', 'page'] as const;
+const REPLY_OPTIONS = ['name', 'content'] as const;
+
 const OPTIONS = Object.fromEntries(
-  [...Object.keys(ARTICLE_OPTIONS), ...Object.keys(NOTICE_OPTIONS), 'url'].map((name) => [
-    name,
-    { type: 'string' } as const,
-  ]),
+  [
+    ...new Set([
+      ...Object.keys(ARTICLE_OPTIONS),
+      ...Object.keys(NOTICE_OPTIONS),
+      ...HANDLING_OPTIONS,
+      ...LIST_OPTIONS,
+      ...REPLY_OPTIONS,
+      'url',
+    ]),
+  ].map((name) => [name, { type: 'string' } as const]),
 );
 
 export interface CommandLine {
@@ -95,9 +124,34 @@ export function parseCommandLine(argv: readonly string[]): CommandLine {
   return { positional: parsed.positionals, options, help: parsed.values.help === true };
 }
 
+function orderId(rest: string[], command: string): number {
+  const [id] = rest;
+  if (id === undefined) throw new UsageError(`${command} needs <id>`);
+  return wholeNumber(id, '<id>');
+}
+
+function picked(options: Map<string, string>, names: readonly string[]): Record<string, string> {
+  const body: Record<string, string> = {};
+  for (const name of names) {
+    const value = options.get(name);
+    if (value !== undefined) body[name] = value;
+  }
+  return body;
+}
+
 /** Turns a command line into the staff API request it stands for. */
 export function requestFor(args: CommandLine): StaffRequest {
   const [command, ...rest] = args.positional;
+  const handling = command === undefined ? undefined : HANDLING_COMMANDS[command];
+  if (command !== undefined && handling) {
+    take(args.options, HANDLING_OPTIONS, ['handler', 'phone', ...handling.required]);
+    const id = orderId(rest, command);
+    return {
+      method: 'POST',
+      path: `/staff/orders/${id}/${handling.action}`,
+      body: picked(args.options, HANDLING_OPTIONS),
+    };
+  }
   switch (command) {
     case 'push-clients':
       take(args.options, [], []);
@@ -126,6 +180,24 @@ export function requestFor(args: CommandLine): StaffRequest {
         if (value !== undefined) body[field] = value;
       }
       return { method: 'POST', path: '/staff/notices', body };
+    }
+    case 'orders': {
+      take(args.options, LIST_OPTIONS, ['community']);
+      const query = new URLSearchParams({ community: args.options.get('community')! });
+      const state = args.options.get('state');
+      if (state !== undefined) query.set('state', state);
+      const page = args.options.get('page');
+      if (page !== undefined) query.set('pageIndex', String(wholeNumber(page, '--page')));
+      return { method: 'GET', path: `/staff/orders?${query}` };
+    }
+    case 'order-reply': {
+      take(args.options, REPLY_OPTIONS, REPLY_OPTIONS);
+      const id = orderId(rest, command);
+      return {
+        method: 'POST',
+        path: `/staff/orders/${id}/replies`,
+        body: picked(args.options, REPLY_OPTIONS),
+      };
     }
     default:
       throw new UsageError(command ? `unknown command ${command}` : 'no command given');

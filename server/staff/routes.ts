@@ -9,6 +9,8 @@ import {
 import { communityExists, insertNotice } from '../repo/community.ts';
 import { NullableText } from '../repo/fields.ts';
 import { secretsEqual } from '../security.ts';
+import staffOrderRoutes from './orders.ts';
+import { BadRequest, Refusal } from './refusals.ts';
 
 export interface StaffRouteOptions {
   /** Without a token every staff route refuses. */
@@ -52,17 +54,6 @@ const PushSendBody = Type.Object(
   { additionalProperties: false },
 );
 
-const Refusal = Type.Object({ error: Type.String() });
-/**
- * Our own refusals carry only `error`; Fastify's (a body that fails its schema) carry all four fields.
- * All are optional because the serialiser writes required fields first, which would reorder Fastify's.
- */
-const BadRequest = Type.Object({
-  statusCode: Type.Optional(Type.Integer()),
-  code: Type.Optional(Type.String()),
-  error: Type.Optional(Type.String()),
-  message: Type.Optional(Type.String()),
-});
 const Created = Type.Object({ id: Type.Integer() });
 
 const pushClients = {
@@ -108,6 +99,8 @@ const staffRoutes: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, op
       return reply.code(401).header('WWW-Authenticate', 'Bearer').send({ error: 'staff token required' });
     }
   });
+
+  await app.register(staffOrderRoutes);
 
   app.get('/push/clients', { schema: pushClients }, async () => ({ clients: app.push.clients() }));
 

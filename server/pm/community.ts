@@ -1,0 +1,37 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { COMPLAINT_FAMILY_KINDS } from '../repo/order-kinds.ts';
+import {
+  complaintFamilyDetail,
+  OrderDetailRecord,
+  PictureRecord,
+  picturesOfOrder,
+  TreatmentStepRecord,
+  treatmentRecord,
+} from '../repo/orders.ts';
+import { QueryText, wholeNumber } from './http.ts';
+
+const byId = Type.Object({ id: QueryText });
+const detail = { querystring: byId, response: { 200: Type.Array(OrderDetailRecord) } };
+const pictures = { querystring: byId, response: { 200: Type.Array(PictureRecord) } };
+const treatment = { querystring: byId, response: { 200: Type.Array(TreatmentStepRecord) } };
+
+const orderId = (text: string) => wholeNumber(text, 0, { min: 1 });
+
+const communityRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // showTz.do and showTzimg.do, showJy…, showBz…: one pair per kind.
+  for (const kind of COMPLAINT_FAMILY_KINDS) {
+    app.get(`/show${kind.module}.do`, { schema: detail }, async ({ query }) =>
+      complaintFamilyDetail(app.db, orderId(query.id), kind.code),
+    );
+    app.get(`/show${kind.module}img.do`, { schema: pictures }, async ({ query }) =>
+      picturesOfOrder(app.db, orderId(query.id), kind.code),
+    );
+  }
+
+  app.get('/showTzcl.do', { schema: treatment }, async ({ query }) =>
+    treatmentRecord(app.db, orderId(query.id)),
+  );
+};
+
+export default communityRoutes;

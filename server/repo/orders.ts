@@ -1,0 +1,337 @@
+import { type Static, Type } from 'typebox';
+import type { Db } from '../db/database.ts';
+import { NullableText } from './fields.ts';
+import { HANDLING, type HandlingAction, type OrderFamily, orderKind } from './order-kinds.ts';
+import type { PageWindow } from './paging.ts';
+import { dayText, secondText } from './times.ts';
+
+/** What routes and staff actions need to know of one order. */
+export interface Order {
+  id: number;
+  kind: number;
+  family: OrderFamily;
+  communityCode: string;
+  authorId: number;
+  state: string;
+  workerId: number | null;
+  createdAt: number;
+}
+
+interface OrderRow {
+  id: number;
+  kind: number;
+  family: OrderFamily;
+  community_code: string;
+  author_id: number;
+  state: string;
+  worker_id: number | null;
+  created_at: number;
+}
+
+const toOrder = (row: OrderRow): Order => ({
+  id: row.id,
+  kind: row.kind,
+  family: row.family,
+  communityCode: row.community_code,
+  authorId: row.author_id,
+  state: row.state,
+  workerId: row.worker_id,
+  createdAt: row.created_at,
+});
+
+const ORDER_FIELDS = 'id, kind, family, community_code, author_id, state, worker_id, created_at';
+
+export function orderById(db: Db, id: number): Order | undefined {
+  const row = db.first<OrderRow>(`SELECT ${ORDER_FIELDS} FROM orders WHERE id = ?`, [id]);
+  return row && toOrder(row);
+}
+
+export interface NewOrder {
+  kind: number;
+  communityCode: string;
+  authorId: number;
+  categoryId: number | null;
+  contactName: string;
+  contactPhone: string;
+  content: string;
+  state: string;
+  sessionKey: string | null;
+  createdAt: number;
+}
+
+export function insertOrder(db: Db, order: NewOrder): number {
+  return db.run(
+    `INSERT INTO orders (kind, community_code, author_id, category_id, contact_name, contact_phone, content,
+                         state, session_key, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      order.kind,
+      order.communityCode,
+      order.authorId,
+      order.categoryId,
+      order.contactName,
+      order.contactPhone,
+      order.content,
+      order.state,
+      order.sessionKey,
+      order.createdAt,
+    ],
+  ).lastInsertRowid;
+}
+
+/** The newest order of the family that this session created at or after `since`. */
+export function newestOrderOfSession(
+  db: Db,
+  sessionKey: string,
+  family: OrderFamily,
+  since: number,
+): Order | undefined {
+  const row = db.first<OrderRow>(
+    `SELECT ${ORDER_FIELDS} FROM orders WHERE session_key = ? AND family = ?
+     ORDER BY created_at DESC, id DESC LIMIT 1`,
+    [sessionKey, family],
+  );
+  return row && row.created_at >= since ? toOrder(row) : undefined;
+}
+
+// Field order is the wire order.
+export const OrderListRecord = Type.Object({
+  id: Type.Integer(),
+  icon_url: NullableText,
+  username: Type.String(),
+  day: Type.String(),
+  type: Type.String(),
+  flog: Type.String(),
+  content: Type.String(),
+});
+export type OrderListRecord = Static<typeof OrderListRecord>;
+
+interface ListRow {
+  id: number;
+  icon_url: string | null;
+  username: string;
+  created_at: number;
+  kind: number;
+  state: string;
+  content: string;
+}
+
+const toOrderListRecord = (row: ListRow): OrderListRecord => ({
+  id: row.id,
+  icon_url: row.icon_url,
+  username: row.username,
+  day: dayText(row.created_at),
+  type: orderKind(row.kind)?.word ?? '',
+  flog: row.state,
+  content: row.content,
+});
+
+// The name the author gave with the order, else the account's.
+const USERNAME = "CASE WHEN o.contact_name <> '' THEN o.contact_name ELSE a.nickname END AS username";
+
+export interface ComplaintFeedFilter {
+  community: string;
+  /** Only this kind code. */
+  kind?: number | undefined;
+  /** Only this author's orders. */
+  authorId?: number | undefined;
+}
+
+/** A page of the complaint family's orders, newest first. */
+export function complaintFamilyPage(
+  db: Db,
+  filter: ComplaintFeedFilter,
+  page: PageWindow,
+): OrderListRecord[] {
+  const where = ['o.community_code = ?', "o.family = 'complaint'"];
+  const params: (string | number)[] = [filter.community];
+  if (filter.kind !== undefined) {
+    where.push('o.kind = ?');
+    params.push(filter.kind);
+  }
+  if (filter.authorId !== undefined) {
+    where.push('o.author_id = ?');
+    params.push(filter.authorId);
+  }
+  return db
+    .all<ListRow>(
+      `SELECT o.id, a.icon_url, ${USERNAME}, o.created_at, o.kind, o.state, o.content
+       FROM orders o JOIN accounts a ON a.id = o.author_id
+       WHERE ${where.join(' AND ')}
+       ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+      [...params, page.limit, page.offset],
+    )
+    .map(toOrderListRecord);
+}
+
+export const OrderDetailRecord = Type.Object({
+  complaintstime: Type.String(),
+  username: Type.String(),
+  phone: Type.String(),
+  content: Type.String(),
+});
+export type OrderDetailRecord = Static<typeof OrderDetailRecord>;
+
+/** The order as its detail screen shows it; empty when the id names no order of that kind. */
+export function complaintFamilyDetail(db: Db, id: number, kind: number): OrderDetailRecord[] {
+  return db
+    .all<{ created_at: number; username: string; contact_phone: string; content: string }>(
+      `SELECT o.created_at, ${USERNAME}, o.contact_phone, o.content
+       FROM orders o JOIN accounts a ON a.id = o.author_id WHERE o.id = ? AND o.kind = ?`,
+      [id, kind],
+    )
+    .map((row) => ({
+      complaintstime: secondText(row.created_at),
+      username: row.username,
+      phone: row.contact_phone,
+      content: row.content,
+    }));
+}
+
+export const PictureRecord = Type.Object({ imgurl: Type.String() });
+export type PictureRecord = Static<typeof PictureRecord>;
+
+export function picturesOfOrder(db: Db, id: number, kind: number): PictureRecord[] {
+  return db.all<PictureRecord>(
+    `SELECT p.path AS imgurl FROM order_pictures p JOIN orders o ON o.id = p.order_id
+     WHERE p.order_id = ? AND o.kind = ? ORDER BY p.id`,
+    [id, kind],
+  );
+}
+
+export function pictureCount(db: Db, orderId: number): number {
+  return (
+    db.first<{ n: number }>('SELECT count(*) AS n FROM order_pictures WHERE order_id = ?', [orderId])?.n ?? 0
+  );
+}
+
+/** `path` is relative to the server's /pm/ folder. */
+export function insertPicture(db: Db, orderId: number, path: string, at: number): number {
+  return db.run('INSERT INTO order_pictures (order_id, path, created_at) VALUES (?, ?, ?)', [
+    orderId,
+    path,
+    at,
+  ]).lastInsertRowid;
+}
+
+export const TreatmentStepRecord = Type.Object({
+  flog: Type.Integer(),
+  addtime: Type.String(),
+  handler: Type.String(),
+  phone: Type.String(),
+  remark: NullableText,
+  handleresule: NullableText,
+  owneruserid: Type.Integer(),
+});
+export type TreatmentStepRecord = Static<typeof TreatmentStepRecord>;
+
+interface StepRow {
+  step: number;
+  created_at: number;
+  handler: string;
+  phone: string;
+  remark: string | null;
+  result: string | null;
+  author_id: number;
+}
+
+/** The handling steps of a complaint-family order, newest first. */
+export function treatmentRecord(db: Db, id: number): TreatmentStepRecord[] {
+  return db
+    .all<StepRow>(
+      `SELECT s.step, s.created_at, s.handler, s.phone, s.remark, s.result, o.author_id
+       FROM order_steps s JOIN orders o ON o.id = s.order_id
+       WHERE s.order_id = ? AND o.family = 'complaint'
+       ORDER BY s.created_at DESC, s.id DESC`,
+      [id],
+    )
+    .map((row) => ({
+      flog: row.step,
+      addtime: secondText(row.created_at),
+      handler: row.handler,
+      phone: row.phone,
+      remark: row.remark,
+      handleresule: row.result,
+      owneruserid: row.author_id,
+    }));
+}
+
+export interface HandlingStep {
+  handler: string;
+  phone: string;
+  remark: string | null;
+  result: string | null;
+  at: number;
+}
+
+/**
+ * Moves a complaint-family order along by one handling action and records its step. False when the
+ * order is not in the state the action starts from (someone else moved it first, or it is done).
+ */
+export function handleOrder(db: Db, orderId: number, action: HandlingAction, step: HandlingStep): boolean {
+  const move = HANDLING[action];
+  return db.transaction(() => {
+    const moved = db.run(`UPDATE orders SET state = ? WHERE id = ? AND family = 'complaint' AND state = ?`, [
+      move.to,
+      orderId,
+      move.from,
+    ]).changes;
+    if (moved === 0) return false;
+    db.run(
+      `INSERT INTO order_steps (order_id, step, handler, phone, remark, result, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      [orderId, move.step, step.handler, step.phone, step.remark, step.result, step.at],
+    );
+    return true;
+  });
+}
+
+export const StaffOrderRecord = Type.Object({
+  id: Type.Integer(),
+  type: Type.String(),
+  state: Type.String(),
+  time: Type.String(),
+  author: Type.String(),
+  phone: Type.String(),
+  content: Type.String(),
+  pictures: Type.Integer(),
+});
+export type StaffOrderRecord = Static<typeof StaffOrderRecord>;
+
+/** A community's complaint-family orders for staff, oldest first so that the longest waiting come first. */
+export function ordersForStaff(
+  db: Db,
+  community: string,
+  state: string | undefined,
+  page: PageWindow,
+): StaffOrderRecord[] {
+  const byState = state === undefined ? '' : 'AND o.state = ?';
+  return db
+    .all<{
+      id: number;
+      kind: number;
+      state: string;
+      created_at: number;
+      username: string;
+      contact_phone: string;
+      content: string;
+      pictures: number;
+    }>(
+      `SELECT o.id, o.kind, o.state, o.created_at, ${USERNAME}, o.contact_phone, o.content,
+              (SELECT count(*) FROM order_pictures p WHERE p.order_id = o.id) AS pictures
+       FROM orders o JOIN accounts a ON a.id = o.author_id
+       WHERE o.community_code = ? AND o.family = 'complaint' ${byState}
+       ORDER BY o.created_at, o.id LIMIT ? OFFSET ?`,
+      [community, ...(state === undefined ? [] : [state]), page.limit, page.offset],
+    )
+    .map((row) => ({
+      id: row.id,
+      type: orderKind(row.kind)?.word ?? '',
+      state: row.state,
+      time: secondText(row.created_at),
+      author: row.username,
+      phone: row.contact_phone,
+      content: row.content,
+      pictures: row.pictures,
+    }));
+}

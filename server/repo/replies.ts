@@ -1,0 +1,131 @@
+import { type Static, Type } from 'typebox';
+import type { Db } from '../db/database.ts';
+import { NullableText } from './fields.ts';
+import type { PageWindow } from './paging.ts';
+import { minuteText } from './times.ts';
+
+// Field order is the wire order of each listing.
+export const ReplyRecord = Type.Object({
+  id: Type.Integer(),
+  icon_url: NullableText,
+  nickname: Type.String(),
+  time: Type.String(),
+  content: Type.String(),
+});
+export type ReplyRecord = Static<typeof ReplyRecord>;
+
+export const OrderEvaluationRecord = Type.Object({
+  star: Type.Integer(),
+  time: Type.String(),
+  nickname: Type.String(),
+  phone: Type.String(),
+  content: Type.String(),
+});
+export type OrderEvaluationRecord = Static<typeof OrderEvaluationRecord>;
+
+export const WorkerEvaluationRecord = Type.Object({
+  id: Type.Integer(),
+  tx: NullableText,
+  name: Type.String(),
+  time: Type.String(),
+  content: Type.String(),
+  star: Type.Integer(),
+});
+export type WorkerEvaluationRecord = Static<typeof WorkerEvaluationRecord>;
+
+interface ReplyRow {
+  id: number;
+  icon_url: string | null;
+  nickname: string;
+  phone: string;
+  content: string;
+  star: number | null;
+  created_at: number;
+}
+
+// A staff reply has no account: its name is the staff member's, without avatar or phone.
+const REPLY_SELECT = `
+  SELECT r.id, a.icon_url, COALESCE(r.staff_name, a.nickname, '') AS nickname, COALESCE(a.phone, '') AS phone,
+         r.content, r.star, r.created_at
+  FROM order_replies r JOIN orders o ON o.id = r.order_id LEFT JOIN accounts a ON a.id = r.author_id`;
+const NEWEST_FIRST = 'ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?';
+
+/** Plain replies of an order of that kind, newest first. */
+export function repliesOfOrder(db: Db, orderId: number, kind: number, page: PageWindow): ReplyRecord[] {
+  return db
+    .all<ReplyRow>(
+      `${REPLY_SELECT} WHERE r.order_id = ? AND r.evaluation = 0 AND o.kind = ? ${NEWEST_FIRST}`,
+      [orderId, kind, page.limit, page.offset],
+    )
+    .map((row) => ({
+      id: row.id,
+      icon_url: row.icon_url,
+      nickname: row.nickname,
+      time: minuteText(row.created_at),
+      content: row.content,
+    }));
+}
+
+export function evaluationOfOrder(
+  db: Db,
+  orderId: number,
+  kind: number,
+  page: PageWindow,
+): OrderEvaluationRecord[] {
+  return db
+    .all<ReplyRow>(
+      `${REPLY_SELECT} WHERE r.order_id = ? AND r.evaluation = 1 AND o.kind = ? ${NEWEST_FIRST}`,
+      [orderId, kind, page.limit, page.offset],
+    )
+    .map((row) => ({
+      star: row.star ?? 0,
+      time: minuteText(row.created_at),
+      nickname: row.nickname,
+      phone: row.phone,
+      content: row.content,
+    }));
+}
+
+/** Evaluations of every repair order the worker took, newest first. */
+export function evaluationsOfWorker(db: Db, workerId: number, page: PageWindow): WorkerEvaluationRecord[] {
+  return db
+    .all<ReplyRow>(
+      `${REPLY_SELECT} WHERE o.worker_id = ? AND o.kind = 3 AND r.evaluation = 1 ${NEWEST_FIRST}`,
+      [workerId, page.limit, page.offset],
+    )
+    .map((row) => ({
+      id: row.id,
+      tx: row.icon_url,
+      name: row.nickname,
+      time: minuteText(row.created_at),
+      content: row.content,
+      star: row.star ?? 0,
+    }));
+}
+
+export type Replier = { accountId: number } | { staffName: string };
+
+export function insertReply(db: Db, orderId: number, by: Replier, content: string, at: number): number {
+  return db.run(
+    'INSERT INTO order_replies (order_id, author_id, staff_name, content, created_at) VALUES (?, ?, ?, ?, ?)',
+    [orderId, 'accountId' in by ? by.accountId : null, 'staffName' in by ? by.staffName : null, content, at],
+  ).lastInsertRowid;
+}
+
+/** False when the order already has its evaluation. */
+export function insertEvaluation(
+  db: Db,
+  orderId: number,
+  accountId: number,
+  star: number,
+  content: string,
+  at: number,
+): boolean {
+  return (
+    db.run(
+      `INSERT INTO order_replies (order_id, author_id, content, evaluation, star, created_at)
+       VALUES (?, ?, ?, 1, ?, ?) ON CONFLICT (order_id) WHERE evaluation = 1 DO NOTHING`,
+      [orderId, accountId, content, star, at],
+    ).changes > 0
+  );
+}

@@ -1,0 +1,132 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { type Static, Type } from 'typebox';
+import type { SendOutcome } from '../push/service.ts';
+import { pushClientIdOf } from '../repo/accounts.ts';
+import { communityExists } from '../repo/community.ts';
+import { HANDLING, type HandlingAction, orderKind } from '../repo/order-kinds.ts';
+import { handleOrder, orderById, ordersForStaff, StaffOrderRecord } from '../repo/orders.ts';
+import { insertReply } from '../repo/replies.ts';
+import { BadRequest, Refusal } from './refusals.ts';
+
+const Text = Type.String({ minLength: 1 });
+
+const OrderParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+
+const HandlingBody = Type.Object(
+  {
+    handler: Text,
+    phone: Text,
+    remark: Type.Optional(Type.String()),
+    result: Type.Optional(Type.String()),
+    reason: Type.Optional(Type.String()),
+  },
+  { additionalProperties: false },
+);
+
+type HandlingBodyType = Static<typeof HandlingBody>;
+
+/** What each action must be told beyond the staff member, and where the texts go in its step. */
+const HANDLING_TEXTS: Record<
+  HandlingAction,
+  {
+    required: ('result' | 'reason')[];
+    step: (body: HandlingBodyType) => { remark: string | null; result: string | null };
+  }
+> = {
+  accept: { required: [], step: (body) => ({ remark: body.remark ?? null, result: null }) },
+  process: { required: [], step: (body) => ({ remark: body.remark ?? null, result: null }) },
+  finish: {
+    required: ['result'],
+    step: (body) => ({ remark: body.remark ?? null, result: body.result ?? null }),
+  },
+  // A rejection's reason is its remark; a further remark goes where a finish keeps its result.
+  reject: {
+    required: ['reason'],
+    step: (body) => ({ remark: body.reason ?? null, result: body.remark ?? null }),
+  },
+};
+
+const Pushed = Type.Union([Type.Object({ delivered: Type.Integer(), queued: Type.Boolean() }), Type.Null()]);
+
+const listOrders = {
+  querystring: Type.Object({
+    community: Text,
+    state: Type.Optional(Text),
+    pageIndex: Type.Optional(Type.Integer({ minimum: 0 })),
+    pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
+  }),
+  response: { 200: Type.Object({ orders: Type.Array(StaffOrderRecord) }), 400: BadRequest, 401: Refusal },
+};
+
+const handle = {
+  params: OrderParams,
+  body: HandlingBody,
+  response: {
+    200: Type.Object({ id: Type.Integer(), state: Type.String(), push: Pushed }),
+    400: BadRequest,
+    401: Refusal,
+    404: Refusal,
+    409: Refusal,
+  },
+};
+
+const postReply = {
+  params: OrderParams,
+  body: Type.Object({ name: Text, content: Text }, { additionalProperties: false }),
+  response: { 201: Type.Object({ id: Type.Integer() }), 400: BadRequest, 401: Refusal, 404: Refusal },
+};
+
+/** Staff handling of complaints, suggestions and installations; mounted inside the token check. */
+const staffOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/orders', { schema: listOrders }, async (request, reply) => {
+    const { community, state, pageIndex = 0, pageSize = 50 } = request.query;
+    if (!communityExists(app.db, community)) return reply.code(400).send({ error: 'unknown community' });
+    const page = { limit: pageSize, offset: pageIndex * pageSize };
+    return { orders: ordersForStaff(app.db, community, state, page) };
+  });
+
+  for (const action of Object.keys(HANDLING) as HandlingAction[]) {
+    app.post(`/orders/:id/${action}`, { schema: handle }, async (request, reply) => {
+      const order = orderById(app.db, request.params.id);
+      const kind = order && orderKind(order.kind);
+      if (!order || kind?.family !== 'complaint') return reply.code(404).send({ error: 'unknown order' });
+      const texts = HANDLING_TEXTS[action];
+      const missing = texts.required.find((name) => !request.body[name]?.trim());
+      if (missing) return reply.code(400).send({ error: `${action} needs ${missing}` });
+      const moved = handleOrder(app.db, order.id, action, {
+        handler: request.body.handler,
+        phone: request.body.phone,
+        ...texts.step(request.body),
+        at: app.clock(),
+      });
+      if (!moved) {
+        return reply.code(409).send({
+          error: `order is ${order.state}; ${action} takes an order that is ${HANDLING[action].from}`,
+        });
+      }
+      // The author's phone opens the order from the message: push code, a comma, the order id.
+      const clientId = pushClientIdOf(app.db, order.authorId);
+      let push: Pick<SendOutcome, 'delivered' | 'queued'> | null = null;
+      if (clientId !== null) {
+        const outcome = app.push.send(clientId, `${kind.push},${order.id}`);
+        if (outcome.known) push = { delivered: outcome.delivered, queued: outcome.queued };
+      }
+      return { id: order.id, state: HANDLING[action].to, push };
+    });
+  }
+
+  app.post('/orders/:id/replies', { schema: postReply }, async (request, reply) => {
+    const order = orderById(app.db, request.params.id);
+    if (!order) return reply.code(404).send({ error: 'unknown order' });
+    const id = insertReply(
+      app.db,
+      order.id,
+      { staffName: request.body.name },
+      request.body.content,
+      app.clock(),
+    );
+    return reply.code(201).send({ id });
+  });
+};
+
+export default staffOrderRoutes;
