@@ -1,38 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
+import { smallTargets, violations } from './support/accessibility.ts';
 import { chromiumPath } from './support/chromium.ts';
 import { Resident } from './support/resident.ts';
 import { systemInChromium } from './support/suite.ts';
-
-const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
-
-/** The WCAG 2.1 A and AA violations on what the resident sees now, one line per rule and element. */
-async function violations(resident: Resident): Promise<string[]> {
-  // Animations done, so that colours are measured as they settle.
-  await resident.page.waitForTimeout(400);
-  const result = await new AxeBuilder({ page: resident.page }).withTags(WCAG_A_AA).analyze();
-  return result.violations.flatMap((rule) =>
-    rule.nodes.map((node) => `${rule.id}: ${node.target.join(' ')} ${node.failureSummary ?? ''}`),
-  );
-}
-
-/** Controls of the selector on the top window that a fingertip would miss: less than 44 × 44 CSS px. */
-async function smallTargets(resident: Resident, selector: string): Promise<string[]> {
-  const boxes = await resident
-    .top()
-    .locator(selector)
-    .evaluateAll((elements) =>
-      elements
-        .filter((e) => !e.closest('[inert]'))
-        .map((e) => ({
-          text: e.getAttribute('aria-label') ?? e.textContent ?? '',
-          box: e.getBoundingClientRect(),
-        })),
-    );
-  return boxes
-    .filter(({ box }) => box.width < 44 || box.height < 44)
-    .map(({ text, box }) => `${selector} "${text.trim()}" ${box.width}×${box.height}`);
-}
 
 describe.skipIf(!chromiumPath)('accessibility of every screen at phone size', () => {
   const world = systemInChromium();
