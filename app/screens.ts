@@ -1,4 +1,5 @@
 import { accountScreens } from './account/index.ts';
+import { complaintDetailScreens } from './orders/complaint/details.tsx';
 import { portalScreens } from './portal/index.ts';
 import { placeholderPage, placeholderWindows } from './shell/placeholder.tsx';
 import { rootWindow } from './shell/root.tsx';
@@ -27,9 +28,6 @@ const unbuilt = placeholderWindows([
   'wdts',
   'wdjy',
   'wdbz',
-  'complaints',
-  'jyxq',
-  'bzxq',
 ]);
 
 /** One definition under every window name, checked by the compiler. */
@@ -38,10 +36,16 @@ const windows: WindowCatalogue = {
   root: rootWindow,
   ...accountScreens.windows,
   ...portalScreens.windows,
+  ...complaintDetailScreens.windows,
 };
 
 /** Every window and page the client can open, by name. */
 export const screens: ScreenCatalogue = {
   windows: Object.values(windows),
-  pages: [placeholderPage('communitymanager_content'), ...accountScreens.pages, ...portalScreens.pages],
+  pages: [
+    placeholderPage('communitymanager_content'),
+    ...accountScreens.pages,
+    ...portalScreens.pages,
+    ...complaintDetailScreens.pages,
+  ],
 };

@@ -52,6 +52,8 @@ export const pictureNames = [
   'ic_repair',
   'ic_password',
   'ic_mobile',
+  'ic_close',
+  'ic_check',
 ] as const;
 
 export type PictureName = (typeof pictureNames)[number];
