@@ -157,7 +157,10 @@ export class OrderDetails {
     // Only the newest reload's answer is drawn.
     const load = ++this.pictureLoads;
     this.page.send(this.screen.kind.pictureOperation, { id: this.orderId }, (text) => {
-      if (load === this.pictureLoads) this.shownPictures.value = readOrderPictures(this.page.config, text);
+      if (load !== this.pictureLoads) return;
+      this.shownPictures.value = readOrderPictures(this.page.config, text);
+      // Pictures that come after the replies open the viewer too.
+      this.page.img_view();
     });
   }
 

@@ -110,7 +110,7 @@ const stepHeadings = () => [...frame().querySelectorAll('.details-step-bar')].ma
 const rowsOf = (selector: string) =>
   [...frame().querySelectorAll(`${selector} .details-row`)].map((row) => row.textContent);
 const threadText = () => [...frame().querySelectorAll('.details-reply')].map((e) => e.textContent);
-const barText = () => frame().querySelector('.details-evaluation-bar')?.textContent ?? null;
+const barText = () => frame().querySelector('.details-evaluation-bar')?.textContent?.trim() ?? null;
 
 async function pull(edge: 'top' | 'bottom') {
   await client.pull(edge);
@@ -145,16 +145,19 @@ describe('order detail screens', () => {
     },
   );
 
-  it('draws the no-picture placeholder for "[]", and seven pictures in reply order three to a row', async () => {
+  it('draws the no-picture placeholder for "[]", and seven pictures in reply order three to a row, each opening the viewer', async () => {
     await openDetails();
     const grid = () => [...frame().querySelectorAll<HTMLImageElement>('.details-pictures img')];
     expect(grid().map((img) => img.getAttribute('src'))).toEqual([pictures.wt]);
     client.stop();
     const seven = Array.from({ length: 7 }, (_, n) => ({ imgurl: `upload/p${n}.jpg` }));
-    await openDetails({ pictures: json(seven) });
+    // Answered after the replies, whose page arms the pictures shown by then.
+    await openDetails({ pictures: { text: json(seven), delayMs: 100 } });
+    await client.advance(100);
     expect(grid().map((img) => img.getAttribute('src'))).toEqual(
       seven.map((p) => `http://pm.test:8080/pm/${p.imgurl}`),
     );
+    expect(grid().every((img) => img.title === '点击查看大图')).toBe(true);
     expect(frame().querySelectorAll('.details-pictures .picture-grid-cell')).toHaveLength(7);
   });
 

@@ -158,7 +158,8 @@ function Evaluation({ page, details }: { page: Page; details: OrderDetails }) {
           class="details-evaluation-bar details-evaluate"
           onClick={() => page.run(() => details.evaluate())}
         >
-          {text}
+          <span>{text}</span>
+          <Icon name="ic_arrow_right" />
         </button>
       ) : (
         <h3 class="details-evaluation-bar">{text}</h3>
