@@ -69,6 +69,8 @@ describe.skipIf(!chromiumPath)('complaint details in Chromium', () => {
 
   /** A pull down from the top of the screen, as a finger does. */
   async function pullAtTop() {
+    // Where the screen has come to rest after its opening slide.
+    await resident.page.waitForTimeout(400);
     const box = (await body().boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + 40;
@@ -138,7 +140,9 @@ describe.skipIf(!chromiumPath)('complaint details in Chromium', () => {
     await staff(world.system, 'POST', `/orders/${id}/accept`, HANDLER);
     await staff(world.system, 'POST', `/orders/${id}/process`, { ...HANDLER, remark: '已通知保洁' });
     await staff(world.system, 'POST', `/orders/${id}/finish`, { ...HANDLER, result: '已恢复周末清运' });
+    const reloaded = resident.page.waitForResponse((r) => r.url().includes('/pm/community/showTzcl.do'));
     await pullAtTop();
+    await reloaded;
     await expect.poll(stepHeadings).toEqual(['已受理:', '处理中:', '处理完成:']);
     expect(await bodyText()).toContain('处理结果：已恢复周末清运');
     // Only the author may rate it.
