@@ -77,6 +77,9 @@ const badgesOf = (row: HTMLElement) =>
     b.style.color,
   ]);
 
+/** What the request form's keys held before: a list stores only the keys its table names. */
+const formKeysBefore: Partial<Record<StoreKey, string>> = { titlecommon: 'x', jyorts: 'untouched' };
+
 describe.each(ownLists)('$window', (list) => {
   it('asks for page 0 of the resident’s orders of its kind, in its title, and with its own community fallback', async () => {
     await openList(list.window, { list: json({ data: [order(1)] }) });
@@ -113,7 +116,7 @@ describe.each(ownLists)('$window', (list) => {
   it('without orders shows its empty text and a button that sets up the request form and opens it', async () => {
     await openList(list.window, {
       list: json({ data: [] }),
-      stored: { ...resident, titlecommon: 'x', jyorts: 'untouched' },
+      stored: { ...resident, ...formKeysBefore },
     });
     expect(client.text()).toBe(`${list.title} ${list.empty.text} ${list.empty.button}`);
     await client.pull('top');
@@ -123,12 +126,10 @@ describe.each(ownLists)('$window', (list) => {
 
     await client.tap(list.empty.button);
     expect(client.topWindow()).toBe('complaint');
-    const expected: Partial<Record<StoreKey, string>> = {
-      titlecommon: 'x',
-      jyorts: 'untouched',
+    expect({ titlecommon: client.stored('titlecommon'), jyorts: client.stored('jyorts') }).toEqual({
+      ...formKeysBefore,
       ...list.empty.stores,
-    };
-    expect({ titlecommon: client.stored('titlecommon'), jyorts: client.stored('jyorts') }).toEqual(expected);
+    });
   });
 });
 
