@@ -108,18 +108,19 @@ function ownListContent(list: OwnList) {
       const stored = page.store.get('communitycode');
       const communitycode = isDefine(stored) ? stored : list.communityFallback;
 
-      const feed = complaintFamilyFeed(page, {
-        params: (pageIndex) => orderListings.ownOrders(pageIndex, list.type, communitycode, userid ?? ''),
-        empty: { text: list.empty.text, action: { label: list.empty.button, onTap: () => go() } },
-      });
-
-      // Whatever its type word, an order of this list opens this list's detail screen.
-      const details = (item: ComplaintFeedItem) => routeComplaintOrder(page, item, list.detail);
-
+      // The request form reads these to start in this list's mode and tab.
       const go = () => {
         for (const [key, value] of Object.entries(list.empty.stores)) page.store.set(key as StoreKey, value);
         page.reopen('complaint');
       };
+
+      const feed = complaintFamilyFeed(page, {
+        params: (pageIndex) => orderListings.ownOrders(pageIndex, list.type, communitycode, userid ?? ''),
+        empty: { text: list.empty.text, action: { label: list.empty.button, onTap: go } },
+      });
+
+      // Whatever its type word, an order of this list opens this list's detail screen.
+      const details = (item: ComplaintFeedItem) => routeComplaintOrder(page, item, list.detail);
 
       return {
         commands: { query: feed.query },
