@@ -1,4 +1,5 @@
 import { accountScreens } from './account/index.ts';
+import { ownListScreens } from './orders/complaint/own-lists.tsx';
 import { portalScreens } from './portal/index.ts';
 import { placeholderPage, placeholderWindows } from './shell/placeholder.tsx';
 import { rootWindow } from './shell/root.tsx';
@@ -24,9 +25,6 @@ const unbuilt = placeholderWindows([
   'bxxq2',
   'evaluate',
   'complaint',
-  'wdts',
-  'wdjy',
-  'wdbz',
   'complaints',
   'jyxq',
   'bzxq',
@@ -38,10 +36,16 @@ const windows: WindowCatalogue = {
   root: rootWindow,
   ...accountScreens.windows,
   ...portalScreens.windows,
+  ...ownListScreens.windows,
 };
 
 /** Every window and page the client can open, by name. */
 export const screens: ScreenCatalogue = {
   windows: Object.values(windows),
-  pages: [placeholderPage('communitymanager_content'), ...accountScreens.pages, ...portalScreens.pages],
+  pages: [
+    placeholderPage('communitymanager_content'),
+    ...accountScreens.pages,
+    ...portalScreens.pages,
+    ...ownListScreens.pages,
+  ],
 };
