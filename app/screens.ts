@@ -1,6 +1,7 @@
 import { accountScreens } from './account/index.ts';
+import { housekeeperScreens } from './orders/complaint/housekeeper.tsx';
 import { portalScreens } from './portal/index.ts';
-import { placeholderPage, placeholderWindows } from './shell/placeholder.tsx';
+import { placeholderWindows } from './shell/placeholder.tsx';
 import { rootWindow } from './shell/root.tsx';
 import type { ScreenCatalogue, WindowCatalogue } from './shell/runtime/definitions.ts';
 
@@ -43,5 +44,5 @@ const windows: WindowCatalogue = {
 /** Every window and page the client can open, by name. */
 export const screens: ScreenCatalogue = {
   windows: Object.values(windows),
-  pages: [placeholderPage('communitymanager_content'), ...accountScreens.pages, ...portalScreens.pages],
+  pages: [...accountScreens.pages, ...portalScreens.pages, ...housekeeperScreens.pages],
 };
