@@ -1,7 +1,8 @@
 import { accountScreens } from './account/index.ts';
+import { housekeeperScreens } from './orders/complaint/housekeeper.tsx';
 import { ownListScreens } from './orders/complaint/own-lists.tsx';
 import { portalScreens } from './portal/index.ts';
-import { placeholderPage, placeholderWindows } from './shell/placeholder.tsx';
+import { placeholderWindows } from './shell/placeholder.tsx';
 import { rootWindow } from './shell/root.tsx';
 import type { ScreenCatalogue, WindowCatalogue } from './shell/runtime/definitions.ts';
 
@@ -42,10 +43,11 @@ const windows: WindowCatalogue = {
 /** Every window and page the client can open, by name. */
 export const screens: ScreenCatalogue = {
   windows: Object.values(windows),
+  // One group a line, so that screens added side by side merge cleanly.
   pages: [
-    placeholderPage('communitymanager_content'),
     ...accountScreens.pages,
     ...portalScreens.pages,
+    ...housekeeperScreens.pages,
     ...ownListScreens.pages,
   ],
 };

@@ -76,7 +76,7 @@ describe.skipIf(!chromiumPath)('the resident’s own lists in Chromium', () => {
       getComputedStyle(b).backgroundColor,
       getComputedStyle(b).color,
     ]);
-    expect(colours).toEqual(['rgb(175, 238, 238)', 'rgb(51, 51, 51)']);
+    expect(colours).toEqual(['rgb(175, 238, 238)', 'rgb(0, 0, 0)']);
     await resident.close();
   });
 

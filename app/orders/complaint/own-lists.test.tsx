@@ -3,13 +3,13 @@ import { pictures } from '../../assets/index.ts';
 import { SPRING_BACK_MS } from '../../platform/dom/bounce.ts';
 import { defineWindow } from '../../shell/runtime/definitions.ts';
 import type { StoreKey } from '../../shell/store.ts';
+import { textColourOn } from '../../shell/views/contrast.ts';
 import type { WindowName } from '../../shell/window-names.ts';
 import { resident } from '../../testing/fixtures.ts';
 import { ClientHarness, type StartOptions } from '../../testing/harness.ts';
 import { screensWithout } from '../../testing/screens.ts';
 import { json, paramsOf, type RecordedRequest, type Route } from '../../testing/scripted-peer.ts';
 import { type OwnListWindow, ownLists } from './own-lists.tsx';
-import { contrast, inkOn, MINIMUM_CONTRAST } from './own-lists-ink.ts';
 
 const LIST = '/pm/complaints/showAllComplaints.do';
 const REPLIES = '/pm/complaints/comment.do';
@@ -147,20 +147,20 @@ describe('an own list', () => {
     });
     expect(rows().map(badgesOf)).toEqual([
       [
-        ['投诉', '#F05D49', inkOn('#F05D49')],
-        ['处理中', '#AFEEEE', inkOn('#AFEEEE')],
+        ['投诉', '#F05D49', textColourOn('#F05D49')],
+        ['处理中', '#AFEEEE', textColourOn('#AFEEEE')],
       ],
       [
-        ['建议', '#1EB6F1', inkOn('#1EB6F1')],
-        ['未受理', '#ccc', inkOn('#ccc')],
+        ['建议', '#1EB6F1', textColourOn('#1EB6F1')],
+        ['未受理', '#ccc', textColourOn('#ccc')],
       ],
       [
-        ['报装', '#53B300', inkOn('#53B300')],
-        ['已处理', '#32CD32', inkOn('#32CD32')],
+        ['报装', '#53B300', textColourOn('#53B300')],
+        ['已处理', '#32CD32', textColourOn('#32CD32')],
       ],
       [
-        ['其他', '#53B300', inkOn('#53B300')],
-        ['已拒绝', '#808080', inkOn('#808080')],
+        ['其他', '#53B300', textColourOn('#53B300')],
+        ['已拒绝', '#808080', textColourOn('#808080')],
       ],
     ]);
     expect(rows()[0]?.textContent).toBe('住户12025-07-01投诉处理中内容1');
@@ -208,29 +208,5 @@ describe('an own list', () => {
     expect(client.peer.sent(LIST).map((p) => p.pageIndex)).toEqual(['0', '1']);
     expect(rows()).toHaveLength(10);
     expect(client.text()).not.toContain('您还没有任何报装消息哟~');
-  });
-});
-
-describe('badge ink', () => {
-  const colours = [
-    '#ccc',
-    '#90EE90',
-    '#AFEEEE',
-    '#48D1CC',
-    '#32CD32',
-    '#808080',
-    '#1EB6F1',
-    '#F05D49',
-    '#53B300',
-  ];
-
-  it.each(colours)('text on %s reaches 4.5:1', (colour) => {
-    expect(contrast(inkOn(colour), colour)).toBeGreaterThanOrEqual(MINIMUM_CONTRAST);
-  });
-
-  it('keeps white on a dark colour and measures as the standard does', () => {
-    expect(inkOn('#1f7a70')).toBe('#fff');
-    expect(contrast('#fff', '#000')).toBeCloseTo(21);
-    expect(contrast('#777', '#fff')).toBeCloseTo(4.48, 2);
   });
 });

@@ -7,12 +7,12 @@ import {
 } from '../../shell/runtime/definitions.ts';
 import type { Page } from '../../shell/runtime/page.ts';
 import type { StoreKey } from '../../shell/store.ts';
+import { Badge } from '../../shell/views/badge.tsx';
 import { typeBadgeColour } from '../kinds.ts';
 import { type ComplaintFeedItem, complaintFamilyFeed } from '../order-feed.ts';
 import { orderListings } from '../queries.ts';
 import { routeComplaintOrder } from '../routing.ts';
 import { complaintStateColour } from '../states.ts';
-import { inkOn } from './own-lists-ink.ts';
 import './own-lists.css';
 
 export type OwnListWindow = 'wdts' | 'wdjy' | 'wdbz';
@@ -62,15 +62,6 @@ export const ownLists = [
   },
 ] as const satisfies readonly OwnList[];
 
-/** A badge's word on its colour, in an ink that reads on it. */
-function OwnListBadge({ word, colour }: { word: string; colour: string }) {
-  return (
-    <span class="badge" style={{ background: colour, color: inkOn(colour) }}>
-      {word}
-    </span>
-  );
-}
-
 function OwnOrder({ page, item, onTap }: { page: Page; item: ComplaintFeedItem; onTap: () => void }) {
   const { Picture } = page.platform.ui.controls;
   return (
@@ -82,8 +73,8 @@ function OwnOrder({ page, item, onTap }: { page: Page; item: ComplaintFeedItem; 
           <span class="own-order-line">
             <span class="own-order-day">{item.day}</span>
             <span class="own-order-badges">
-              <OwnListBadge word={item.typeWord} colour={typeBadgeColour(item.typeWord)} />
-              <OwnListBadge word={item.state} colour={complaintStateColour(item.state, 'own-list')} />
+              <Badge word={item.typeWord} colour={typeBadgeColour(item.typeWord)} />
+              <Badge word={item.state} colour={complaintStateColour(item.state, 'own-list')} />
             </span>
           </span>
         </span>
