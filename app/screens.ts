@@ -1,4 +1,5 @@
 import { accountScreens } from './account/index.ts';
+import { requestFormScreens } from './orders/complaint/request-form.tsx';
 import { portalScreens } from './portal/index.ts';
 import { placeholderPage, placeholderWindows } from './shell/placeholder.tsx';
 import { rootWindow } from './shell/root.tsx';
@@ -23,7 +24,6 @@ const unbuilt = placeholderWindows([
   'bxxq',
   'bxxq2',
   'evaluate',
-  'complaint',
   'wdts',
   'wdjy',
   'wdbz',
@@ -38,10 +38,16 @@ const windows: WindowCatalogue = {
   root: rootWindow,
   ...accountScreens.windows,
   ...portalScreens.windows,
+  ...requestFormScreens.windows,
 };
 
 /** Every window and page the client can open, by name. */
 export const screens: ScreenCatalogue = {
   windows: Object.values(windows),
-  pages: [placeholderPage('communitymanager_content'), ...accountScreens.pages, ...portalScreens.pages],
+  pages: [
+    placeholderPage('communitymanager_content'),
+    ...accountScreens.pages,
+    ...portalScreens.pages,
+    ...requestFormScreens.pages,
+  ],
 };
