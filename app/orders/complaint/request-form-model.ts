@@ -149,17 +149,16 @@ export class RequestForm {
     });
     if (!reply.ok) return refuse(texts.noAnswer);
     if (reply.text.trim() !== SUCCESS) return refuse(texts.refused);
-    const withPictures = this.pictures.pictures.peek().length > 0;
-    // The uploads show their own texts; the first one to finish closes the form.
-    if (withPictures) {
-      this.pictures.upload({}, (outcome) => {
-        if (outcome.done) this.finish();
-      });
-    } else {
-      page.toast(texts.sent.text, texts.sent.ms);
-    }
     this.locked = false;
-    if (!withPictures) this.finish();
+    if (this.pictures.pictures.peek().length === 0) {
+      page.toast(texts.sent.text, texts.sent.ms);
+      this.finish();
+      return;
+    }
+    // The uploads show their own texts; the first one to finish closes the form.
+    this.pictures.upload({}, (outcome) => {
+      if (outcome.done) this.finish();
+    });
   }
 
   private finish(): void {
