@@ -1,6 +1,7 @@
 import { accountScreens } from './account/index.ts';
 import { housekeeperScreens } from './orders/complaint/housekeeper.tsx';
 import { ownListScreens } from './orders/complaint/own-lists.tsx';
+import { requestFormScreens } from './orders/complaint/request-form.tsx';
 import { portalScreens } from './portal/index.ts';
 import { placeholderWindows } from './shell/placeholder.tsx';
 import { rootWindow } from './shell/root.tsx';
@@ -25,7 +26,6 @@ const unbuilt = placeholderWindows([
   'bxxq',
   'bxxq2',
   'evaluate',
-  'complaint',
   'complaints',
   'jyxq',
   'bzxq',
@@ -38,6 +38,7 @@ const windows: WindowCatalogue = {
   ...accountScreens.windows,
   ...portalScreens.windows,
   ...ownListScreens.windows,
+  ...requestFormScreens.windows,
 };
 
 /** Every window and page the client can open, by name. */
@@ -49,5 +50,6 @@ export const screens: ScreenCatalogue = {
     ...portalScreens.pages,
     ...housekeeperScreens.pages,
     ...ownListScreens.pages,
+    ...requestFormScreens.pages,
   ],
 };
