@@ -1,4 +1,5 @@
 import { accountScreens } from './account/index.ts';
+import { evaluateScreens } from './orders/evaluate.tsx';
 import { portalScreens } from './portal/index.ts';
 import { placeholderPage, placeholderWindows } from './shell/placeholder.tsx';
 import { rootWindow } from './shell/root.tsx';
@@ -22,7 +23,6 @@ const unbuilt = placeholderWindows([
   'wdbx',
   'bxxq',
   'bxxq2',
-  'evaluate',
   'complaint',
   'wdts',
   'wdjy',
@@ -38,10 +38,16 @@ const windows: WindowCatalogue = {
   root: rootWindow,
   ...accountScreens.windows,
   ...portalScreens.windows,
+  ...evaluateScreens.windows,
 };
 
 /** Every window and page the client can open, by name. */
 export const screens: ScreenCatalogue = {
   windows: Object.values(windows),
-  pages: [placeholderPage('communitymanager_content'), ...accountScreens.pages, ...portalScreens.pages],
+  pages: [
+    placeholderPage('communitymanager_content'),
+    ...accountScreens.pages,
+    ...portalScreens.pages,
+    ...evaluateScreens.pages,
+  ],
 };
