@@ -264,4 +264,19 @@ describe('posting the evaluation', () => {
     await client.tap('提交');
     expect(client.peer.sent(SAVE)).toHaveLength(2);
   });
+
+  it('a type outside the kind codes reads no detail, is posted as stored and brings no screen forward', async () => {
+    client = await ClientHarness.start({
+      screens: evaluationScreens(),
+      stored: { ...resident, type: '7', complaints_content_id: '6' },
+      before: ({ peer }) => peer.on(SAVE, 'seccess'),
+    });
+    await client.fromRoot((root) => root.reopen('evaluate'));
+    await client.type(PLACEHOLDER, '满意');
+    await client.tap('提交');
+    expect(client.peer.requests.map((r) => r.operation)).toEqual([SAVE]);
+    expect(client.peer.sent(SAVE)[0]?.type).toBe('7');
+    expect(told).toEqual([]);
+    expect(client.windowNames()).toEqual(['root']);
+  });
 });

@@ -17,8 +17,8 @@ import './evaluate.css';
 export const evaluateWindow = defineWindow({ name: 'evaluate', title: '评价' });
 
 /** The order text in the header is cut to this many UTF-16 units. */
-export const HEADER_TEXT_UNITS = 50;
-export const EMPTY_TEXT_WARNING = '请输入您的评价~';
+const HEADER_TEXT_UNITS = 50;
+const EMPTY_TEXT_WARNING = '请输入您的评价~';
 const WARNING_MS = 1000;
 
 interface Header {
@@ -34,7 +34,7 @@ const headerOf: Record<Family, (record: ServerRecord) => Header> = {
 };
 
 /** Where a saved evaluation leaves the resident, by kind code: the order's screen, told to show it. */
-export const afterSaving: Record<KindCode, { window: WindowName; command: string; args: number[] }> = {
+const afterSaving: Record<KindCode, { window: WindowName; command: string; args: number[] }> = {
   0: { window: 'complaints', command: 'refresh', args: [] },
   1: { window: 'bzxq', command: 'refresh', args: [] },
   2: { window: 'jyxq', command: 'refresh', args: [] },
