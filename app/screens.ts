@@ -1,4 +1,5 @@
 import { accountScreens } from './account/index.ts';
+import { ownListScreens } from './orders/complaint/own-lists.tsx';
 import { evaluateScreens } from './orders/evaluate.tsx';
 import { portalScreens } from './portal/index.ts';
 import { placeholderPage, placeholderWindows } from './shell/placeholder.tsx';
@@ -24,9 +25,6 @@ const unbuilt = placeholderWindows([
   'bxxq',
   'bxxq2',
   'complaint',
-  'wdts',
-  'wdjy',
-  'wdbz',
   'complaints',
   'jyxq',
   'bzxq',
@@ -39,6 +37,7 @@ const windows: WindowCatalogue = {
   ...accountScreens.windows,
   ...portalScreens.windows,
   ...evaluateScreens.windows,
+  ...ownListScreens.windows,
 };
 
 /** Every window and page the client can open, by name. */
@@ -49,5 +48,6 @@ export const screens: ScreenCatalogue = {
     ...accountScreens.pages,
     ...portalScreens.pages,
     ...evaluateScreens.pages,
+    ...ownListScreens.pages,
   ],
 };
