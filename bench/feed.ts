@@ -16,10 +16,13 @@ const { values } = parseArgs({
 });
 const RUNS = Number(values.runs);
 const WARMUP = Number(values.warmup);
+if (!(Number.isInteger(RUNS) && RUNS > 0 && Number.isInteger(WARMUP) && WARMUP >= 0)) {
+  throw new Error('--runs takes a whole number above 0, --warmup one of 0 or more');
+}
 const COMMUNITY = '94';
 /** Orders added on top of the demo, so that the first page and the next are full of fresh ones. */
 const EXTRA_ORDERS = 12;
-/** The latest-replies form of the reply listing (the client's own module draws pictures, so it stays out). */
+/** The latest-replies form of the reply listing: `replies.ts` brings picture assets only the bundler loads. */
 const REPLY_LISTING = '/pm/complaints/comment.do';
 const latestReplies = (type: number, orderid: string): Params => ({
   pageIndex: 0,
