@@ -2,6 +2,7 @@ import { accountScreens } from './account/index.ts';
 import { housekeeperScreens } from './orders/complaint/housekeeper.tsx';
 import { ownListScreens } from './orders/complaint/own-lists.tsx';
 import { requestFormScreens } from './orders/complaint/request-form.tsx';
+import { evaluateScreens } from './orders/evaluate.tsx';
 import { portalScreens } from './portal/index.ts';
 import { placeholderWindows } from './shell/placeholder.tsx';
 import { rootWindow } from './shell/root.tsx';
@@ -25,7 +26,6 @@ const unbuilt = placeholderWindows([
   'wdbx',
   'bxxq',
   'bxxq2',
-  'evaluate',
   'complaints',
   'jyxq',
   'bzxq',
@@ -37,6 +37,7 @@ const windows: WindowCatalogue = {
   root: rootWindow,
   ...accountScreens.windows,
   ...portalScreens.windows,
+  ...evaluateScreens.windows,
   ...ownListScreens.windows,
   ...requestFormScreens.windows,
 };
@@ -49,6 +50,7 @@ export const screens: ScreenCatalogue = {
     ...accountScreens.pages,
     ...portalScreens.pages,
     ...housekeeperScreens.pages,
+    ...evaluateScreens.pages,
     ...ownListScreens.pages,
     ...requestFormScreens.pages,
   ],
