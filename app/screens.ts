@@ -1,7 +1,11 @@
 import { accountScreens } from './account/index.ts';
 import { complaintDetailScreens } from './orders/complaint/details.tsx';
+import { housekeeperScreens } from './orders/complaint/housekeeper.tsx';
+import { ownListScreens } from './orders/complaint/own-lists.tsx';
+import { requestFormScreens } from './orders/complaint/request-form.tsx';
+import { evaluateScreens } from './orders/evaluate.tsx';
 import { portalScreens } from './portal/index.ts';
-import { placeholderPage, placeholderWindows } from './shell/placeholder.tsx';
+import { placeholderWindows } from './shell/placeholder.tsx';
 import { rootWindow } from './shell/root.tsx';
 import type { ScreenCatalogue, WindowCatalogue } from './shell/runtime/definitions.ts';
 
@@ -23,11 +27,6 @@ const unbuilt = placeholderWindows([
   'wdbx',
   'bxxq',
   'bxxq2',
-  'evaluate',
-  'complaint',
-  'wdts',
-  'wdjy',
-  'wdbz',
 ]);
 
 /** One definition under every window name, checked by the compiler. */
@@ -36,16 +35,23 @@ const windows: WindowCatalogue = {
   root: rootWindow,
   ...accountScreens.windows,
   ...portalScreens.windows,
+  ...evaluateScreens.windows,
+  ...ownListScreens.windows,
+  ...requestFormScreens.windows,
   ...complaintDetailScreens.windows,
 };
 
 /** Every window and page the client can open, by name. */
 export const screens: ScreenCatalogue = {
   windows: Object.values(windows),
+  // One group a line, so that screens added side by side merge cleanly.
   pages: [
-    placeholderPage('communitymanager_content'),
     ...accountScreens.pages,
     ...portalScreens.pages,
+    ...housekeeperScreens.pages,
+    ...evaluateScreens.pages,
+    ...ownListScreens.pages,
+    ...requestFormScreens.pages,
     ...complaintDetailScreens.pages,
   ],
 };

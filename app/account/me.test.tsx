@@ -2,16 +2,20 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { pictures } from '../assets/index.ts';
 import { residentWithPushId as resident } from '../testing/fixtures.ts';
 import { ClientHarness } from '../testing/harness.ts';
-import { onlyMeTab } from '../testing/screens.ts';
+import { onlyMeTab, withStandIns } from '../testing/screens.ts';
 import { json } from '../testing/scripted-peer.ts';
 
 let client: ClientHarness;
 afterEach(() => client?.stop());
 
-async function meTab(stored: Record<string, string>, profile = json([{ icon_url: '/upload/u7.png' }])) {
+async function meTab(
+  stored: Record<string, string>,
+  profile = json([{ icon_url: '/upload/u7.png' }]),
+  screens = onlyMeTab,
+) {
   client = await ClientHarness.start({
     stored,
-    screens: onlyMeTab,
+    screens,
     before: ({ peer }) => {
       peer
         .on('/pm/user/getinfbymobile.do', profile)
@@ -91,6 +95,21 @@ describe('Me tab', () => {
     expect(client.peer.sent('/pm/user/getinfbymobile.do')).toEqual([]);
     await client.tap('Login');
     expect(client.topWindow()).toBe('login');
+  });
+
+  it.each([
+    ['我的投诉', 'wdts'],
+    ['我的建议', 'wdjy'],
+    ['我的报装', 'wdbz'],
+  ] as const)('"%s" reopens %s for a resident, afresh each time', async (caption, list) => {
+    await meTab(resident, undefined, withStandIns(onlyMeTab, list));
+    await client.tap(caption);
+    expect(client.windowNames()).toEqual(['root', list]);
+    const first = client.runtime.windowNamed(list)?.page;
+    await client.fromRoot((root) => root.open('root'));
+    await client.tap(caption);
+    expect(client.windowNames()).toEqual(['root', list]);
+    expect(client.runtime.windowNamed(list)?.page).not.toBe(first);
   });
 
   it('pulling up redraws nothing; pulling down asks for the profile again', async () => {

@@ -7,6 +7,8 @@ export const TEXT_LIMIT = 300;
 export const firstCounterTexts = {
   composer: '您可以输入300个字',
   evaluation: '还可以输入300个字',
+  /** The request form's counter stays empty until the first key. */
+  request: '',
 } as const;
 
 export type CounterField = keyof typeof firstCounterTexts;

@@ -161,7 +161,7 @@ export class SimulatedDevice {
       ui: {
         dialogs,
         controls: domControls,
-        mount: (stack) => mountShell(root, stack, dialogs, clock),
+        mount: (stack) => mountShell(root, stack, dialogs, clock, this.pendingUploads),
       },
     } satisfies Platform;
   }

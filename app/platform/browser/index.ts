@@ -17,6 +17,7 @@ import { browserUploader } from './uploader.ts';
 export function browserPlatform(root: HTMLElement, config: ClientConfig): Platform {
   const dialogs = createDialogs(realClock);
   const store = localStorageStore();
+  const uploader = browserUploader(realClock, () => store.get('userid') ?? '');
   return {
     store,
     http: fetchHttp,
@@ -26,9 +27,13 @@ export function browserPlatform(root: HTMLElement, config: ClientConfig): Platfo
     dialler: telDialler,
     camera: fileCamera,
     library: fileLibrary,
-    uploader: browserUploader(realClock, () => store.get('userid') ?? ''),
+    uploader,
     updater: browserUpdater,
     system: browserSystem(root),
-    ui: { dialogs, controls: domControls, mount: (stack) => mountShell(root, stack, dialogs, realClock) },
+    ui: {
+      dialogs,
+      controls: domControls,
+      mount: (stack) => mountShell(root, stack, dialogs, realClock, uploader.pending),
+    },
   } satisfies Platform;
 }

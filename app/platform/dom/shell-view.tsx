@@ -1,10 +1,13 @@
+import type { ReadonlySignal } from '@preact/signals';
 import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Clock } from '../clock.ts';
 import type { Dialogs } from '../dialogs.ts';
+import type { PendingUpload } from '../media.ts';
 import type { WindowStackSurface, WindowSurface } from '../windows.ts';
 import { ClockContext } from './clock-context.ts';
 import { DialogsView } from './dialog-view.tsx';
+import { UploadStatus } from './upload-status.tsx';
 import { WindowLayer } from './window-layer.tsx';
 import './shell.css';
 
@@ -54,7 +57,13 @@ function useLeaving(windows: readonly WindowSurface[]): readonly Leaving[] {
   return leaving;
 }
 
-function ShellView({ stack, dialogs }: { stack: WindowStackSurface; dialogs: Dialogs }) {
+interface ShellViewProps {
+  stack: WindowStackSurface;
+  dialogs: Dialogs;
+  uploads: ReadonlySignal<readonly PendingUpload[]>;
+}
+
+function ShellView({ stack, dialogs, uploads }: ShellViewProps) {
   const windows = stack.windows.value;
   const entering = useEntering(windows);
   const leaving = useLeaving(windows);
@@ -76,21 +85,26 @@ function ShellView({ stack, dialogs }: { stack: WindowStackSurface; dialogs: Dia
         />
       ))}
       {leaving.filter((l) => l.onTop).map(layer)}
+      <UploadStatus pending={uploads} />
       <DialogsView dialogs={dialogs} />
     </div>
   );
 }
 
-/** Draws the window stack and the dialogs into the element; its animations and controls keep the clock's time. */
+/**
+ * Draws the window stack, the dialogs and the pending uploads into the element; its animations and
+ * controls keep the clock's time.
+ */
 export function mountShell(
   element: HTMLElement,
   stack: WindowStackSurface,
   dialogs: Dialogs,
   clock: Clock,
+  uploads: ReadonlySignal<readonly PendingUpload[]>,
 ): void {
   render(
     <ClockContext.Provider value={clock}>
-      <ShellView stack={stack} dialogs={dialogs} />
+      <ShellView stack={stack} dialogs={dialogs} uploads={uploads} />
     </ClockContext.Provider>,
     element,
   );

@@ -1,0 +1,169 @@
+import { computed, type ReadonlySignal, signal } from '@preact/signals';
+import type { PictureName } from '../../assets/index.ts';
+import { PickList, pictureForms } from '../../shell/pick-list.ts';
+import type { Page } from '../../shell/runtime/page.ts';
+import { records, SUCCESS, textOf } from '../../shell/server.ts';
+import { kind } from '../kinds.ts';
+import { LimitedText } from '../text-rule.ts';
+
+export type RequestKindName = 'suggestion' | 'complaint' | 'installation';
+
+export interface RequestTab {
+  kind: RequestKindName;
+  picture: PictureName;
+  selectedPicture: PictureName;
+}
+
+/** The tab bar of the complaint-and-suggestion mode, item 0 first; the label is the kind's type word. */
+export const requestTabs: readonly RequestTab[] = [
+  { kind: 'suggestion', picture: 'jy', selectedPicture: 'jy2' },
+  { kind: 'complaint', picture: 'ts', selectedPicture: 'ts2' },
+];
+
+/** The window title by stored `titlecommon`; any other value, or none, keeps the window's own. */
+export const formTitles: Readonly<Record<string, string>> = { '0': '投诉建议信息', '1': '报装信息' };
+export const DEFAULT_TITLE = '信息';
+
+/** `titlecommon` "1" is installation mode; anything else the complaint-and-suggestion mode. */
+export const INSTALLATION_MODE = '1';
+
+export const CATEGORY_OPERATION = '/pm/complaint/getComplaintCategory.do';
+export const ORDER_OPERATION = '/pm/complaint/complaint.do';
+/** Categories are asked for this community when none is stored; the order itself has no fallback. */
+export const CATEGORY_FALLBACK_COMMUNITY = '96';
+
+export const texts = {
+  placeholder: '请选择',
+  categoriesFailed: '网络连接失败！',
+  inProgress: { text: '信息提交中，请勿重复提交~', ms: 1000 },
+  noPhone: { text: '请输入手机号', ms: 2000 },
+  badPhone: { text: '不是完整的11位手机号或者正确的手机号前七位', ms: 2000 },
+  refused: { text: '上传失败，请检查网络是否畅通', ms: 1000 },
+  noAnswer: { text: '网络连接失败', ms: 1000 },
+  sent: { text: '信息提交成功~', ms: 1000 },
+} as const;
+
+/** "1", then 3, 4, 5, 7 or 8, then nine digits: eleven characters in all. */
+export const isMobileNumber = (text: string): boolean => /^1[34578][0-9]{9}$/.test(text);
+
+export interface Category {
+  /** Sent as `complaintcategory`; the placeholder entry stands for none. */
+  id: string;
+  name: string;
+}
+
+const PLACEHOLDER: readonly Category[] = [{ id: '', name: texts.placeholder }];
+
+/** The request form of complaints, suggestions and installations, without its view. */
+export class RequestForm {
+  readonly name = signal('');
+  readonly phone = signal('');
+  readonly description = new LimitedText('request');
+  readonly pictures: PickList;
+  /** Null in installation mode, which has no tab bar. */
+  readonly tabs = signal<readonly RequestTab[] | null>(null);
+  readonly selectedKind = signal<RequestKindName>('suggestion');
+  private readonly categoryList = signal<readonly Category[]>(PLACEHOLDER);
+  readonly categories: ReadonlySignal<readonly Category[]> = this.categoryList;
+  readonly category = signal('');
+  readonly selectedTab = computed(
+    () => this.tabs.value?.findIndex((t) => t.kind === this.selectedKind.value) ?? -1,
+  );
+  private locked = false;
+
+  constructor(private readonly page: Page) {
+    this.pictures = new PickList(page, pictureForms.complaint);
+  }
+
+  async start(): Promise<void> {
+    const { store } = this.page;
+    this.name.value = store.get('nickname') ?? '';
+    this.phone.value = store.get('mobilephone') ?? '';
+    const firstTab = store.get('jyorts');
+    if (store.get('titlecommon') === INSTALLATION_MODE) {
+      await this.select('installation');
+      return;
+    }
+    this.tabs.value = requestTabs;
+    await this.select(this.page.isDefine(firstTab) && firstTab !== '0' ? 'complaint' : 'suggestion');
+  }
+
+  /** A tab, or the mode's one kind: what the order is sent as, and its categories. */
+  async select(name: RequestKindName): Promise<void> {
+    const { kindCode } = kind(name);
+    this.selectedKind.value = name;
+    this.page.store.set('subleixing', String(kindCode));
+    await this.getCategory(kindCode);
+  }
+
+  async getCategory(kindCode: number): Promise<void> {
+    const stored = this.page.store.get('communitycode');
+    const reply = await this.page.get(CATEGORY_OPERATION, {
+      category: kindCode,
+      communitycode: this.page.isDefine(stored) ? stored : CATEGORY_FALLBACK_COMMUNITY,
+    });
+    if (!reply.ok) {
+      this.page.alert(texts.categoriesFailed);
+      return;
+    }
+    const list = records(reply.text).map((r) => ({ id: textOf(r.id), name: textOf(r.name) }));
+    this.categoryList.value = list;
+    this.category.value = list[0]?.id ?? '';
+  }
+
+  /** The description after a key; answers what the field keeps. */
+  count(text: string): string {
+    return this.description.input(text);
+  }
+
+  /**
+   * A tap on "提交". The lock is taken at the tap, before the submission waits its turn on the
+   * page's queue, so a tap queued behind a running submission still finds it taken.
+   */
+  tapSubmit(): void {
+    if (this.locked) {
+      this.page.toast(texts.inProgress.text, texts.inProgress.ms);
+      return;
+    }
+    this.locked = true;
+    this.page.run(() => this.complaint());
+  }
+
+  private async complaint(): Promise<void> {
+    const { page } = this;
+    const phone = this.phone.peek();
+    const refuse = (toast: { text: string; ms: number }) => {
+      page.toast(toast.text, toast.ms);
+      this.locked = false;
+    };
+    if (phone === '') return refuse(texts.noPhone);
+    if (!isMobileNumber(phone)) return refuse(texts.badPhone);
+    const reply = await page.get(ORDER_OPERATION, {
+      userid: page.store.get('userid'),
+      ch: this.name.peek(),
+      yy: this.description.text.peek(),
+      complaintcategory: this.category.peek(),
+      communitycode: page.store.get('communitycode'),
+      type: page.store.get('subleixing'),
+      mobilephone: phone,
+    });
+    if (!reply.ok) return refuse(texts.noAnswer);
+    if (reply.text.trim() !== SUCCESS) return refuse(texts.refused);
+    this.locked = false;
+    if (this.pictures.pictures.peek().length === 0) {
+      page.toast(texts.sent.text, texts.sent.ms);
+      this.finish();
+      return;
+    }
+    // The uploads show their own texts; the first one to finish closes the form.
+    this.pictures.upload({}, (outcome) => {
+      if (outcome.done) this.finish();
+    });
+  }
+
+  private finish(): void {
+    this.page.command('complaint', 'close');
+    this.page.command({ window: 'root', frame: 'content', page: 'wuye' }, 'refresh');
+    this.page.open('root');
+  }
+}

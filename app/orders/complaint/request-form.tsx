@@ -1,0 +1,131 @@
+import { pictures } from '../../assets/index.ts';
+import { definePage, defineWindow, type ScreenGroup } from '../../shell/runtime/definitions.ts';
+import type { Page } from '../../shell/runtime/page.ts';
+import { PictureStrip } from '../attachment.tsx';
+import { kind } from '../kinds.ts';
+import { TEXT_LIMIT } from '../text-rule.ts';
+import { DEFAULT_TITLE, formTitles, RequestForm } from './request-form-model.ts';
+import './request-form.css';
+
+export const requestFormWindow = defineWindow({
+  name: 'complaint',
+  title: DEFAULT_TITLE,
+  back: true,
+  setup: (page) => ({
+    start() {
+      const title = formTitles[page.store.get('titlecommon') ?? ''];
+      if (title !== undefined) page.setTitle(title);
+    },
+  }),
+});
+
+export const requestFormContent = definePage({
+  name: 'complaint_content',
+  setup(page) {
+    const form = new RequestForm(page);
+    return {
+      commands: {
+        suggesttop: () => form.select('suggestion'),
+        complainttop: () => form.select('complaint'),
+        complaint: () => form.tapSubmit(),
+      },
+      start: () => form.start(),
+      view: () => <RequestFormView page={page} form={form} />,
+    };
+  },
+});
+
+/** The request form of complaints, suggestions and installations. */
+export const requestFormScreens = {
+  windows: { complaint: requestFormWindow },
+  pages: [requestFormContent],
+} satisfies ScreenGroup;
+
+function RequestFormView({ page, form }: { page: Page; form: RequestForm }) {
+  return (
+    <div class="request-form">
+      <KindTabs page={page} form={form} />
+      <div class="request-fields">
+        <label class="request-row">
+          <span class="request-label">类型</span>
+          <select
+            class="request-control"
+            value={form.category.value}
+            onChange={(e) => {
+              form.category.value = e.currentTarget.value;
+            }}
+          >
+            {form.categories.value.map((c) => (
+              <option key={c.id} value={c.id}>
+                {c.name}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label class="request-row">
+          <span class="request-label">称呼</span>
+          <input class="request-control" readOnly placeholder="请输入称呼" value={form.name.value} />
+        </label>
+        <label class="request-row">
+          <span class="request-label">手机号</span>
+          <input class="request-control" readOnly placeholder="请输入手机号" value={form.phone.value} />
+        </label>
+        <label class="request-row request-row-text">
+          <span class="request-label">描述详情</span>
+          <textarea
+            class="request-text"
+            placeholder="请描述一下您的具体信息..."
+            maxLength={TEXT_LIMIT}
+            rows={4}
+            value={form.description.text.value}
+            onInput={(e) => {
+              const field = e.currentTarget;
+              const kept = form.count(field.value);
+              if (kept !== field.value) field.value = kept;
+            }}
+          />
+        </label>
+        <p class="request-counter" aria-live="polite">
+          {form.description.counter.value}
+        </p>
+        <div class="request-row request-row-pictures">
+          <span class="request-label">上传图片</span>
+          <PictureStrip page={page} list={form.pictures} />
+        </div>
+      </div>
+      <button type="button" class="request-submit" onClick={() => form.tapSubmit()}>
+        提交
+      </button>
+    </div>
+  );
+}
+
+/** Suggestion and complaint, each its picture above its label; none in installation mode. */
+function KindTabs({ page, form }: { page: Page; form: RequestForm }) {
+  const tabs = form.tabs.value;
+  if (!tabs) return null;
+  const { Picture } = page.platform.ui.controls;
+  return (
+    <div class="request-tabs" role="tablist">
+      {tabs.map((tab, index) => {
+        const selected = index === form.selectedTab.value;
+        return (
+          <button
+            type="button"
+            key={tab.kind}
+            role="tab"
+            aria-selected={selected}
+            class={`request-tab${selected ? ' selected' : ''}`}
+            onClick={() => page.run(() => form.select(tab.kind))}
+          >
+            <Picture
+              className="request-tab-picture"
+              src={pictures[selected ? tab.selectedPicture : tab.picture]}
+            />
+            <span>{kind(tab.kind).typeWord}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { smallTargets, violations } from './support/accessibility.ts';
+import { chromiumPath } from './support/chromium.ts';
+import { Resident } from './support/resident.ts';
+import { systemInChromium } from './support/suite.ts';
+import { staff } from './support/system.ts';
+
+const RESIDENT_PHONE = '13800000001';
+
+/** A picture the browser can decode, drawn in the page and handed back as PNG bytes. */
+async function drawnPicture(resident: Resident, colour: string): Promise<Buffer> {
+  const base64 = await resident.page.evaluate(async (fill) => {
+    const canvas = new OffscreenCanvas(64, 48);
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = fill;
+    context.fillRect(0, 0, 64, 48);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    return btoa(String.fromCharCode(...bytes));
+  }, colour);
+  return Buffer.from(base64, 'base64');
+}
+
+/** The housekeeper tab's tile opens the form, as a resident opens it. */
+async function openComplaintForm(resident: Resident) {
+  await resident.tap('管家');
+  await resident.top().getByText('投诉建议', { exact: true }).first().click();
+}
+
+interface StaffOrder {
+  id: number;
+  type: string;
+  content: string;
+  phone: string;
+  pictures: number;
+}
+
+describe.skipIf(!chromiumPath)('request form in Chromium', () => {
+  const world = systemInChromium();
+
+  it('files a complaint with two photos from the library, which the server keeps with the order', async () => {
+    const resident = await Resident.open(world.browser, world.system.serverUrl, 'phone');
+    const account = world.system.demoAccounts.find((a) => a.phone === RESIDENT_PHONE)!;
+    await resident.logIn(account.phone, account.password);
+    await expect.poll(() => resident.title()).toBe('阳光花园社区');
+
+    await openComplaintForm(resident);
+    await expect.poll(() => resident.title()).toBe('投诉建议信息');
+    await resident.tap('投诉');
+    const category = resident.top().locator('select');
+    await expect.poll(() => category.locator('option').first().textContent()).toBe('服务态度');
+    await category.selectOption({ label: '噪音扰民' });
+    expect(await resident.top().getByPlaceholder('请输入手机号').inputValue()).toBe(RESIDENT_PHONE);
+
+    const description = '楼下装修 & 噪音=很大 #3栋';
+    await resident.type('请描述一下您的具体信息...', description);
+    await expect
+      .poll(() => resident.top().locator('.request-counter').textContent())
+      .toBe(`您还可以输入 ${300 - description.length}个字`);
+
+    for (const colour of ['#c33', '#36c']) {
+      const picture = await drawnPicture(resident, colour);
+      await resident.top().getByRole('button', { name: '添加图片' }).click();
+      const chooser = resident.page.waitForEvent('filechooser');
+      await resident.page.locator('.modal').getByText('本地上传', { exact: true }).click();
+      await (await chooser).setFiles({
+        name: `${colour.slice(1)}.png`,
+        mimeType: 'image/png',
+        buffer: picture,
+      });
+    }
+    await expect.poll(() => resident.top().locator('.picture-strip-picture').count()).toBe(3);
+
+    expect(await violations(resident)).toEqual([]);
+    expect(
+      await smallTargets(resident, '.request-tab, .request-control, .picture-strip-cell, .request-submit'),
+    ).toEqual([]);
+
+    await resident.tap('提交');
+    await resident.waitForToast('信息提交成功~');
+    await expect.poll(() => resident.title()).toBe('阳光花园社区');
+    expect(await resident.toasts()).toContain('信息上传中...');
+
+    const ours = async () => {
+      const { orders } = (await staff(
+        world.system,
+        'GET',
+        '/orders?community=94&state=未受理&pageSize=200',
+      )) as { orders: StaffOrder[] };
+      return orders.find((o) => o.content === description);
+    };
+    // The second picture may still be on its way when the form has closed.
+    await expect.poll(async () => (await ours())?.pictures, { timeout: 10_000 }).toBe(2);
+    expect(await ours()).toMatchObject({ type: '投诉', phone: RESIDENT_PHONE });
+
+    const order = (await ours())!;
+    const listed = (await (
+      await fetch(`${world.system.serverUrl}/pm/community/showTzimg.do?id=${order.id}`)
+    ).json()) as { imgurl: string }[];
+    expect(listed).toHaveLength(2);
+    for (const { imgurl } of listed) {
+      const served = await fetch(`${world.system.serverUrl}/pm/${imgurl}`);
+      expect(served.status).toBe(200);
+      expect(served.headers.get('content-type')).toMatch(/^image\//);
+    }
+    await resident.close();
+  });
+});
