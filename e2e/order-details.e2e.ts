@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../server/db/database.ts';
 import { DATABASE_FILE } from '../server/system.ts';
@@ -27,39 +28,16 @@ describe.skipIf(!chromiumPath)('complaint details in Chromium', () => {
     return orders.find((o) => o.content.startsWith(start))!.id;
   }
 
-  /**
-   * The first resident, logged in, with the client's runtime reachable from the page: the lists that
-   * lead to an order are screens of their own, so the test opens the order as a list would, from the
-   * main window.
-   */
   async function loggedIn() {
     resident = await Resident.open(world.browser, world.system.serverUrl);
-    await resident.page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-      const script = await (await route.fetch()).text();
-      const starts = script.match(/[\w$]+\.start\(`root`\)/g) ?? [];
-      if (starts.length !== 1) throw new Error(`the client starts its main window ${starts.length} times`);
-      await route.fulfill({
-        contentType: 'text/javascript',
-        body: script.replace(/([\w$]+)\.start\(`root`\)/, '(window.__quendal=$1).start(`root`)'),
-      });
-    });
-    await resident.page.reload();
     const account = world.system.demoAccounts[0]!;
     await resident.logIn(account.phone, account.password);
     await expect.poll(() => resident.title()).toBe('阳光花园社区');
   }
 
-  async function openComplaint(id: number) {
-    await resident.page.evaluate((orderId) => {
-      interface Runtime {
-        store: { set(key: string, value: string): void };
-        windowNamed(name: string): { page: { run(task: () => void): void; reopen(name: string): void } };
-      }
-      const runtime = (window as unknown as { __quendal: Runtime }).__quendal;
-      runtime.store.set('complaints_content_id', String(orderId));
-      const root = runtime.windowNamed('root').page;
-      root.run(() => root.reopen('complaints'));
-    }, id);
+  /** Taps the order in a list, as the resident finds it, and waits for its details. */
+  async function openFrom(item: Locator) {
+    await item.click();
     await expect.poll(() => resident.title()).toBe('投诉详情');
   }
 
@@ -80,7 +58,7 @@ describe.skipIf(!chromiumPath)('complaint details in Chromium', () => {
     await resident.page.mouse.up();
   }
 
-  it("the resident's finished complaint: its picture, its progress, 去评价, and a reply that shows at the top", async () => {
+  it("the resident's finished complaint: its picture, its progress, a reply that shows at the top, and a rating through 去评价", async () => {
     const id = await complaint('3号楼2单元楼道声控灯');
     await staff(world.system, 'POST', `/orders/${id}/process`, { ...HANDLER, remark: '已安排电工' });
     await staff(world.system, 'POST', `/orders/${id}/finish`, { ...HANDLER, result: '声控灯已更换' });
@@ -96,7 +74,9 @@ describe.skipIf(!chromiumPath)('complaint details in Chromium', () => {
       db.close();
     }
     await loggedIn();
-    await openComplaint(id);
+    await resident.tap('我的');
+    await resident.tap('我的投诉');
+    await openFrom(resident.top().locator('.own-order', { hasText: '3号楼2单元楼道声控灯' }));
 
     await expect.poll(stepHeadings).toEqual(['已受理:', '处理中:', '处理完成:']);
     expect(await bodyText()).toContain('声控灯已更换');
@@ -127,13 +107,26 @@ describe.skipIf(!chromiumPath)('complaint details in Chromium', () => {
     expect(await (await reloaded).text()).toContain('灯修好了，谢谢！');
     await expect.poll(() => body().locator('.details-reply').count()).toBe(1);
     expect(await firstReply()).toContain('灯修好了，谢谢！');
+
+    // Rated once: the evaluation screen brings the details back showing the rating.
+    await resident.tap('去评价');
+    await expect.poll(() => resident.title()).toBe('评价');
+    await resident.top().getByRole('button', { name: '4星' }).click();
+    await resident.type('您的评价对我们的进步很大帮助哦！', '换得很快');
+    await resident.tap('提交');
+    await expect.poll(() => resident.title()).toBe('投诉详情');
+    await expect.poll(() => body().locator('.details-evaluation-bar').textContent()).toBe('评价');
+    expect(await body().locator('.details-evaluation').textContent()).toContain('评价内容：换得很快');
+    expect(await body().locator('.details-evaluation .stars').getAttribute('aria-label')).toBe('4/5');
+    expect(await body().getByRole('button', { name: '去评价' }).count()).toBe(0);
     await resident.close();
   });
 
   it("staff accept, process and finish another resident's complaint; a pull at the top shows the three sections", async () => {
     const id = await complaint('东门垃圾分类点');
     await loggedIn();
-    await openComplaint(id);
+    await resident.tap('管家');
+    await openFrom(resident.top().locator('[data-tab-page="wuye"] .hk-item', { hasText: '东门垃圾分类点' }));
     await expect.poll(bodyText).toContain('东门垃圾分类点周末没人清运');
     expect(await stepHeadings()).toEqual([]);
 
