@@ -1,23 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pictures } from '../../assets/index.ts';
 import { SPRING_BACK_MS } from '../../platform/dom/bounce.ts';
-import { defineWindow } from '../../shell/runtime/definitions.ts';
 import type { StoreKey } from '../../shell/store.ts';
 import type { WindowName } from '../../shell/window-names.ts';
 import { resident } from '../../testing/fixtures.ts';
 import { ClientHarness } from '../../testing/harness.ts';
-import { screensWithout } from '../../testing/screens.ts';
+import { screensWithout, withStandIns } from '../../testing/screens.ts';
 import { json, paramsOf, type Route } from '../../testing/scripted-peer.ts';
 
 /** The shipped screens with the tab pages left empty and a stand-in evaluation screen. */
-const shipped = screensWithout('index_content', 'communitymanager_content', 'shop_content', 'me_content');
-const screens = {
-  pages: shipped.pages,
-  windows: [
-    ...shipped.windows.filter((w) => w.name !== 'evaluate'),
-    defineWindow({ name: 'evaluate', title: '评价', content: null }),
-  ],
-};
+const screens = withStandIns(
+  screensWithout('index_content', 'communitymanager_content', 'shop_content', 'me_content'),
+  'evaluate',
+);
 
 const order = {
   complaintstime: '2025-06-20 07:40',
