@@ -1,5 +1,6 @@
 import { accountScreens } from './account/index.ts';
 import { portalScreens } from './portal/index.ts';
+import { registrationScreens } from './registration/index.ts';
 import { placeholderPage, placeholderWindows } from './shell/placeholder.tsx';
 import { rootWindow } from './shell/root.tsx';
 import type { ScreenCatalogue, WindowCatalogue } from './shell/runtime/definitions.ts';
@@ -9,15 +10,6 @@ const unbuilt = placeholderWindows([
   'alter_user',
   'alert_password',
   'update_phone',
-  'xzcity',
-  'xzxq',
-  'xzld',
-  'xzdy',
-  'xzfh',
-  'register',
-  'sjh',
-  'yhzc',
-  'yk',
   'repair',
   'wdbx',
   'bxxq',
@@ -38,10 +30,16 @@ const windows: WindowCatalogue = {
   root: rootWindow,
   ...accountScreens.windows,
   ...portalScreens.windows,
+  ...registrationScreens.windows,
 };
 
 /** Every window and page the client can open, by name. */
 export const screens: ScreenCatalogue = {
   windows: Object.values(windows),
-  pages: [placeholderPage('communitymanager_content'), ...accountScreens.pages, ...portalScreens.pages],
+  pages: [
+    placeholderPage('communitymanager_content'),
+    ...accountScreens.pages,
+    ...portalScreens.pages,
+    ...registrationScreens.pages,
+  ],
 };
