@@ -59,15 +59,6 @@ async function houseStep(options: Parameters<typeof start>[0] = {}) {
   expect(client.windowNames()).toEqual(['root', 'register']);
 }
 
-async function pickAll() {
-  await client.tap('城市：');
-  await client.tap('杭州市');
-  await client.tap('阳光花园社区');
-  await client.tap('3栋');
-  await client.tap('2单元');
-  await client.tap('301室');
-}
-
 describe('residence pickers', () => {
   it('walk all five levels, close themselves and show the residence on the house step', async () => {
     await houseStep();
