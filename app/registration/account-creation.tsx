@@ -133,8 +133,10 @@ export const accountCreationContent = definePage({
                 onInput={(v) => (values[f.field].value = v)}
               />
             ))}
-            <fieldset class="choices field-row">
-              <legend class="field-row-label">性别</legend>
+            <div class="field-row" role="radiogroup" aria-labelledby="yhzc-sex">
+              <span id="yhzc-sex" class="field-row-label">
+                性别
+              </span>
               {SEXES.map((s) => (
                 <label class="choice" key={s.code}>
                   <input
@@ -148,7 +150,7 @@ export const accountCreationContent = definePage({
                   <span>{s.label}</span>
                 </label>
               ))}
-            </fieldset>
+            </div>
             {FIELDS.slice(2).map((f) => (
               <FieldRow
                 key={f.field}
