@@ -181,6 +181,9 @@ Environment only:
   QUENDAL_SESSION_TTL_MS     time limits, login attempt and push id limits (server/README.md)
   QUENDAL_UPLOAD_MAX_BYTES, QUENDAL_UPLOAD_WINDOW_MS
                              largest order picture (10 MB); how long after an order its pictures are taken (30 min)
+  QUENDAL_REGISTRATION_CODE_WINDOW_MS, QUENDAL_JUDGE_MISSES_PER_HOUR, QUENDAL_PORTRAIT_WINDOW_MS
+                             registration code life (30 min), wrong reserved numbers per house and hour (5),
+                             portrait window of a new account (10 min)
 `;
 
 const FLAGS = {
