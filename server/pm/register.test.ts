@@ -94,7 +94,7 @@ describe('account creation', () => {
   it('creates the account once with an issued code, keeping only a hash of the password', async () => {
     const app = await freshApp();
     const code = await codeFor(app);
-    expect(code).toMatch(/^\d{6}$/);
+    expect(code).toMatch(/^[A-Za-z0-9]{16}$/);
     expect(await text(app, '/pm/register/yzsj.do?phone=13512345678')).toBe('false');
     const created = await register(app, code);
     expect(created.body).toBe('seccess');

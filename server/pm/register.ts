@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
@@ -22,7 +21,7 @@ import {
   rooms,
   useRegistrationCode,
 } from '../repo/residence.ts';
-import { hashPassword, randomToken, sha256Hex } from '../security.ts';
+import { hashPassword, randomAlphanumeric, randomToken, sha256Hex } from '../security.ts';
 import { QueryText, sendText, wholeNumber } from './http.ts';
 import { PORTRAIT_COOKIE } from './portrait.ts';
 
@@ -64,7 +63,8 @@ const query = <K extends string>(...names: K[]) => ({
 /** `{"H":"","Y":""}`: the letters in section order, each under an empty text the client appends to. */
 const letterIndex = (letters: readonly string[]) => Object.fromEntries(letters.map((letter) => [letter, '']));
 
-const issueCode = () => String(randomInt(1_000_000)).padStart(6, '0');
+/** Never typed by anyone (the client hands it on), so long enough that it cannot be guessed. */
+const CODE_LENGTH = 16;
 
 function refuse(reply: FastifyReply, text: string = REGISTER_REPLIES.refused) {
   return sendText(reply, text);
@@ -113,10 +113,10 @@ const registerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/wycode.do', { schema: query('xqcode', 'phone') }, async ({ query: q }, reply) => {
     const community = q.xqcode.trim();
     const phone = q.phone.trim();
-    const code = issueCode();
+    const code = randomAlphanumeric(CODE_LENGTH);
     // A number no house holds gets a code all the same, kept nowhere: the reply tells nothing.
     if (houseByReservedNumber(db, community, phone))
-      insertRegistrationCode(db, community, phone, code, app.clock());
+      insertRegistrationCode(db, community, phone, code, app.clock(), app.registration.codeWindowMs);
     return sendText(reply, code);
   });
 

@@ -124,7 +124,16 @@ export function addJudgeMiss(db: Db, houseId: number, at: number, forgetBefore: 
   db.run('INSERT INTO judge_misses (house_id, at) VALUES (?, ?)', [houseId, at]);
 }
 
-export function insertRegistrationCode(db: Db, community: string, phone: string, code: string, at: number) {
+/** Keeps a new code and forgets those past their window. */
+export function insertRegistrationCode(
+  db: Db,
+  community: string,
+  phone: string,
+  code: string,
+  at: number,
+  windowMs: number,
+) {
+  db.run('DELETE FROM registration_codes WHERE issued_at <= ?', [at - windowMs]);
   db.run('INSERT INTO registration_codes (community_code, phone, code, issued_at) VALUES (?, ?, ?, ?)', [
     community,
     phone,
