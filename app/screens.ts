@@ -4,7 +4,8 @@ import { ownListScreens } from './orders/complaint/own-lists.tsx';
 import { requestFormScreens } from './orders/complaint/request-form.tsx';
 import { evaluateScreens } from './orders/evaluate.tsx';
 import { portalScreens } from './portal/index.ts';
-import { placeholderWindows } from './shell/placeholder.tsx';
+import { registrationScreens } from './registration/index.ts';
+import { placeholderWindows, placeholderWindows } from './shell/placeholder.tsx';
 import { rootWindow } from './shell/root.tsx';
 import type { ScreenCatalogue, WindowCatalogue } from './shell/runtime/definitions.ts';
 
@@ -13,15 +14,6 @@ const unbuilt = placeholderWindows([
   'alter_user',
   'alert_password',
   'update_phone',
-  'xzcity',
-  'xzxq',
-  'xzld',
-  'xzdy',
-  'xzfh',
-  'register',
-  'sjh',
-  'yhzc',
-  'yk',
   'repair',
   'wdbx',
   'bxxq',
@@ -40,6 +32,7 @@ const windows: WindowCatalogue = {
   ...evaluateScreens.windows,
   ...ownListScreens.windows,
   ...requestFormScreens.windows,
+  ...registrationScreens.windows,
 };
 
 /** Every window and page the client can open, by name. */
@@ -53,5 +46,6 @@ export const screens: ScreenCatalogue = {
     ...evaluateScreens.pages,
     ...ownListScreens.pages,
     ...requestFormScreens.pages,
+    ...registrationScreens.pages,
   ],
 };
