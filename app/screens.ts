@@ -5,7 +5,7 @@ import { requestFormScreens } from './orders/complaint/request-form.tsx';
 import { evaluateScreens } from './orders/evaluate.tsx';
 import { portalScreens } from './portal/index.ts';
 import { registrationScreens } from './registration/index.ts';
-import { placeholderWindows, placeholderWindows } from './shell/placeholder.tsx';
+import { placeholderWindows } from './shell/placeholder.tsx';
 import { rootWindow } from './shell/root.tsx';
 import type { ScreenCatalogue, WindowCatalogue } from './shell/runtime/definitions.ts';
 

@@ -3,6 +3,7 @@ import { pictures } from '../assets/index.ts';
 import { PickList, pictureForms } from '../shell/pick-list.ts';
 import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
 import type { Page } from '../shell/runtime/page.ts';
+import { SUCCESS } from '../shell/server.ts';
 
 /** The back key does nothing while captured; released, it closes the screen as usual. */
 const shield = (page: Page, on: boolean) => (on ? page.captureBack(() => {}) : page.releaseBack());
@@ -99,6 +100,15 @@ export const accountCreationContent = definePage({
         page.command('yhzc', 'Shieldbutton', 0);
         locked = false;
         page.toast('网络连接失败', 2000);
+        return;
+      }
+      if (created.text.trim() !== SUCCESS) {
+        // A refused creation (an expired code, a number taken meanwhile) is no success: no account
+        // exists, so the form stays and may be sent again.
+        page.closeToast();
+        page.command('yhzc', 'Shieldbutton', 0);
+        locked = false;
+        page.toast('出错啦~', 2000);
         return;
       }
       page.command('register', 'close');

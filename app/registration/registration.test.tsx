@@ -317,6 +317,17 @@ describe('account creation', () => {
     expect(client.topWindow()).toBe('sjh');
   });
 
+  it('a refused creation announces no success and leaves the form to be sent again', async () => {
+    await creationStep({ answers: { '/pm/register/register2.do': 'fail' } });
+    await fill();
+    await tapRegister();
+    expect(client.lastToast()).toMatchObject({ text: '出错啦~', ms: 2000 });
+    expect(client.toasts.map((t) => t.text)).not.toContain('注册成功~');
+    expect(client.windowNames()).toEqual(['root', 'register', 'sjh', 'yhzc']);
+    await tapRegister();
+    expect(client.peer.sent('/pm/register/register2.do')).toHaveLength(2);
+  });
+
   it('ignores the back key while it is open', async () => {
     await creationStep();
     await client.pressBack();
