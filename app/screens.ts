@@ -5,6 +5,7 @@ import { ownListScreens } from './orders/complaint/own-lists.tsx';
 import { requestFormScreens } from './orders/complaint/request-form.tsx';
 import { evaluateScreens } from './orders/evaluate.tsx';
 import { portalScreens } from './portal/index.ts';
+import { registrationScreens } from './registration/index.ts';
 import { placeholderWindows } from './shell/placeholder.tsx';
 import { rootWindow } from './shell/root.tsx';
 import type { ScreenCatalogue, WindowCatalogue } from './shell/runtime/definitions.ts';
@@ -14,15 +15,6 @@ const unbuilt = placeholderWindows([
   'alter_user',
   'alert_password',
   'update_phone',
-  'xzcity',
-  'xzxq',
-  'xzld',
-  'xzdy',
-  'xzfh',
-  'register',
-  'sjh',
-  'yhzc',
-  'yk',
   'repair',
   'wdbx',
   'bxxq',
@@ -38,6 +30,7 @@ const windows: WindowCatalogue = {
   ...evaluateScreens.windows,
   ...ownListScreens.windows,
   ...requestFormScreens.windows,
+  ...registrationScreens.windows,
   ...complaintDetailScreens.windows,
 };
 
@@ -52,6 +45,7 @@ export const screens: ScreenCatalogue = {
     ...evaluateScreens.pages,
     ...ownListScreens.pages,
     ...requestFormScreens.pages,
+    ...registrationScreens.pages,
     ...complaintDetailScreens.pages,
   ],
 };

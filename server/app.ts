@@ -10,6 +10,7 @@ import { seedDemo } from './db/seed.ts';
 import { type LogOption, loggerOption } from './logging.ts';
 import { LoginAttempts } from './login-attempts.ts';
 import pmRoutes from './pm/index.ts';
+import type { RegistrationLimits } from './pm/register.ts';
 import pushRoutes from './push/routes.ts';
 import { type PushOptions, PushService } from './push/service.ts';
 import sessionPlugin from './session.ts';
@@ -103,6 +104,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     maxBytes: limits.uploadMaxBytes,
     windowMs: limits.uploadWindowMs,
   } satisfies UploadSettings);
+  app.decorate('registration', {
+    codeWindowMs: limits.registrationCodeWindowMs,
+    judgeMissesPerHour: limits.judgeMissesPerHour,
+    portraitWindowMs: limits.portraitWindowMs,
+  } satisfies RegistrationLimits);
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => push.close());
 

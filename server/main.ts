@@ -37,6 +37,9 @@ async function main(): Promise<void> {
       console.log(`  ${account.phone} / ${account.password}  ${account.nickname}`);
     }
   }
+  for (const place of system.demoDwellings) {
+    console.log(`To register: ${place.community}, ${place.dwelling}, reserved number ${place.reservephone}`);
+  }
 
   let closing = false;
   const shutdown = (signal: string) => {

@@ -61,6 +61,10 @@ export interface Limits {
   uploadMaxBytes: number;
   /** A picture is attached to the session's newest order of its family only this long after it was made. */
   uploadWindowMs: number;
+  /** Registration: a code's life, wrong reserved numbers a house answers per hour, the portrait's window. */
+  registrationCodeWindowMs: number;
+  judgeMissesPerHour: number;
+  portraitWindowMs: number;
 }
 
 const MINUTE = 60 * 1000;
@@ -80,6 +84,9 @@ export const DEFAULT_LIMITS: Limits = {
   sessionTtlMs: 30 * DAY,
   uploadMaxBytes: 10 * 1024 * 1024,
   uploadWindowMs: 30 * MINUTE,
+  registrationCodeWindowMs: 30 * MINUTE,
+  judgeMissesPerHour: 5,
+  portraitWindowMs: 10 * MINUTE,
 };
 
 const LIMIT_ENV: Record<keyof Limits, string> = {
@@ -95,6 +102,9 @@ const LIMIT_ENV: Record<keyof Limits, string> = {
   sessionTtlMs: 'QUENDAL_SESSION_TTL_MS',
   uploadMaxBytes: 'QUENDAL_UPLOAD_MAX_BYTES',
   uploadWindowMs: 'QUENDAL_UPLOAD_WINDOW_MS',
+  registrationCodeWindowMs: 'QUENDAL_REGISTRATION_CODE_WINDOW_MS',
+  judgeMissesPerHour: 'QUENDAL_JUDGE_MISSES_PER_HOUR',
+  portraitWindowMs: 'QUENDAL_PORTRAIT_WINDOW_MS',
 };
 
 // Behind a proxy every client has the proxy's address, and the per-address limits would bind them all.
@@ -171,6 +181,9 @@ Environment only:
   QUENDAL_SESSION_TTL_MS     time limits, login attempt and push id limits (server/README.md)
   QUENDAL_UPLOAD_MAX_BYTES, QUENDAL_UPLOAD_WINDOW_MS
                              largest order picture (10 MB); how long after an order its pictures are taken (30 min)
+  QUENDAL_REGISTRATION_CODE_WINDOW_MS, QUENDAL_JUDGE_MISSES_PER_HOUR, QUENDAL_PORTRAIT_WINDOW_MS
+                             registration code life (30 min), wrong reserved numbers per house and hour (5),
+                             portrait window of a new account (10 min)
 `;
 
 const FLAGS = {

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, clientConfigFor } from './app.ts';
 import type { ClientConfig } from './client/config.ts';
 import { openDatabase } from './db/database.ts';
-import { activeDemoAccounts, type DemoAccount } from './db/seed.ts';
+import { activeDemoAccounts, type DemoAccount, type DemoDwelling, vacantDemoDwellings } from './db/seed.ts';
 import { buildMediaApp } from './media/app.ts';
 import { randomToken } from './security.ts';
 import { defaultSettings, type Settings } from './settings.ts';
@@ -19,6 +19,7 @@ export interface RunningSystem {
   mediaUrl: string;
   staffToken: string;
   demoAccounts: DemoAccount[];
+  demoDwellings: DemoDwelling[];
   close(): Promise<void>;
 }
 
@@ -99,6 +100,7 @@ export async function startSystem(overrides: Partial<Settings> = {}): Promise<Ru
     mediaUrl,
     staffToken,
     demoAccounts,
+    demoDwellings: vacantDemoDwellings(db),
     async close() {
       await Promise.allSettled([app.close(), media.close()]);
       db.close();

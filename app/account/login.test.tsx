@@ -239,14 +239,17 @@ describe('login', () => {
     expect(client.device.cacheClears).toBe(1);
   });
 
-  it.each(['游客', '立即注册'])(
-    '"%s" leaves the login screen as it is while its screen is not built',
-    async (link) => {
+  it.each([
+    ['游客', 'yk', '游客'],
+    ['立即注册', 'register', '13800000001'],
+  ] as const)(
+    '"%s" opens %s above the main window and closes the login screen',
+    async (link, window, marker) => {
       await loginScreen({ stored: { mobilephone: '13800000001' } });
       await client.tap(link);
-      expect(client.windowNames()).toEqual(['root', 'login']);
-      expect(client.stored('mobilephone')).toBe('13800000001');
-      expect(client.device.cacheClears).toBe(0);
+      expect(client.windowNames()).toEqual(['root', window]);
+      expect(client.stored('mobilephone')).toBe(marker);
+      expect(client.device.cacheClears).toBe(1);
     },
   );
 

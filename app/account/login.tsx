@@ -107,9 +107,7 @@ export const loginContent = definePage({
       );
     };
 
-    // The login screen stays open while the screen to go to is not built.
     const leaveFor = (window: WindowName, prepare: () => void = () => {}) => {
-      if (!page.hasWindow(window)) return;
       prepare();
       page.open(window);
       page.command('login', 'close');

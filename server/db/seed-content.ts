@@ -53,6 +53,31 @@ export const WORKERS = [
 ];
 
 /** Buildings × units × floors × rooms of each community. */
+/** More places for the residence pickers: cities sharing a letter, communities without content. */
+export const MORE_CITIES = [
+  { id: 2, name: '合肥市', letter: 'H' },
+  { id: 3, name: '苏州市', letter: 'S' },
+  { id: 4, name: '北京市', letter: 'B' },
+];
+
+export const MORE_COMMUNITIES = [
+  { code: '96', name: '白鹭洲小区', cityId: 1, letter: 'B' },
+  { code: '97', name: '滨湖新城', cityId: 2, letter: 'B' },
+  { code: '98', name: '金鸡湖花园', cityId: 3, letter: 'J' },
+  { code: '99', name: '望京花园', cityId: 4, letter: 'W' },
+];
+
+export const MORE_HOUSING = [
+  { community: '96', buildings: ['1', '2'], cells: ['1'], floors: 2, roomsPerFloor: 2 },
+  { community: '97', buildings: ['1'], cells: ['1', '2'], floors: 2, roomsPerFloor: 1 },
+];
+
+/** Vacant dwellings printed at start, for a newcomer to register with. */
+export const REGISTRATION_DEMOS = [
+  { community: MAIN_COMMUNITY, building: '3', cell: '2', room: '301' },
+  { community: SECOND_COMMUNITY, building: '2', cell: '1', room: '202' },
+];
+
 export const HOUSING = [
   { community: MAIN_COMMUNITY, buildings: ['1', '2', '3'], cells: ['1', '2'], floors: 3, roomsPerFloor: 2 },
   { community: SECOND_COMMUNITY, buildings: ['1', '2'], cells: ['1'], floors: 2, roomsPerFloor: 2 },

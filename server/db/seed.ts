@@ -20,6 +20,9 @@ import {
   DEMO_ACCOUNTS,
   HOUSING,
   MAIN_COMMUNITY,
+  MORE_CITIES,
+  MORE_COMMUNITIES,
+  MORE_HOUSING,
   NEWS,
   NOTICES,
   ORDER_CATEGORIES,
@@ -28,6 +31,7 @@ import {
   type OrderProgress,
   OVERVIEW,
   PHONE_DIRECTORY,
+  REGISTRATION_DEMOS,
   REPAIR_CATEGORIES,
   SECOND_COMMUNITY,
   SECOND_COMMUNITY_CONTENT,
@@ -53,10 +57,10 @@ function isEmpty(db: Db): boolean {
 }
 
 function seedPlaces(db: Db): Map<string, number> {
-  for (const city of CITIES) {
+  for (const city of [...CITIES, ...MORE_CITIES]) {
     db.run('INSERT INTO cities (id, name, letter) VALUES (?, ?, ?)', [city.id, city.name, city.letter]);
   }
-  for (const community of COMMUNITIES) {
+  for (const community of [...COMMUNITIES, ...MORE_COMMUNITIES]) {
     db.run('INSERT INTO communities (code, name, city_id, letter) VALUES (?, ?, ?, ?)', [
       community.code,
       community.name,
@@ -69,7 +73,7 @@ function seedPlaces(db: Db): Map<string, number> {
   );
   const houses = new Map<string, number>();
   let vacant = 0;
-  for (const plan of HOUSING) {
+  for (const plan of [...HOUSING, ...MORE_HOUSING]) {
     for (const building of plan.buildings) {
       for (const cell of plan.cells) {
         for (let floor = 1; floor <= plan.floors; floor++) {
@@ -333,4 +337,31 @@ export async function activeDemoAccounts(db: Db, demoPassword: string): Promise<
     password: demoPassword,
     nickname: demo.nickname,
   }));
+}
+
+export interface DemoDwelling {
+  community: string;
+  dwelling: string;
+  reservephone: string;
+}
+
+/** The demo's vacant dwellings that nobody has registered with yet, with their reserved numbers. */
+export function vacantDemoDwellings(db: Db): DemoDwelling[] {
+  return REGISTRATION_DEMOS.flatMap(({ community, building, cell, room }) => {
+    const row = db.first<{ name: string; reservephone: string }>(
+      `SELECT c.name, h.reservephone FROM houses h JOIN communities c ON c.code = h.community_code
+       WHERE h.community_code = ? AND h.building = ? AND h.cell = ? AND h.room = ?
+         AND NOT EXISTS (SELECT 1 FROM accounts a WHERE a.house_id = h.id)`,
+      [community, building, cell, room],
+    );
+    return row
+      ? [
+          {
+            community: row.name,
+            dwelling: `${building}栋${cell}单元${room}室`,
+            reservephone: row.reservephone,
+          },
+        ]
+      : [];
+  });
 }

@@ -1,0 +1,196 @@
+import type { Db } from '../db/database.ts';
+
+export interface CityRow {
+  id: number;
+  name: string;
+  code: string;
+}
+
+export interface CommunityRow {
+  name: string;
+  communitycode: string;
+  code: string;
+}
+
+export function cities(db: Db): CityRow[] {
+  return db.all<CityRow>('SELECT id, name, letter AS code FROM cities ORDER BY letter, id');
+}
+
+export function cityLetters(db: Db): string[] {
+  return db
+    .all<{ letter: string }>('SELECT DISTINCT letter FROM cities ORDER BY letter')
+    .map((r) => r.letter);
+}
+
+export function communitiesOf(db: Db, cityId: number): CommunityRow[] {
+  return db.all<CommunityRow>(
+    'SELECT name, code AS communitycode, letter AS code FROM communities WHERE city_id = ? ORDER BY letter, name',
+    [cityId],
+  );
+}
+
+export function communityLetters(db: Db, cityId: number): string[] {
+  return db
+    .all<{ letter: string }>('SELECT DISTINCT letter FROM communities WHERE city_id = ? ORDER BY letter', [
+      cityId,
+    ])
+    .map((r) => r.letter);
+}
+
+/** The code of a city's community by its name, or undefined. */
+export function communityCodeByName(db: Db, cityId: number, name: string): string | undefined {
+  return db.first<{ code: string }>('SELECT code FROM communities WHERE city_id = ? AND name = ?', [
+    cityId,
+    name,
+  ])?.code;
+}
+
+const byNumber = 'ORDER BY CAST(value AS INTEGER), value';
+
+export function buildings(db: Db, community: string): string[] {
+  return db
+    .all<{ value: string }>(
+      `SELECT DISTINCT building AS value FROM houses WHERE community_code = ? ${byNumber}`,
+      [community],
+    )
+    .map((r) => r.value);
+}
+
+export function cells(db: Db, community: string, building: string): string[] {
+  return db
+    .all<{ value: string }>(
+      `SELECT DISTINCT cell AS value FROM houses WHERE community_code = ? AND building = ? ${byNumber}`,
+      [community, building],
+    )
+    .map((r) => r.value);
+}
+
+export function rooms(db: Db, community: string, building: string, cell: string): string[] {
+  return db
+    .all<{ value: string }>(
+      `SELECT room AS value FROM houses WHERE community_code = ? AND building = ? AND cell = ? ${byNumber}`,
+      [community, building, cell],
+    )
+    .map((r) => r.value);
+}
+
+export interface House {
+  id: number;
+  communityCode: string;
+  reservephone: string;
+}
+
+export function houseAt(
+  db: Db,
+  community: string,
+  building: string,
+  cell: string,
+  room: string,
+): House | undefined {
+  return db.first<House>(
+    `SELECT id, community_code AS communityCode, reservephone FROM houses
+     WHERE community_code = ? AND building = ? AND cell = ? AND room = ?`,
+    [community, building, cell, room],
+  );
+}
+
+export function houseById(db: Db, id: number): House | undefined {
+  return db.first<House>(
+    'SELECT id, community_code AS communityCode, reservephone FROM houses WHERE id = ?',
+    [id],
+  );
+}
+
+/** The house of a community that holds this reserved number (the first, if several do). */
+export function houseByReservedNumber(db: Db, community: string, phone: string): House | undefined {
+  return db.first<House>(
+    `SELECT id, community_code AS communityCode, reservephone FROM houses
+     WHERE community_code = ? AND reservephone = ? ORDER BY id LIMIT 1`,
+    [community, phone],
+  );
+}
+
+export function judgeMissesSince(db: Db, houseId: number, since: number): number {
+  return (
+    db.first<{ n: number }>('SELECT COUNT(*) AS n FROM judge_misses WHERE house_id = ? AND at > ?', [
+      houseId,
+      since,
+    ])?.n ?? 0
+  );
+}
+
+export function addJudgeMiss(db: Db, houseId: number, at: number, forgetBefore: number): void {
+  db.run('DELETE FROM judge_misses WHERE at <= ?', [forgetBefore]);
+  db.run('INSERT INTO judge_misses (house_id, at) VALUES (?, ?)', [houseId, at]);
+}
+
+/** Keeps a new code and forgets those past their window. */
+export function insertRegistrationCode(
+  db: Db,
+  community: string,
+  phone: string,
+  code: string,
+  at: number,
+  windowMs: number,
+) {
+  db.run('DELETE FROM registration_codes WHERE issued_at <= ?', [at - windowMs]);
+  db.run('INSERT INTO registration_codes (community_code, phone, code, issued_at) VALUES (?, ?, ?, ?)', [
+    community,
+    phone,
+    code,
+    at,
+  ]);
+}
+
+export interface RegistrationCode {
+  id: number;
+  phone: string;
+}
+
+/** An unused code of the community issued after `since`. */
+export function liveRegistrationCode(
+  db: Db,
+  community: string,
+  code: string,
+  since: number,
+): RegistrationCode | undefined {
+  return db.first<RegistrationCode>(
+    `SELECT id, phone FROM registration_codes
+     WHERE community_code = ? AND code = ? AND used_at IS NULL AND issued_at > ?
+     ORDER BY issued_at DESC LIMIT 1`,
+    [community, code, since],
+  );
+}
+
+/** Marks a code used; false when another request used it first. */
+export function useRegistrationCode(db: Db, id: number, at: number): boolean {
+  return (
+    db.run('UPDATE registration_codes SET used_at = ? WHERE id = ? AND used_at IS NULL', [at, id]).changes > 0
+  );
+}
+
+export function insertPortraitRight(
+  db: Db,
+  tokenHash: string,
+  accountId: number,
+  now: number,
+  ttlMs: number,
+): void {
+  db.run('DELETE FROM portrait_rights WHERE expires_at <= ?', [now]);
+  db.run('INSERT INTO portrait_rights (token_hash, account_id, expires_at) VALUES (?, ?, ?)', [
+    tokenHash,
+    accountId,
+    now + ttlMs,
+  ]);
+}
+
+export function portraitRightHolder(db: Db, tokenHash: string, now: number): number | undefined {
+  return db.first<{ account_id: number }>(
+    'SELECT account_id FROM portrait_rights WHERE token_hash = ? AND expires_at > ?',
+    [tokenHash, now],
+  )?.account_id;
+}
+
+export function setAccountIcon(db: Db, accountId: number, iconUrl: string): void {
+  db.run('UPDATE accounts SET icon_url = ? WHERE id = ?', [iconUrl, accountId]);
+}
