@@ -86,15 +86,11 @@ async function openDetails(scene: Scene = {}) {
       peer.on('/pm/community/showTzcl.do', scene.treatment ?? json(records[1]));
       const thread = scene.replies ?? json({ data: [] });
       const evaluation = scene.evaluation ?? json({ data: [] });
-      peer.on('/pm/complaints/comment.do', (request) =>
-        paramsOf(request).stype === '1'
-          ? typeof evaluation === 'function'
-            ? evaluation(request)
-            : evaluation
-          : typeof thread === 'function'
-            ? thread(request)
-            : thread,
-      );
+      // Evaluation lookups and reply pages share the operation; stype tells them apart.
+      peer.on('/pm/complaints/comment.do', (request) => {
+        const route = paramsOf(request).stype === '1' ? evaluation : thread;
+        return typeof route === 'function' ? route(request) : route;
+      });
     },
   });
   await client.fromRoot((root) => root.reopen(window));
@@ -118,7 +114,7 @@ describe('order detail screens', () => {
     ['jyxq', '建议详情', '建议受理进度', '2', '29'],
     ['bzxq', '报装详情', '报装受理进度', '1', '28'],
   ] as const)(
-    '%s: its title, its requests by kind, and order %s… when no order was handed over',
+    '%s: its title, its requests by kind, and its own order when none was handed over',
     async (window, title, heading, type, fallback) => {
       await openDetails({ window, stored: { complaints_content_id: '' }, replies: replies(1) });
       const [detail, picture] = operations[window]!;
@@ -157,14 +153,29 @@ describe('order detail screens', () => {
   });
 
   it.each([
-    ['accepted only', 0, ['已受理:'], ['受理时间： 时间1']],
-    ['accepted and processing', 1, ['已受理:', '处理中:'], ['受理时间： 时间1', '处理时间： 时间2']],
-    ['all three', 2, ['已受理:', '处理中:', '处理完成:'], ['处理结果： 结果3']],
-    ['the rejection only, its remark as the reason', 3, ['已拒绝:'], ['备注： 结果1', '拒绝原因： 说明1']],
+    ['accepted only', 0, ['已受理:'], ['受理时间：时间1']],
+    [
+      'accepted and processing',
+      1,
+      ['已受理:', '处理中:'],
+      ['受理时间：时间1', '处理时间：时间2', '处理人：经手2'],
+    ],
+    [
+      'all three',
+      2,
+      ['已受理:', '处理中:', '处理完成:'],
+      ['受理时间：时间1', '处理时间：时间3', '处理结果：结果3'],
+    ],
+    [
+      'the rejection only, its remark as the reason',
+      3,
+      ['已拒绝:'],
+      ['拒绝人：经手1', '备注：结果1', '拒绝原因：说明1'],
+    ],
   ] as const)('progress state %s (%i)', async (_name, state, headings, rows) => {
     await openDetails({ treatment: json(records[state]) });
     expect(stepHeadings()).toEqual(headings);
-    const shown = rowsOf('.details-step').map((r) => r.replace('：', '： '));
+    const shown = rowsOf('.details-step');
     for (const row of rows) expect(shown).toContain(row);
     const colours = [...frame().querySelectorAll<HTMLElement>('.details-step-bar')].map((e) =>
       e.style.getPropertyValue('--bar'),
