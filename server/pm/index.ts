@@ -16,6 +16,7 @@ import repairRoutes from './repair.ts';
 import overviewRoutes from './sqgk.ts';
 import noticeRoutes from './tzgg.ts';
 import userRoutes from './user.ts';
+import versionRoutes from './version.ts';
 
 /** Each `/pm/<module>` and the routes that serve it. */
 const MODULES: Record<string, FastifyPluginAsyncTypebox> = {
@@ -31,6 +32,7 @@ const MODULES: Record<string, FastifyPluginAsyncTypebox> = {
   community: communityRoutes,
   repair: repairRoutes,
   phone: phoneRoutes,
+  version: versionRoutes,
 };
 
 export default async function pmRoutes(app: FastifyInstance): Promise<void> {

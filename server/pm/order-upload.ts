@@ -16,7 +16,7 @@ const FILE_FIELD = 'file';
  */
 const refuse = (reply: FastifyReply, status: number) => sendText(reply.code(status), 'fail');
 
-async function receivedFile(request: FastifyRequest): Promise<Buffer | 'none' | 'too large'> {
+export async function receivedFile(request: FastifyRequest): Promise<Buffer | 'none' | 'too large'> {
   try {
     const part = await request.file();
     if (!part || part.fieldname !== FILE_FIELD) return 'none';
