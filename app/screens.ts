@@ -6,9 +6,6 @@ import type { ScreenCatalogue, WindowCatalogue } from './shell/runtime/definitio
 
 /** Windows the client names but whose screens are not built yet. */
 const unbuilt = placeholderWindows([
-  'alter_user',
-  'alert_password',
-  'update_phone',
   'xzcity',
   'xzxq',
   'xzld',

@@ -23,7 +23,10 @@ function formPage(name: string, form: PictureForm) {
             ) : (
               <AvatarPreview page={page} list={list} current="http://pm.test:8080/pm/u1.png" />
             )}
-            <button onClick={() => page.run(() => list.upload({ phone: '13800000001' }, () => {}))}>
+            <button
+              type="button"
+              onClick={() => page.run(() => list.upload({ phone: '13800000001' }, () => {}))}
+            >
               发送
             </button>
           </div>

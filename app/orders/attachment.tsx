@@ -19,6 +19,7 @@ export function PictureStrip({ page, list }: { page: Page; list: PickList }) {
       {list.pictures.value.map((picture, place) =>
         opensSheet ? (
           <button
+            type="button"
             key={`${place}:${picture.path}`}
             class="picture-strip-cell"
             onClick={() => page.run(() => list.thumbnailTapped())}
@@ -33,6 +34,7 @@ export function PictureStrip({ page, list }: { page: Page; list: PickList }) {
       )}
       {list.accepting.value && (
         <button
+          type="button"
           class="picture-strip-cell"
           aria-label={ADD_PICTURE_LABEL}
           onClick={() => page.run(() => list.imgopen())}
@@ -77,7 +79,12 @@ export function AvatarPreview({ page, list, current, className }: AvatarPreviewP
         />
       </span>
       {form.sheetFrom === 'camera-icon' && (
-        <button class="avatar-preview-camera" aria-label={CHANGE_PICTURE_LABEL} onClick={openSheet}>
+        <button
+          type="button"
+          class="avatar-preview-camera"
+          aria-label={CHANGE_PICTURE_LABEL}
+          onClick={openSheet}
+        >
           <Icon name="ic_camera" />
         </button>
       )}

@@ -62,7 +62,13 @@ export function StarInput({ page, star, onChoose }: StarsProps & { onChoose(star
       </span>
       <span class="star-input-taps">
         {all.map((k) => (
-          <button key={k} class="star-input-tap" aria-label={`${k}星`} onClick={() => onChoose(k)} />
+          <button
+            type="button"
+            key={k}
+            class="star-input-tap"
+            aria-label={`${k}星`}
+            onClick={() => onChoose(k)}
+          />
         ))}
       </span>
     </span>

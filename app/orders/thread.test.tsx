@@ -37,7 +37,9 @@ const threadContent = definePage({
             <StarRow page={page} star={3} />
             <ShortStars page={page} star={3} />
             <StarInput page={page} star={star.value} onChoose={(k) => (star.value = k)} />
-            <button onClick={() => page.run(() => composer.open())}>我也说一句</button>
+            <button type="button" onClick={() => page.run(() => composer.open())}>
+              我也说一句
+            </button>
             {composer.opened.value && (
               <div>
                 <textarea
@@ -46,7 +48,9 @@ const threadContent = definePage({
                   onInput={(e) => composer.field.input(e.currentTarget.value)}
                 />
                 <span>{composer.field.counter.value}</span>
-                <button onClick={() => page.run(() => thread.post(composer.submit()))}>确定</button>
+                <button type="button" onClick={() => page.run(() => thread.post(composer.submit()))}>
+                  确定
+                </button>
               </div>
             )}
             {thread.view((rows) =>
