@@ -10,7 +10,14 @@ afterEach(() => client?.stop());
 
 const profile = (fields: Record<string, string | null> = {}) =>
   json([
-    { nickname: '小林', sex: '男', phone: '13800000001', position: '喜欢园艺', icon_url: '/upload/u7.png', ...fields },
+    {
+      nickname: '小林',
+      sex: '男',
+      phone: '13800000001',
+      position: '喜欢园艺',
+      icon_url: '/upload/u7.png',
+      ...fields,
+    },
   ]);
 
 async function openProfile(reply: string = profile(), save: Answer = 'seccess') {
