@@ -124,3 +124,31 @@ describe.skipIf(!chromiumPath)('profile, password and phone number in Chromium',
     await resident.close();
   });
 });
+
+describe.skipIf(!chromiumPath)('the installed client in Chromium', () => {
+  const world = systemInChromium();
+
+  it('starts without the server from its kept files, to the main window of the resident', async () => {
+    const resident = await Resident.open(world.browser, world.system.serverUrl);
+    const account = world.system.demoAccounts[0]!;
+    await resident.logIn(account.phone, account.password);
+    await expect.poll(() => resident.title()).toBe('阳光花园社区');
+    await resident.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // The platform now counts as the downloading kind: its storage folder is the cache storage.
+    await expect
+      .poll(() => resident.page.evaluate(async () => (await caches.keys()).sort()))
+      .toEqual(['quendal-1.00.0001', 'quendal-meta']);
+
+    await resident.context.setOffline(true);
+    await resident.page.reload();
+    await expect.poll(() => resident.title()).toBe('阳光花园社区');
+    await resident.tap('我的');
+    await expect
+      .poll(() => resident.top().locator('[data-tab-page="me"]').textContent())
+      .toContain(account.phone);
+    await resident.context.setOffline(false);
+    await resident.close();
+  });
+});

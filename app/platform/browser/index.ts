@@ -27,7 +27,7 @@ export function browserPlatform(root: HTMLElement, config: ClientConfig): Platfo
     camera: fileCamera,
     library: fileLibrary,
     uploader: browserUploader(realClock, () => store.get('userid') ?? ''),
-    updater: browserUpdater,
+    updater: browserUpdater(),
     system: browserSystem(root),
     ui: { dialogs, controls: domControls, mount: (stack) => mountShell(root, stack, dialogs, realClock) },
   } satisfies Platform;
