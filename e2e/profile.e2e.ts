@@ -1,8 +1,33 @@
-import { describe, expect, it } from 'vitest';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { afterAll, describe, expect, it } from 'vitest';
 import { smallTargets, violations } from './support/accessibility.ts';
 import { chromiumPath } from './support/chromium.ts';
 import { Resident } from './support/resident.ts';
 import { systemInChromium } from './support/suite.ts';
+import { staff } from './support/system.ts';
+
+const DIST = resolve('dist');
+
+/** The client built as another version, into a folder of its own. */
+async function buildVersion(version: string): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), `quendal-${version}-`));
+  const before = process.env.QUENDAL_CLIENT_VERSION;
+  process.env.QUENDAL_CLIENT_VERSION = version;
+  try {
+    await build({
+      configFile: resolve('vite.config.ts'),
+      logLevel: 'silent',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (before === undefined) delete process.env.QUENDAL_CLIENT_VERSION;
+    else process.env.QUENDAL_CLIENT_VERSION = before;
+  }
+  return outDir;
+}
 
 /** A real one-pixel PNG, which the browser decodes and sends again as JPEG. */
 const PNG = Buffer.from(
@@ -149,6 +174,66 @@ describe.skipIf(!chromiumPath)('the installed client in Chromium', () => {
       .poll(() => resident.top().locator('[data-tab-page="me"]').textContent())
       .toContain(account.phone);
     await resident.context.setOffline(false);
+    await resident.close();
+  });
+});
+
+describe.skipIf(!chromiumPath)('a new client version in Chromium', () => {
+  // A client folder of its own, which the test replaces with the next build.
+  const served = mkdtempSync(join(tmpdir(), 'quendal-dist-'));
+  cpSync(DIST, served, { recursive: true });
+  const world = systemInChromium({ distDir: served });
+  afterAll(() => rmSync(served, { recursive: true, force: true }));
+
+  it('is offered, downloaded with rising progress and switched to', async () => {
+    const resident = await Resident.open(world.browser, world.system.serverUrl);
+    const account = world.system.demoAccounts[0]!;
+    await resident.logIn(account.phone, account.password);
+    await expect.poll(() => resident.title()).toBe('阳光花园社区');
+    await resident.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => resident.page.evaluate(() => caches.keys())).toContain('quendal-1.00.0001');
+
+    // The server gets the next build and publishes it.
+    const next = await buildVersion('1.00.0002');
+    rmSync(served, { recursive: true, force: true });
+    cpSync(next, served, { recursive: true });
+    rmSync(next, { recursive: true, force: true });
+    await staff(world.system, 'POST', '/versions', { version: '1.00.0002' });
+
+    // The running client is still the first one; its next entry of the main window asks.
+    await resident.tap('我的');
+    await resident.tap('退出登录');
+    await resident.page.locator('.modal').getByText('确定', { exact: true }).click();
+    await resident.logIn(account.phone, account.password);
+    const dialog = resident.page.locator('.modal');
+    await dialog.getByText('更新提示').waitFor();
+    // The progress toasts, kept where the reload after the installation does not wipe them.
+    await resident.page.evaluate(() => {
+      new MutationObserver(() => {
+        const text = document.querySelector('.toast-text')?.textContent ?? '';
+        const seen: string[] = JSON.parse(sessionStorage.getItem('progress') ?? '[]');
+        if (text.startsWith('下载') && seen.at(-1) !== text) seen.push(text);
+        sessionStorage.setItem('progress', JSON.stringify(seen));
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    const reloaded = resident.page.waitForEvent('load');
+    await dialog.getByText('确定', { exact: true }).click();
+    await reloaded;
+    const progress: string[] = await resident.page.evaluate(() =>
+      JSON.parse(sessionStorage.getItem('progress') ?? '[]'),
+    );
+    expect(progress[0]).toBe('下载进度：0%');
+    expect(progress.at(-1)).toBe('下载进度：100%');
+    const percents = progress.map((text) => Number(/(\d+)%/.exec(text)?.[1]));
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    await expect.poll(() => resident.page.evaluate(() => caches.keys())).not.toContain('quendal-1.00.0001');
+    expect((await resident.page.evaluate(() => caches.keys())).sort()).toEqual([
+      'quendal-1.00.0002',
+      'quendal-meta',
+    ]);
+    await expect.poll(() => resident.title()).toBe('阳光花园社区');
     await resident.close();
   });
 });
