@@ -95,9 +95,14 @@ describe('avatar upload', () => {
     const session = await logIn(app, PHONE);
     const response = await upload(app, session, PHONE);
     expect([response.statusCode, response.body]).toEqual([200, 'seccess']);
-    const [profile] = (await profileOf(app, session)) as [{ icon_url: string }];
-    expect(profile.icon_url).toMatch(/^\/upload\/avatars\/[A-Za-z0-9]{24}\.png$/);
+    const [first] = (await profileOf(app, session)) as [{ icon_url: string }];
+    expect(first.icon_url).toMatch(/^\/upload\/avatars\/[A-Za-z0-9]{24}\.png$/);
     expect(readdirSync(join(dir, 'avatars'))).toHaveLength(1);
+    // A new avatar replaces the file of the one before.
+    expect((await upload(app, session, PHONE)).body).toBe('seccess');
+    const [profile] = (await profileOf(app, session)) as [{ icon_url: string }];
+    expect(profile.icon_url).not.toBe(first.icon_url);
+    expect(readdirSync(join(dir, 'avatars'))).toEqual([profile.icon_url.split('/').at(-1)]);
     const picture = await app.inject(`/pm${profile.icon_url}`);
     expect(picture.statusCode).toBe(200);
     expect(picture.rawPayload.equals(PNG)).toBe(true);

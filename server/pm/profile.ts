@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
@@ -6,7 +7,7 @@ import { accountByPhone } from '../repo/accounts.ts';
 import { changePhone, setAvatar, setPasswordHash, updateProfile } from '../repo/profile.ts';
 import { hashPassword, verifyPassword } from '../security.ts';
 import { sessionOwns } from '../session.ts';
-import { pictureExtension, storePicture } from '../uploads.ts';
+import { pictureExtension, removePicture, storePicture, UPLOAD_PREFIX } from '../uploads.ts';
 import { QueryText, sendText } from './http.ts';
 import { receivedFile } from './order-upload.ts';
 
@@ -50,6 +51,8 @@ const updatePhone = { querystring: Type.Object({ oldphone: QueryText, newphone: 
 const refuseUpload = (reply: FastifyReply, status: number) => sendText(reply.code(status), 'fail');
 
 const AVATAR_FOLDER = 'avatars';
+/** An avatar this server stored: only such a file is removed when a new one replaces it. */
+const STORED_AVATAR = new RegExp(`^/${UPLOAD_PREFIX}/${AVATAR_FOLDER}/([A-Za-z0-9]{24}\\.[a-z]{3,4})$`);
 
 /** Writes to the account named by `phone`, which must be the session's own. */
 const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -87,6 +90,8 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const stored = await storePicture(uploads.dir, AVATAR_FOLDER, bytes, extension);
     // Avatar paths carry their leading slash: the address is the server base, "/pm" and the path.
     setAvatar(app.db, account.id, `/${stored.path}`);
+    const earlier = STORED_AVATAR.exec(account.iconUrl ?? '')?.[1];
+    if (earlier) await removePicture({ path: '', file: join(uploads.dir, AVATAR_FOLDER, earlier) });
     return sendText(reply, 'seccess');
   });
 
