@@ -1,5 +1,6 @@
 import { clientOptions } from './client.ts';
 import { browserPlatform } from './platform/browser/index.ts';
+import { registerServiceWorker } from './platform/browser/update.ts';
 import { createApp } from './shell/app.ts';
 import { type ClientConfig, parseConfig } from './shell/config.ts';
 
@@ -16,6 +17,7 @@ async function boot(): Promise<void> {
   if (!root) throw new Error('index.html needs an element #app');
   const config = await readConfig();
   createApp(browserPlatform(root, config), config, clientOptions);
+  registerServiceWorker();
 }
 
 void boot();

@@ -11,15 +11,7 @@ import { rootWindow } from './shell/root.tsx';
 import type { ScreenCatalogue, WindowCatalogue } from './shell/runtime/definitions.ts';
 
 /** Windows the client names but whose screens are not built yet. */
-const unbuilt = placeholderWindows([
-  'alter_user',
-  'alert_password',
-  'update_phone',
-  'repair',
-  'wdbx',
-  'bxxq',
-  'bxxq2',
-]);
+const unbuilt = placeholderWindows(['repair', 'wdbx', 'bxxq', 'bxxq2']);
 
 /** One definition under every window name, checked by the compiler. */
 const windows: WindowCatalogue = {

@@ -26,6 +26,13 @@ import staffRoutes from './staff/routes.ts';
 import { timeoutOptions } from './timeouts.ts';
 import type { UploadSettings } from './uploads.ts';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What the client is configured with: its addresses as the public sees them. */
+    clientConfig: () => ClientConfig;
+  }
+}
+
 export interface PushCredentials {
   appId: string;
   appKey: string;
@@ -123,6 +130,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       pushCredentials,
     );
   const config = typeof given === 'function' ? given : () => given;
+  app.decorate('clientConfig', config);
   await app.register(corsPlugin, { origins: options.clientOrigins ?? [] });
   await app.register(sessionPlugin, {
     ttlMs: limits.sessionTtlMs,

@@ -274,7 +274,9 @@ describe('posting the evaluation', () => {
     await client.fromRoot((root) => root.reopen('evaluate'));
     await client.type(PLACEHOLDER, '满意');
     await client.tap('提交');
-    expect(client.peer.requests.map((r) => r.operation)).toEqual([SAVE]);
+    // No detail is asked for: the only order request is the save.
+    const orderRequests = client.peer.requests.filter((r) => r.operation !== '/pm/version/getVersion.do');
+    expect(orderRequests.map((r) => r.operation)).toEqual([SAVE]);
     expect(client.peer.sent(SAVE)[0]?.type).toBe('7');
     expect(told).toEqual([]);
     expect(client.windowNames()).toEqual(['root']);

@@ -40,7 +40,8 @@ describe('start-up check', () => {
     expect(client.text()).toContain('阳光花园');
     expect(client.text()).toContain('社区 管家 商城 我的');
     expect(client.toasts.map((t) => [t.text, t.ms])).toEqual([['欢迎13800000001', 1000]]);
-    expect(client.peer.requests).toEqual([]);
+    // The start-up check itself asks the server nothing; the version check does.
+    expect(client.peer.requests.map((r) => r.operation)).toEqual(['/pm/version/getVersion.do']);
   });
 
   it('with a login recorded on another identity opens the login screen and keeps the keys', async () => {

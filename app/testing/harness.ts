@@ -71,6 +71,8 @@ export class ClientHarness {
         pageHooks: options.pageHooks ?? clientOptions.pageHooks ?? [],
       },
     );
+    // Every entry of the main window asks for a newer client; no version is published unless a test says so.
+    client.peer.on('/pm/version/getVersion.do', '[]');
     options.before?.(client);
     client.boot();
     try {

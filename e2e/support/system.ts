@@ -1,10 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Settings } from '../../server/settings.ts';
 import { type RunningSystem, startSystem } from '../../server/system.ts';
 
 /** The real server on free loopback ports with a fresh data folder, gone after the test. */
-export async function startTestSystem(): Promise<RunningSystem & { dataDir: string; stop(): Promise<void> }> {
+export async function startTestSystem(
+  settings: Partial<Settings> = {},
+): Promise<RunningSystem & { dataDir: string; stop(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quendal-e2e-'));
   const system = await startSystem({
     host: '127.0.0.1',
@@ -12,6 +15,7 @@ export async function startTestSystem(): Promise<RunningSystem & { dataDir: stri
     mediaPort: 0,
     dataDir,
     staffToken: 'e2e-staff-token',
+    ...settings,
   });
   return {
     ...system,

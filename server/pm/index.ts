@@ -12,12 +12,12 @@ import { firstValuesOnly } from './http.ts';
 import loginRoutes from './login.ts';
 import teamRoutes from './mgrteam.ts';
 import phoneRoutes from './phone.ts';
-import portraitRoutes from './portrait.ts';
 import registerRoutes from './register.ts';
 import repairRoutes from './repair.ts';
 import overviewRoutes from './sqgk.ts';
 import noticeRoutes from './tzgg.ts';
 import userRoutes from './user.ts';
+import versionRoutes from './version.ts';
 
 /** Each `/pm/<module>` and the routes that serve it. */
 const MODULES: Record<string, FastifyPluginAsyncTypebox> = {
@@ -34,6 +34,7 @@ const MODULES: Record<string, FastifyPluginAsyncTypebox> = {
   repair: repairRoutes,
   phone: phoneRoutes,
   register: registerRoutes,
+  version: versionRoutes,
 };
 
 export default async function pmRoutes(app: FastifyInstance): Promise<void> {
@@ -45,8 +46,6 @@ export default async function pmRoutes(app: FastifyInstance): Promise<void> {
   for (const [name, routes] of Object.entries(MODULES)) {
     await app.register(routes, { prefix: `/${name}` });
   }
-  // The portrait of an account just registered, beside the profile's own user routes.
-  await app.register(portraitRoutes, { prefix: '/user' });
   const pictureRoots = [...(app.uploads.dir === undefined ? [] : [app.uploads.dir]), SEED_UPLOADS_DIR];
   const inside = insideRoots(pictureRoots);
   await app.register(fastifyStatic, {

@@ -163,6 +163,6 @@ describe('portrait of a new account', () => {
     expect((await upload(app, '13800000001', cookie)).statusCode).toBe(403);
     const accepted = await upload(app, '13512345678', cookie);
     expect([accepted.statusCode, accepted.body]).toEqual([200, 'seccess']);
-    expect(accountByPhone(app.db, '13512345678')!.iconUrl).toMatch(/^\/upload\/icons\/\w+\.png$/);
+    expect(accountByPhone(app.db, '13512345678')!.iconUrl).toMatch(/^\/upload\/avatars\/\w+\.png$/);
   });
 });

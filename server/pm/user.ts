@@ -10,6 +10,7 @@ import {
 } from '../repo/accounts.ts';
 import { endSession, sessionOwns } from '../session.ts';
 import { QueryText, sendText, wholeNumber } from './http.ts';
+import profileRoutes from './profile.ts';
 
 const CLEARED = '0';
 const MAX_CLIENT_ID_LENGTH = 128;
@@ -30,6 +31,8 @@ const profileByMobile = {
 };
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  await app.register(profileRoutes);
+
   app.get('/uploadOwnercid.do', { schema: uploadClientId }, async (request, reply) => {
     const cid = request.query.cid.trim();
     const uid = wholeNumber(request.query.uid, 0, { min: 1 });

@@ -190,7 +190,3 @@ export function portraitRightHolder(db: Db, tokenHash: string, now: number): num
     [tokenHash, now],
   )?.account_id;
 }
-
-export function setAccountIcon(db: Db, accountId: number, iconUrl: string): void {
-  db.run('UPDATE accounts SET icon_url = ? WHERE id = ?', [iconUrl, accountId]);
-}

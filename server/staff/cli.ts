@@ -13,6 +13,8 @@ Commands:
                   [--description <text>] [--txt <html>] [--release-date <text>] [--origin <text>]
                   [--title-img <path>] [--content-img <path>]
   publish-notice  --community <code> --title <text> [--description <html>] [--date <text>]
+  publish-version <version> [--name <package name>]
+                                        publish a client version for the version check
   orders          --community <code> [--state <word>] [--page <n>]
                                         complaints, suggestions and installations, oldest first,
                                         optionally in one state (未受理, 已受理, 处理中, 已处理, 已拒绝)
@@ -85,6 +87,7 @@ const HANDLING_COMMANDS: Record<string, { action: string; required: readonly str
 
 const LIST_OPTIONS = ['community', 'state', 'page'] as const;
 const REPLY_OPTIONS = ['name', 'content'] as const;
+const VERSION_OPTIONS = ['name'] as const;
 
 const OPTIONS = Object.fromEntries(
   [
@@ -94,6 +97,7 @@ const OPTIONS = Object.fromEntries(
       ...HANDLING_OPTIONS,
       ...LIST_OPTIONS,
       ...REPLY_OPTIONS,
+      ...VERSION_OPTIONS,
       'url',
     ]),
   ].map((name) => [name, { type: 'string' } as const]),
@@ -180,6 +184,16 @@ export function requestFor(args: CommandLine): StaffRequest {
         if (value !== undefined) body[field] = value;
       }
       return { method: 'POST', path: '/staff/notices', body };
+    }
+    case 'publish-version': {
+      take(args.options, VERSION_OPTIONS, []);
+      const [version] = rest;
+      if (!version) throw new UsageError('publish-version needs <version>');
+      return {
+        method: 'POST',
+        path: '/staff/versions',
+        body: { version, ...picked(args.options, VERSION_OPTIONS) },
+      };
     }
     case 'orders': {
       take(args.options, LIST_OPTIONS, ['community']);

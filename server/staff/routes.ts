@@ -8,6 +8,7 @@ import {
 } from '../repo/articles.ts';
 import { communityExists, insertNotice } from '../repo/community.ts';
 import { NullableText } from '../repo/fields.ts';
+import { packageName, publishVersion } from '../repo/versions.ts';
 import { secretsEqual } from '../security.ts';
 import staffOrderRoutes from './orders.ts';
 import { BadRequest, Refusal } from './refusals.ts';
@@ -54,6 +55,14 @@ const PushSendBody = Type.Object(
   { additionalProperties: false },
 );
 
+const VersionBody = Type.Object(
+  {
+    version: Type.String({ minLength: 1, maxLength: 32 }),
+    name: Type.Optional(Type.String({ minLength: 1 })),
+  },
+  { additionalProperties: false },
+);
+
 const Created = Type.Object({ id: Type.Integer() });
 
 const pushClients = {
@@ -84,6 +93,10 @@ const pushSend = {
 
 const publishArticle = { body: ArticleBody, response: { 201: Created, 400: BadRequest, 401: Refusal } };
 const publishNotice = { body: NoticeBody, response: { 201: Created, 400: BadRequest, 401: Refusal } };
+const publishClientVersion = {
+  body: VersionBody,
+  response: { 201: Created, 400: BadRequest, 401: Refusal },
+};
 
 function today(): string {
   const now = new Date();
@@ -145,6 +158,12 @@ const staffRoutes: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, op
       description: body.description ?? null,
       date: body.date ?? today(),
     });
+    return reply.code(201).send({ id });
+  });
+
+  app.post('/versions', { schema: publishClientVersion }, async (request, reply) => {
+    const version = request.body.version.trim();
+    const id = publishVersion(app.db, { version, name: request.body.name ?? packageName(version) });
     return reply.code(201).send({ id });
   });
 };

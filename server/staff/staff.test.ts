@@ -168,6 +168,10 @@ describe('staff command line', () => {
         body: { community: '94', title: '通知', date: '2025-07-01' },
       },
     ],
+    [
+      ['publish-version', '1.00.0002', '--name', 'quendal-2'],
+      { method: 'POST', path: '/staff/versions', body: { version: '1.00.0002', name: 'quendal-2' } },
+    ],
   ])('%j becomes its API request', (argv, request) => {
     expect(requestFor(parseCommandLine(argv))).toEqual(request);
   });
@@ -177,6 +181,7 @@ describe('staff command line', () => {
     [['publish-notice', '--title', 'x']],
     [['publish-article', '--column', 'x', '--community', '94', '--title', 't']],
     [['nothing']],
+    [['publish-version']],
     [['push-clients', '--bogus', '1']],
     [['publish-notice', '--community', '94', '--title']],
     [['publish-notice', '--community', '94', '--title', 't', '--column', '79']],

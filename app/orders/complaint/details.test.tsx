@@ -124,7 +124,10 @@ describe('order detail screens', () => {
       );
       expect(client.text()).toContain(heading);
       // The order and its progress are read before the pictures and replies are asked for.
-      expect(client.peer.requests.map((r) => [r.operation, r.query])).toEqual([
+      const ofOrders = client.peer.requests.filter((r) =>
+        /^\/pm\/(community|complaints)\//.test(r.operation),
+      );
+      expect(ofOrders.map((r) => [r.operation, r.query])).toEqual([
         [detail, `id=${fallback}`],
         ['/pm/community/showTzcl.do', `id=${fallback}`],
         [picture, `id=${fallback}`],

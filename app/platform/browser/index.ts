@@ -28,7 +28,7 @@ export function browserPlatform(root: HTMLElement, config: ClientConfig): Platfo
     camera: fileCamera,
     library: fileLibrary,
     uploader,
-    updater: browserUpdater,
+    updater: browserUpdater(),
     system: browserSystem(root),
     ui: {
       dialogs,

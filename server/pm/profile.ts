@@ -1,0 +1,127 @@
+import { join } from 'node:path';
+import multipart from '@fastify/multipart';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
+import { Type } from 'typebox';
+import { accountByPhone } from '../repo/accounts.ts';
+import { changePhone, setAvatar, setPasswordHash, updateProfile } from '../repo/profile.ts';
+import { hashPassword, verifyPassword } from '../security.ts';
+import { sessionOwns } from '../session.ts';
+import { pictureExtension, removePicture, storePicture, UPLOAD_PREFIX } from '../uploads.ts';
+import { QueryText, sendText } from './http.ts';
+import { receivedFile } from './order-upload.ts';
+import { maySetPortrait } from './portrait.ts';
+
+/** What the profile form lets a resident type; longer values are refused. */
+export const PROFILE_LIMITS = { nickname: 18, position: 100 } as const;
+
+/** The form sends its choice as "1" or "2"; profiles carry the word, "女" for female. */
+const SEX_WORDS: Record<string, string> = { '1': '男', '2': '女', 男: '男', 女: '女' };
+
+/** Texts the resident is shown as they are. */
+export const PASSWORD_TEXTS = {
+  changed: '修改成功',
+  wrongOld: '原密码错误',
+  emptyNew: '新密码不能为空',
+  tooManyAttempts: '密码错误次数过多，请稍后再试',
+  notLoggedIn: '登录已失效，请重新登录',
+} as const;
+
+export const PHONE_TEXTS = {
+  changed: '手机号码修改成功...',
+  taken: '该手机号已注册',
+  badFormat: '手机格式不正确...',
+  notLoggedIn: '登录已失效，请重新登录',
+} as const;
+
+const MOBILE_NUMBER = /^\d{11}$/;
+
+const characters = (text: string) => [...text].length;
+
+/** Plain-text replies: none has a reply schema. */
+const updateInfo = {
+  querystring: Type.Object({ phone: QueryText, nickname: QueryText, sex: QueryText, position: QueryText }),
+};
+const updateIcon = { querystring: Type.Object({ phone: QueryText }) };
+const updatePassword = {
+  querystring: Type.Object({ phone: QueryText, oldpassword: QueryText, newpassword: QueryText }),
+};
+const updatePhone = { querystring: Type.Object({ oldphone: QueryText, newphone: QueryText }) };
+
+/** A refused upload answers an error status, so that the uploader reports it failed. */
+const refuseUpload = (reply: FastifyReply, status: number) => sendText(reply.code(status), 'fail');
+
+const AVATAR_FOLDER = 'avatars';
+/** An avatar this server stored: only such a file is removed when a new one replaces it. */
+const STORED_AVATAR = new RegExp(`^/${UPLOAD_PREFIX}/${AVATAR_FOLDER}/([A-Za-z0-9]{24}\\.[a-z]{3,4})$`);
+
+/** Writes to the account named by `phone`, which must be the session's own. */
+const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  await app.register(multipart, {
+    limits: { fileSize: app.uploads.maxBytes, files: 1, fields: 20, parts: 21 },
+  });
+
+  const ownAccount = (request: Parameters<typeof sessionOwns>[0], phone: string) => {
+    const account = accountByPhone(app.db, phone.trim());
+    return account && sessionOwns(request, account.id) ? account : undefined;
+  };
+
+  app.get('/updateuserinf.do', { schema: updateInfo }, async (request, reply) => {
+    const { query } = request;
+    const account = ownAccount(request, query.phone);
+    const sex = SEX_WORDS[query.sex.trim()];
+    const fits =
+      characters(query.nickname) <= PROFILE_LIMITS.nickname &&
+      characters(query.position) <= PROFILE_LIMITS.position;
+    if (!account || sex === undefined || !fits) return sendText(reply, 'fail');
+    updateProfile(app.db, account.id, { nickname: query.nickname, sex, position: query.position });
+    return sendText(reply, 'seccess');
+  });
+
+  app.post('/updateusericon.do', { schema: updateIcon }, async (request, reply) => {
+    const { uploads } = app;
+    if (uploads.dir === undefined) return refuseUpload(reply, 503);
+    // A new account's portrait comes before any login, under the right its registration left.
+    const account = accountByPhone(app.db, request.query.phone.trim());
+    if (!account || !maySetPortrait(request, account.id)) return refuseUpload(reply, 403);
+    const bytes = await receivedFile(request);
+    if (bytes === 'too large') return refuseUpload(reply, 413);
+    if (bytes === 'none') return refuseUpload(reply, 400);
+    const extension = pictureExtension(bytes);
+    if (extension === undefined) return refuseUpload(reply, 415);
+    const stored = await storePicture(uploads.dir, AVATAR_FOLDER, bytes, extension);
+    // Avatar paths carry their leading slash: the address is the server base, "/pm" and the path.
+    setAvatar(app.db, account.id, `/${stored.path}`);
+    const earlier = STORED_AVATAR.exec(account.iconUrl ?? '')?.[1];
+    if (earlier) await removePicture({ path: '', file: join(uploads.dir, AVATAR_FOLDER, earlier) });
+    return sendText(reply, 'seccess');
+  });
+
+  app.get('/updateuserpwd.do', { schema: updatePassword }, async (request, reply) => {
+    const { query } = request;
+    const account = ownAccount(request, query.phone);
+    if (!account) return sendText(reply, PASSWORD_TEXTS.notLoggedIn);
+    // Guessing the old password here is guessing a login: the same limits hold.
+    if (app.loginAttempts.blocked(account.phone, request.ip))
+      return sendText(reply, PASSWORD_TEXTS.tooManyAttempts);
+    if (!(await verifyPassword(query.oldpassword, account.passwordHash))) {
+      app.loginAttempts.failed(account.phone, request.ip);
+      return sendText(reply, PASSWORD_TEXTS.wrongOld);
+    }
+    if (query.newpassword === '') return sendText(reply, PASSWORD_TEXTS.emptyNew);
+    setPasswordHash(app.db, account.id, await hashPassword(query.newpassword));
+    return sendText(reply, PASSWORD_TEXTS.changed);
+  });
+
+  app.get('/updatephone.do', { schema: updatePhone }, async (request, reply) => {
+    const { query } = request;
+    const account = ownAccount(request, query.oldphone);
+    if (!account) return sendText(reply, PHONE_TEXTS.notLoggedIn);
+    const newPhone = query.newphone.trim();
+    if (!MOBILE_NUMBER.test(newPhone)) return sendText(reply, PHONE_TEXTS.badFormat);
+    if (!changePhone(app.db, account.id, newPhone)) return sendText(reply, PHONE_TEXTS.taken);
+    return sendText(reply, PHONE_TEXTS.changed);
+  });
+};
+
+export default profileRoutes;
