@@ -57,8 +57,10 @@ export class Resident {
     return this.page.locator('.window.top');
   }
 
+  /** Taps what shows the text; what lies in an inert part (a tab page out of view) is out of reach. */
   async tap(text: string) {
-    await this.top().getByText(text, { exact: true }).first().click();
+    const reachable = this.page.locator(':not([inert], [inert] *)');
+    await this.top().getByText(text, { exact: true }).and(reachable).first().click();
   }
 
   /** The header's back button. */
