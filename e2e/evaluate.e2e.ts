@@ -17,33 +17,8 @@ const KIND_CODES: Record<string, number> = { 投诉: 0, 报装: 1, 建议: 2 };
 const stored = (resident: Resident, key: string) =>
   resident.page.evaluate((name) => localStorage.getItem(`quendal:${name}`), key);
 
-/**
- * Runs a reopen in the main window's own page, as a screen of the client would. The client keeps its
- * runtime to itself, so the page is found where the view layer holds it: on the window layer's props.
- */
-async function reopenFromMainWindow(resident: Resident, name: string): Promise<void> {
-  await resident.page.evaluate((windowName) => {
-    interface MainPage {
-      run(task: () => void): void;
-      reopen(name: string): boolean;
-    }
-    interface Node {
-      props?: { window?: { name?: string; page?: MainPage } };
-      __k?: (Node | null)[] | null;
-    }
-    const app = document.getElementById('app') as unknown as { __k?: Node };
-    const nodes: (Node | null | undefined)[] = [app.__k];
-    for (let node = nodes.pop(); nodes.length > 0 || node; node = nodes.pop()) {
-      const page = node?.props?.window?.name === 'root' ? node.props.window.page : undefined;
-      if (page) {
-        page.run(() => page.reopen(windowName));
-        return;
-      }
-      nodes.push(...(node?.__k ?? []));
-    }
-    throw new Error('the main window is not drawn');
-  }, name);
-}
+/** The Me tab's entry of each kind's own list. */
+const OWN_LIST: Record<string, string> = { 投诉: '我的投诉', 报装: '我的报装', 建议: '我的建议' };
 
 describe.skipIf(!chromiumPath)('the evaluation screen in Chromium', () => {
   const world = systemInChromium();
@@ -79,13 +54,15 @@ describe.skipIf(!chromiumPath)('the evaluation screen in Chromium', () => {
     const type = KIND_CODES[order.type]!;
     // As the list drew it: the author's avatar, or the default one (which the screen draws for none).
     const avatar = order.icon_url ? `${world.system.serverUrl}/pm${order.icon_url}` : '';
-    await resident.page.evaluate(
-      (keys) => {
-        for (const [key, value] of Object.entries(keys)) localStorage.setItem(`quendal:${key}`, value);
-      },
-      { type: String(type), complaints_content_id: String(order.id), head_img: avatar },
-    );
-    await reopenFromMainWindow(resident, 'evaluate');
+    await resident.tap('我的');
+    const list = OWN_LIST[order.type]!;
+    await resident.tap(list);
+    await expect.poll(() => resident.title()).toBe(list);
+    const row = resident.top().locator('.own-order', { hasText: order.content }).first();
+    await row.waitFor();
+    await row.click();
+    await expect.poll(() => resident.title()).not.toBe(list);
+    await resident.top().getByRole('button', { name: '去评价' }).click();
     await expect.poll(() => resident.title()).toBe('评价');
     const shown = resident.top().locator('.evaluate-content');
     await expect.poll(() => shown.textContent()).toBe(order.content);
