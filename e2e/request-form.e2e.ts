@@ -102,6 +102,23 @@ describe.skipIf(!chromiumPath)('request form in Chromium', () => {
       expect(served.status).toBe(200);
       expect(served.headers.get('content-type')).toMatch(/^image\//);
     }
+
+    // The resident finds it again: first in the community feed, in the own list, with both pictures.
+    const feed = resident.top().locator('[data-tab-page="wuye"] .hk-feed > li');
+    await resident
+      .top()
+      .locator('[data-tab-page="wuye"]')
+      .getByText('社区服务动态', { exact: false })
+      .waitFor();
+    await expect.poll(async () => (await feed.first().textContent()) ?? '').toContain(description);
+    await resident.tap('我的');
+    await resident.tap('我的投诉');
+    await expect.poll(() => resident.title()).toBe('我的投诉');
+    const row = resident.top().locator('.own-order', { hasText: description }).first();
+    await row.waitFor();
+    await row.click();
+    await expect.poll(() => resident.title()).toBe('投诉详情');
+    await expect.poll(() => resident.top().locator('.details-pictures img').count()).toBe(2);
     await resident.close();
   });
 });
