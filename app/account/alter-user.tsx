@@ -147,7 +147,7 @@ export const alterUserContent = definePage({
           <p class="form-counter" aria-live="polite">
             {counter.value}
           </p>
-          <button type="button" class="form-button" onClick={() => page.run(upload)}>
+          <button type="button" class="primary-button form-button" onClick={() => page.run(upload)}>
             提交
           </button>
         </div>

@@ -41,7 +41,7 @@ export function FieldForm({
           />
         </label>
       ))}
-      <button type="submit" class="form-button">
+      <button type="submit" class="primary-button form-button">
         {button}
       </button>
     </form>

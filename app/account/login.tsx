@@ -190,7 +190,7 @@ function LoginView({ page, phone, password, focused, actions }: LoginViewProps) 
           {field('phone', phone, { placeholder: '请输入手机号', type: 'tel', inputMode: 'numeric' })}
           {field('password', password, { placeholder: '请输入密码', type: 'password' })}
         </div>
-        <button type="submit" class="login-button">
+        <button type="submit" class="primary-button login-button">
           登录
         </button>
       </form>

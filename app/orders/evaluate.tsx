@@ -157,7 +157,7 @@ function EvaluateView({ page, avatar, header, star, onStar, field, onSubmit }: E
           {field.counter.value}
         </p>
       </div>
-      <button type="button" class="evaluate-submit" onClick={onSubmit}>
+      <button type="button" class="primary-button evaluate-submit" onClick={onSubmit}>
         提交
       </button>
     </div>

@@ -93,7 +93,7 @@ function RequestFormView({ page, form }: { page: Page; form: RequestForm }) {
           <PictureStrip page={page} list={form.pictures} />
         </div>
       </div>
-      <button type="button" class="request-submit" onClick={() => form.tapSubmit()}>
+      <button type="button" class="primary-button request-submit" onClick={() => form.tapSubmit()}>
         提交
       </button>
     </div>
