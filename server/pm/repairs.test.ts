@@ -134,19 +134,22 @@ describe('filing a repair', () => {
     expect((await one(app, id))!.remark).toBe('');
   });
 
-  it.each([
-    ['without a session', (a: LoggedIn) => ({ session: undefined, fields: { userid: String(a.id) } })],
-    ['for another account', (a: LoggedIn) => ({ session: a, fields: { userid: String(a.id + 1) } })],
-    ['in an unknown community', (a: LoggedIn) => ({ session: a, fields: { communitycode: '999' } })],
-    ['in a category of another community', (a: LoggedIn) => ({ session: a, fields: { repair: 'OTHER' } })],
+  type Refused = (
+    a: LoggedIn,
+    otherCategory: number,
+  ) => { session?: LoggedIn; fields: Record<string, string> };
+  it.each<[string, Refused]>([
+    ['without a session', (a) => ({ fields: { userid: String(a.id) } })],
+    ['for another account', (a) => ({ session: a, fields: { userid: String(a.id + 1) } })],
+    ['in an unknown community', (a) => ({ session: a, fields: { communitycode: '999' } })],
+    ['in a category of another community', (a, other) => ({ session: a, fields: { repair: String(other) } })],
   ])('refuses a repair %s', async (_name, given) => {
     const app = await freshApp();
     const a = await logIn(app, A);
     const other = app.db.first<{ id: number }>(
       "SELECT id FROM repair_categories WHERE community_code = '95'",
     )!;
-    const { session, fields } = given(a);
-    if (fields.repair === 'OTHER') fields.repair = String(other.id);
+    const { session, fields } = given(a, other.id);
     const before = app.db.first<{ n: number }>('SELECT count(*) AS n FROM orders')!.n;
     const response = await getAs(app, session, `/pm/repair/repair.do?${repairQuery(a, fields)}`);
     expect(response.body).toBe('{"result":"fail","orderid":null}');
