@@ -111,6 +111,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     maxBytes: limits.uploadMaxBytes,
     windowMs: limits.uploadWindowMs,
   } satisfies UploadSettings);
+  app.decorate('repairExpiryMs', limits.repairExpiryMs);
   app.decorate('registration', {
     codeWindowMs: limits.registrationCodeWindowMs,
     judgeMissesPerHour: limits.judgeMissesPerHour,

@@ -61,6 +61,8 @@ export interface Limits {
   uploadMaxBytes: number;
   /** A picture is attached to the session's newest order of its family only this long after it was made. */
   uploadWindowMs: number;
+  /** A repair order that no worker takes within this long expires. */
+  repairExpiryMs: number;
   /** Registration: a code's life, wrong reserved numbers a house answers per hour, the portrait's window. */
   registrationCodeWindowMs: number;
   judgeMissesPerHour: number;
@@ -84,6 +86,7 @@ export const DEFAULT_LIMITS: Limits = {
   sessionTtlMs: 30 * DAY,
   uploadMaxBytes: 10 * 1024 * 1024,
   uploadWindowMs: 30 * MINUTE,
+  repairExpiryMs: 30 * MINUTE,
   registrationCodeWindowMs: 30 * MINUTE,
   judgeMissesPerHour: 5,
   portraitWindowMs: 10 * MINUTE,
@@ -102,6 +105,7 @@ const LIMIT_ENV: Record<keyof Limits, string> = {
   sessionTtlMs: 'QUENDAL_SESSION_TTL_MS',
   uploadMaxBytes: 'QUENDAL_UPLOAD_MAX_BYTES',
   uploadWindowMs: 'QUENDAL_UPLOAD_WINDOW_MS',
+  repairExpiryMs: 'QUENDAL_REPAIR_EXPIRY_MS',
   registrationCodeWindowMs: 'QUENDAL_REGISTRATION_CODE_WINDOW_MS',
   judgeMissesPerHour: 'QUENDAL_JUDGE_MISSES_PER_HOUR',
   portraitWindowMs: 'QUENDAL_PORTRAIT_WINDOW_MS',
@@ -181,6 +185,7 @@ Environment only:
   QUENDAL_SESSION_TTL_MS     time limits, login attempt and push id limits (server/README.md)
   QUENDAL_UPLOAD_MAX_BYTES, QUENDAL_UPLOAD_WINDOW_MS
                              largest order picture (10 MB); how long after an order its pictures are taken (30 min)
+  QUENDAL_REPAIR_EXPIRY_MS   how long a repair order waits for a worker before it expires (30 min)
   QUENDAL_REGISTRATION_CODE_WINDOW_MS, QUENDAL_JUDGE_MISSES_PER_HOUR, QUENDAL_PORTRAIT_WINDOW_MS
                              registration code life (30 min), wrong reserved numbers per house and hour (5),
                              portrait window of a new account (10 min)

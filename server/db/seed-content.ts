@@ -47,9 +47,21 @@ export const DEMO_ACCOUNTS: DemoAccountSeed[] = [
 ];
 
 export const WORKERS = [
-  { name: '刘建国', phone: '13700000001', community: MAIN_COMMUNITY },
-  { name: '陈志强', phone: '13700000002', community: MAIN_COMMUNITY },
-  { name: '赵师傅', phone: '13700000003', community: SECOND_COMMUNITY },
+  {
+    name: '刘建国',
+    phone: '13700000001',
+    community: MAIN_COMMUNITY,
+    sex: '男',
+    remark: '水电工，持证上岗十二年，水管、电路、灯具都能修。',
+  },
+  { name: '陈志强', phone: '13700000002', community: MAIN_COMMUNITY, sex: '男', remark: null },
+  {
+    name: '赵师傅',
+    phone: '13700000003',
+    community: SECOND_COMMUNITY,
+    sex: '男',
+    remark: '门窗、锁具维修。',
+  },
 ];
 
 /** Buildings × units × floors × rooms of each community. */
@@ -723,5 +735,104 @@ export const ORDERS: OrderSeed[] = [
     content: '湖边步道的垃圾桶太少了。',
     at: '2025-07-02 07:30',
     progress: 'new',
+  },
+];
+
+export type RepairProgress = 'waiting' | 'taken' | 'done' | 'expired' | 'cancelled';
+
+export interface RepairSeed {
+  author: string;
+  /** Index into `REPAIR_CATEGORIES`. */
+  category: number;
+  content: string;
+  /** Local time; a waiting order is made at seed time instead, so that it still waits. */
+  at: string;
+  progress: RepairProgress;
+  /** Phone of the worker who took it. */
+  worker?: string;
+  /** Numbers of the pictures in `server/media/seed/upload/orders/`. */
+  pictures?: number[];
+  evaluation?: { star: number; text: string; at: string };
+}
+
+const [WORKER_LIU, WORKER_CHEN] = ['13700000001', '13700000002'];
+
+/** Repair orders of the demo community in every state; 刘建国 has several evaluations. */
+export const REPAIRS: RepairSeed[] = [
+  {
+    author: RESIDENT_A,
+    category: 0,
+    content: '厨房水龙头一直滴水，关紧了也没用。',
+    at: '2025-06-10 09:20',
+    progress: 'done',
+    worker: WORKER_LIU,
+    pictures: [3],
+    evaluation: { star: 5, text: '师傅来得很快，换了阀芯，现在一滴不漏。', at: '2025-06-10 16:40' },
+  },
+  {
+    author: RESIDENT_B,
+    category: 0,
+    content: '卫生间插座没电了，其他房间正常。',
+    at: '2025-06-18 19:05',
+    progress: 'done',
+    worker: WORKER_LIU,
+    evaluation: { star: 4, text: '查出是漏电开关的问题，修好了，讲解也清楚。', at: '2025-06-19 11:30' },
+  },
+  {
+    author: RESIDENT_B,
+    category: 2,
+    content: '洗手池下水很慢，疏通剂不管用。',
+    at: '2025-07-03 08:15',
+    progress: 'done',
+    worker: WORKER_LIU,
+    evaluation: { star: 3, text: '通好了，不过约的时间晚到了半小时。', at: '2025-07-03 18:00' },
+  },
+  {
+    author: RESIDENT_A,
+    category: 1,
+    content: '阳台推拉门滑轨坏了，推不动。',
+    at: '2025-07-12 10:00',
+    progress: 'done',
+    worker: WORKER_LIU,
+    pictures: [4],
+  },
+  {
+    author: RESIDENT_A,
+    category: 0,
+    content: '客厅吸顶灯忽明忽暗。',
+    at: '2025-07-20 20:10',
+    progress: 'taken',
+    worker: WORKER_CHEN,
+  },
+  {
+    author: RESIDENT_B,
+    category: 4,
+    content: '楼下单元门门禁刷卡没反应。',
+    at: '2025-07-21 07:50',
+    progress: 'taken',
+    worker: WORKER_LIU,
+  },
+  {
+    author: RESIDENT_A,
+    category: 5,
+    content: '想请师傅帮忙装一个晾衣架。',
+    at: '2025-05-30 14:00',
+    progress: 'expired',
+  },
+  {
+    author: RESIDENT_B,
+    category: 1,
+    content: '卧室窗户关不严，漏风。',
+    at: '2025-06-25 09:40',
+    progress: 'cancelled',
+    worker: WORKER_CHEN,
+  },
+  {
+    author: RESIDENT_A,
+    category: 2,
+    content: '马桶冲水后水箱一直进水，停不下来。',
+    at: '',
+    progress: 'waiting',
+    pictures: [1, 2],
   },
 ];

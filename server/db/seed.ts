@@ -9,7 +9,16 @@ import { CategoryFamily } from '../repo/categories.ts';
 import { insertNotice } from '../repo/community.ts';
 import { COMPLAINT_STATES, type HandlingAction } from '../repo/order-kinds.ts';
 import { handleOrder, insertOrder, insertPicture } from '../repo/orders.ts';
+import {
+  cancelRepair,
+  completeRepair,
+  expireWaitingRepairs,
+  REPAIR_KIND,
+  REPAIR_STATES,
+  takeRepair,
+} from '../repo/repairs.ts';
 import { insertEvaluation, insertReply } from '../repo/replies.ts';
+import { insertWorker } from '../repo/workers.ts';
 import { hashPassword, verifyPassword } from '../security.ts';
 import type { Db } from './database.ts';
 import {
@@ -33,6 +42,7 @@ import {
   PHONE_DIRECTORY,
   REGISTRATION_DEMOS,
   REPAIR_CATEGORIES,
+  REPAIRS,
   SECOND_COMMUNITY,
   SECOND_COMMUNITY_CONTENT,
   TEAM,
@@ -107,13 +117,7 @@ function seedPeople(db: Db, houses: Map<string, number>, hashes: readonly string
       houseId: houses.get(`${account.community}/${building}/${cell}/${room}`) ?? null,
     });
   }
-  for (const worker of WORKERS) {
-    db.run('INSERT INTO workers (name, phone, community_code) VALUES (?, ?, ?)', [
-      worker.name,
-      worker.phone,
-      worker.community,
-    ]);
-  }
+  for (const worker of WORKERS) insertWorker(db, worker);
 }
 
 function addArticle(db: Db, community: string, column: number, channel: number | null, article: ArticleSeed) {
@@ -307,6 +311,45 @@ function seedOrders(db: Db): void {
   }
 }
 
+const MINUTE = 60 * 1000;
+
+function seedRepairs(db: Db): void {
+  for (const seed of REPAIRS) {
+    const author = DEMO_ACCOUNTS.find((demo) => demo.phone === seed.author)!;
+    const authorId = accountByPhone(db, author.phone)!.id;
+    const createdAt = seed.progress === 'waiting' ? Date.now() : localTime(seed.at);
+    const category = db.first<{ id: number }>(
+      'SELECT id FROM repair_categories WHERE community_code = ? AND name = ?',
+      [author.community, REPAIR_CATEGORIES[seed.category]!],
+    );
+    const id = insertOrder(db, {
+      kind: REPAIR_KIND,
+      communityCode: author.community,
+      authorId,
+      categoryId: category?.id ?? null,
+      contactName: author.nickname,
+      contactPhone: author.phone,
+      content: seed.content,
+      state: REPAIR_STATES.waiting,
+      sessionKey: null,
+      createdAt,
+    });
+    for (const picture of seed.pictures ?? [])
+      insertPicture(db, id, `upload/orders/${picture}.svg`, createdAt);
+    if (seed.progress === 'expired') expireWaitingRepairs(db, createdAt, createdAt + 30 * MINUTE);
+    if (seed.worker !== undefined) {
+      const worker = db.first<{ id: number }>('SELECT id FROM workers WHERE phone = ?', [seed.worker])!;
+      takeRepair(db, id, worker.id, createdAt + 10 * MINUTE);
+    }
+    if (seed.progress === 'done') completeRepair(db, id, { way: 0, amount: '1', at: createdAt + 3 * HOUR });
+    if (seed.progress === 'cancelled') cancelRepair(db, id, createdAt + HOUR);
+    if (seed.evaluation) {
+      const { star, text, at } = seed.evaluation;
+      insertEvaluation(db, id, authorId, star, text, localTime(at));
+    }
+  }
+}
+
 /** Fills an empty database with the demo; a database that holds anything is left alone. */
 export async function seedDemo(db: Db, demoPassword: string): Promise<boolean> {
   if (!isEmpty(db)) return false;
@@ -320,6 +363,7 @@ export async function seedDemo(db: Db, demoPassword: string): Promise<boolean> {
     seedCommunityTexts(db);
     seedCategories(db);
     seedOrders(db);
+    seedRepairs(db);
     return true;
   });
 }

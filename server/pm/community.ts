@@ -10,6 +10,7 @@ import {
   treatmentRecord,
 } from '../repo/orders.ts';
 import { QueryText, wholeNumber } from './http.ts';
+import { repairDetailRoutes } from './repair-orders.ts';
 
 const byId = Type.Object({ id: QueryText });
 const detail = { querystring: byId, response: { 200: Type.Array(OrderDetailRecord) } };
@@ -19,6 +20,8 @@ const treatment = { querystring: byId, response: { 200: Type.Array(TreatmentStep
 const orderId = (text: string) => wholeNumber(text, 0, { min: 1 });
 
 const communityRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  await app.register(repairDetailRoutes);
+
   // showTz.do and showTzimg.do, showJy…, showBz…: one pair per kind.
   for (const kind of COMPLAINT_FAMILY_KINDS) {
     app.get(`/show${kind.module}.do`, { schema: detail }, async ({ query }) =>

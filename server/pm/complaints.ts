@@ -10,6 +10,7 @@ import {
   WorkerEvaluationRecord,
 } from '../repo/replies.ts';
 import { DataList, PagingQuery, pageWindow, QueryText, wholeNumber } from './http.ts';
+import { repairQueryRoutes } from './repair-orders.ts';
 
 const EVALUATION = '1';
 
@@ -46,6 +47,8 @@ const comments = {
 };
 
 const complaintsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  await app.register(repairQueryRoutes);
+
   app.get('/showAllComplaints.do', { schema: feed }, async ({ query }) => ({
     data: complaintFamilyPage(
       app.db,

@@ -11,6 +11,7 @@ import complaintsRoutes from './complaints.ts';
 import { firstValuesOnly } from './http.ts';
 import loginRoutes from './login.ts';
 import teamRoutes from './mgrteam.ts';
+import payRoutes from './pay.ts';
 import phoneRoutes from './phone.ts';
 import registerRoutes from './register.ts';
 import repairRoutes from './repair.ts';
@@ -32,6 +33,7 @@ const MODULES: Record<string, FastifyPluginAsyncTypebox> = {
   comment: commentRoutes,
   community: communityRoutes,
   repair: repairRoutes,
+  pay: payRoutes,
   phone: phoneRoutes,
   register: registerRoutes,
   version: versionRoutes,

@@ -10,6 +10,7 @@ import {
   treatmentRecord,
 } from '../repo/orders.ts';
 import { evaluationOfOrder, evaluationsOfWorker, insertEvaluation, repliesOfOrder } from '../repo/replies.ts';
+import { insertWorker } from '../repo/workers.ts';
 import { freshApp, getJson } from '../testing/harness.ts';
 import { getAs, type LoggedIn, logIn } from '../testing/session.ts';
 
@@ -115,7 +116,14 @@ describe('reply bytes', () => {
 
 it("lists a worker's evaluations from all his repair orders, in their own field names", async () => {
   const app = await freshApp();
-  const worker = app.db.first<{ id: number }>('SELECT id FROM workers ORDER BY id LIMIT 1')!.id;
+  // A worker of his own, without the demo's evaluations.
+  const worker = insertWorker(app.db, {
+    name: '孙师傅',
+    phone: '13700000009',
+    sex: '男',
+    remark: null,
+    community: '94',
+  });
   const author = idOf(app, A);
   for (const [star, text] of [
     [5, '师傅很专业'],

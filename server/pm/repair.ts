@@ -1,17 +1,93 @@
+import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { CategoryRecord, repairCategoriesOfCommunity } from '../repo/categories.ts';
-import { QueryText } from './http.ts';
+import { communityExists } from '../repo/community.ts';
+import { insertOrder } from '../repo/orders.ts';
+import {
+  cancelRepair,
+  REPAIR_KIND,
+  REPAIR_STATES,
+  repairById,
+  repairCategoryOfCommunity,
+} from '../repo/repairs.ts';
+import { sessionKey, sessionOwns } from '../session.ts';
+import { QueryText, wholeNumber } from './http.ts';
+import { attachUpload } from './order-upload.ts';
+import { expireRepairs } from './repair-expiry.ts';
+
+const SUCCESS = 'seccess';
+const FAILURE = 'fail';
 
 const categories = {
   querystring: Type.Object({ communitycode: QueryText }),
   response: { 200: Type.Array(CategoryRecord) },
 };
 
+const newRepair = {
+  querystring: Type.Object({
+    phone: QueryText,
+    ch: QueryText,
+    yy: QueryText,
+    repair: QueryText,
+    communitycode: QueryText,
+    userid: QueryText,
+  }),
+  response: {
+    200: Type.Object({ result: Type.String(), orderid: Type.Union([Type.Integer(), Type.Null()]) }),
+  },
+};
+
+const cancel = {
+  querystring: Type.Object({ orderid: QueryText, ownername: QueryText }),
+  response: {
+    200: Type.Object({ res: Type.String(), payment: Type.Union([Type.String(), Type.Null()]) }),
+  },
+};
+
 const repairRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  await app.register(multipart, {
+    limits: { fileSize: app.uploads.maxBytes, files: 1, fields: 20, parts: 21 },
+  });
+
   app.get('/getRepairCategory.do', { schema: categories }, async ({ query }) =>
     repairCategoriesOfCommunity(app.db, query.communitycode),
   );
+
+  app.get('/repair.do', { schema: newRepair }, async (request) => {
+    const { query } = request;
+    const authorId = wholeNumber(query.userid, 0, { min: 1 });
+    const community = query.communitycode.trim();
+    // A form whose categories did not load sends none; a category it names must be the community's.
+    const categoryText = query.repair.trim();
+    const categoryId = categoryText === '' ? null : wholeNumber(categoryText, 0, { min: 1 });
+    const categoryFits = categoryId === null || repairCategoryOfCommunity(app.db, community, categoryId);
+    if (!sessionOwns(request, authorId) || !communityExists(app.db, community) || !categoryFits)
+      return { result: FAILURE, orderid: null };
+    const orderid = insertOrder(app.db, {
+      kind: REPAIR_KIND,
+      communityCode: community,
+      authorId,
+      categoryId,
+      contactName: query.ch.trim(),
+      contactPhone: query.phone.trim(),
+      content: query.yy,
+      state: REPAIR_STATES.waiting,
+      sessionKey: sessionKey(request),
+      createdAt: app.clock(),
+    });
+    return { result: SUCCESS, orderid };
+  });
+
+  app.post('/fileupload.do', async (request, reply) => attachUpload(request, reply, 'repair'));
+
+  app.get('/ownerqxOrder.do', { schema: cancel }, async (request) => {
+    expireRepairs(app);
+    const repair = repairById(app.db, wholeNumber(request.query.orderid, 0, { min: 1 }));
+    if (!repair || !sessionOwns(request, repair.authorId)) return { res: FAILURE, payment: null };
+    const cancelled = cancelRepair(app.db, repair.id, app.clock());
+    return { res: cancelled ? SUCCESS : FAILURE, payment: repair.payment };
+  });
 };
 
 export default repairRoutes;

@@ -24,6 +24,13 @@ Commands:
   order-reject    <id> --handler <name> --phone <phone> --reason <text> [--remark <text>]
                                         move an order on; its author's phone is sent the push message
   order-reply     <id> --name <staff name> --content <text>
+  repairs         --community <code> [--state <word>] [--page <n>]
+                                        repair orders, oldest first, optionally in one state
+                                        (未接受, 已接受, 已完成, 已过期, 已取消)
+  repair-take     <id> --worker <id>    a worker takes a waiting repair order; its author's phone
+                                        is sent the push message
+  workers         --community <code>    the community's workers
+  worker-add      --community <code> --name <text> --phone <phone> [--sex <男|女>] [--remark <text>]
 
 Options:
   --url <address>   server base; by default the address \`npm start\` listens on
@@ -88,6 +95,8 @@ const HANDLING_COMMANDS: Record<string, { action: string; required: readonly str
 const LIST_OPTIONS = ['community', 'state', 'page'] as const;
 const REPLY_OPTIONS = ['name', 'content'] as const;
 const VERSION_OPTIONS = ['name'] as const;
+const TAKE_OPTIONS = ['worker'] as const;
+const WORKER_OPTIONS = ['community', 'name', 'phone', 'sex', 'remark'] as const;
 
 const OPTIONS = Object.fromEntries(
   [
@@ -98,6 +107,8 @@ const OPTIONS = Object.fromEntries(
       ...LIST_OPTIONS,
       ...REPLY_OPTIONS,
       ...VERSION_OPTIONS,
+      ...TAKE_OPTIONS,
+      ...WORKER_OPTIONS,
       'url',
     ]),
   ].map((name) => [name, { type: 'string' } as const]),
@@ -195,15 +206,33 @@ export function requestFor(args: CommandLine): StaffRequest {
         body: { version, ...picked(args.options, VERSION_OPTIONS) },
       };
     }
-    case 'orders': {
+    case 'orders':
+    case 'repairs': {
       take(args.options, LIST_OPTIONS, ['community']);
       const query = new URLSearchParams({ community: args.options.get('community')! });
       const state = args.options.get('state');
       if (state !== undefined) query.set('state', state);
       const page = args.options.get('page');
       if (page !== undefined) query.set('pageIndex', String(wholeNumber(page, '--page')));
-      return { method: 'GET', path: `/staff/orders?${query}` };
+      return { method: 'GET', path: `/staff/${command}?${query}` };
     }
+    case 'repair-take': {
+      take(args.options, TAKE_OPTIONS, TAKE_OPTIONS);
+      const id = orderId(rest, command);
+      return {
+        method: 'POST',
+        path: `/staff/repairs/${id}/take`,
+        body: { worker: wholeNumber(args.options.get('worker')!, '--worker') },
+      };
+    }
+    case 'workers': {
+      take(args.options, ['community'], ['community']);
+      const query = new URLSearchParams({ community: args.options.get('community')! });
+      return { method: 'GET', path: `/staff/workers?${query}` };
+    }
+    case 'worker-add':
+      take(args.options, WORKER_OPTIONS, ['community', 'name', 'phone']);
+      return { method: 'POST', path: '/staff/workers', body: picked(args.options, WORKER_OPTIONS) };
     case 'order-reply': {
       take(args.options, REPLY_OPTIONS, REPLY_OPTIONS);
       const id = orderId(rest, command);

@@ -12,6 +12,7 @@ import { packageName, publishVersion } from '../repo/versions.ts';
 import { secretsEqual } from '../security.ts';
 import staffOrderRoutes from './orders.ts';
 import { BadRequest, Refusal } from './refusals.ts';
+import staffRepairRoutes from './repairs.ts';
 
 export interface StaffRouteOptions {
   /** Without a token every staff route refuses. */
@@ -114,6 +115,7 @@ const staffRoutes: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, op
   });
 
   await app.register(staffOrderRoutes);
+  await app.register(staffRepairRoutes);
 
   app.get('/push/clients', { schema: pushClients }, async () => ({ clients: app.push.clients() }));
 

@@ -1,0 +1,298 @@
+import { type Static, Type } from 'typebox';
+import type { Db } from '../db/database.ts';
+import { NullableText } from './fields.ts';
+import type { PageWindow } from './paging.ts';
+import { dayText, secondText } from './times.ts';
+
+export const REPAIR_KIND = 3;
+
+/** Repair state words as the lists send them. */
+export const REPAIR_STATES = {
+  waiting: '未接受',
+  taken: '已接受',
+  done: '已完成',
+  expired: '已过期',
+  cancelled: '已取消',
+} as const;
+
+/** `payzt` of a completed and paid order; anything else is unpaid. */
+export const PAID = 2;
+
+/** What the resident may still call off: anything not done, paid, expired or already cancelled. */
+const CANCELLABLE = [REPAIR_STATES.waiting, REPAIR_STATES.taken];
+
+/** What routes and staff actions need to know of one repair order. */
+export interface Repair {
+  id: number;
+  communityCode: string;
+  authorId: number;
+  state: string;
+  workerId: number | null;
+  payzt: number;
+  payment: string | null;
+}
+
+export function repairById(db: Db, id: number): Repair | undefined {
+  const row = db.first<{
+    id: number;
+    community_code: string;
+    author_id: number;
+    state: string;
+    worker_id: number | null;
+    payzt: number;
+    payment: string | null;
+  }>(
+    'SELECT id, community_code, author_id, state, worker_id, payzt, payment FROM orders WHERE id = ? AND kind = ?',
+    [id, REPAIR_KIND],
+  );
+  return (
+    row && {
+      id: row.id,
+      communityCode: row.community_code,
+      authorId: row.author_id,
+      state: row.state,
+      workerId: row.worker_id,
+      payzt: row.payzt,
+      payment: row.payment,
+    }
+  );
+}
+
+/** Waiting orders created at or before `cutoff` expire; returns how many did. */
+export function expireWaitingRepairs(db: Db, cutoff: number, at: number): number {
+  return db.run(
+    'UPDATE orders SET state = ?, closed_at = ? WHERE kind = ? AND state = ? AND created_at <= ?',
+    [REPAIR_STATES.expired, at, REPAIR_KIND, REPAIR_STATES.waiting, cutoff],
+  ).changes;
+}
+
+// Field order is the wire order.
+export const RepairListRecord = Type.Object({
+  id: Type.Integer(),
+  icon_url: NullableText,
+  username: Type.String(),
+  day: Type.String(),
+  flog: Type.String(),
+  remark: Type.String(),
+  // Empty until a worker takes the order.
+  workerid: Type.Union([Type.Integer(), Type.Literal('')]),
+  payzt: Type.Integer(),
+  payment: NullableText,
+  // The first picture, a path beginning with "/".
+  imgurl: NullableText,
+});
+export type RepairListRecord = Static<typeof RepairListRecord>;
+
+interface RepairListRow {
+  id: number;
+  icon_url: string | null;
+  username: string;
+  created_at: number;
+  state: string;
+  content: string;
+  worker_id: number | null;
+  payzt: number;
+  payment: string | null;
+  picture: string | null;
+}
+
+const toRepairListRecord = (row: RepairListRow): RepairListRecord => ({
+  id: row.id,
+  icon_url: row.icon_url,
+  username: row.username,
+  day: dayText(row.created_at),
+  flog: row.state,
+  remark: row.content,
+  workerid: row.worker_id ?? '',
+  payzt: row.payzt,
+  payment: row.payment,
+  imgurl: row.picture === null ? null : `/${row.picture}`,
+});
+
+// The name the author gave with the order, else the account's.
+const USERNAME = "CASE WHEN o.contact_name <> '' THEN o.contact_name ELSE a.nickname END AS username";
+
+const LIST_SELECT = `
+  SELECT o.id, a.icon_url, ${USERNAME}, o.created_at, o.state, o.content, o.worker_id, o.payzt, o.payment,
+         (SELECT p.path FROM order_pictures p WHERE p.order_id = o.id ORDER BY p.id LIMIT 1) AS picture
+  FROM orders o JOIN accounts a ON a.id = o.author_id`;
+
+export interface RepairFilter {
+  community: string;
+  /** Only this author's orders. */
+  authorId?: number | undefined;
+}
+
+/** A page of a community's repair orders, newest first. */
+export function repairPage(db: Db, filter: RepairFilter, page: PageWindow): RepairListRecord[] {
+  const byAuthor = filter.authorId === undefined ? '' : 'AND o.author_id = ?';
+  return db
+    .all<RepairListRow>(
+      `${LIST_SELECT} WHERE o.community_code = ? AND o.kind = ? ${byAuthor}
+       ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+      [
+        filter.community,
+        REPAIR_KIND,
+        ...(filter.authorId === undefined ? [] : [filter.authorId]),
+        page.limit,
+        page.offset,
+      ],
+    )
+    .map(toRepairListRecord);
+}
+
+/** The one repair order of that id, as a list record; empty when there is none. */
+export function repairListRecord(db: Db, id: number): RepairListRecord[] {
+  return db
+    .all<RepairListRow>(`${LIST_SELECT} WHERE o.id = ? AND o.kind = ?`, [id, REPAIR_KIND])
+    .map(toRepairListRecord);
+}
+
+export const RepairDetailRecord = Type.Object({
+  addtime: Type.String(),
+  username: Type.String(),
+  phone: Type.String(),
+  building: NullableText,
+  cell: NullableText,
+  room: NullableText,
+  remark: Type.String(),
+});
+export type RepairDetailRecord = Static<typeof RepairDetailRecord>;
+
+/** The order as the request view shows it, with the author's dwelling; empty when there is none. */
+export function repairDetail(db: Db, id: number): RepairDetailRecord[] {
+  return db
+    .all<{
+      created_at: number;
+      username: string;
+      contact_phone: string;
+      building: string | null;
+      cell: string | null;
+      room: string | null;
+      content: string;
+    }>(
+      `SELECT o.created_at, ${USERNAME}, o.contact_phone, h.building, h.cell, h.room, o.content
+       FROM orders o JOIN accounts a ON a.id = o.author_id LEFT JOIN houses h ON h.id = a.house_id
+       WHERE o.id = ? AND o.kind = ?`,
+      [id, REPAIR_KIND],
+    )
+    .map((row) => ({
+      addtime: secondText(row.created_at),
+      username: row.username,
+      phone: row.contact_phone,
+      building: row.building,
+      cell: row.cell,
+      room: row.room,
+      remark: row.content,
+    }));
+}
+
+/** A worker takes a waiting order; false when it is no longer waiting. */
+export function takeRepair(db: Db, id: number, workerId: number, at: number): boolean {
+  return (
+    db.run(
+      'UPDATE orders SET state = ?, worker_id = ?, taken_at = ? WHERE id = ? AND kind = ? AND state = ?',
+      [REPAIR_STATES.taken, workerId, at, id, REPAIR_KIND, REPAIR_STATES.waiting],
+    ).changes > 0
+  );
+}
+
+export interface RepairPayment {
+  way: number;
+  /** Yuan, as text. */
+  amount: string;
+  at: number;
+}
+
+/** The resident confirms a taken order as done and its payment is recorded; false when it is not taken. */
+export function completeRepair(db: Db, id: number, payment: RepairPayment): boolean {
+  return (
+    db.run(
+      `UPDATE orders SET state = ?, payzt = ?, payment = ?, pay_way = ?, closed_at = ?
+       WHERE id = ? AND kind = ? AND state = ? AND payzt <> ?`,
+      [
+        REPAIR_STATES.done,
+        PAID,
+        payment.amount,
+        payment.way,
+        payment.at,
+        id,
+        REPAIR_KIND,
+        REPAIR_STATES.taken,
+        PAID,
+      ],
+    ).changes > 0
+  );
+}
+
+/** False for a paid order and for one already done, expired or cancelled. */
+export function cancelRepair(db: Db, id: number, at: number): boolean {
+  return (
+    db.run(
+      `UPDATE orders SET state = ?, closed_at = ?
+       WHERE id = ? AND kind = ? AND payzt <> ? AND state IN (${CANCELLABLE.map(() => '?').join(', ')})`,
+      [REPAIR_STATES.cancelled, at, id, REPAIR_KIND, PAID, ...CANCELLABLE],
+    ).changes > 0
+  );
+}
+
+export const StaffRepairRecord = Type.Object({
+  id: Type.Integer(),
+  state: Type.String(),
+  time: Type.String(),
+  author: Type.String(),
+  phone: Type.String(),
+  category: NullableText,
+  content: Type.String(),
+  worker: NullableText,
+  pictures: Type.Integer(),
+});
+export type StaffRepairRecord = Static<typeof StaffRepairRecord>;
+
+/** A community's repair orders for staff, oldest first so that the longest waiting come first. */
+export function repairsForStaff(
+  db: Db,
+  community: string,
+  state: string | undefined,
+  page: PageWindow,
+): StaffRepairRecord[] {
+  const byState = state === undefined ? '' : 'AND o.state = ?';
+  return db
+    .all<{
+      id: number;
+      state: string;
+      created_at: number;
+      username: string;
+      contact_phone: string;
+      category: string | null;
+      content: string;
+      worker: string | null;
+      pictures: number;
+    }>(
+      `SELECT o.id, o.state, o.created_at, ${USERNAME}, o.contact_phone, c.name AS category, o.content,
+              w.name AS worker, (SELECT count(*) FROM order_pictures p WHERE p.order_id = o.id) AS pictures
+       FROM orders o JOIN accounts a ON a.id = o.author_id
+       LEFT JOIN repair_categories c ON c.id = o.category_id LEFT JOIN workers w ON w.id = o.worker_id
+       WHERE o.community_code = ? AND o.kind = ? ${byState}
+       ORDER BY o.created_at, o.id LIMIT ? OFFSET ?`,
+      [community, REPAIR_KIND, ...(state === undefined ? [] : [state]), page.limit, page.offset],
+    )
+    .map((row) => ({
+      id: row.id,
+      state: row.state,
+      time: secondText(row.created_at),
+      author: row.username,
+      phone: row.contact_phone,
+      category: row.category,
+      content: row.content,
+      worker: row.worker,
+      pictures: row.pictures,
+    }));
+}
+
+export function repairCategoryOfCommunity(db: Db, community: string, id: number): boolean {
+  return (
+    db.first('SELECT 1 FROM repair_categories WHERE id = ? AND community_code = ?', [id, community]) !==
+    undefined
+  );
+}

@@ -1,0 +1,119 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { expireRepairs } from '../pm/repair-expiry.ts';
+import type { SendOutcome } from '../push/service.ts';
+import { pushClientIdOf } from '../repo/accounts.ts';
+import { communityExists } from '../repo/community.ts';
+import { orderKind } from '../repo/order-kinds.ts';
+import {
+  REPAIR_KIND,
+  REPAIR_STATES,
+  repairById,
+  repairsForStaff,
+  StaffRepairRecord,
+  takeRepair,
+} from '../repo/repairs.ts';
+import { insertWorker, StaffWorkerRecord, workerById, workersOfCommunity } from '../repo/workers.ts';
+import { BadRequest, Refusal } from './refusals.ts';
+
+const Text = Type.String({ minLength: 1 });
+
+const Pushed = Type.Union([Type.Object({ delivered: Type.Integer(), queued: Type.Boolean() }), Type.Null()]);
+
+const listRepairs = {
+  querystring: Type.Object({
+    community: Text,
+    state: Type.Optional(Text),
+    pageIndex: Type.Optional(Type.Integer({ minimum: 0 })),
+    pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
+  }),
+  response: { 200: Type.Object({ repairs: Type.Array(StaffRepairRecord) }), 400: BadRequest, 401: Refusal },
+};
+
+const take = {
+  params: Type.Object({ id: Type.Integer({ minimum: 1 }) }),
+  body: Type.Object({ worker: Type.Integer({ minimum: 1 }) }, { additionalProperties: false }),
+  response: {
+    200: Type.Object({ id: Type.Integer(), state: Type.String(), worker: Type.Integer(), push: Pushed }),
+    400: BadRequest,
+    401: Refusal,
+    404: Refusal,
+    409: Refusal,
+  },
+};
+
+const listWorkers = {
+  querystring: Type.Object({ community: Text }),
+  response: { 200: Type.Object({ workers: Type.Array(StaffWorkerRecord) }), 400: BadRequest, 401: Refusal },
+};
+
+const addWorker = {
+  body: Type.Object(
+    {
+      community: Text,
+      name: Text,
+      phone: Text,
+      sex: Type.Optional(Type.Union([Type.Literal('男'), Type.Literal('女')])),
+      remark: Type.Optional(Type.String()),
+    },
+    { additionalProperties: false },
+  ),
+  response: { 201: Type.Object({ id: Type.Integer() }), 400: BadRequest, 401: Refusal },
+};
+
+const REPAIR_PUSH = orderKind(REPAIR_KIND)!.push;
+
+/** Repair orders and the workers who take them; mounted inside the token check. */
+const staffRepairRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/repairs', { schema: listRepairs }, async (request, reply) => {
+    const { community, state, pageIndex = 0, pageSize = 50 } = request.query;
+    if (!communityExists(app.db, community)) return reply.code(400).send({ error: 'unknown community' });
+    expireRepairs(app);
+    const page = { limit: pageSize, offset: pageIndex * pageSize };
+    return { repairs: repairsForStaff(app.db, community, state, page) };
+  });
+
+  app.post('/repairs/:id/take', { schema: take }, async (request, reply) => {
+    expireRepairs(app);
+    const repair = repairById(app.db, request.params.id);
+    if (!repair) return reply.code(404).send({ error: 'unknown repair order' });
+    const worker = workerById(app.db, request.body.worker);
+    if (!worker) return reply.code(404).send({ error: 'unknown worker' });
+    if (worker.community !== repair.communityCode)
+      return reply.code(409).send({ error: `worker ${worker.id} works in another community` });
+    if (!takeRepair(app.db, repair.id, worker.id, app.clock())) {
+      return reply.code(409).send({
+        error: `order is ${repair.state}; only an order that is ${REPAIR_STATES.waiting} can be taken`,
+      });
+    }
+    // The author's phone opens the order from the message: push code, a comma, the order id.
+    const clientId = pushClientIdOf(app.db, repair.authorId);
+    let push: Pick<SendOutcome, 'delivered' | 'queued'> | null = null;
+    if (clientId !== null) {
+      const outcome = app.push.send(clientId, `${REPAIR_PUSH},${repair.id}`);
+      if (outcome.known) push = { delivered: outcome.delivered, queued: outcome.queued };
+    }
+    return { id: repair.id, state: REPAIR_STATES.taken, worker: worker.id, push };
+  });
+
+  app.get('/workers', { schema: listWorkers }, async (request, reply) => {
+    const { community } = request.query;
+    if (!communityExists(app.db, community)) return reply.code(400).send({ error: 'unknown community' });
+    return { workers: workersOfCommunity(app.db, community) };
+  });
+
+  app.post('/workers', { schema: addWorker }, async (request, reply) => {
+    const body = request.body;
+    if (!communityExists(app.db, body.community)) return reply.code(400).send({ error: 'unknown community' });
+    const id = insertWorker(app.db, {
+      community: body.community,
+      name: body.name.trim(),
+      phone: body.phone.trim(),
+      sex: body.sex ?? '男',
+      remark: body.remark?.trim() || null,
+    });
+    return reply.code(201).send({ id });
+  });
+};
+
+export default staffRepairRoutes;
