@@ -3,6 +3,7 @@ export const pictureNames = [
   'icon2',
   'set_img1',
   'nullpic',
+  'head',
   'index2',
   'index3',
   'index4',
