@@ -4,6 +4,7 @@ import { housekeeperScreens } from './orders/complaint/housekeeper.tsx';
 import { ownListScreens } from './orders/complaint/own-lists.tsx';
 import { requestFormScreens } from './orders/complaint/request-form.tsx';
 import { evaluateScreens } from './orders/evaluate.tsx';
+import { myRepairScreens } from './orders/repair/my-repairs.tsx';
 import { portalScreens } from './portal/index.ts';
 import { registrationScreens } from './registration/index.ts';
 import { placeholderWindows } from './shell/placeholder.tsx';
@@ -11,7 +12,7 @@ import { rootWindow } from './shell/root.tsx';
 import type { ScreenCatalogue, WindowCatalogue } from './shell/runtime/definitions.ts';
 
 /** Windows the client names but whose screens are not built yet. */
-const unbuilt = placeholderWindows(['repair', 'wdbx', 'bxxq', 'bxxq2']);
+const unbuilt = placeholderWindows(['repair', 'bxxq', 'bxxq2']);
 
 /** One definition under every window name, checked by the compiler. */
 const windows: WindowCatalogue = {
@@ -24,6 +25,7 @@ const windows: WindowCatalogue = {
   ...requestFormScreens.windows,
   ...registrationScreens.windows,
   ...complaintDetailScreens.windows,
+  ...myRepairScreens.windows,
 };
 
 /** Every window and page the client can open, by name. */
@@ -39,5 +41,6 @@ export const screens: ScreenCatalogue = {
     ...requestFormScreens.pages,
     ...registrationScreens.pages,
     ...complaintDetailScreens.pages,
+    ...myRepairScreens.pages,
   ],
 };

@@ -77,8 +77,34 @@ export function eventStreamPush(service: string, storage: Storage = window.local
     setReceiver(next) {
       receiver = next;
     },
+    allowNotifications: () => systemNotifications.allow(),
+    notify: (title, body, onTap) => systemNotifications.show(title, body, onTap),
   };
 }
+
+/** The browser's notifications, shown only while the page is hidden; a visible client stays as it was. */
+export const systemNotifications = {
+  allow(): void {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
+    void Notification.requestPermission().catch(() => {});
+  },
+  show(title: string, body: string, onTap: () => void): void {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    if (document.visibilityState !== 'hidden') return;
+    let notification: Notification;
+    try {
+      notification = new Notification(title, { body, tag: title });
+    } catch {
+      // Some phone browsers show notifications through a service worker only: then there is none.
+      return;
+    }
+    notification.onclick = () => {
+      window.focus();
+      notification.close();
+      onTap();
+    };
+  },
+};
 
 function readClientId(text: string): string {
   try {
