@@ -82,6 +82,10 @@ class PushRouter {
 
   track(page: Page): void {
     this.pages.push(page);
+    page.onClose(() => {
+      const place = this.pages.indexOf(page);
+      if (place >= 0) this.pages.splice(place, 1);
+    });
     if (!this.asked && page.windowName !== 'login' && page.loginAlready()) {
       this.asked = true;
       this.platform.push.allowNotifications();
@@ -104,9 +108,7 @@ class PushRouter {
   }
 
   private newestOpen(): Page | undefined {
-    const open = this.pages.filter((page) => page.isOpen);
-    this.pages.splice(0, this.pages.length, ...open);
-    return open.at(-1);
+    return this.pages.findLast((page) => page.isOpen);
   }
 
   private handle(message: string): Promise<void> {
