@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NOTIFICATION_TAP } from './notification-tap.ts';
 import { systemNotifications } from './push.ts';
 
 /** The browser's notifications as far as the client uses them. */
@@ -72,10 +73,13 @@ describe('system notifications', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
-  it('a browser without them, or one that refuses the constructor, shows nothing and throws nothing', () => {
+  it('a browser without them shows nothing and throws nothing', () => {
     vi.stubGlobal('Notification', undefined);
     expect(() => systemNotifications.allow()).not.toThrow();
     expect(() => systemNotifications.show('报修 5', '', () => {})).not.toThrow();
+  });
+
+  it('where the constructor is refused, the service worker shows it and its tap comes back by tag alone', async () => {
     class Refusing extends FakeNotification {
       constructor(title: string, options: NotificationOptions) {
         super(title, options);
@@ -85,6 +89,20 @@ describe('system notifications', () => {
     Refusing.permission = 'granted';
     vi.stubGlobal('Notification', Refusing);
     visibility = 'hidden';
-    expect(() => systemNotifications.show('报修 5', '', () => {})).not.toThrow();
+    const worker = new EventTarget();
+    const showNotification = vi.fn(async (_title: string, _options: NotificationOptions) => {});
+    Object.assign(worker, { getRegistration: async () => ({ showNotification }) });
+    vi.stubGlobal('navigator', { serviceWorker: worker });
+    const onTap = vi.fn();
+    systemNotifications.show('报修 5', '您的订单有新消息，点击查看', onTap);
+    await vi.waitFor(() => expect(showNotification).toHaveBeenCalledTimes(1));
+    const tag = showNotification.mock.calls[0]?.[1].tag;
+    const tapped = (data: unknown) => worker.dispatchEvent(new MessageEvent('message', { data }));
+    tapped({ kind: 'other', tag });
+    tapped({ kind: NOTIFICATION_TAP, tag: 'quendal-unknown' });
+    expect(onTap).not.toHaveBeenCalled();
+    tapped({ kind: NOTIFICATION_TAP, tag });
+    tapped({ kind: NOTIFICATION_TAP, tag });
+    expect(onTap).toHaveBeenCalledTimes(1);
   });
 });

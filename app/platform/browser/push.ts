@@ -1,4 +1,5 @@
 import type { PushClient } from '../push.ts';
+import { NOTIFICATION_TAP } from './notification-tap.ts';
 
 const CLIENT_ID_KEY = 'quendal.push.clientId';
 const RECONNECT_MS = 3000;
@@ -82,6 +83,34 @@ export function eventStreamPush(service: string, storage: Storage = window.local
   };
 }
 
+/** Taps of notifications the service worker showed, by tag; the tag alone comes back, never code. */
+const workerTaps = new Map<string, () => void>();
+let nextTag = 1;
+let hearingWorker = false;
+
+function hearWorkerTaps(): void {
+  if (hearingWorker) return;
+  hearingWorker = true;
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
+    const data = event.data as { kind?: unknown; tag?: unknown } | null;
+    if (data?.kind !== NOTIFICATION_TAP || typeof data.tag !== 'string') return;
+    const onTap = workerTaps.get(data.tag);
+    workerTaps.delete(data.tag);
+    onTap?.();
+  });
+}
+
+/** Phone browsers show notifications through the service worker only. */
+async function showThroughWorker(title: string, body: string, onTap: () => void): Promise<void> {
+  if (!('serviceWorker' in navigator)) return;
+  const registration = await navigator.serviceWorker.getRegistration();
+  if (!registration) return;
+  hearWorkerTaps();
+  const tag = `quendal-${nextTag++}`;
+  workerTaps.set(tag, onTap);
+  await registration.showNotification(title, { body, tag });
+}
+
 /** The browser's notifications, shown only while the page is hidden; a visible client stays as it was. */
 export const systemNotifications = {
   allow(): void {
@@ -95,7 +124,7 @@ export const systemNotifications = {
     try {
       notification = new Notification(title, { body, tag: title });
     } catch {
-      // Some phone browsers show notifications through a service worker only: then there is none.
+      void showThroughWorker(title, body, onTap).catch(() => {});
       return;
     }
     notification.onclick = () => {
