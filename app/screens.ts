@@ -5,6 +5,7 @@ import { ownListScreens } from './orders/complaint/own-lists.tsx';
 import { requestFormScreens } from './orders/complaint/request-form.tsx';
 import { evaluateScreens } from './orders/evaluate.tsx';
 import { repairDetailsScreens } from './orders/repair/details.tsx';
+import { myRepairScreens } from './orders/repair/my-repairs.tsx';
 import { portalScreens } from './portal/index.ts';
 import { registrationScreens } from './registration/index.ts';
 import { placeholderWindows } from './shell/placeholder.tsx';
@@ -12,7 +13,7 @@ import { rootWindow } from './shell/root.tsx';
 import type { ScreenCatalogue, WindowCatalogue } from './shell/runtime/definitions.ts';
 
 /** Windows the client names but whose screens are not built yet. */
-const unbuilt = placeholderWindows(['repair', 'wdbx', 'bxxq2']);
+const unbuilt = placeholderWindows(['repair', 'bxxq2']);
 
 /** One definition under every window name, checked by the compiler. */
 const windows: WindowCatalogue = {
@@ -26,6 +27,7 @@ const windows: WindowCatalogue = {
   ...registrationScreens.windows,
   ...complaintDetailScreens.windows,
   ...repairDetailsScreens.windows,
+  ...myRepairScreens.windows,
 };
 
 /** Every window and page the client can open, by name. */
@@ -42,5 +44,6 @@ export const screens: ScreenCatalogue = {
     ...registrationScreens.pages,
     ...complaintDetailScreens.pages,
     ...repairDetailsScreens.pages,
+    ...myRepairScreens.pages,
   ],
 };

@@ -101,6 +101,7 @@ describe('Me tab', () => {
     ['我的投诉', 'wdts'],
     ['我的建议', 'wdjy'],
     ['我的报装', 'wdbz'],
+    ['我的报修', 'wdbx'],
   ] as const)('"%s" reopens %s for a resident, afresh each time', async (caption, list) => {
     await meTab(resident, undefined, withStandIns(onlyMeTab, list));
     await client.tap(caption);

@@ -9,4 +9,11 @@ export interface PushClient {
   init(settingsJson: string, onAnswer: (answerJson: string) => void): void;
   /** The receiver of pass-through messages, each a JSON object text with member `data`. Replaces the previous one. */
   setReceiver(receiver: (messageJson: string) => void): void;
+  /** Asks the resident, where the system asks at all, whether the client may show notifications. */
+  allowNotifications(): void;
+  /**
+   * A system notification, shown only while the client is in the background and the resident has
+   * allowed them; `onTap` runs when the resident taps it, with the client brought forward.
+   */
+  notify(title: string, body: string, onTap: () => void): void;
 }

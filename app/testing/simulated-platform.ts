@@ -83,6 +83,12 @@ export class SimulatedDevice {
   readonly libraryPictures: PickedPicture[] = [];
   backKey: (() => void) | null = null;
   private pushReceiver: ((message: string) => void) | null = null;
+  /** Whether the client is in the background, and whether the resident allowed notifications. */
+  background = false;
+  notificationsAllowed = true;
+  notificationAsks = 0;
+  /** The system notifications shown, with what tapping one does. */
+  readonly notifications: { title: string; body: string; tap: () => void }[] = [];
 
   deliverPush(message: string): void {
     this.pushReceiver?.(message);
@@ -113,6 +119,20 @@ export class SimulatedDevice {
         },
         setReceiver: (receiver) => {
           this.pushReceiver = receiver;
+        },
+        allowNotifications: () => {
+          this.notificationAsks++;
+        },
+        notify: (title, body, onTap) => {
+          if (!this.background || !this.notificationsAllowed) return;
+          this.notifications.push({
+            title,
+            body,
+            tap: () => {
+              this.background = false;
+              onTap();
+            },
+          });
         },
       },
       dialler: {

@@ -1,4 +1,5 @@
 import type { PushClient } from '../push.ts';
+import { NOTIFICATION_TAP } from './notification-tap.ts';
 
 const CLIENT_ID_KEY = 'quendal.push.clientId';
 const RECONNECT_MS = 3000;
@@ -77,8 +78,62 @@ export function eventStreamPush(service: string, storage: Storage = window.local
     setReceiver(next) {
       receiver = next;
     },
+    allowNotifications: () => systemNotifications.allow(),
+    notify: (title, body, onTap) => systemNotifications.show(title, body, onTap),
   };
 }
+
+/** Taps of notifications the service worker showed, by tag; the tag alone comes back, never code. */
+const workerTaps = new Map<string, () => void>();
+let nextTag = 1;
+let hearingWorker = false;
+
+function hearWorkerTaps(): void {
+  if (hearingWorker) return;
+  hearingWorker = true;
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
+    const data = event.data as { kind?: unknown; tag?: unknown } | null;
+    if (data?.kind !== NOTIFICATION_TAP || typeof data.tag !== 'string') return;
+    const onTap = workerTaps.get(data.tag);
+    workerTaps.delete(data.tag);
+    onTap?.();
+  });
+}
+
+/** Phone browsers show notifications through the service worker only. */
+async function showThroughWorker(title: string, body: string, onTap: () => void): Promise<void> {
+  if (!('serviceWorker' in navigator)) return;
+  const registration = await navigator.serviceWorker.getRegistration();
+  if (!registration) return;
+  hearWorkerTaps();
+  const tag = `quendal-${nextTag++}`;
+  workerTaps.set(tag, onTap);
+  await registration.showNotification(title, { body, tag });
+}
+
+/** The browser's notifications, shown only while the page is hidden; a visible client stays as it was. */
+export const systemNotifications = {
+  allow(): void {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
+    void Notification.requestPermission().catch(() => {});
+  },
+  show(title: string, body: string, onTap: () => void): void {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    if (document.visibilityState !== 'hidden') return;
+    let notification: Notification;
+    try {
+      notification = new Notification(title, { body, tag: title });
+    } catch {
+      void showThroughWorker(title, body, onTap).catch(() => {});
+      return;
+    }
+    notification.onclick = () => {
+      window.focus();
+      notification.close();
+      onTap();
+    };
+  },
+};
 
 function readClientId(text: string): string {
   try {

@@ -83,6 +83,7 @@ export class Page implements PageSurface {
   private readonly viewerRequests = signal(0);
   /** The busy toast this page put up last: nobody else would ever close it once the page is gone. */
   private busyToast: number | null = null;
+  private readonly closeListeners = new Set<() => void>();
 
   constructor(
     private readonly host: PageHost,
@@ -166,10 +167,18 @@ export class Page implements PageSurface {
     return this.queue.started;
   }
 
+  /** Hears the page close, for work that outlives one page; answers the way to stop listening. */
+  onClose(listener: () => void): () => void {
+    this.closeListeners.add(listener);
+    return () => this.closeListeners.delete(listener);
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.queue.dispose();
+    for (const listener of [...this.closeListeners]) listener();
+    this.closeListeners.clear();
     for (const handle of this.timers.values()) this.platform.clock.clearTimeout(handle);
     this.timers.clear();
     const { dialogs } = this.platform.ui;

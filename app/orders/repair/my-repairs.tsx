@@ -1,0 +1,75 @@
+import { pagedFeed } from '../../shell/paged-feed.tsx';
+import { definePage, defineWindow, type ScreenGroup } from '../../shell/runtime/definitions.ts';
+import type { Page } from '../../shell/runtime/page.ts';
+import { RepairStateBadge, RepairTypeBadge } from '../badges.tsx';
+import { orderListings, REPAIR_LIST } from '../queries.ts';
+import { type RepairListItem, readRepairListItem } from '../records.ts';
+import { routeRepair } from '../routing.ts';
+import './my-repairs.css';
+
+export const NO_REPAIRS = '您还没有任何报修哟~';
+export const GO_REPAIR = '去报修';
+
+function RepairRow({ page, item, onTap }: { page: Page; item: RepairListItem; onTap: () => void }) {
+  const { Picture } = page.platform.ui.controls;
+  return (
+    <button type="button" class="my-repair" onClick={onTap}>
+      <span class="my-repair-head">
+        <Picture className="my-repair-avatar" src={item.avatar} />
+        <span class="my-repair-who">
+          <span class="my-repair-name">{item.username}</span>
+          <span class="my-repair-line">
+            <span class="my-repair-day">{item.day}</span>
+            <span class="my-repair-badges">
+              <RepairTypeBadge />
+              <RepairStateBadge word={item.state} />
+            </span>
+          </span>
+        </span>
+      </span>
+      <span class="my-repair-content">{item.remark}</span>
+    </button>
+  );
+}
+
+const myRepairsContent = definePage({
+  name: 'wdbx_content',
+  setup(page) {
+    // Read once: the list stays the one resident's and community's it was opened for.
+    const userid = page.store.get('userid') ?? '';
+    const communitycode = page.store.get('communitycode') ?? '';
+
+    const feed = pagedFeed(page, {
+      operation: REPAIR_LIST,
+      params: (pageIndex) => orderListings.ownRepairs(pageIndex, communitycode, userid),
+      row: (record) => readRepairListItem(page.config, record),
+      empty: { text: NO_REPAIRS, action: { label: GO_REPAIR, onTap: () => page.reopen('repair') } },
+    });
+
+    const open = (item: RepairListItem) =>
+      routeRepair(
+        page,
+        { id: item.id, state: item.state, payzt: item.payzt, workerid: item.workerid },
+        item.avatar,
+      );
+
+    return {
+      commands: { query: feed.query },
+      start: feed.start,
+      view: () =>
+        feed.view((items) => (
+          <div class="my-repairs">
+            {items.map((item, place) => (
+              <RepairRow key={place} page={page} item={item} onTap={() => page.run(() => open(item))} />
+            ))}
+          </div>
+        )),
+    };
+  },
+});
+
+/** The resident's own repair orders. */
+export const myRepairScreens = {
+  windows: { wdbx: defineWindow({ name: 'wdbx', title: '我的报修' }) },
+  pages: [myRepairsContent],
+} satisfies ScreenGroup;
