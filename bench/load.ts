@@ -1,0 +1,71 @@
+// A keep-alive load loop: a fixed number of connections, each asking again as soon as its answer is
+// read, for a fixed time. Node's own http client, so that both sides of a comparison pay the same.
+import { Agent, type IncomingHttpHeaders, request } from 'node:http';
+
+export interface LoadResult {
+  requests: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+}
+
+export function quantile(sorted: readonly number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
+}
+
+/** One GET over the given agent; answers the milliseconds it took and the body. */
+export function timedGet(
+  agent: Agent,
+  url: URL,
+  headers: Record<string, string> = {},
+): Promise<{ ms: number; status: number; body: Buffer; headers: IncomingHttpHeaders }> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = request(url, { agent, headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          ms: performance.now() - started,
+          status: response.statusCode ?? 0,
+          body: Buffer.concat(chunks),
+          headers: response.headers,
+        }),
+      );
+      response.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+export interface LoadOptions {
+  connections: number;
+  seconds: number;
+  headers?: Record<string, string>;
+}
+
+/** Loads one address with `connections` keep-alive connections for `seconds`. */
+export async function load(url: URL, options: LoadOptions): Promise<LoadResult> {
+  const agent = new Agent({ keepAlive: true, maxSockets: options.connections });
+  const latencies: number[] = [];
+  const until = performance.now() + options.seconds * 1000;
+  const started = performance.now();
+  const loop = async () => {
+    while (performance.now() < until) {
+      const { ms, status } = await timedGet(agent, url, options.headers);
+      if (status !== 200) throw new Error(`${url.pathname}: ${status}`);
+      latencies.push(ms);
+    }
+  };
+  await Promise.all(Array.from({ length: options.connections }, loop));
+  const elapsed = (performance.now() - started) / 1000;
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  return {
+    requests: latencies.length,
+    perSecond: latencies.length / elapsed,
+    p50: quantile(latencies, 0.5),
+    p99: quantile(latencies, 0.99),
+  };
+}
