@@ -1,6 +1,8 @@
 // A keep-alive load loop: a fixed number of connections, each asking again as soon as its answer is
 // read, for a fixed time. Node's own http client, so that both sides of a comparison pay the same.
 import { Agent, type IncomingHttpHeaders, request } from 'node:http';
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
 
 export interface LoadResult {
   requests: number;
@@ -45,12 +47,11 @@ export interface LoadOptions {
   headers?: Record<string, string>;
 }
 
-/** Loads one address with `connections` keep-alive connections for `seconds`. */
-export async function load(url: URL, options: LoadOptions): Promise<LoadResult> {
+/** Loads one address with `connections` keep-alive connections for `seconds`, in this thread. */
+export async function loadHere(url: URL, options: LoadOptions): Promise<number[]> {
   const agent = new Agent({ keepAlive: true, maxSockets: options.connections });
   const latencies: number[] = [];
   const until = performance.now() + options.seconds * 1000;
-  const started = performance.now();
   const loop = async () => {
     while (performance.now() < until) {
       const { ms, status } = await timedGet(agent, url, options.headers);
@@ -59,9 +60,40 @@ export async function load(url: URL, options: LoadOptions): Promise<LoadResult> 
     }
   };
   await Promise.all(Array.from({ length: options.connections }, loop));
-  const elapsed = (performance.now() - started) / 1000;
   agent.destroy();
-  latencies.sort((a, b) => a - b);
+  return latencies;
+}
+
+// Node 20 does not hand a worker the TypeScript loader this process runs with: the thread registers it.
+const THREAD_START = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(
+  new URL('./load-thread.ts', import.meta.url).href,
+)}); });`;
+
+/** Threads the connections are spread over, so that the asking side is never what is measured. */
+const LOAD_THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
+
+/**
+ * Loads one address from threads of their own: the servers under test run in this thread, and a
+ * load loop sharing its event loop would cap both at the loop's own speed.
+ */
+export async function load(url: URL, options: LoadOptions): Promise<LoadResult> {
+  const threads = Math.min(LOAD_THREADS, options.connections);
+  const started = performance.now();
+  const parts = await Promise.all(
+    Array.from({ length: threads }, (_, n) => {
+      const share = Math.floor(options.connections / threads) + (n < options.connections % threads ? 1 : 0);
+      const worker = new Worker(THREAD_START, {
+        eval: true,
+        workerData: { url: url.href, options: { ...options, connections: share } },
+      });
+      return new Promise<number[]>((resolve, reject) => {
+        worker.once('message', (latencies: number[]) => resolve(latencies));
+        worker.once('error', reject);
+      }).finally(() => worker.terminate());
+    }),
+  );
+  const elapsed = (performance.now() - started) / 1000;
+  const latencies = parts.flat().sort((a, b) => a - b);
   return {
     requests: latencies.length,
     perSecond: latencies.length / elapsed,
