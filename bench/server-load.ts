@@ -39,12 +39,12 @@ const NOTICE_PAGE_SIZE = 5;
 const query = (params: Record<string, string | number>) =>
   new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
 
-/** Headers a bare server must send again so that both answers weigh the same on the wire. */
+/** Every header but those node:http writes itself, so that both answers weigh the same on the wire. */
+const WRITTEN_BY_NODE = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
 function replayedHeaders(headers: IncomingHttpHeaders): OutgoingHttpHeaders {
   const kept: OutgoingHttpHeaders = {};
-  for (const name of ['content-type', 'cache-control', 'vary', 'access-control-allow-origin']) {
-    const value = headers[name];
-    if (value !== undefined) kept[name] = value;
+  for (const [name, value] of Object.entries(headers)) {
+    if (value !== undefined && !WRITTEN_BY_NODE.has(name)) kept[name] = value;
   }
   return kept;
 }
