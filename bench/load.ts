@@ -9,7 +9,29 @@ export interface LoadResult {
   perSecond: number;
   p50: number;
   p99: number;
+  /** Sorted, in milliseconds. */
+  latencies: number[];
+  seconds: number;
 }
+
+function resultOf(latencies: number[], seconds: number): LoadResult {
+  latencies.sort((a, b) => a - b);
+  return {
+    requests: latencies.length,
+    perSecond: latencies.length / seconds,
+    p50: quantile(latencies, 0.5),
+    p99: quantile(latencies, 0.99),
+    latencies,
+    seconds,
+  };
+}
+
+/** Several runs of one load as one. */
+export const merged = (parts: readonly LoadResult[]): LoadResult =>
+  resultOf(
+    parts.flatMap((part) => part.latencies),
+    parts.reduce((sum, part) => sum + part.seconds, 0),
+  );
 
 export function quantile(sorted: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
@@ -93,11 +115,5 @@ export async function load(url: URL, options: LoadOptions): Promise<LoadResult> 
     }),
   );
   const elapsed = (performance.now() - started) / 1000;
-  const latencies = parts.flat().sort((a, b) => a - b);
-  return {
-    requests: latencies.length,
-    perSecond: latencies.length / elapsed,
-    p50: quantile(latencies, 0.5),
-    p99: quantile(latencies, 0.99),
-  };
+  return resultOf(parts.flat(), elapsed);
 }

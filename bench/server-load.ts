@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startSystem } from '../server/system.ts';
 import { bareServer } from './bare.ts';
-import { type LoadResult, load, quantile, timedGet } from './load.ts';
+import { type LoadResult, load, merged, quantile, timedGet } from './load.ts';
 
 export interface ServerLoadOptions {
   connections: number;
@@ -98,9 +98,13 @@ export async function serverLoad(options: ServerLoadOptions): Promise<ServerLoad
         // Warm both, then measure them one after the other with the same loop.
         await load(at(path), { connections: options.connections, seconds: 0.5, headers });
         await load(bare.url(path), { connections: options.connections, seconds: 0.5, headers });
-        const barePart = await load(bare.url(path), { ...options, headers });
-        const realPart = await load(at(path), { ...options, headers });
-        comparisons.push({ what, real: realPart, bare: barePart });
+        // Taken in alternating halves, so that a drift of the machine's load weighs on both alike.
+        const half = { connections: options.connections, seconds: options.seconds / 2, headers };
+        const bareParts = [await load(bare.url(path), half)];
+        const realParts = [await load(at(path), half)];
+        realParts.push(await load(at(path), half));
+        bareParts.push(await load(bare.url(path), half));
+        comparisons.push({ what, real: merged(realParts), bare: merged(bareParts) });
       }
     } finally {
       await bare.close();
