@@ -1,3 +1,6 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { build as esbuild } from 'esbuild';
 import { defineConfig, type Plugin } from 'vite';
 
@@ -50,11 +53,49 @@ function installableClient(): Plugin {
   };
 }
 
+/** Text files the server sends compressed; pictures other than SVG are compressed already. */
+const COMPRESSIBLE = /\.(html|js|css|svg|json|webmanifest)$/;
+
+/**
+ * Brotli and gzip copies beside each text file, made once here at the highest levels rather than on
+ * every request; the server picks one by the request's Accept-Encoding.
+ */
+function precompressed(): Plugin {
+  return {
+    name: 'quendal-precompressed',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const outDir = options.dir ?? 'dist';
+      for (const name of Object.keys(bundle)) {
+        if (!COMPRESSIBLE.test(name)) continue;
+        const path = join(outDir, name);
+        const source = readFileSync(path);
+        const br = brotliCompressSync(source, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: source.length,
+          },
+        });
+        const gz = gzipSync(source, { level: constants.Z_BEST_COMPRESSION });
+        // A copy no smaller than the file would only cost the phone the decoding.
+        if (br.length < source.length) writeFileSync(`${path}.br`, br);
+        if (gz.length < source.length) writeFileSync(`${path}.gz`, gz);
+      }
+    },
+  };
+}
+
 export default defineConfig({
   root: 'app',
   base: './',
   publicDir: false,
   define: { __QUENDAL_CLIENT_VERSION__: JSON.stringify(clientVersion) },
-  plugins: [installableClient()],
-  build: { outDir: '../dist', emptyOutDir: true, target: 'es2020' },
+  plugins: [installableClient(), precompressed()],
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    // Pictures as hashed files, cached for a year, rather than strings re-sent inside every new script.
+    assetsInlineLimit: 0,
+  },
 });

@@ -68,7 +68,7 @@ describe.skipIf(!chromiumPath)('the evaluation screen in Chromium', () => {
     await expect.poll(() => shown.textContent()).toBe(order.content);
     const drawn = await resident.top().locator('.evaluate-avatar').getAttribute('src');
     if (avatar) expect(drawn).toBe(avatar);
-    else expect(drawn).toMatch(/^data:image\/svg/);
+    else expect(drawn).toMatch(/\/assets\/nullpic-[\w-]+\.svg$/);
 
     expect(await violations(resident)).toEqual([]);
     expect([

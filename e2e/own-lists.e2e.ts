@@ -62,7 +62,9 @@ describe.skipIf(!chromiumPath)('the resident’s own lists in Chromium', () => {
     const chosen = orders.at(-1)!;
     await resident.top().getByText(chosen.content, { exact: true }).click();
     await expect.poll(() => stored(resident, 'complaints_content_id')).toBe(String(chosen.id));
-    expect(await stored(resident, 'head_img')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/pm\/|^data:image/);
+    expect(await stored(resident, 'head_img')).toMatch(
+      /^http:\/\/127\.0\.0\.1:\d+\/(pm\/|assets\/nullpic-[\w-]+\.svg$)/,
+    );
     await resident.close();
   });
 

@@ -1,11 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SPRING_BACK_MS } from '../platform/dom/bounce.ts';
+import { richTextReady } from '../platform/dom/controls/rich-text.tsx';
 import type { ClientHarness } from '../testing/harness.ts';
 import { json, type Route } from '../testing/scripted-peer.ts';
 import { openWindow } from './test-support.ts';
 
 let client: ClientHarness;
 afterEach(() => client?.stop());
+// The sanitiser comes with the first rich text; here it is awaited once, so screens render in one pass.
+beforeAll(richTextReady);
 
 const overview = {
   title: '阳光花园简介',

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { richTextReady } from '../platform/dom/controls/rich-text.tsx';
 import type { StoreKey } from '../shell/store.ts';
 import type { ClientHarness } from '../testing/harness.ts';
 import { json } from '../testing/scripted-peer.ts';
@@ -6,6 +7,8 @@ import { article, openWindow, resident } from './test-support.ts';
 
 let client: ClientHarness;
 afterEach(() => client?.stop());
+// The sanitiser comes with the first rich text; here it is awaited once, so screens render in one pass.
+beforeAll(richTextReady);
 
 const handedOver: Partial<Record<StoreKey, string>> = {
   title: '党员学习日',

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { freshApp } from '../testing/harness.ts';
 import type { ClientConfig } from './config.ts';
@@ -12,6 +13,12 @@ writeFileSync(
   '<!doctype html><html><HEAD><title>Quendal</title></HEAD><body></body></html>',
 );
 writeFileSync(join(dist, 'assets', 'main.js'), 'console.log(1)');
+const hashedScript = 'export const quendal = "hashed";'.repeat(20);
+writeFileSync(join(dist, 'assets', 'index-CLJ-qSjl.js'), hashedScript);
+writeFileSync(join(dist, 'assets', 'index-CLJ-qSjl.js.br'), brotliCompressSync(hashedScript));
+writeFileSync(join(dist, 'assets', 'index-CLJ-qSjl.js.gz'), gzipSync(hashedScript));
+writeFileSync(join(dist, 'sw.js'), '// worker');
+writeFileSync(join(dist, 'files.json'), '{"version":"1","files":[]}');
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
 const config: ClientConfig = {
@@ -59,6 +66,65 @@ describe('client hosting', () => {
     expect(response.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(response.body).toContain('npm run build');
     expect((await app.inject('/config.json')).statusCode).toBe(200);
+  });
+});
+
+describe('client compression and caching', () => {
+  const page = (encoding?: string) =>
+    freshApp({ distDir: dist, clientConfig: config }).then((app) =>
+      app.inject({ url: '/', headers: encoding === undefined ? {} : { 'accept-encoding': encoding } }),
+    );
+
+  it('sends the page in Brotli, else gzip, else plain, always varying by Accept-Encoding', async () => {
+    const plain = await page();
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers.vary).toMatch(/accept-encoding/i);
+    const br = await page('gzip, deflate, br');
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers.vary).toMatch(/accept-encoding/i);
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(plain.body);
+    const gzip = await page('gzip, br;q=0');
+    expect(gzip.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gzip.rawPayload).toString()).toBe(plain.body);
+    expect(plain.body).toContain('quendal-config');
+    expect((await page('identity')).headers['content-encoding']).toBeUndefined();
+  });
+
+  it('builds the page anew when the client is rebuilt under the running server', async () => {
+    const own = mkdtempSync(join(tmpdir(), 'quendal-dist-'));
+    const app = await freshApp({ distDir: own, clientConfig: config });
+    expect((await app.inject('/')).statusCode).toBe(503);
+    writeFileSync(join(own, 'index.html'), '<html><head></head><body>first</body></html>');
+    expect((await app.inject('/')).body).toContain('first');
+    writeFileSync(join(own, 'index.html'), '<html><head></head><body>second build</body></html>');
+    expect((await app.inject('/')).body).toContain('second build');
+    rmSync(own, { recursive: true, force: true });
+  });
+
+  it('serves the precompressed copy of a hashed asset, cached for a year', async () => {
+    const app = await freshApp({ distDir: dist });
+    const url = '/assets/index-CLJ-qSjl.js';
+    const br = await app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers['content-type']).toMatch(/javascript/);
+    expect(br.headers.vary).toMatch(/accept-encoding/i);
+    expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(hashedScript);
+    const gzip = await app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
+    expect(gzip.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gzip.rawPayload).toString()).toBe(hashedScript);
+    const plain = await app.inject(url);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(hashedScript);
+  });
+
+  it('has the browser ask again for everything whose name does not change with its content', async () => {
+    const app = await freshApp({ distDir: dist, clientConfig: config });
+    for (const url of ['/', '/index.html', '/sw.js', '/files.json', '/config.json', '/assets/main.js']) {
+      const response = await app.inject({ url, headers: { 'accept-encoding': 'br' } });
+      expect(response.statusCode, response.body).toBe(200);
+      expect(response.headers['cache-control'], url).toBe('no-cache');
+    }
   });
 });
 
