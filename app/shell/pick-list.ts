@@ -20,6 +20,7 @@ export interface PickListPage {
     params: Params,
     picture: PickedPicture,
     onEvent: (event: UploadEvent) => void,
+    outlivePage?: boolean,
   ): void;
 }
 
@@ -36,6 +37,8 @@ interface UploadTexts {
   done: { closeToast: boolean; toast?: ToastText };
   /** A failed upload always closes the toast on display, then shows this. */
   failed?: ToastText;
+  /** The form closes while its uploads run: their texts still show once it has gone. */
+  outliveForm?: true;
 }
 
 interface StripForm {
@@ -80,7 +83,10 @@ export const pictureForms = {
     limitRule: 'beyond',
     thumbnailsOpenSheet: true,
     operation: '/pm/repair/fileupload.do',
-    uploads: { done: { closeToast: true, toast: { text: '信息上传成功~', ms: 2500 } } },
+    uploads: {
+      done: { closeToast: true, toast: { text: '信息上传成功~', ms: 2500 } },
+      outliveForm: true,
+    },
   },
   complaint: {
     preview: 'strip',
@@ -190,7 +196,7 @@ export class PickList {
           if (uploads.failed) this.page.toast(uploads.failed.text, uploads.failed.ms);
           onEnd({ picture: number, done: false });
         }
-      });
+      }, uploads.outliveForm === true);
     });
   }
 
