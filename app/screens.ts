@@ -4,6 +4,8 @@ import { housekeeperScreens } from './orders/complaint/housekeeper.tsx';
 import { ownListScreens } from './orders/complaint/own-lists.tsx';
 import { requestFormScreens } from './orders/complaint/request-form.tsx';
 import { evaluateScreens } from './orders/evaluate.tsx';
+import { repairFormScreens } from './orders/repair/form.tsx';
+import { waitingScreens } from './orders/repair/waiting.tsx';
 import { portalScreens } from './portal/index.ts';
 import { registrationScreens } from './registration/index.ts';
 import { placeholderWindows } from './shell/placeholder.tsx';
@@ -11,7 +13,7 @@ import { rootWindow } from './shell/root.tsx';
 import type { ScreenCatalogue, WindowCatalogue } from './shell/runtime/definitions.ts';
 
 /** Windows the client names but whose screens are not built yet. */
-const unbuilt = placeholderWindows(['repair', 'wdbx', 'bxxq', 'bxxq2']);
+const unbuilt = placeholderWindows(['wdbx', 'bxxq']);
 
 /** One definition under every window name, checked by the compiler. */
 const windows: WindowCatalogue = {
@@ -24,6 +26,8 @@ const windows: WindowCatalogue = {
   ...requestFormScreens.windows,
   ...registrationScreens.windows,
   ...complaintDetailScreens.windows,
+  ...repairFormScreens.windows,
+  ...waitingScreens.windows,
 };
 
 /** Every window and page the client can open, by name. */
@@ -39,5 +43,7 @@ export const screens: ScreenCatalogue = {
     ...requestFormScreens.pages,
     ...registrationScreens.pages,
     ...complaintDetailScreens.pages,
+    ...repairFormScreens.pages,
+    ...waitingScreens.pages,
   ],
 };

@@ -186,17 +186,23 @@ export class PickList {
     if (pictures.length > 0 && uploads.busy !== undefined) this.page.busy(uploads.busy);
     pictures.forEach((picture, index) => {
       const number = index + 1;
-      this.page.upload(this.form.operation, params, picture, (event) => {
-        if (event.kind === 'done') {
-          if (uploads.done.closeToast) this.page.closeToast();
-          if (uploads.done.toast) this.page.toast(uploads.done.toast.text, uploads.done.toast.ms);
-          onEnd({ picture: number, done: true, text: event.text });
-        } else if (event.kind === 'failed') {
-          this.page.closeToast();
-          if (uploads.failed) this.page.toast(uploads.failed.text, uploads.failed.ms);
-          onEnd({ picture: number, done: false });
-        }
-      }, uploads.outliveForm === true);
+      this.page.upload(
+        this.form.operation,
+        params,
+        picture,
+        (event) => {
+          if (event.kind === 'done') {
+            if (uploads.done.closeToast) this.page.closeToast();
+            if (uploads.done.toast) this.page.toast(uploads.done.toast.text, uploads.done.toast.ms);
+            onEnd({ picture: number, done: true, text: event.text });
+          } else if (event.kind === 'failed') {
+            this.page.closeToast();
+            if (uploads.failed) this.page.toast(uploads.failed.text, uploads.failed.ms);
+            onEnd({ picture: number, done: false });
+          }
+        },
+        uploads.outliveForm === true,
+      );
     });
   }
 
