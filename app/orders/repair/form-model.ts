@@ -136,7 +136,6 @@ export class RepairForm {
     // The uploads run on in the uploader and show their own texts once this form has gone.
     if (this.pictures.pictures.peek().length > 0) this.pictures.upload({}, () => {});
     else page.closeToast();
-    this.locked = false;
     page.command('repair', 'close');
     page.closeToast();
     page.store.set('comment', WAITING_REPAIR);
