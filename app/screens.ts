@@ -5,19 +5,16 @@ import { ownListScreens } from './orders/complaint/own-lists.tsx';
 import { requestFormScreens } from './orders/complaint/request-form.tsx';
 import { evaluateScreens } from './orders/evaluate.tsx';
 import { repairDetailsScreens } from './orders/repair/details.tsx';
+import { repairFormScreens } from './orders/repair/form.tsx';
 import { myRepairScreens } from './orders/repair/my-repairs.tsx';
+import { waitingScreens } from './orders/repair/waiting.tsx';
 import { portalScreens } from './portal/index.ts';
 import { registrationScreens } from './registration/index.ts';
-import { placeholderWindows } from './shell/placeholder.tsx';
 import { rootWindow } from './shell/root.tsx';
 import type { ScreenCatalogue, WindowCatalogue } from './shell/runtime/definitions.ts';
 
-/** Windows the client names but whose screens are not built yet. */
-const unbuilt = placeholderWindows(['repair', 'bxxq2']);
-
 /** One definition under every window name, checked by the compiler. */
 const windows: WindowCatalogue = {
-  ...unbuilt,
   root: rootWindow,
   ...accountScreens.windows,
   ...portalScreens.windows,
@@ -28,6 +25,8 @@ const windows: WindowCatalogue = {
   ...complaintDetailScreens.windows,
   ...repairDetailsScreens.windows,
   ...myRepairScreens.windows,
+  ...repairFormScreens.windows,
+  ...waitingScreens.windows,
 };
 
 /** Every window and page the client can open, by name. */
@@ -45,5 +44,7 @@ export const screens: ScreenCatalogue = {
     ...complaintDetailScreens.pages,
     ...repairDetailsScreens.pages,
     ...myRepairScreens.pages,
+    ...repairFormScreens.pages,
+    ...waitingScreens.pages,
   ],
 };

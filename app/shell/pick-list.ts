@@ -20,6 +20,7 @@ export interface PickListPage {
     params: Params,
     picture: PickedPicture,
     onEvent: (event: UploadEvent) => void,
+    outlivePage?: boolean,
   ): void;
 }
 
@@ -36,6 +37,8 @@ interface UploadTexts {
   done: { closeToast: boolean; toast?: ToastText };
   /** A failed upload always closes the toast on display, then shows this. */
   failed?: ToastText;
+  /** The form closes while its uploads run: their texts still show once it has gone. */
+  outliveForm?: true;
 }
 
 interface StripForm {
@@ -80,7 +83,10 @@ export const pictureForms = {
     limitRule: 'beyond',
     thumbnailsOpenSheet: true,
     operation: '/pm/repair/fileupload.do',
-    uploads: { done: { closeToast: true, toast: { text: '信息上传成功~', ms: 2500 } } },
+    uploads: {
+      done: { closeToast: true, toast: { text: '信息上传成功~', ms: 2500 } },
+      outliveForm: true,
+    },
   },
   complaint: {
     preview: 'strip',
@@ -180,17 +186,23 @@ export class PickList {
     if (pictures.length > 0 && uploads.busy !== undefined) this.page.busy(uploads.busy);
     pictures.forEach((picture, index) => {
       const number = index + 1;
-      this.page.upload(this.form.operation, params, picture, (event) => {
-        if (event.kind === 'done') {
-          if (uploads.done.closeToast) this.page.closeToast();
-          if (uploads.done.toast) this.page.toast(uploads.done.toast.text, uploads.done.toast.ms);
-          onEnd({ picture: number, done: true, text: event.text });
-        } else if (event.kind === 'failed') {
-          this.page.closeToast();
-          if (uploads.failed) this.page.toast(uploads.failed.text, uploads.failed.ms);
-          onEnd({ picture: number, done: false });
-        }
-      });
+      this.page.upload(
+        this.form.operation,
+        params,
+        picture,
+        (event) => {
+          if (event.kind === 'done') {
+            if (uploads.done.closeToast) this.page.closeToast();
+            if (uploads.done.toast) this.page.toast(uploads.done.toast.text, uploads.done.toast.ms);
+            onEnd({ picture: number, done: true, text: event.text });
+          } else if (event.kind === 'failed') {
+            this.page.closeToast();
+            if (uploads.failed) this.page.toast(uploads.failed.text, uploads.failed.ms);
+            onEnd({ picture: number, done: false });
+          }
+        },
+        uploads.outliveForm === true,
+      );
     });
   }
 

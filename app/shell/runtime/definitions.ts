@@ -30,8 +30,6 @@ export interface WindowDefinition<N extends WindowName = WindowName> {
   readonly animation?: Animation;
   /** Every opening loads the page afresh, as a page parameter of the current time would. */
   readonly freshOnOpen?: boolean;
-  /** A window whose screen is not built yet: opening it does nothing, and says so to the opener. */
-  readonly notBuilt?: true;
   setup?(page: Page): PageSetup & { onHeaderBack?: () => void };
 }
 

@@ -319,14 +319,21 @@ export class Page implements PageSurface {
     this.platform.library.pick(this.later(onPicture), this.later(onCancel));
   }
 
-  /** Posts one picture to an operation of the server base; its status events are tasks of this page. */
+  /**
+   * Posts one picture to an operation of the server base; its status events are tasks of this page.
+   * With `outlivePage`, events that come after the page closed still run, on no queue, as dialog answers do.
+   */
   upload(
     operation: string,
     params: Params,
     picture: PickedPicture,
     onEvent: (event: UploadEvent) => void,
+    outlivePage = false,
   ): void {
-    this.platform.uploader.upload(operationUrl(this.config, operation, params), picture, this.later(onEvent));
+    const handler = outlivePage
+      ? (event: UploadEvent) => this.answer(() => onEvent(event))
+      : this.later(onEvent);
+    this.platform.uploader.upload(operationUrl(this.config, operation, params), picture, handler);
   }
 
   // --- toasts and dialogs

@@ -45,6 +45,14 @@ function notePad(name: WindowName, extra: Partial<Parameters<typeof defineWindow
             page.upload('/pm/repair/fileupload.do', {}, { path: 'p1', previewUrl: 'p1' }, (event) =>
               page.store.set('title', `upload ${event.kind}`),
             ),
+          lastingUpload: () =>
+            page.upload(
+              '/pm/repair/fileupload.do',
+              {},
+              { path: 'p2', previewUrl: 'p2' },
+              (event) => page.store.set('title', `lasting ${event.kind}`),
+              true,
+            ),
           // Each asks a platform service, then the window closes before the answer comes.
           ...Object.fromEntries(
             Object.entries(askers).map(([service, ask]) => [
@@ -266,6 +274,16 @@ describe('page lifetime', () => {
     second!.done();
     await client.settle();
     expect(client.stored('title')).toBe('upload progress');
+  });
+
+  it('an upload asked to outlive its page still reports its end once the page has closed', async () => {
+    await started();
+    await fromTop((p) => p.open('tzgg'));
+    await client.command({ window: 'tzgg', frame: 'content' }, 'lastingUpload');
+    await client.command('tzgg', 'close');
+    client.device.uploads[0]!.done();
+    await client.settle();
+    expect(client.stored('title')).toBe('lasting done');
   });
 
   it.each(Object.keys(askers))(

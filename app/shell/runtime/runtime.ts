@@ -126,8 +126,7 @@ export class Runtime implements PageHost, WindowStackSurface {
   }
 
   hasWindow(name: WindowName): boolean {
-    const definition = this.windowDefinitions.get(name);
-    return definition !== undefined && !definition.notBuilt;
+    return this.windowDefinitions.has(name);
   }
 
   open(_sender: Page, name: WindowName): boolean {
@@ -243,7 +242,6 @@ export class Runtime implements PageHost, WindowStackSurface {
       this.fault({ kind: 'no-window', name });
       return false;
     }
-    if (definition.notBuilt) return false;
     const existing = this.windowNamed(name);
     const others = this.windows.peek().filter((w) => w !== existing);
     if (existing && !restart && !definition.freshOnOpen) {

@@ -1,0 +1,144 @@
+import { type ReadonlySignal, signal } from '@preact/signals';
+import { isDefine } from '../../shell/common.ts';
+import { PickList, pictureForms } from '../../shell/pick-list.ts';
+import type { Page } from '../../shell/runtime/page.ts';
+import { namedObject, records, SUCCESS, textOf } from '../../shell/server.ts';
+import { isMobileNumber } from '../complaint/request-form-model.ts';
+import { WAITING_REPAIR } from '../states.ts';
+import { LimitedText } from '../text-rule.ts';
+
+export const CATEGORY_OPERATION = '/pm/repair/getRepairCategory.do';
+export const ORDER_OPERATION = '/pm/repair/repair.do';
+
+interface ToastText {
+  text: string;
+  ms: number;
+}
+
+export const texts = {
+  placeholder: '请选择',
+  noAnswer: { text: '网络连接失败！', ms: 1000 },
+  inProgress: { text: '信息提交中，请勿重复提交~', ms: 1000 },
+  refused: { text: '数据上传失败！', ms: 1000 },
+  uploading: '数据上传中...',
+} as const;
+
+interface Filled {
+  name: string;
+  phone: string;
+}
+
+/** Checked in this order before anything is sent; the first that fails is shown. */
+export const submissionChecks: readonly { fails(form: Filled): boolean; toast: ToastText }[] = [
+  { fails: ({ name }) => !isDefine(name), toast: { text: '称呼不能为空', ms: 2000 } },
+  { fails: ({ phone }) => !isDefine(phone), toast: { text: '请输入手机号码', ms: 2000 } },
+  {
+    fails: ({ phone }) => !isMobileNumber(phone),
+    toast: { text: '不是完整的11位手机号或者正确的手机号前七位', ms: 2000 },
+  },
+];
+
+export interface Category {
+  /** Sent as `repair`; the placeholder entry stands for none. */
+  id: string;
+  name: string;
+}
+
+const PLACEHOLDER: readonly Category[] = [{ id: '', name: texts.placeholder }];
+
+/** The repair form `repair_content`, without its view. */
+export class RepairForm {
+  readonly name = signal('');
+  readonly phone = signal('');
+  readonly description = new LimitedText('request');
+  readonly pictures: PickList;
+  private readonly categoryList = signal<readonly Category[]>(PLACEHOLDER);
+  readonly categories: ReadonlySignal<readonly Category[]> = this.categoryList;
+  readonly category = signal('');
+  private locked = false;
+
+  constructor(private readonly page: Page) {
+    this.pictures = new PickList(page, pictureForms.repair);
+  }
+
+  async start(): Promise<void> {
+    const { store } = this.page;
+    this.name.value = store.get('nickname') ?? '';
+    this.phone.value = store.get('mobilephone') ?? '';
+    await this.getCategory();
+  }
+
+  private async getCategory(): Promise<void> {
+    const reply = await this.page.get(CATEGORY_OPERATION, {
+      communitycode: this.page.store.get('communitycode'),
+    });
+    if (!reply.ok) {
+      this.page.toast(texts.noAnswer.text, texts.noAnswer.ms);
+      return;
+    }
+    const list = records(reply.text).map((r) => ({ id: textOf(r.id), name: textOf(r.name) }));
+    this.categoryList.value = list;
+    this.category.value = list[0]?.id ?? '';
+  }
+
+  /** The description after a key; answers what the field keeps. */
+  count(text: string): string {
+    return this.description.input(text);
+  }
+
+  /**
+   * A tap on "报修". The lock is taken at the tap, before the submission waits its turn on the
+   * page's queue, so a tap queued behind a running submission still finds it taken.
+   */
+  tapSubmit(): void {
+    if (this.locked) {
+      this.page.toast(texts.inProgress.text, texts.inProgress.ms);
+      return;
+    }
+    this.locked = true;
+    this.page.run(async () => {
+      try {
+        await this.repair();
+      } finally {
+        // Also after a reply of the wrong shape, which would otherwise lock the form for good.
+        this.locked = false;
+      }
+    });
+  }
+
+  private async repair(): Promise<void> {
+    const { page } = this;
+    const filled = { name: this.name.peek(), phone: this.phone.peek() };
+    const refusal = submissionChecks.find((check) => check.fails(filled));
+    if (refusal) {
+      page.toast(refusal.toast.text, refusal.toast.ms);
+      return;
+    }
+    const reply = await page.get(ORDER_OPERATION, {
+      phone: filled.phone,
+      ch: filled.name,
+      yy: this.description.text.peek(),
+      repair: this.category.peek(),
+      communitycode: page.store.get('communitycode'),
+      userid: page.store.get('userid'),
+    });
+    if (!reply.ok) {
+      page.toast(texts.noAnswer.text, texts.noAnswer.ms);
+      return;
+    }
+    const answer = namedObject(reply.text);
+    if (textOf(answer.result) !== SUCCESS) {
+      page.toast(texts.refused.text, texts.refused.ms);
+      return;
+    }
+    page.busy(texts.uploading);
+    page.store.set('complaints_content_id', textOf(answer.orderid));
+    // The uploads run on in the uploader and show their own texts once this form has gone.
+    if (this.pictures.pictures.peek().length > 0) this.pictures.upload({}, () => {});
+    else page.closeToast();
+    page.command('repair', 'close');
+    page.closeToast();
+    page.store.set('comment', WAITING_REPAIR);
+    page.reopen('bxxq2');
+  }
+}
