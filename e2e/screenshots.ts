@@ -20,6 +20,9 @@ try {
   );
   await resident.page.waitForTimeout(1500);
   await resident.page.screenshot({ path: join(folder, 'home.png') });
+  await resident.tap('管家');
+  await resident.page.waitForTimeout(1200);
+  await resident.page.screenshot({ path: join(folder, 'housekeeper.png') });
   await resident.tap('商城');
   await resident.page.waitForTimeout(600);
   await resident.page.screenshot({ path: join(folder, 'shop.png') });
