@@ -54,7 +54,7 @@ describe.skipIf(!chromiumPath)('request form in Chromium', () => {
     const description = '楼下装修 & 噪音=很大 #3栋';
     await resident.type('请描述一下您的具体信息...', description);
     await expect
-      .poll(() => resident.top().locator('.request-counter').textContent())
+      .poll(() => resident.top().locator('.order-form-counter').textContent())
       .toBe(`您还可以输入 ${300 - description.length}个字`);
 
     for (const colour of ['#c33', '#36c']) {
@@ -72,7 +72,7 @@ describe.skipIf(!chromiumPath)('request form in Chromium', () => {
 
     expect(await violations(resident)).toEqual([]);
     expect(
-      await smallTargets(resident, '.request-tab, .request-control, .picture-strip-cell, .request-submit'),
+      await smallTargets(resident, '.request-tab, .order-form-control, .picture-strip-cell, .request-submit'),
     ).toEqual([]);
 
     await resident.tap('提交');

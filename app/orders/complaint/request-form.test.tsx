@@ -74,7 +74,7 @@ const tabs = () =>
   );
 const categoryNames = () =>
   [...document.querySelectorAll('[data-window="complaint"] option')].map((o) => o.textContent);
-const counter = () => document.querySelector('.request-counter')?.textContent;
+const counter = () => document.querySelector('.order-form-counter')?.textContent;
 const toastTexts = () => client.toasts.map((t) => [t.text, t.ms]);
 const orders = () => client.peer.sent(ORDER);
 

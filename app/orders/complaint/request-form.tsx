@@ -1,9 +1,8 @@
 import { pictures } from '../../assets/index.ts';
 import { definePage, defineWindow, type ScreenGroup } from '../../shell/runtime/definitions.ts';
 import type { Page } from '../../shell/runtime/page.ts';
-import { PictureStrip } from '../attachment.tsx';
+import { OrderFormFields } from '../form-fields.tsx';
 import { kind } from '../kinds.ts';
-import { TEXT_LIMIT } from '../text-rule.ts';
 import { DEFAULT_TITLE, formTitles, RequestForm } from './request-form-model.ts';
 import './request-form.css';
 
@@ -45,54 +44,11 @@ function RequestFormView({ page, form }: { page: Page; form: RequestForm }) {
   return (
     <div class="request-form">
       <KindTabs page={page} form={form} />
-      <div class="request-fields">
-        <label class="request-row">
-          <span class="request-label">类型</span>
-          <select
-            class="request-control"
-            value={form.category.value}
-            onChange={(e) => {
-              form.category.value = e.currentTarget.value;
-            }}
-          >
-            {form.categories.value.map((c) => (
-              <option key={c.id} value={c.id}>
-                {c.name}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label class="request-row">
-          <span class="request-label">称呼</span>
-          <input class="request-control" readOnly placeholder="请输入称呼" value={form.name.value} />
-        </label>
-        <label class="request-row">
-          <span class="request-label">手机号</span>
-          <input class="request-control" readOnly placeholder="请输入手机号" value={form.phone.value} />
-        </label>
-        <label class="request-row request-row-text">
-          <span class="request-label">描述详情</span>
-          <textarea
-            class="request-text"
-            placeholder="请描述一下您的具体信息..."
-            maxLength={TEXT_LIMIT}
-            rows={4}
-            value={form.description.text.value}
-            onInput={(e) => {
-              const field = e.currentTarget;
-              const kept = form.count(field.value);
-              if (kept !== field.value) field.value = kept;
-            }}
-          />
-        </label>
-        <p class="request-counter" aria-live="polite">
-          {form.description.counter.value}
-        </p>
-        <div class="request-row request-row-pictures">
-          <span class="request-label">上传图片</span>
-          <PictureStrip page={page} list={form.pictures} />
-        </div>
-      </div>
+      <OrderFormFields
+        page={page}
+        form={form}
+        texts={{ description: '描述详情', placeholder: '请描述一下您的具体信息...', pictures: '上传图片' }}
+      />
       <button type="button" class="primary-button request-submit" onClick={() => form.tapSubmit()}>
         提交
       </button>

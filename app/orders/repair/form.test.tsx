@@ -55,7 +55,7 @@ async function pick(n: number, from: 'camera' | 'library' = 'library') {
 const title = () => document.querySelector('[data-window="repair"] .header-title')?.textContent;
 const categoryNames = () =>
   [...document.querySelectorAll('[data-window="repair"] option')].map((o) => o.textContent);
-const counter = () => document.querySelector('.repair-counter')?.textContent;
+const counter = () => document.querySelector('.order-form-counter')?.textContent;
 const toastTexts = () => client.toasts.map((t) => [t.text, t.ms]);
 const orders = () => client.peer.sent(ORDER);
 /** The thumbnails of the picked pictures, without the add button. */
