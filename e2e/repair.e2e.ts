@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_LIMITS } from '../server/settings.ts';
 import { smallTargets, violations } from './support/accessibility.ts';
 import { chromiumPath } from './support/chromium.ts';
 import { Resident } from './support/resident.ts';
@@ -167,6 +168,35 @@ describe.skipIf(!chromiumPath)('the repair journey in Chromium', () => {
     await expect.poll(() => windowOnTop(resident)).toBe('bxxq2');
     await expect.poll(() => resident.top().locator('.waiting-status').textContent()).toBe('该订单已过期哦~');
     await expect.poll(() => resident.top().textContent()).toContain('想请师傅帮忙装一个晾衣架。');
+    await resident.close();
+  });
+});
+
+describe.skipIf(!chromiumPath)('a repair nobody takes in Chromium', () => {
+  const world = systemInChromium({ limits: { ...DEFAULT_LIMITS, repairExpiryMs: 3000 } });
+
+  it('expires after the expiry setting and then shows as expired', async () => {
+    const content = '马桶冲水后水箱一直进水，停不下来。';
+    const state = async () => {
+      const { repairs } = (await staff(world.system, 'GET', '/repairs?community=94&pageSize=200')) as {
+        repairs: StaffRepair[];
+      };
+      return repairs.find((r) => r.content === content)?.state;
+    };
+    await expect.poll(state, { timeout: 15_000 }).toBe('已过期');
+
+    const resident = await Resident.open(world.browser, world.system.serverUrl, 'phone');
+    const account = world.system.demoAccounts.find((a) => a.phone === RESIDENT_PHONE)!;
+    await resident.logIn(account.phone, account.password);
+    await expect.poll(() => resident.title()).toBe('阳光花园社区');
+    await resident.tap('我的');
+    await resident.tap('我的报修');
+    const row = resident.top().locator('.my-repair', { hasText: content }).first();
+    await expect.poll(() => row.locator('.my-repair-badges').textContent()).toBe('报修已过期');
+    await row.click();
+    await expect.poll(() => resident.top().getAttribute('data-window')).toBe('bxxq2');
+    await expect.poll(() => resident.top().locator('.waiting-status').textContent()).toBe('该订单已过期哦~');
+    expect(await violations(resident)).toEqual([]);
     await resident.close();
   });
 });
