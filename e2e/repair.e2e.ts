@@ -1,0 +1,202 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_LIMITS } from '../server/settings.ts';
+import { smallTargets, violations } from './support/accessibility.ts';
+import { chromiumPath } from './support/chromium.ts';
+import { Resident } from './support/resident.ts';
+import { systemInChromium } from './support/suite.ts';
+import { staff } from './support/system.ts';
+
+const RESIDENT_PHONE = '13800000001';
+const WORKER = '陈志强';
+
+interface StaffRepair {
+  id: number;
+  state: string;
+  content: string;
+  worker: unknown;
+  pictures: number;
+}
+
+/** A picture the browser can decode, drawn in the page and handed back as PNG bytes. */
+async function drawnPicture(resident: Resident, colour: string): Promise<Buffer> {
+  const base64 = await resident.page.evaluate(async (fill) => {
+    const canvas = new OffscreenCanvas(64, 48);
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = fill;
+    context.fillRect(0, 0, 64, 48);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    return btoa(String.fromCharCode(...bytes));
+  }, colour);
+  return Buffer.from(base64, 'base64');
+}
+
+describe.skipIf(!chromiumPath)('the repair journey in Chromium', () => {
+  const world = systemInChromium();
+
+  async function loggedIn() {
+    const resident = await Resident.open(world.browser, world.system.serverUrl, 'phone');
+    const account = world.system.demoAccounts.find((a) => a.phone === RESIDENT_PHONE)!;
+    await resident.logIn(account.phone, account.password);
+    await expect.poll(() => resident.title()).toBe('阳光花园社区');
+    return resident;
+  }
+
+  const windowOnTop = (resident: Resident) => resident.top().getAttribute('data-window');
+  const selectedTab = (resident: Resident) => resident.top().locator('.repair-tab.selected').textContent();
+
+  async function accessible(resident: Resident) {
+    expect(await violations(resident)).toEqual([]);
+    expect(await smallTargets(resident, 'button, select, [role="tab"]')).toEqual([]);
+  }
+
+  /** Opens one of the resident's repairs from the Me tab, as the list shows it. */
+  async function openOwnRepair(resident: Resident, content: string) {
+    await resident.tap('我的');
+    await resident.tap('我的报修');
+    await expect.poll(() => resident.title()).toBe('我的报修');
+    const row = resident.top().locator('.my-repair', { hasText: content }).first();
+    await row.waitFor();
+    await row.click();
+  }
+
+  it('files a repair with three photos, is taken by a worker, completed and rated five stars', async () => {
+    const resident = await loggedIn();
+    await resident.tap('管家');
+    await resident.top().getByText('报修', { exact: true }).first().click();
+    await expect.poll(() => resident.title()).toBe('报修信息');
+    const category = resident.top().locator('select');
+    await expect.poll(() => category.locator('option').first().textContent()).toBe('水电维修');
+    await category.selectOption({ label: '管道疏通' });
+    const description = '厨房下水道堵了 & 水漫出来 #1栋';
+    await resident.type('请描述一下您的报修信息...', description);
+
+    for (const colour of ['#c33', '#3c3', '#36c']) {
+      const picture = await drawnPicture(resident, colour);
+      await resident.top().getByRole('button', { name: '添加图片' }).click();
+      const chooser = resident.page.waitForEvent('filechooser');
+      await resident.page.locator('.modal').getByText('本地上传', { exact: true }).click();
+      await (await chooser).setFiles({
+        name: `${colour.slice(1)}.png`,
+        mimeType: 'image/png',
+        buffer: picture,
+      });
+    }
+    // Three picked ones and the add cell.
+    await expect.poll(() => resident.top().locator('.picture-strip-picture').count()).toBe(4);
+    await accessible(resident);
+
+    await resident.tap('报修');
+    await expect.poll(() => windowOnTop(resident)).toBe('bxxq2');
+    await expect
+      .poll(() => resident.top().locator('.waiting-status').textContent())
+      .toBe('正在等待接单中...');
+    await expect.poll(() => resident.top().textContent()).toContain(description);
+    await accessible(resident);
+
+    const ours = async () => {
+      const { repairs } = (await staff(world.system, 'GET', '/repairs?community=94&pageSize=200')) as {
+        repairs: StaffRepair[];
+      };
+      return repairs.find((r) => r.content === description);
+    };
+    // The pictures go on uploading after the form has gone.
+    await expect.poll(async () => (await ours())?.pictures, { timeout: 15_000 }).toBe(3);
+    const order = (await ours())!;
+    expect(order.state).toBe('未接受');
+    const listed = (await (
+      await fetch(`${world.system.serverUrl}/pm/community/showBximg.do?id=${order.id}`)
+    ).json()) as { imgurl: string }[];
+    expect(listed).toHaveLength(3);
+
+    const { workers } = (await staff(world.system, 'GET', '/workers?community=94')) as {
+      workers: { id: number; name: string }[];
+    };
+    const worker = workers.find((w) => w.name === WORKER)!;
+    await staff(world.system, 'POST', `/repairs/${order.id}/take`, { worker: worker.id });
+
+    // The acceptance poll finds the worker and hands over to the details at the worker's tab.
+    await expect.poll(() => windowOnTop(resident), { timeout: 15_000 }).toBe('bxxq');
+    await expect.poll(() => selectedTab(resident)).toBe('维修详情');
+    await expect.poll(() => resident.top().locator('.repair-worker').textContent()).toContain(WORKER);
+    await accessible(resident);
+
+    await resident.tap('完成订单');
+    const dialog = resident.page.locator('.modal');
+    await dialog.getByText('订单完成！').waitFor();
+    await dialog.getByText('去评论', { exact: true }).click();
+    await expect.poll(() => resident.title()).toBe('评价');
+    await expect.poll(() => resident.top().locator('.evaluate-content').textContent()).toBe(description);
+    await resident.top().getByRole('button', { name: '5星' }).click();
+    await resident.type('您的评价对我们的进步很大帮助哦！', '师傅很专业，半小时就通好了');
+    await resident.tap('提交');
+    await resident.waitForToast('评论成功');
+
+    await expect.poll(() => windowOnTop(resident)).toBe('bxxq');
+    await expect.poll(() => selectedTab(resident)).toBe('评价');
+    const rating = resident.top().locator('.repair-rating').first();
+    await expect.poll(() => rating.textContent()).toContain('师傅很专业，半小时就通好了');
+    expect(await rating.locator('.stars').getAttribute('aria-label')).toBe('5/5');
+    expect(await resident.top().getByText('去评价', { exact: true }).count()).toBe(0);
+    expect(await resident.top().getByText('我也说一句', { exact: true }).count()).toBe(0);
+    await accessible(resident);
+    expect((await ours())?.state).toBe('已完成');
+    await resident.close();
+  });
+
+  it('cancels a taken repair from 我的报修, which then shows it as cancelled', async () => {
+    const content = '客厅吸顶灯忽明忽暗。';
+    const resident = await loggedIn();
+    await openOwnRepair(resident, content);
+    await expect.poll(() => windowOnTop(resident)).toBe('bxxq');
+    await resident.top().getByRole('tab', { name: '维修详情' }).click();
+    await expect.poll(() => selectedTab(resident)).toBe('维修详情');
+    await resident.tap('取消订单');
+    const dialog = resident.page.locator('.modal');
+    await dialog.getByText('是否取消订单？').waitFor();
+    await dialog.getByText('确定', { exact: true }).click();
+    await resident.waitForToast('订单已取消！');
+    await expect.poll(() => resident.title()).toBe('我的报修');
+    const row = resident.top().locator('.my-repair', { hasText: content }).first();
+    await expect.poll(() => row.locator('.my-repair-badges').textContent()).toBe('报修已取消');
+    await accessible(resident);
+    await resident.close();
+  });
+
+  it('shows an expired repair as expired', async () => {
+    const resident = await loggedIn();
+    await openOwnRepair(resident, '想请师傅帮忙装一个晾衣架。');
+    await expect.poll(() => windowOnTop(resident)).toBe('bxxq2');
+    await expect.poll(() => resident.top().locator('.waiting-status').textContent()).toBe('该订单已过期哦~');
+    await expect.poll(() => resident.top().textContent()).toContain('想请师傅帮忙装一个晾衣架。');
+    await resident.close();
+  });
+});
+
+describe.skipIf(!chromiumPath)('a repair nobody takes in Chromium', () => {
+  const world = systemInChromium({ limits: { ...DEFAULT_LIMITS, repairExpiryMs: 3000 } });
+
+  it('expires after the expiry setting and then shows as expired', async () => {
+    const content = '马桶冲水后水箱一直进水，停不下来。';
+    const state = async () => {
+      const { repairs } = (await staff(world.system, 'GET', '/repairs?community=94&pageSize=200')) as {
+        repairs: StaffRepair[];
+      };
+      return repairs.find((r) => r.content === content)?.state;
+    };
+    await expect.poll(state, { timeout: 15_000 }).toBe('已过期');
+
+    const resident = await Resident.open(world.browser, world.system.serverUrl, 'phone');
+    const account = world.system.demoAccounts.find((a) => a.phone === RESIDENT_PHONE)!;
+    await resident.logIn(account.phone, account.password);
+    await expect.poll(() => resident.title()).toBe('阳光花园社区');
+    await resident.tap('我的');
+    await resident.tap('我的报修');
+    const row = resident.top().locator('.my-repair', { hasText: content }).first();
+    await expect.poll(() => row.locator('.my-repair-badges').textContent()).toBe('报修已过期');
+    await row.click();
+    await expect.poll(() => resident.top().getAttribute('data-window')).toBe('bxxq2');
+    await expect.poll(() => resident.top().locator('.waiting-status').textContent()).toBe('该订单已过期哦~');
+    expect(await violations(resident)).toEqual([]);
+    await resident.close();
+  });
+});
