@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { pictures } from '../assets/index.ts';
+import { isMobileNumber } from '../shell/phone-number.ts';
 import { PickList, pictureForms } from '../shell/pick-list.ts';
 import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
 import type { Page } from '../shell/runtime/page.ts';
@@ -18,9 +19,6 @@ export const accountCreationWindow = defineWindow({
     start: () => shield(page, true),
   }),
 });
-
-/** 11 digits, a 1 and then 3, 4, 5, 7 or 8. */
-export const MOBILE_NUMBER = /^1[34578]\d{9}$/;
 
 export const SEXES = [
   { label: '男', code: 1 },
@@ -58,7 +56,7 @@ export const accountCreationContent = definePage({
       // Asked before the format is looked at; no answer counts as taken.
       const exists = await page.get('/pm/register/yzsj.do', { phone });
       if (!exists.ok || exists.text === 'true') return '该手机号已注册';
-      if (!MOBILE_NUMBER.test(phone)) return '不是完整的11位手机号或者正确的手机号前七位';
+      if (!isMobileNumber(phone)) return '不是完整的11位手机号或者正确的手机号前七位';
       if (password === '') return '密码不能为空';
       if (password !== again) return '两次密码输入不一致';
       return null;

@@ -1,5 +1,6 @@
 import { computed, type ReadonlySignal, signal } from '@preact/signals';
 import type { PictureName } from '../../assets/index.ts';
+import { isMobileNumber } from '../../shell/phone-number.ts';
 import { PickList, pictureForms } from '../../shell/pick-list.ts';
 import type { Page } from '../../shell/runtime/page.ts';
 import { records, SUCCESS, textOf } from '../../shell/server.ts';
@@ -42,9 +43,6 @@ export const texts = {
   noAnswer: { text: '网络连接失败', ms: 1000 },
   sent: { text: '信息提交成功~', ms: 1000 },
 } as const;
-
-/** "1", then 3, 4, 5, 7 or 8, then nine digits: eleven characters in all. */
-export const isMobileNumber = (text: string): boolean => /^1[34578][0-9]{9}$/.test(text);
 
 export interface Category {
   /** Sent as `complaintcategory`; the placeholder entry stands for none. */

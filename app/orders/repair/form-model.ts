@@ -1,9 +1,9 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
 import { isDefine } from '../../shell/common.ts';
+import { isMobileNumber } from '../../shell/phone-number.ts';
 import { PickList, pictureForms } from '../../shell/pick-list.ts';
 import type { Page } from '../../shell/runtime/page.ts';
 import { namedObject, records, SUCCESS, textOf } from '../../shell/server.ts';
-import { isMobileNumber } from '../complaint/request-form-model.ts';
 import { WAITING_REPAIR } from '../states.ts';
 import { LimitedText } from '../text-rule.ts';
 
