@@ -55,3 +55,15 @@ export function param(request: FastifyRequest, name: string): string {
 export function sendText(reply: FastifyReply, text: string): FastifyReply {
   return reply.type('text/plain; charset=utf-8').send(text);
 }
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** A body already serialised: a text body with the JSON type set goes out as it is. */
+export function sendJson(reply: FastifyReply, body: string): FastifyReply {
+  return reply.type(JSON_TYPE).send(body);
+}
+
+/** The cache key of a list page: the operation and the query as it was read. */
+export function pageKey(operation: string, community: string, list: number, page: PageWindow): string {
+  return `${operation}\u0000${community}\u0000${list}\u0000${page.limit}\u0000${page.offset}`;
+}

@@ -3,16 +3,18 @@ import { Type } from 'typebox';
 import {
   accountByPhone,
   ClientIdRecord,
+  clientIdOwner,
+  clientIdReply,
   ProfileRecord,
   setPushClientId,
-  toClientIdRecord,
   toProfileRecord,
 } from '../repo/accounts.ts';
 import { endSession, sessionOwns } from '../session.ts';
-import { QueryText, sendText, wholeNumber } from './http.ts';
+import { QueryText, sendJson, sendText, wholeNumber } from './http.ts';
 import profileRoutes from './profile.ts';
 
 const CLEARED = '0';
+const NO_RECORDS = '[]';
 const MAX_CLIENT_ID_LENGTH = 128;
 
 /** Answers plain text, "seccess" or "fail", so it has no reply schema. */
@@ -44,11 +46,10 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return sendText(reply, stored ? 'seccess' : 'fail');
   });
 
-  app.get('/selectclientid.do', { schema: selectClientId }, async (request) => {
+  app.get('/selectclientid.do', { schema: selectClientId }, async (request, reply) => {
     const clientId = request.query.client_id.trim();
-    const account = accountByPhone(app.db, request.query.phone.trim());
-    const registered = clientId !== '' && account !== undefined && account.pushClientId === clientId;
-    return registered ? [toClientIdRecord(account)] : [];
+    const owner = clientId === '' ? undefined : clientIdOwner(app.db, request.query.phone.trim(), clientId);
+    return sendJson(reply, owner ? clientIdReply(owner) : NO_RECORDS);
   });
 
   app.get('/getinfbymobile.do', { schema: profileByMobile }, async (request) => {

@@ -161,6 +161,22 @@ export function toClientIdRecord(account: Account): ClientIdRecord {
   return { id: account.id, phone: account.phone };
 }
 
+/** The reply body `[{"id":…,"phone":…}]`, built without the generic serialiser. */
+export function clientIdReply(record: ClientIdRecord): string {
+  return `[{"id":${record.id},"phone":${JSON.stringify(record.phone)}}]`;
+}
+
+/**
+ * The watchdog asks this on every phone all the time: a point lookup on the phone's unique index,
+ * reading only the two columns its reply holds.
+ */
+export function clientIdOwner(db: Db, phone: string, clientId: string): ClientIdRecord | undefined {
+  return db.first<ClientIdRecord>('SELECT id, phone FROM accounts WHERE phone = ? AND push_cid = ?', [
+    phone,
+    clientId,
+  ]);
+}
+
 /** The push client id the account registered at its last login, if any. */
 export function pushClientIdOf(db: Db, accountId: number): string | null {
   return (
