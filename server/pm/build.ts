@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import type { Db } from '../db/database.ts';
 import {
   ArticleRecord,
   articlesOfChannel,
@@ -9,7 +10,9 @@ import {
   carouselOfChannel,
   channelsOfColumn,
 } from '../repo/articles.ts';
-import { DataList, PagingQuery, pageWindow, QueryText, wholeNumber } from './http.ts';
+import { cachedPage } from '../repo/page-cache.ts';
+import type { PageWindow } from '../repo/paging.ts';
+import { DataList, PagingQuery, pageKey, pageWindow, QueryText, sendJson, wholeNumber } from './http.ts';
 
 /** `name` is the column (getnewsbyname) or the channel (getbyname, getcarousel). */
 const articleList = {
@@ -22,25 +25,38 @@ const channels = {
   response: { 200: Type.Array(ChannelRecord) },
 };
 
+type ArticlePage = (db: Db, community: string, list: number, page: PageWindow) => ArticleRecord[];
+
 const buildRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/getnewsbyname.do', { schema: articleList }, async ({ query }) => {
-    const column = wholeNumber(query.name, -1);
-    return { data: articlesOfColumn(app.db, query.community_id, column, pageWindow(query, 5)) };
-  });
+  /** Every phone opens these lists; their pages are kept serialised until an article is written. */
+  const articlePage = (
+    operation: string,
+    read: ArticlePage,
+    query: { name: string; community_id: string; pageIndex: string; pageSize: string },
+    defaultSize: number,
+  ): string => {
+    const list = wholeNumber(query.name, -1);
+    const page = pageWindow(query, defaultSize);
+    return cachedPage(app.db, pageKey(operation, query.community_id, list, page), () =>
+      JSON.stringify({ data: read(app.db, query.community_id, list, page) }),
+    );
+  };
+
+  app.get('/getnewsbyname.do', { schema: articleList }, async ({ query }, reply) =>
+    sendJson(reply, articlePage('column', articlesOfColumn, query, 5)),
+  );
 
   app.get('/gettabview.do', { schema: channels }, async ({ query }) =>
     channelsOfColumn(app.db, wholeNumber(query.num, COLUMN_PARTY_BUILDING)),
   );
 
-  app.get('/getbyname.do', { schema: articleList }, async ({ query }) => {
-    const channel = wholeNumber(query.name, -1);
-    return { data: articlesOfChannel(app.db, query.community_id, channel, pageWindow(query, 4)) };
-  });
+  app.get('/getbyname.do', { schema: articleList }, async ({ query }, reply) =>
+    sendJson(reply, articlePage('channel', articlesOfChannel, query, 4)),
+  );
 
-  app.get('/getcarousel.do', { schema: articleList }, async ({ query }) => {
-    const channel = wholeNumber(query.name, -1);
-    return { data: carouselOfChannel(app.db, query.community_id, channel, pageWindow(query, 3)) };
-  });
+  app.get('/getcarousel.do', { schema: articleList }, async ({ query }, reply) =>
+    sendJson(reply, articlePage('carousel', carouselOfChannel, query, 3)),
+  );
 };
 
 export default buildRoutes;
