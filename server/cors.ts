@@ -10,12 +10,14 @@ export interface CorsOptions {
 async function corsPlugin(app: FastifyInstance, options: CorsOptions): Promise<void> {
   const allowed = new Set(options.origins);
   if (allowed.size === 0) return;
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, _payload, done) => {
     const origin = request.headers.origin;
     reply.header('Vary', 'Origin');
-    if (origin === undefined || !allowed.has(origin)) return;
-    reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Access-Control-Allow-Credentials', 'true');
+    if (origin !== undefined && allowed.has(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Access-Control-Allow-Credentials', 'true');
+    }
+    done();
   });
 }
 

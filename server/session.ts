@@ -139,13 +139,21 @@ export function endSession(request: FastifyRequest, reply: FastifyReply): void {
 
 async function sessionPlugin(app: FastifyInstance, options: SessionPluginOptions): Promise<void> {
   app.decorate('sessions', new SessionStore(app.db, options.ttlMs, options.secure, options.now));
-  app.addHook('onSend', async (request, reply) => {
-    const found = looked.get(request);
-    const token = tokenOf(request);
-    if (found?.renew && token !== undefined) {
-      app.sessions.renew(token);
-      setCookie(reply, token, app.sessions.ttlMs);
+  // A callback hook that reads the cookie only for a session due for renewal: it runs on every reply.
+  app.addHook('onSend', (request, reply, _payload, done) => {
+    if (looked.get(request)?.renew) {
+      const token = tokenOf(request);
+      if (token !== undefined) {
+        try {
+          app.sessions.renew(token);
+        } catch (error) {
+          done(error as Error);
+          return;
+        }
+        setCookie(reply, token, app.sessions.ttlMs);
+      }
     }
+    done();
   });
 }
 

@@ -14,12 +14,25 @@ export const PagingQuery = { pageIndex: QueryText, pageSize: QueryText };
 /** A paged list reply: `{"data":[…]}`. */
 export const DataList = <Item extends TSchema>(record: Item) => Type.Object({ data: Type.Array(record) });
 
-/** A repeated name counts by its first value; runs before validation, so every value is text. */
-export async function firstValuesOnly(request: FastifyRequest): Promise<void> {
+/**
+ * A repeated name counts by its first value; runs before validation, so every value is text.
+ * A callback hook, and the query is copied only when a name repeats: this runs on every request.
+ */
+export function firstValuesOnly(request: FastifyRequest, _reply: FastifyReply, done: () => void): void {
   const query = request.query as Record<string, string | string[]>;
-  request.query = Object.fromEntries(
-    Object.entries(query).map(([name, value]) => [name, Array.isArray(value) ? (value[0] ?? '') : value]),
-  );
+  let repeated = false;
+  for (const name in query) {
+    if (Array.isArray(query[name])) {
+      repeated = true;
+      break;
+    }
+  }
+  if (repeated) {
+    request.query = Object.fromEntries(
+      Object.entries(query).map(([name, value]) => [name, Array.isArray(value) ? (value[0] ?? '') : value]),
+    );
+  }
+  done();
 }
 
 /** A whole number; anything else (empty, not a number, out of range) is the default. */

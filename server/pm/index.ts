@@ -41,8 +41,9 @@ const MODULES: Record<string, FastifyPluginAsyncTypebox> = {
 
 export default async function pmRoutes(app: FastifyInstance): Promise<void> {
   // The client may be served from another origin than the server base.
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.header('Access-Control-Allow-Origin', '*');
+    done();
   });
   app.addHook('preValidation', firstValuesOnly);
   for (const [name, routes] of Object.entries(MODULES)) {
