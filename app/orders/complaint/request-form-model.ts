@@ -1,11 +1,11 @@
-import { computed, type ReadonlySignal, signal } from '@preact/signals';
+import { computed, signal } from '@preact/signals';
 import type { PictureName } from '../../assets/index.ts';
 import { isMobileNumber } from '../../shell/phone-number.ts';
-import { PickList, pictureForms } from '../../shell/pick-list.ts';
+import { pictureForms } from '../../shell/pick-list.ts';
 import type { Page } from '../../shell/runtime/page.ts';
-import { records, SUCCESS, textOf } from '../../shell/server.ts';
+import { SUCCESS } from '../../shell/server.ts';
 import { kind } from '../kinds.ts';
-import { LimitedText } from '../text-rule.ts';
+import { OrderFormState } from '../order-form.ts';
 
 export type RequestKindName = 'suggestion' | 'complaint' | 'installation';
 
@@ -44,39 +44,23 @@ export const texts = {
   sent: { text: '信息提交成功~', ms: 1000 },
 } as const;
 
-export interface Category {
-  /** Sent as `complaintcategory`; the placeholder entry stands for none. */
-  id: string;
-  name: string;
-}
-
-const PLACEHOLDER: readonly Category[] = [{ id: '', name: texts.placeholder }];
-
 /** The request form of complaints, suggestions and installations, without its view. */
-export class RequestForm {
-  readonly name = signal('');
-  readonly phone = signal('');
-  readonly description = new LimitedText('request');
-  readonly pictures: PickList;
+export class RequestForm extends OrderFormState {
   /** Null in installation mode, which has no tab bar. */
   readonly tabs = signal<readonly RequestTab[] | null>(null);
   readonly selectedKind = signal<RequestKindName>('suggestion');
-  private readonly categoryList = signal<readonly Category[]>(PLACEHOLDER);
-  readonly categories: ReadonlySignal<readonly Category[]> = this.categoryList;
-  readonly category = signal('');
   readonly selectedTab = computed(
     () => this.tabs.value?.findIndex((t) => t.kind === this.selectedKind.value) ?? -1,
   );
   private locked = false;
 
-  constructor(private readonly page: Page) {
-    this.pictures = new PickList(page, pictureForms.complaint);
+  constructor(page: Page) {
+    super(page, pictureForms.complaint, texts.placeholder);
   }
 
   async start(): Promise<void> {
+    this.fillResident();
     const { store } = this.page;
-    this.name.value = store.get('nickname') ?? '';
-    this.phone.value = store.get('mobilephone') ?? '';
     const firstTab = store.get('jyorts');
     if (store.get('titlecommon') === INSTALLATION_MODE) {
       await this.select('installation');
@@ -104,14 +88,7 @@ export class RequestForm {
       this.page.alert(texts.categoriesFailed);
       return;
     }
-    const list = records(reply.text).map((r) => ({ id: textOf(r.id), name: textOf(r.name) }));
-    this.categoryList.value = list;
-    this.category.value = list[0]?.id ?? '';
-  }
-
-  /** The description after a key; answers what the field keeps. */
-  count(text: string): string {
-    return this.description.input(text);
+    this.showCategories(reply.text);
   }
 
   /**

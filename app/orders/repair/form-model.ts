@@ -1,11 +1,10 @@
-import { type ReadonlySignal, signal } from '@preact/signals';
 import { isDefine } from '../../shell/common.ts';
 import { isMobileNumber } from '../../shell/phone-number.ts';
-import { PickList, pictureForms } from '../../shell/pick-list.ts';
+import { pictureForms } from '../../shell/pick-list.ts';
 import type { Page } from '../../shell/runtime/page.ts';
-import { namedObject, records, SUCCESS, textOf } from '../../shell/server.ts';
+import { namedObject, SUCCESS, textOf } from '../../shell/server.ts';
+import { OrderFormState } from '../order-form.ts';
 import { WAITING_REPAIR } from '../states.ts';
-import { LimitedText } from '../text-rule.ts';
 
 export const CATEGORY_OPERATION = '/pm/repair/getRepairCategory.do';
 export const ORDER_OPERATION = '/pm/repair/repair.do';
@@ -38,33 +37,16 @@ export const submissionChecks: readonly { fails(form: Filled): boolean; toast: T
   },
 ];
 
-export interface Category {
-  /** Sent as `repair`; the placeholder entry stands for none. */
-  id: string;
-  name: string;
-}
-
-const PLACEHOLDER: readonly Category[] = [{ id: '', name: texts.placeholder }];
-
 /** The repair form `repair_content`, without its view. */
-export class RepairForm {
-  readonly name = signal('');
-  readonly phone = signal('');
-  readonly description = new LimitedText('request');
-  readonly pictures: PickList;
-  private readonly categoryList = signal<readonly Category[]>(PLACEHOLDER);
-  readonly categories: ReadonlySignal<readonly Category[]> = this.categoryList;
-  readonly category = signal('');
+export class RepairForm extends OrderFormState {
   private locked = false;
 
-  constructor(private readonly page: Page) {
-    this.pictures = new PickList(page, pictureForms.repair);
+  constructor(page: Page) {
+    super(page, pictureForms.repair, texts.placeholder);
   }
 
   async start(): Promise<void> {
-    const { store } = this.page;
-    this.name.value = store.get('nickname') ?? '';
-    this.phone.value = store.get('mobilephone') ?? '';
+    this.fillResident();
     await this.getCategory();
   }
 
@@ -76,14 +58,7 @@ export class RepairForm {
       this.page.toast(texts.noAnswer.text, texts.noAnswer.ms);
       return;
     }
-    const list = records(reply.text).map((r) => ({ id: textOf(r.id), name: textOf(r.name) }));
-    this.categoryList.value = list;
-    this.category.value = list[0]?.id ?? '';
-  }
-
-  /** The description after a key; answers what the field keeps. */
-  count(text: string): string {
-    return this.description.input(text);
+    this.showCategories(reply.text);
   }
 
   /**
