@@ -17,19 +17,6 @@ interface StaffRepair {
   pictures: number;
 }
 
-/** A picture the browser can decode, drawn in the page and handed back as PNG bytes. */
-async function drawnPicture(resident: Resident, colour: string): Promise<Buffer> {
-  const base64 = await resident.page.evaluate(async (fill) => {
-    const canvas = new OffscreenCanvas(64, 48);
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = fill;
-    context.fillRect(0, 0, 64, 48);
-    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
-    return btoa(String.fromCharCode(...bytes));
-  }, colour);
-  return Buffer.from(base64, 'base64');
-}
-
 describe.skipIf(!chromiumPath)('the repair journey in Chromium', () => {
   const world = systemInChromium();
 
@@ -54,7 +41,7 @@ describe.skipIf(!chromiumPath)('the repair journey in Chromium', () => {
     await resident.tap('我的');
     await resident.tap('我的报修');
     await expect.poll(() => resident.title()).toBe('我的报修');
-    const row = resident.top().locator('.my-repair', { hasText: content }).first();
+    const row = resident.top().locator('.own-order', { hasText: content }).first();
     await row.waitFor();
     await row.click();
   }
@@ -71,15 +58,7 @@ describe.skipIf(!chromiumPath)('the repair journey in Chromium', () => {
     await resident.type('请描述一下您的报修信息...', description);
 
     for (const colour of ['#c33', '#3c3', '#36c']) {
-      const picture = await drawnPicture(resident, colour);
-      await resident.top().getByRole('button', { name: '添加图片' }).click();
-      const chooser = resident.page.waitForEvent('filechooser');
-      await resident.page.locator('.modal').getByText('本地上传', { exact: true }).click();
-      await (await chooser).setFiles({
-        name: `${colour.slice(1)}.png`,
-        mimeType: 'image/png',
-        buffer: picture,
-      });
+      await resident.addLibraryPicture(colour);
     }
     // Three picked ones and the add cell.
     await expect.poll(() => resident.top().locator('.picture-strip-picture').count()).toBe(4);
@@ -156,8 +135,8 @@ describe.skipIf(!chromiumPath)('the repair journey in Chromium', () => {
     await dialog.getByText('确定', { exact: true }).click();
     await resident.waitForToast('订单已取消！');
     await expect.poll(() => resident.title()).toBe('我的报修');
-    const row = resident.top().locator('.my-repair', { hasText: content }).first();
-    await expect.poll(() => row.locator('.my-repair-badges').textContent()).toBe('报修已取消');
+    const row = resident.top().locator('.own-order', { hasText: content }).first();
+    await expect.poll(() => row.locator('.own-order-badges').textContent()).toBe('报修已取消');
     await accessible(resident);
     await resident.close();
   });
@@ -191,8 +170,8 @@ describe.skipIf(!chromiumPath)('a repair nobody takes in Chromium', () => {
     await expect.poll(() => resident.title()).toBe('阳光花园社区');
     await resident.tap('我的');
     await resident.tap('我的报修');
-    const row = resident.top().locator('.my-repair', { hasText: content }).first();
-    await expect.poll(() => row.locator('.my-repair-badges').textContent()).toBe('报修已过期');
+    const row = resident.top().locator('.own-order', { hasText: content }).first();
+    await expect.poll(() => row.locator('.own-order-badges').textContent()).toBe('报修已过期');
     await row.click();
     await expect.poll(() => resident.top().getAttribute('data-window')).toBe('bxxq2');
     await expect.poll(() => resident.top().locator('.waiting-status').textContent()).toBe('该订单已过期哦~');

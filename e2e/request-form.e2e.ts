@@ -7,19 +7,6 @@ import { staff } from './support/system.ts';
 
 const RESIDENT_PHONE = '13800000001';
 
-/** A picture the browser can decode, drawn in the page and handed back as PNG bytes. */
-async function drawnPicture(resident: Resident, colour: string): Promise<Buffer> {
-  const base64 = await resident.page.evaluate(async (fill) => {
-    const canvas = new OffscreenCanvas(64, 48);
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = fill;
-    context.fillRect(0, 0, 64, 48);
-    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
-    return btoa(String.fromCharCode(...bytes));
-  }, colour);
-  return Buffer.from(base64, 'base64');
-}
-
 /** The housekeeper tab's tile opens the form, as a resident opens it. */
 async function openComplaintForm(resident: Resident) {
   await resident.tap('管家');
@@ -58,15 +45,7 @@ describe.skipIf(!chromiumPath)('request form in Chromium', () => {
       .toBe(`您还可以输入 ${300 - description.length}个字`);
 
     for (const colour of ['#c33', '#36c']) {
-      const picture = await drawnPicture(resident, colour);
-      await resident.top().getByRole('button', { name: '添加图片' }).click();
-      const chooser = resident.page.waitForEvent('filechooser');
-      await resident.page.locator('.modal').getByText('本地上传', { exact: true }).click();
-      await (await chooser).setFiles({
-        name: `${colour.slice(1)}.png`,
-        mimeType: 'image/png',
-        buffer: picture,
-      });
+      await resident.addLibraryPicture(colour);
     }
     await expect.poll(() => resident.top().locator('.picture-strip-picture').count()).toBe(3);
 

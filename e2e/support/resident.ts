@@ -63,6 +63,26 @@ export class Resident {
     await this.top().getByText(text, { exact: true }).and(reachable).first().click();
   }
 
+  /** Picks a picture of one colour from the library, as a resident adds one to an order form. */
+  async addLibraryPicture(colour: string) {
+    const base64 = await this.page.evaluate(async (fill) => {
+      const canvas = new OffscreenCanvas(64, 48);
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = fill;
+      context.fillRect(0, 0, 64, 48);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+      return btoa(String.fromCharCode(...bytes));
+    }, colour);
+    await this.top().getByRole('button', { name: '添加图片' }).click();
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.page.locator('.modal').getByText('本地上传', { exact: true }).click();
+    await (await chooser).setFiles({
+      name: `${colour.slice(1)}.png`,
+      mimeType: 'image/png',
+      buffer: Buffer.from(base64, 'base64'),
+    });
+  }
+
   /** The header's back button. */
   async back() {
     await this.top().getByRole('button', { name: '返回' }).click();
