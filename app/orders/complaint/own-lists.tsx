@@ -13,7 +13,7 @@ import { type ComplaintFeedItem, complaintFamilyFeed } from '../order-feed.ts';
 import { orderListings } from '../queries.ts';
 import { routeComplaintOrder } from '../routing.ts';
 import { complaintStateColour } from '../states.ts';
-import './own-lists.css';
+import '../own-order.css';
 
 export type OwnListWindow = 'wdts' | 'wdjy' | 'wdbz';
 type DetailWindow = 'complaints' | 'jyxq' | 'bzxq';

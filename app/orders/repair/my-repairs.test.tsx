@@ -36,7 +36,7 @@ async function openMyRepairs(list: Route, stored: StartOptions['stored'] = resid
   await client.fromRoot((root) => root.reopen('wdbx'));
 }
 
-const rows = () => [...document.querySelectorAll<HTMLElement>('.window.top .my-repair')];
+const rows = () => [...document.querySelectorAll<HTMLElement>('.window.top .own-order')];
 const badgesOf = (row: HTMLElement) =>
   [...row.querySelectorAll<HTMLElement>('.badge')].map((b) => [b.textContent, b.style.background]);
 
@@ -73,7 +73,7 @@ describe('my repairs', () => {
       ]),
     );
     const last = rows().at(-1)!;
-    expect(last.querySelector('.my-repair-content')?.textContent).toBe('');
+    expect(last.querySelector('.own-order-content')?.textContent).toBe('');
     expect(last.querySelector('img')?.getAttribute('src')).toBe(pictures.nullpic);
     expect(rows()[0]?.textContent).toContain('住户1');
     expect(rows()[0]?.textContent).toContain('水管漏水1');
@@ -121,7 +121,7 @@ describe('my repairs', () => {
     });
     await client.pull('bottom');
     await client.advance(SPRING_BACK_MS);
-    expect(rows().map((r) => r.querySelector('.my-repair-content')?.textContent)).toEqual([
+    expect(rows().map((r) => r.querySelector('.own-order-content')?.textContent)).toEqual([
       '水管漏水1',
       '水管漏水2',
       '水管漏水3',

@@ -5,7 +5,7 @@ import { RepairStateBadge, RepairTypeBadge } from '../badges.tsx';
 import { orderListings, REPAIR_LIST } from '../queries.ts';
 import { type RepairListItem, readRepairListItem } from '../records.ts';
 import { routeRepair } from '../routing.ts';
-import './my-repairs.css';
+import '../own-order.css';
 
 export const NO_REPAIRS = '您还没有任何报修哟~';
 export const GO_REPAIR = '去报修';
@@ -13,21 +13,21 @@ export const GO_REPAIR = '去报修';
 function RepairRow({ page, item, onTap }: { page: Page; item: RepairListItem; onTap: () => void }) {
   const { Picture } = page.platform.ui.controls;
   return (
-    <button type="button" class="my-repair" onClick={onTap}>
-      <span class="my-repair-head">
-        <Picture className="my-repair-avatar" src={item.avatar} />
-        <span class="my-repair-who">
-          <span class="my-repair-name">{item.username}</span>
-          <span class="my-repair-line">
-            <span class="my-repair-day">{item.day}</span>
-            <span class="my-repair-badges">
+    <button type="button" class="own-order" onClick={onTap}>
+      <span class="own-order-head">
+        <Picture className="own-order-avatar" src={item.avatar} />
+        <span class="own-order-who">
+          <span class="own-order-name">{item.username}</span>
+          <span class="own-order-line">
+            <span class="own-order-day">{item.day}</span>
+            <span class="own-order-badges">
               <RepairTypeBadge />
               <RepairStateBadge word={item.state} />
             </span>
           </span>
         </span>
       </span>
-      <span class="my-repair-content">{item.remark}</span>
+      <span class="own-order-content">{item.remark}</span>
     </button>
   );
 }
@@ -58,7 +58,7 @@ const myRepairsContent = definePage({
       start: feed.start,
       view: () =>
         feed.view((items) => (
-          <div class="my-repairs">
+          <div class="own-orders">
             {items.map((item, place) => (
               <RepairRow key={place} page={page} item={item} onTap={() => page.run(() => open(item))} />
             ))}
