@@ -80,7 +80,7 @@ describe.skipIf(!chromiumPath)('complaint details in Chromium', () => {
 
     await expect.poll(stepHeadings).toEqual(['已受理:', '处理中:', '处理完成:']);
     expect(await bodyText()).toContain('声控灯已更换');
-    const picture = body().locator('.details-pictures img');
+    const picture = body().locator('.order-card-pictures img');
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true);

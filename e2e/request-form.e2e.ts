@@ -97,7 +97,7 @@ describe.skipIf(!chromiumPath)('request form in Chromium', () => {
     await row.waitFor();
     await row.click();
     await expect.poll(() => resident.title()).toBe('投诉详情');
-    await expect.poll(() => resident.top().locator('.details-pictures img').count()).toBe(2);
+    await expect.poll(() => resident.top().locator('.order-card-pictures img').count()).toBe(2);
     await resident.close();
   });
 });

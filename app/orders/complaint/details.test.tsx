@@ -99,7 +99,7 @@ async function openDetails(scene: Scene = {}) {
 const frame = () => document.querySelector(`[data-window="${client.topWindow()}"] .content-frame`)!;
 const stepHeadings = () => [...frame().querySelectorAll('.details-step-bar')].map((e) => e.textContent);
 const rowsOf = (selector: string) =>
-  [...frame().querySelectorAll(`${selector} .details-row`)].map((row) => row.textContent);
+  [...frame().querySelectorAll(`${selector} .order-card-row`)].map((row) => row.textContent);
 const threadText = () => [...frame().querySelectorAll('.details-reply')].map((e) => e.textContent);
 const barText = () => frame().querySelector('.details-evaluation-bar')?.textContent?.trim() ?? null;
 
@@ -141,7 +141,7 @@ describe('order detail screens', () => {
 
   it('draws the no-picture placeholder for "[]", and seven pictures in reply order three to a row, each opening the viewer', async () => {
     await openDetails();
-    const grid = () => [...frame().querySelectorAll<HTMLImageElement>('.details-pictures img')];
+    const grid = () => [...frame().querySelectorAll<HTMLImageElement>('.order-card-pictures img')];
     expect(grid().map((img) => img.getAttribute('src'))).toEqual([pictures.wt]);
     client.stop();
     const seven = Array.from({ length: 7 }, (_, n) => ({ imgurl: `upload/p${n}.jpg` }));
@@ -152,7 +152,7 @@ describe('order detail screens', () => {
       seven.map((p) => `http://pm.test:8080/pm/${p.imgurl}`),
     );
     expect(grid().every((img) => img.title === '点击查看大图')).toBe(true);
-    expect(frame().querySelectorAll('.details-pictures .picture-grid-cell')).toHaveLength(7);
+    expect(frame().querySelectorAll('.order-card-pictures .picture-grid-cell')).toHaveLength(7);
   });
 
   it.each([
@@ -210,7 +210,7 @@ describe('order detail screens', () => {
       treatment: json(records[2]),
       evaluation: json({ data: [{ star: 3, phone: '138-1' }] }),
     });
-    const dialRows = [...frame().querySelectorAll<HTMLElement>('.details-dial')];
+    const dialRows = [...frame().querySelectorAll<HTMLElement>('.order-card-dial')];
     for (const row of dialRows) row.click();
     dialRows[0]!.click();
     await client.settle();

@@ -22,6 +22,7 @@ import {
   LOG_IN_FIRST_MS,
   OrderDetails,
 } from './details-model.ts';
+import '../order-card.css';
 import './details.css';
 
 const PHONE_LABEL = '联系电话：';
@@ -66,19 +67,19 @@ const barTexts: Record<Exclude<EvaluationBar['state'], 'hidden'>, string> = {
 
 function Row({ label, children }: { label: string; children: ComponentChildren }) {
   return (
-    <div class="details-row">
-      <span class="details-label">{label}</span>
-      <span class="details-value">{children}</span>
+    <div class="order-card-row">
+      <span class="order-card-label">{label}</span>
+      <span class="order-card-value">{children}</span>
     </div>
   );
 }
 
 function DialRow({ phone, onDial }: { phone: string; onDial(): void }) {
   return (
-    <button type="button" class="details-row details-dial" onClick={onDial}>
-      <span class="details-label">{PHONE_LABEL}</span>
-      <span class="details-value">{phone}</span>
-      <Icon name="ic_phone" class="details-dial-icon" />
+    <button type="button" class="order-card-row order-card-dial" onClick={onDial}>
+      <span class="order-card-label">{PHONE_LABEL}</span>
+      <span class="order-card-value">{phone}</span>
+      <Icon name="ic_phone" class="order-card-dial-icon" />
     </button>
   );
 }
@@ -188,21 +189,21 @@ function DetailsView({ page, details }: { page: Page; details: OrderDetails }) {
   const dial = (phone: string) => () => page.run(() => details.dial(phone));
   return (
     <div class="order-details">
-      <section class="details-card">
-        <h2 class="details-heading">{screen.title}</h2>
+      <section class="order-card">
+        <h2 class="order-card-heading">{screen.title}</h2>
         <Row label="提出时间：">{order?.time}</Row>
         <Row label="提出人：">{order?.username}</Row>
         <DialRow phone={order?.phone ?? ''} onDial={dial(order?.phone ?? '')} />
         <Row label="备注：">{order?.text}</Row>
-        <div class="details-row details-pictures">
-          <span class="details-label">图片：</span>
+        <div class="order-card-row order-card-pictures">
+          <span class="order-card-label">图片：</span>
           {pictures && (
-            <PictureGrid className="details-picture-grid" sources={pictures} placeholder={NO_PICTURES} />
+            <PictureGrid className="order-card-picture-grid" sources={pictures} placeholder={NO_PICTURES} />
           )}
         </div>
       </section>
-      <section class="details-card">
-        <h2 class="details-heading">{screen.progressHeading}</h2>
+      <section class="order-card">
+        <h2 class="order-card-heading">{screen.progressHeading}</h2>
         {details.sections.value.map(({ kind, step }) => (
           <div class={`details-step details-step-${kind.name}`} key={kind.name}>
             <h3 class="details-step-bar" style={{ '--bar': kind.colour }}>

@@ -74,7 +74,7 @@ const statusBar = () => document.querySelector('.waiting-status')?.textContent ?
 const cardPictures = () =>
   client
     .pictures()
-    .filter((img) => img.closest('.waiting-pictures'))
+    .filter((img) => img.closest('.order-card-pictures'))
     .map((img) => img.getAttribute('src'));
 
 describe('repair request view', () => {
@@ -119,8 +119,8 @@ describe('repair request view', () => {
     });
     const shown = ['a', 'b', 'c', 'd'].map((n) => `http://pm.test:8080/pm/upload/${n}.jpg`);
     expect(cardPictures()).toEqual(shown);
-    expect(document.querySelector('.waiting-pictures .picture-grid')).not.toBeNull();
-    const [, second] = client.pictures().filter((img) => img.closest('.waiting-pictures'));
+    expect(document.querySelector('.order-card-pictures .picture-grid')).not.toBeNull();
+    const [, second] = client.pictures().filter((img) => img.closest('.order-card-pictures'));
     expect(second?.title).toBe('点击查看大图');
     second!.click();
     await client.settle();

@@ -4,6 +4,7 @@ import { definePage, defineWindow, type ScreenGroup } from '../../shell/runtime/
 import type { Page } from '../../shell/runtime/page.ts';
 import { NO_PICTURES } from '../records.ts';
 import { WaitingView } from './waiting-model.ts';
+import '../order-card.css';
 import './waiting.css';
 
 export const waitingWindow = defineWindow({
@@ -40,9 +41,9 @@ export const waitingScreens = {
 
 function Row({ label, children }: { label: string; children?: ComponentChildren }) {
   return (
-    <div class="waiting-row">
-      <span class="waiting-label">{label}</span>
-      <span class="waiting-value">{children}</span>
+    <div class="order-card-row">
+      <span class="order-card-label">{label}</span>
+      <span class="order-card-value">{children}</span>
     </div>
   );
 }
@@ -54,21 +55,25 @@ function WaitingRequestView({ page, view }: { page: Page; view: WaitingView }) {
   const bar = view.statusBar.value;
   return (
     <div class="waiting-view">
-      <section class="waiting-card">
-        <h2 class="waiting-heading">报修详情</h2>
+      <section class="order-card">
+        <h2 class="order-card-heading">报修详情</h2>
         <Row label="提出时间：">{order?.time}</Row>
         <Row label="提出人：">{order?.username}</Row>
-        <button type="button" class="waiting-row waiting-dial" onClick={() => page.run(() => view.dial())}>
-          <span class="waiting-label">联系电话：</span>
-          <span class="waiting-value">{order?.phone}</span>
-          <Icon name="ic_phone" class="waiting-dial-icon" />
+        <button
+          type="button"
+          class="order-card-row order-card-dial"
+          onClick={() => page.run(() => view.dial())}
+        >
+          <span class="order-card-label">联系电话：</span>
+          <span class="order-card-value">{order?.phone}</span>
+          <Icon name="ic_phone" class="order-card-dial-icon" />
         </button>
         <Row label="地址：">{order?.address}</Row>
         <Row label="备注：">{order?.text}</Row>
-        <div class="waiting-row waiting-pictures">
-          <span class="waiting-label">图片：</span>
+        <div class="order-card-row order-card-pictures">
+          <span class="order-card-label">图片：</span>
           {pictures && (
-            <PictureGrid className="waiting-picture-grid" sources={pictures} placeholder={NO_PICTURES} />
+            <PictureGrid className="order-card-picture-grid" sources={pictures} placeholder={NO_PICTURES} />
           )}
         </div>
       </section>
