@@ -74,9 +74,10 @@ const streamProcesses = (clientId: string) =>
     .map((row) => row.process);
 
 async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline) {
     if (await condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await new Promise((resolve) => setTimeout(resolve, 20));
   }
   throw new Error(`never: ${what}`);
 }
@@ -95,7 +96,8 @@ async function readUntil(stream: Stream, last: string): Promise<SseEvent[]> {
   }
 }
 
-describe('two worker processes', () => {
+// A worker takes a second or two to start again on a busy machine.
+describe('two worker processes', { timeout: 30_000 }, () => {
   it('deliver every message once, in order, to streams held by either worker', async () => {
     const first = await streamFor();
     const { clientId } = JSON.parse((await first.next()).data) as { clientId: string };

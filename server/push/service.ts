@@ -174,10 +174,15 @@ export class PushService {
       clearInterval(connection.ping);
       open.delete(connection);
       if (open.size === 0) this.connections.delete(clientId);
-      this.db.transaction(() => {
-        this.db.run('DELETE FROM push_streams WHERE id = ?', [connection.streamId]);
-        this.touch(clientId);
-      });
+      try {
+        this.db.transaction(() => {
+          this.db.run('DELETE FROM push_streams WHERE id = ?', [connection.streamId]);
+          this.touch(clientId);
+        });
+      } catch (error) {
+        // A closing stream must not take the process's other streams down; its row goes with the process.
+        console.error('push: a closed stream stays counted:', error instanceof Error ? error.message : error);
+      }
     };
     return { clientId, detach };
   }
