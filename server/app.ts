@@ -39,7 +39,7 @@ export interface PushCredentials {
 }
 
 export interface AppOptions {
-  /** An open database, or a file to open (`:memory:` by default); migrations run either way. */
+  /** An open database, or a file to open (`:memory:` by default); migrations run unless `migrate` is false. */
   db?: Db;
   databaseFile?: string;
   /** Apply migrations (default true); a worker process finds them applied. */
