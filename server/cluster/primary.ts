@@ -51,6 +51,8 @@ export async function startCluster(overrides: Partial<Settings> = {}): Promise<R
   const start: PrimaryMessage = { quendal: 'start', settings, folders, staffToken };
 
   const byProcess = new Map<string, Worker>();
+  /** Pending restarts; they also keep this process alive while no worker runs. */
+  const restarts = new Set<NodeJS.Timeout>();
   let closing = false;
   let started = false;
   let dbClosed = false;
@@ -88,14 +90,18 @@ export async function startCluster(overrides: Partial<Settings> = {}): Promise<R
         if (closing || !started) return;
         slot.backoffMs = Date.now() - bornAt > HEALTHY_AFTER_MS ? 0 : nextBackoff(slot.backoffMs);
         console.error(`A worker ended (${signal ?? code}); starting another in ${slot.backoffMs} ms.`);
-        setTimeout(() => {
-          if (!closing) fork(slot).catch((error: unknown) => console.error(String(error)));
-        }, slot.backoffMs).unref();
+        const restart = setTimeout(() => {
+          restarts.delete(restart);
+          fork(slot).catch((error: unknown) => console.error(String(error)));
+        }, slot.backoffMs);
+        restarts.add(restart);
       });
     });
 
   const stopAll = async () => {
     closing = true;
+    for (const restart of restarts) clearTimeout(restart);
+    restarts.clear();
     const workers = Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined);
     await Promise.all(workers.map(stop));
   };
