@@ -39,20 +39,25 @@ export function spawnSystem(options: SpawnOptions): Promise<SpawnedSystem> {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
     await exited;
   };
+  // Kept until the start, for the error that tells why it failed; read and dropped after.
   let output = '';
-  child.stderr?.on('data', (chunk: Buffer) => {
-    output += chunk.toString();
-  });
+  let started = false;
+  const keep = (chunk: Buffer) => {
+    if (!started) output += chunk.toString();
+  };
+  child.stderr?.on('data', keep);
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       void close();
       reject(new Error(`the server did not start:\n${output}`));
     }, options.startTimeoutMs ?? 30_000);
     child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
+      if (started) return;
+      keep(chunk);
       const serverUrl = /client: +(\S+?)\/?\n/.exec(output)?.[1];
       const mediaUrl = /media base: +(\S+)\n/.exec(output)?.[1];
       if (serverUrl && mediaUrl) {
+        started = true;
         clearTimeout(timer);
         resolve({ serverUrl, mediaUrl, child, close });
       }
