@@ -16,7 +16,7 @@ export interface WorkersLoadOptions {
   connections: number;
   /** Server processes of the second run; one per core by default. */
   workers?: number;
-  /** Load threads; by default a quarter of the cores, the rest left to the servers. */
+  /** Load threads; by default a third of the cores, the rest left to the servers. */
   loadThreads?: number;
 }
 
@@ -26,7 +26,11 @@ export interface WorkersLoad {
   many: number;
   workers: number;
   loadThreads: number;
+  /** Connections of the second run: `connections`, or more when there are many processes. */
+  manyConnections: number;
 }
+
+const MIN_CONNECTIONS_PER_WORKER = 8;
 
 const PHONE = '13800000001';
 const CLIENT_ID = 'bench-workers-client';
@@ -35,7 +39,11 @@ const query = (params: Record<string, string | number>) =>
   new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
 
 /** Requests per second of the watchdog check against a system of `workers` processes. */
-async function watchdogRate(workers: number, options: Required<WorkersLoadOptions>): Promise<number> {
+async function watchdogRate(
+  workers: number,
+  connections: number,
+  options: Required<WorkersLoadOptions>,
+): Promise<number> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quendal-bench-workers-'));
   const system = await spawnSystem({ workers, dataDir, env: { QUENDAL_STAFF_TOKEN: 'bench' } });
   const agent = new Agent({ keepAlive: true });
@@ -56,7 +64,7 @@ async function watchdogRate(workers: number, options: Required<WorkersLoadOption
     const answer = await timedGet(agent, watchdog);
     if (answer.status !== 200 || answer.body.length <= 2) throw new Error('the watchdog check found nothing');
 
-    const run = { connections: options.connections, threads: options.loadThreads };
+    const run = { connections, threads: options.loadThreads };
     await rawLoad(watchdog, { ...run, seconds: 0.5 });
     // Awaited here, or the system would close under the load.
     return await rawLoad(watchdog, { ...run, seconds: options.seconds });
@@ -70,12 +78,14 @@ async function watchdogRate(workers: number, options: Required<WorkersLoadOption
 export async function workersLoad(options: WorkersLoadOptions): Promise<WorkersLoad> {
   const full: Required<WorkersLoadOptions> = {
     workers: availableParallelism(),
-    loadThreads: Math.max(2, Math.round(availableParallelism() / 4)),
+    loadThreads: Math.max(2, Math.round(availableParallelism() / 3)),
     ...options,
   };
-  const one = await watchdogRate(1, full);
-  const many = await watchdogRate(full.workers, full);
-  return { one, many, workers: full.workers, loadThreads: full.loadThreads };
+  // A few connections spread over many processes would leave each waiting between its requests.
+  const manyConnections = Math.max(full.connections, MIN_CONNECTIONS_PER_WORKER * full.workers);
+  const one = await watchdogRate(1, full.connections, full);
+  const many = await watchdogRate(full.workers, manyConnections, full);
+  return { one, many, workers: full.workers, loadThreads: full.loadThreads, manyConnections };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
@@ -96,7 +106,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const ratio = result.many / (result.workers * result.one);
   console.log(
     [
-      `cores: ${availableParallelism()}, load threads: ${result.loadThreads}`,
+      `cores: ${availableParallelism()}, load threads: ${result.loadThreads}, connections: ${values.connections} / ${result.manyConnections}`,
       `watchdog, 1 process:        ${result.one.toFixed(0)} requests/s`,
       `watchdog, ${result.workers} processes: ${`${result.many.toFixed(0)} requests/s`.padStart(16)}`,
       `many / (${result.workers} × one): ${ratio.toFixed(2)} (goal ≥ 0.70)`,
