@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { build as esbuild } from 'esbuild';
 import { defineConfig, type Plugin } from 'vite';
+import { inlineFirstScreen } from './build/inline-entry.ts';
 
 /** The client's own version, a build setting so that two versions can be built side by side. */
 const clientVersion = process.env.QUENDAL_CLIENT_VERSION || '1.00.0001';
@@ -15,6 +16,8 @@ function installableClient(): Plugin {
   return {
     name: 'quendal-installable-client',
     apply: 'build',
+    // After the first screen went inline: its files are no longer files.
+    enforce: 'post',
     async generateBundle(_options, bundle) {
       const files = Object.keys(bundle).filter((name) => !name.endsWith('.map'));
       const icon = files.find((name) => /^assets\/icon2-.*\.svg$/.test(name));
@@ -90,12 +93,14 @@ export default defineConfig({
   base: './',
   publicDir: false,
   define: { __QUENDAL_CLIENT_VERSION__: JSON.stringify(clientVersion) },
-  plugins: [installableClient(), precompressed()],
+  plugins: [inlineFirstScreen(), installableClient(), precompressed()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,
     target: 'es2020',
     // Pictures as hashed files, cached for a year, rather than strings re-sent inside every new script.
     assetsInlineLimit: 0,
+    // Browsers without module preloading fetch a group's files one after another, no worse than that.
+    modulePreload: { polyfill: false },
   },
 });
