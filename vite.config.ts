@@ -18,40 +18,43 @@ function installableClient(): Plugin {
     apply: 'build',
     // After the first screen went inline: its files are no longer files.
     enforce: 'post',
-    async generateBundle(_options, bundle) {
-      const files = Object.keys(bundle).filter((name) => !name.endsWith('.map'));
-      const icon = files.find((name) => /^assets\/icon2-.*\.svg$/.test(name));
-      this.emitFile({
-        type: 'asset',
-        fileName: 'files.json',
-        source: JSON.stringify({ version: clientVersion, files: ['./', ...files] }),
-      });
-      const worker = await esbuild({
-        entryPoints: ['app/platform/browser/service-worker.ts'],
-        bundle: true,
-        write: false,
-        format: 'iife',
-        target: 'es2020',
-        minify: true,
-        // Differs between versions, so that browsers take the new worker.
-        banner: { js: `// Quendal ${clientVersion}` },
-      });
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: worker.outputFiles[0]!.text });
-      this.emitFile({
-        type: 'asset',
-        fileName: 'manifest.webmanifest',
-        source: JSON.stringify({
-          name: 'Quendal',
-          short_name: 'Quendal',
-          lang: 'zh-CN',
-          start_url: './',
-          scope: './',
-          display: 'standalone',
-          background_color: '#f5f6f8',
-          theme_color: '#1f7a70',
-          icons: icon ? [{ src: icon, sizes: 'any', type: 'image/svg+xml' }] : [],
-        }),
-      });
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        const files = Object.keys(bundle).filter((name) => !name.endsWith('.map'));
+        const icon = files.find((name) => /^assets\/icon2-.*\.svg$/.test(name));
+        this.emitFile({
+          type: 'asset',
+          fileName: 'files.json',
+          source: JSON.stringify({ version: clientVersion, files: ['./', ...files] }),
+        });
+        const worker = await esbuild({
+          entryPoints: ['app/platform/browser/service-worker.ts'],
+          bundle: true,
+          write: false,
+          format: 'iife',
+          target: 'es2020',
+          minify: true,
+          // Differs between versions, so that browsers take the new worker.
+          banner: { js: `// Quendal ${clientVersion}` },
+        });
+        this.emitFile({ type: 'asset', fileName: 'sw.js', source: worker.outputFiles[0]!.text });
+        this.emitFile({
+          type: 'asset',
+          fileName: 'manifest.webmanifest',
+          source: JSON.stringify({
+            name: 'Quendal',
+            short_name: 'Quendal',
+            lang: 'zh-CN',
+            start_url: './',
+            scope: './',
+            display: 'standalone',
+            background_color: '#f5f6f8',
+            theme_color: '#1f7a70',
+            icons: icon ? [{ src: icon, sizes: 'any', type: 'image/svg+xml' }] : [],
+          }),
+        });
+      },
     },
   };
 }

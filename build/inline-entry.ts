@@ -77,30 +77,36 @@ export function inlineFirstScreen(): Plugin {
     name: 'quendal-inline-first-screen',
     apply: 'build',
     enforce: 'post',
-    generateBundle(_options, bundle) {
-      const html = bundle['index.html'] as OutputAsset | undefined;
-      const entry = Object.values(bundle).find(
-        (file): file is OutputChunk => file.type === 'chunk' && file.isEntry,
-      );
-      if (!html || !entry) return;
-      let page = String(html.source);
-      const folder = entry.fileName.replace(/[^/]*$/, '');
-      const { script, exported } = inlineEntryScript(entry.code, entry.fileName);
-      const scriptTag = new RegExp(`<script type="module" crossorigin src="\\./${entry.fileName}"></script>`);
-      if (!scriptTag.test(page)) throw new Error(`index.html does not load ${entry.fileName}`);
-      page = page.replace(scriptTag, () => `<script type="module">${script}</script>`);
-      for (const cssName of entry.viteMetadata?.importedCss ?? []) {
-        const css = bundle[cssName] as OutputAsset | undefined;
-        const linkTag = new RegExp(`<link rel="stylesheet" crossorigin href="\\./${cssName}">`);
-        if (!css || !linkTag.test(page)) throw new Error(`index.html does not link ${cssName}`);
-        page = page.replace(linkTag, () => `<style>${inlineStyles(String(css.source), folder)}</style>`);
-        delete bundle[cssName];
-      }
-      html.source = page;
-      // Files loaded later import from the entry: they find its exports under its old name.
-      entry.code = entryStub(exported);
-      entry.map = null;
-      delete bundle[`${entry.fileName}.map`];
+    generateBundle: {
+      // After Vite has written its preload lists into the chunks.
+      order: 'post',
+      handler(_options, bundle) {
+        const html = bundle['index.html'] as OutputAsset | undefined;
+        const entry = Object.values(bundle).find(
+          (file): file is OutputChunk => file.type === 'chunk' && file.isEntry,
+        );
+        if (!html || !entry) return;
+        let page = String(html.source);
+        const folder = entry.fileName.replace(/[^/]*$/, '');
+        const { script, exported } = inlineEntryScript(entry.code, entry.fileName);
+        const scriptTag = new RegExp(
+          `<script type="module" crossorigin src="\\./${entry.fileName}"></script>`,
+        );
+        if (!scriptTag.test(page)) throw new Error(`index.html does not load ${entry.fileName}`);
+        page = page.replace(scriptTag, () => `<script type="module">${script}</script>`);
+        for (const cssName of entry.viteMetadata?.importedCss ?? []) {
+          const css = bundle[cssName] as OutputAsset | undefined;
+          const linkTag = new RegExp(`<link rel="stylesheet" crossorigin href="\\./${cssName}">`);
+          if (!css || !linkTag.test(page)) throw new Error(`index.html does not link ${cssName}`);
+          page = page.replace(linkTag, () => `<style>${inlineStyles(String(css.source), folder)}</style>`);
+          delete bundle[cssName];
+        }
+        html.source = page;
+        // Files loaded later import from the entry: they find its exports under its old name.
+        entry.code = entryStub(exported);
+        entry.map = null;
+        delete bundle[`${entry.fileName}.map`];
+      },
     },
   };
 }

@@ -78,7 +78,8 @@ export class Page implements PageSurface {
   private disposed = false;
   private held = false;
   private commands: Readonly<Record<string, Command>> = {};
-  private viewFn: () => ComponentChildren = () => null;
+  /** A signal, so that a page whose code arrived after it was first drawn is drawn again. */
+  private readonly viewFn = signal<() => ComponentChildren>(() => null);
   private swipeHandler: ((direction: SwipeDirection) => void) | null = null;
   private readonly pictureArms = new Set<() => void>();
   private readonly viewerRequests = signal(0);
@@ -151,7 +152,7 @@ export class Page implements PageSurface {
    */
   install(setup: PageSetup, next?: Task): void {
     this.commands = setup.commands ?? {};
-    if (setup.view) this.viewFn = setup.view;
+    if (setup.view) this.viewFn.value = setup.view;
     const first = [setup.start, next].filter((task) => task !== undefined);
     if (!this.held) {
       for (const task of first) this.run(task);
@@ -162,7 +163,7 @@ export class Page implements PageSurface {
   }
 
   render(): ComponentChildren {
-    return this.viewFn();
+    return this.viewFn.value();
   }
 
   /** Queues a task on this page; dropped once the page is closed. */
