@@ -5,18 +5,25 @@ import type {
   DeferredWindow,
   GroupLoader,
   ScreenCatalogue,
+  ScreenGroup,
   WindowCatalogue,
   WindowFrame,
 } from './shell/runtime/definitions.ts';
 import type { WindowName } from './shell/window-names.ts';
 
+/** Every later part draws line icons that the first screen does not carry. */
+const withIcons = (group: Promise<ScreenGroup>): Promise<ScreenGroup> =>
+  Promise.all([group, import('./assets/line-icons.ts')]).then(([loaded]) => loaded);
+
 // Each part of the client is its own file, fetched when one of its screens first opens.
-const account: GroupLoader = () => import('./account/index.ts').then((m) => m.accountScreens);
-const registration: GroupLoader = () => import('./registration/index.ts').then((m) => m.registrationScreens);
-const portal: GroupLoader = () => import('./portal/index.ts').then((m) => m.portalScreens);
-const complaint: GroupLoader = () => import('./orders/complaint/index.ts').then((m) => m.complaintScreens);
-const repair: GroupLoader = () => import('./orders/repair/index.ts').then((m) => m.repairScreens);
-const evaluate: GroupLoader = () => import('./orders/evaluate.tsx').then((m) => m.evaluateScreens);
+const account: GroupLoader = () => withIcons(import('./account/index.ts').then((m) => m.accountScreens));
+const registration: GroupLoader = () =>
+  withIcons(import('./registration/index.ts').then((m) => m.registrationScreens));
+const portal: GroupLoader = () => withIcons(import('./portal/index.ts').then((m) => m.portalScreens));
+const complaint: GroupLoader = () =>
+  withIcons(import('./orders/complaint/index.ts').then((m) => m.complaintScreens));
+const repair: GroupLoader = () => withIcons(import('./orders/repair/index.ts').then((m) => m.repairScreens));
+const evaluate: GroupLoader = () => withIcons(import('./orders/evaluate.tsx').then((m) => m.evaluateScreens));
 
 /** A window of `load`'s group, drawn as its definition draws it until that arrives. */
 const deferred = <const N extends WindowName>(
