@@ -16,7 +16,7 @@ async function boot(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) throw new Error('index.html needs an element #app');
   const config = await readConfig();
-  const runtime = createApp(browserPlatform(root, config), config, clientOptions);
+  const runtime = createApp(browserPlatform(root, config, whenIdle), config, clientOptions);
   registerServiceWorker();
   // The rest of the client once the first screen is up, so that a later tap does not wait for it.
   whenIdle(() => void runtime.prefetch());
