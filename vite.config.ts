@@ -21,7 +21,8 @@ function installableClient(): Plugin {
     generateBundle: {
       order: 'post',
       async handler(_options, bundle) {
-        const files = Object.keys(bundle).filter((name) => !name.endsWith('.map'));
+        // The page is kept as './', the address it is asked for by.
+        const files = Object.keys(bundle).filter((name) => !name.endsWith('.map') && name !== 'index.html');
         const icon = files.find((name) => /^assets\/icon2-.*\.svg$/.test(name));
         this.emitFile({
           type: 'asset',
