@@ -28,7 +28,9 @@ function finalExports(code: string): { statement: string; pairs: [local: string,
  * The entry chunk as a script inside the page: it resolves its own relative addresses as if it
  * still sat at `file`, and publishes its exports on a global instead of exporting them.
  */
-export function inlineEntryScript(code: string, file: string): { script: string; exported: string[] } {
+export function inlineEntryScript(chunk: string, file: string): { script: string; exported: string[] } {
+  // The page has no map for it: the address would name the stub's.
+  const code = chunk.replace(/\n\/\/# sourceMappingURL=\S+\s*$/, '\n').trimEnd();
   const { statement, pairs } = finalExports(code);
   const body = statement ? code.slice(0, code.length - statement.length) : code;
   const publish = pairs.length
@@ -37,7 +39,6 @@ export function inlineEntryScript(code: string, file: string): { script: string;
   const script =
     `const ${GLOBAL}Meta={url:new URL(${JSON.stringify(`./${file}`)},document.baseURI).href};` +
     body
-      .replace(/\n\/\/# sourceMappingURL=\S+\s*$/, '\n')
       .replace(/\bimport\.meta\b/g, `${GLOBAL}Meta`)
       // The page's own address is the base of a dynamic import written in it.
       .replace(
