@@ -352,13 +352,18 @@ export class Runtime implements PageHost, WindowStackSurface {
     page.hold();
     void (async () => {
       for (let attempt = 0; page.isOpen; attempt++) {
-        try {
-          await this.loadGroup(load);
-          if (page.isOpen) setUp();
-          return;
-        } catch {
-          await this.pause(page, retryDelay(attempt));
-        }
+        const loaded = await this.loadGroup(load).then(
+          () => true,
+          () => false,
+        );
+        if (loaded) break;
+        await this.pause(page, retryDelay(attempt));
+      }
+      if (!page.isOpen) return;
+      try {
+        setUp();
+      } catch (error) {
+        this.fault({ kind: 'error', page: page.name, error });
       }
     })();
   }
