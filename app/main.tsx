@@ -1,6 +1,5 @@
 import { clientOptions } from './client.ts';
 import { browserPlatform } from './platform/browser/index.ts';
-import { registerServiceWorker } from './platform/browser/update.ts';
 import { createApp } from './shell/app.ts';
 import { type ClientConfig, parseConfig } from './shell/config.ts';
 
@@ -17,7 +16,6 @@ async function boot(): Promise<void> {
   if (!root) throw new Error('index.html needs an element #app');
   const config = await readConfig();
   const runtime = createApp(browserPlatform(root, config, whenIdle), config, clientOptions);
-  registerServiceWorker();
   // The rest of the client once the first screen is up, so that a later tap does not wait for it.
   whenIdle(() => void runtime.prefetch());
 }

@@ -4,14 +4,13 @@ import { createDialogs } from '../dom/dialogs.ts';
 import { mountShell } from '../dom/shell-view.tsx';
 import type { Platform } from '../index.ts';
 import { realClock } from './clock.ts';
+import { deferredPush, deferredUpdater } from './deferred.ts';
 import { browserDevice } from './device.ts';
 import { telDialler } from './dialler.ts';
 import { fetchHttp } from './http.ts';
 import { deferredPictureServices } from './pictures.ts';
-import { eventStreamPush } from './push.ts';
 import { localStorageStore } from './store.ts';
 import { browserSystem } from './system.ts';
-import { browserUpdater } from './update.ts';
 
 /** `whenIdle` runs work that can wait until the first screen is up. */
 export function browserPlatform(
@@ -31,12 +30,12 @@ export function browserPlatform(
     http: fetchHttp,
     clock: realClock,
     device: browserDevice(),
-    push: eventStreamPush(config.push.service),
+    push: deferredPush(config.push.service, whenIdle),
     dialler: telDialler,
     camera,
     library,
     uploader,
-    updater: browserUpdater(),
+    updater: deferredUpdater(whenIdle),
     system: browserSystem(root),
     ui: {
       dialogs,

@@ -1,6 +1,7 @@
 import { computed, signal } from '@preact/signals';
 import type { Clock } from '../clock.ts';
 import type { Camera, PendingUpload, PhotoLibrary, Uploader } from '../media.ts';
+import { fetchedLater } from './later.ts';
 
 type PictureServices = { camera: Camera; library: PhotoLibrary; uploader: Uploader };
 
@@ -14,31 +15,24 @@ export function deferredPictureServices(
   whenIdle: (run: () => void) => void,
 ): PictureServices {
   const loaded = signal<PictureServices | null>(null);
-  let loading: Promise<PictureServices> | null = null;
-  const load = (): Promise<PictureServices> => {
-    loading ??= Promise.all([import('./media.ts'), import('./uploader.ts')]).then(([media, uploads]) => {
-      const services = {
-        camera: media.fileCamera,
-        library: media.fileLibrary,
-        uploader: uploads.browserUploader(clock, owner),
-      };
-      loaded.value = services;
-      return services;
-    });
-    // A failed fetch is asked for again by the next use.
-    loading.catch(() => {
-      loading = null;
-    });
-    return loading;
-  };
-  whenIdle(() => void load().catch(() => {}));
-  const withServices = (use: (services: PictureServices) => void) => void load().then(use, () => {});
+  const services = fetchedLater(
+    () =>
+      Promise.all([import('./media.ts'), import('./uploader.ts')]).then(([media, uploads]) => {
+        loaded.value = {
+          camera: media.fileCamera,
+          library: media.fileLibrary,
+          uploader: uploads.browserUploader(clock, owner),
+        };
+        return loaded.value;
+      }),
+    whenIdle,
+  );
   return {
-    camera: { capture: (onPicture, onCancel) => withServices((s) => s.camera.capture(onPicture, onCancel)) },
-    library: { pick: (onPicture, onCancel) => withServices((s) => s.library.pick(onPicture, onCancel)) },
+    camera: { capture: (onPicture, onCancel) => services.use((s) => s.camera.capture(onPicture, onCancel)) },
+    library: { pick: (onPicture, onCancel) => services.use((s) => s.library.pick(onPicture, onCancel)) },
     uploader: {
       pending: computed((): readonly PendingUpload[] => loaded.value?.uploader.pending.value ?? []),
-      upload: (url, picture, onEvent) => withServices((s) => s.uploader.upload(url, picture, onEvent)),
+      upload: (url, picture, onEvent) => services.use((s) => s.uploader.upload(url, picture, onEvent)),
     },
   };
 }
