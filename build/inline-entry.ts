@@ -87,6 +87,9 @@ export function inlineFirstScreen(): Plugin {
           (file): file is OutputChunk => file.type === 'chunk' && file.isEntry,
         );
         if (!html || !entry) return;
+        // A file the entry imports would cost the page a round trip, and resolve against the page.
+        if (entry.imports.length > 0)
+          throw new Error(`the first screen imports ${entry.imports.join(', ')}: it must carry them itself`);
         let page = String(html.source);
         const folder = entry.fileName.replace(/[^/]*$/, '');
         const { script, exported } = inlineEntryScript(entry.code, entry.fileName);
