@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { build as esbuild } from 'esbuild';
 import { defineConfig, type Plugin } from 'vite';
+import { inlineFirstScreen } from './build/inline-entry.ts';
 
 /** The client's own version, a build setting so that two versions can be built side by side. */
 const clientVersion = process.env.QUENDAL_CLIENT_VERSION || '1.00.0001';
@@ -15,40 +16,46 @@ function installableClient(): Plugin {
   return {
     name: 'quendal-installable-client',
     apply: 'build',
-    async generateBundle(_options, bundle) {
-      const files = Object.keys(bundle).filter((name) => !name.endsWith('.map'));
-      const icon = files.find((name) => /^assets\/icon2-.*\.svg$/.test(name));
-      this.emitFile({
-        type: 'asset',
-        fileName: 'files.json',
-        source: JSON.stringify({ version: clientVersion, files: ['./', ...files] }),
-      });
-      const worker = await esbuild({
-        entryPoints: ['app/platform/browser/service-worker.ts'],
-        bundle: true,
-        write: false,
-        format: 'iife',
-        target: 'es2020',
-        minify: true,
-        // Differs between versions, so that browsers take the new worker.
-        banner: { js: `// Quendal ${clientVersion}` },
-      });
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: worker.outputFiles[0]!.text });
-      this.emitFile({
-        type: 'asset',
-        fileName: 'manifest.webmanifest',
-        source: JSON.stringify({
-          name: 'Quendal',
-          short_name: 'Quendal',
-          lang: 'zh-CN',
-          start_url: './',
-          scope: './',
-          display: 'standalone',
-          background_color: '#f5f6f8',
-          theme_color: '#1f7a70',
-          icons: icon ? [{ src: icon, sizes: 'any', type: 'image/svg+xml' }] : [],
-        }),
-      });
+    // After the first screen went inline: its files are no longer files.
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        // The page is kept as './', the address it is asked for by.
+        const files = Object.keys(bundle).filter((name) => !name.endsWith('.map') && name !== 'index.html');
+        const icon = files.find((name) => /^assets\/icon2-.*\.svg$/.test(name));
+        this.emitFile({
+          type: 'asset',
+          fileName: 'files.json',
+          source: JSON.stringify({ version: clientVersion, files: ['./', ...files] }),
+        });
+        const worker = await esbuild({
+          entryPoints: ['app/platform/browser/service-worker.ts'],
+          bundle: true,
+          write: false,
+          format: 'iife',
+          target: 'es2020',
+          minify: true,
+          // Differs between versions, so that browsers take the new worker.
+          banner: { js: `// Quendal ${clientVersion}` },
+        });
+        this.emitFile({ type: 'asset', fileName: 'sw.js', source: worker.outputFiles[0]!.text });
+        this.emitFile({
+          type: 'asset',
+          fileName: 'manifest.webmanifest',
+          source: JSON.stringify({
+            name: 'Quendal',
+            short_name: 'Quendal',
+            lang: 'zh-CN',
+            start_url: './',
+            scope: './',
+            display: 'standalone',
+            background_color: '#f5f6f8',
+            theme_color: '#1f7a70',
+            icons: icon ? [{ src: icon, sizes: 'any', type: 'image/svg+xml' }] : [],
+          }),
+        });
+      },
     },
   };
 }
@@ -90,12 +97,14 @@ export default defineConfig({
   base: './',
   publicDir: false,
   define: { __QUENDAL_CLIENT_VERSION__: JSON.stringify(clientVersion) },
-  plugins: [installableClient(), precompressed()],
+  plugins: [inlineFirstScreen(), installableClient(), precompressed()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,
     target: 'es2020',
     // Pictures as hashed files, cached for a year, rather than strings re-sent inside every new script.
     assetsInlineLimit: 0,
+    // Browsers without module preloading fetch a group's files one after another, no worse than that.
+    modulePreload: { polyfill: false },
   },
 });

@@ -1,6 +1,5 @@
 import { clientOptions } from './client.ts';
 import { browserPlatform } from './platform/browser/index.ts';
-import { registerServiceWorker } from './platform/browser/update.ts';
 import { createApp } from './shell/app.ts';
 import { type ClientConfig, parseConfig } from './shell/config.ts';
 
@@ -16,8 +15,16 @@ async function boot(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) throw new Error('index.html needs an element #app');
   const config = await readConfig();
-  createApp(browserPlatform(root, config), config, clientOptions);
-  registerServiceWorker();
+  const runtime = createApp(browserPlatform(root, config, whenIdle), config, clientOptions);
+  // The rest of the client once the first screen is up, so that a later tap does not wait for it.
+  whenIdle(() => void runtime.prefetch());
+}
+
+function whenIdle(run: () => void): void {
+  const afterLoad = () =>
+    'requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 1000);
+  if (document.readyState === 'complete') afterLoad();
+  else addEventListener('load', afterLoad, { once: true });
 }
 
 void boot();

@@ -12,6 +12,8 @@ describe('password digest', () => {
     'y'.repeat(56),
     'z'.repeat(64),
     'w'.repeat(1000),
+    // Lengths around the block edges, where the padding takes a block of its own.
+    ...[63, 65, 119, 120, 127, 128].map((n) => 'v'.repeat(n)),
   ])('matches SHA-256 of the UTF-8 bytes for %j', (text) => {
     expect(sha256Hex(text)).toBe(createHash('sha256').update(text, 'utf8').digest('hex'));
   });

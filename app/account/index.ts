@@ -1,17 +1,15 @@
 import type { ScreenGroup } from '../shell/runtime/definitions.ts';
 import { alertPasswordContent, alertPasswordWindow } from './alert-password.tsx';
 import { alterUserContent, alterUserWindow } from './alter-user.tsx';
-import { loginContent, loginWindow } from './login.tsx';
 import { meContent } from './me.tsx';
 import { updatePhoneContent, updatePhoneWindow } from './update-phone.tsx';
 
-/** Login, the Me tab and the account screens. */
+/** The Me tab and the account screens; the login comes with the first screen (`login.tsx`). */
 export const accountScreens = {
   windows: {
-    login: loginWindow,
     alter_user: alterUserWindow,
     alert_password: alertPasswordWindow,
     update_phone: updatePhoneWindow,
   },
-  pages: [loginContent, meContent, alterUserContent, alertPasswordContent, updatePhoneContent],
+  pages: [meContent, alterUserContent, alertPasswordContent, updatePhoneContent],
 } satisfies ScreenGroup;

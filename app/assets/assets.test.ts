@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { icons, pictures } from './index.ts';
+import './line-icons.ts';
 
 const folder = dirname(fileURLToPath(import.meta.url));
 const svgNames = readdirSync(folder)

@@ -7,7 +7,7 @@ export function Icon({ name, class: className }: { name: IconName; class?: strin
     <span
       class={`icon ${className ?? ''}`}
       aria-hidden="true"
-      dangerouslySetInnerHTML={{ __html: icons[name] }}
+      dangerouslySetInnerHTML={{ __html: icons[name] ?? '' }}
     />
   );
 }

@@ -3,7 +3,7 @@ import { resident } from '../testing/fixtures.ts';
 import { ClientHarness, type StartOptions } from '../testing/harness.ts';
 import { screensWithout, withStandIns } from '../testing/screens.ts';
 import { json, type Route } from '../testing/scripted-peer.ts';
-import { pushNotice, readPushPayload } from './push-routing.ts';
+import { pushNotice, readPushPayload } from './push-route.ts';
 
 const LOOKUP = '/pm/complaints/showAllComplaints2.do';
 

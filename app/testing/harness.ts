@@ -8,6 +8,7 @@ import type { Page } from '../shell/runtime/page.ts';
 import type { Runtime } from '../shell/runtime/runtime.ts';
 import type { StoreKey } from '../shell/store.ts';
 import type { WindowName } from '../shell/window-names.ts';
+import { shippedScreens } from './screens.ts';
 import { ScriptedPeer } from './scripted-peer.ts';
 import { MemoryStore, SimulatedDevice } from './simulated-platform.ts';
 import { VirtualClock } from './virtual-clock.ts';
@@ -67,7 +68,7 @@ export class ClientHarness {
       clock,
       store,
       {
-        screens: options.screens ?? clientOptions.screens,
+        screens: options.screens ?? shippedScreens,
         pageHooks: options.pageHooks ?? clientOptions.pageHooks ?? [],
       },
     );

@@ -1,11 +1,51 @@
 import { clientOptions } from '../client.ts';
 import { placeholderPage } from '../shell/placeholder.tsx';
-import { defineWindow, type ScreenCatalogue } from '../shell/runtime/definitions.ts';
+import {
+  defineWindow,
+  isDeferred,
+  matchesFrame,
+  type PageDefinition,
+  type ScreenCatalogue,
+  type WindowDefinition,
+} from '../shell/runtime/definitions.ts';
 import type { WindowName } from '../shell/window-names.ts';
+
+/** A catalogue with every group's code here, as the runtime has it once all are fetched. */
+export interface LoadedScreens extends ScreenCatalogue {
+  readonly windows: readonly WindowDefinition[];
+  readonly pages: readonly PageDefinition[];
+}
+
+/**
+ * Fetches every group at once. A deferred window whose definition draws otherwise than its entry,
+ * or that its group lacks, throws: the window would change on screen when its code arrives.
+ */
+export async function loadScreens(catalogue: ScreenCatalogue): Promise<LoadedScreens> {
+  const loaders = new Set([...catalogue.windows, ...catalogue.pages].filter(isDeferred).map((e) => e.load));
+  const groups = await Promise.all([...loaders].map((load) => load()));
+  const loadedWindows = new Map(
+    groups.flatMap((group) => Object.values(group.windows) as WindowDefinition[]).map((w) => [w.name, w]),
+  );
+  const windows = catalogue.windows.map((entry) => {
+    if (!isDeferred(entry)) return entry;
+    const definition = loadedWindows.get(entry.name);
+    if (!definition) throw new Error(`no group defines the window ${entry.name}`);
+    if (!matchesFrame(entry, definition))
+      throw new Error(`window ${entry.name} differs from its catalogue entry`);
+    return definition;
+  });
+  const eagerPages = catalogue.pages.filter((page): page is PageDefinition => !isDeferred(page));
+  return { windows, pages: [...eagerPages, ...groups.flatMap((group) => group.pages)] };
+}
+
+/** The shipped screens with every group fetched up front, so a screen test never waits for code. */
+export const shippedScreens = await loadScreens(clientOptions.screens);
+// Fetched by the client with the first push message; here before any test sends one.
+await import('../shell/push-route.ts');
 
 /** The shipped screens with some pages left empty, so a test of one screen meets no other's requests. */
 export function screensWithout(...pageNames: string[]): ScreenCatalogue {
-  const { windows, pages } = clientOptions.screens;
+  const { windows, pages } = shippedScreens;
   return {
     windows,
     pages: pages.map((page) => (pageNames.includes(page.name) ? placeholderPage(page.name) : page)),

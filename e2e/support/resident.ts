@@ -38,13 +38,20 @@ export class Resident {
     readonly page: Page,
   ) {}
 
-  static async open(browser: Browser, url: string, viewport: keyof typeof viewports = 'phone') {
+  /** `prepare` sees the phone before it asks for the page, to route its requests. */
+  static async open(
+    browser: Browser,
+    url: string,
+    viewport: keyof typeof viewports = 'phone',
+    prepare?: (context: BrowserContext) => Promise<unknown>,
+  ) {
     const context = await browser.newContext({
       viewport: viewports[viewport],
       hasTouch: viewport === 'phone',
       isMobile: viewport === 'phone',
       locale: 'zh-CN',
     });
+    await prepare?.(context);
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error('page error:', error));
     await page.addInitScript(recordToasts);

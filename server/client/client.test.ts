@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -94,10 +95,13 @@ describe('client compression and caching', () => {
     const own = mkdtempSync(join(tmpdir(), 'quendal-dist-'));
     const app = await freshApp({ distDir: own, clientConfig: config });
     expect((await app.inject('/')).statusCode).toBe(503);
+    // The folder's watch reports the file within moments, never later than a second.
+    const served = () => app.inject('/').then((response) => response.body);
     writeFileSync(join(own, 'index.html'), '<html><head></head><body>first</body></html>');
-    expect((await app.inject('/')).body).toContain('first');
+    await expect.poll(served, { timeout: 1500, interval: 20 }).toContain('first');
     writeFileSync(join(own, 'index.html'), '<html><head></head><body>second build</body></html>');
-    expect((await app.inject('/')).body).toContain('second build');
+    await expect.poll(served, { timeout: 1500, interval: 20 }).toContain('second build');
+    await app.close();
     rmSync(own, { recursive: true, force: true });
   });
 
@@ -154,6 +158,29 @@ describe('client page policy', () => {
     expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', ...bases]);
     expect(policy['connect-src']).toEqual(["'self'", ...bases]);
     expect(policy['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
+  });
+});
+
+describe('inline first screen', () => {
+  it("allows the page's inline script by its hash only, never the configuration block or unsafe-inline", async () => {
+    const own = mkdtempSync(join(tmpdir(), 'quendal-dist-'));
+    const script = 'globalThis.started = "</" + "script>";';
+    writeFileSync(
+      join(own, 'index.html'),
+      `<html><head><script type="module">${script}</script><script type="module" src="./x.js"></script></head><body></body></html>`,
+    );
+    const app = await freshApp({ distDir: own, clientConfig: config });
+    const response = await app.inject('/');
+    const sources = String(response.headers['content-security-policy'])
+      .split('; ')
+      .find((directive) => directive.startsWith('script-src '))!
+      .split(' ')
+      .slice(1);
+    const hash = createHash('sha256').update(script).digest('base64');
+    expect(sources).toEqual(["'self'", `'sha256-${hash}'`]);
+    expect(response.body).toContain('quendal-config');
+    await app.close();
+    rmSync(own, { recursive: true, force: true });
   });
 });
 

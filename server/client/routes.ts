@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ClientConfig } from './config.ts';
 import { encodeAll, preferredEncoding } from './encoding.ts';
-import { pageBuilder } from './page.ts';
+import { pageSource } from './page.ts';
 
 export interface ClientRouteOptions {
   distDir: string;
@@ -16,10 +16,11 @@ const REVALIDATE = 'no-cache';
 const HASHED_ASSET = /(^|[/\\])assets[/\\][^/\\]+-[\w-]{6,}\.\w+(\.(br|gz))?$/;
 
 export default async function clientRoutes(app: FastifyInstance, options: ClientRouteOptions): Promise<void> {
-  const page = pageBuilder(join(options.distDir, 'index.html'), options.config);
+  const page = pageSource(join(options.distDir, 'index.html'), options.config);
+  app.addHook('onClose', async () => page.close());
 
-  const sendIndex = async (request: FastifyRequest, reply: FastifyReply) => {
-    const built = await page();
+  const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
+    const built = page.current();
     if (!built) {
       return reply
         .code(503)

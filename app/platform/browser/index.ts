@@ -4,31 +4,38 @@ import { createDialogs } from '../dom/dialogs.ts';
 import { mountShell } from '../dom/shell-view.tsx';
 import type { Platform } from '../index.ts';
 import { realClock } from './clock.ts';
+import { deferredPush, deferredUpdater } from './deferred.ts';
 import { browserDevice } from './device.ts';
 import { telDialler } from './dialler.ts';
 import { fetchHttp } from './http.ts';
-import { fileCamera, fileLibrary } from './media.ts';
-import { eventStreamPush } from './push.ts';
+import { deferredPictureServices } from './pictures.ts';
 import { localStorageStore } from './store.ts';
 import { browserSystem } from './system.ts';
-import { browserUpdater } from './update.ts';
-import { browserUploader } from './uploader.ts';
 
-export function browserPlatform(root: HTMLElement, config: ClientConfig): Platform {
+/** `whenIdle` runs work that can wait until the first screen is up. */
+export function browserPlatform(
+  root: HTMLElement,
+  config: ClientConfig,
+  whenIdle: (run: () => void) => void,
+): Platform {
   const dialogs = createDialogs(realClock);
   const store = localStorageStore();
-  const uploader = browserUploader(realClock, () => store.get('userid') ?? '');
+  const { camera, library, uploader } = deferredPictureServices(
+    realClock,
+    () => store.get('userid') ?? '',
+    whenIdle,
+  );
   return {
     store,
     http: fetchHttp,
     clock: realClock,
     device: browserDevice(),
-    push: eventStreamPush(config.push.service),
+    push: deferredPush(config.push.service, whenIdle),
     dialler: telDialler,
-    camera: fileCamera,
-    library: fileLibrary,
+    camera,
+    library,
     uploader,
-    updater: browserUpdater(),
+    updater: deferredUpdater(whenIdle),
     system: browserSystem(root),
     ui: {
       dialogs,

@@ -38,17 +38,52 @@ export const defineWindow = <const N extends WindowName>(
   definition: WindowDefinition<N>,
 ): WindowDefinition<N> => definition;
 
-/** One definition under each window name: a missing or misnamed window does not compile. */
-export type WindowCatalogue = { readonly [N in WindowName]: WindowDefinition<N> };
+/** What a window shows before its code is here: its header, its animation and how it reopens. */
+export type WindowFrame<N extends WindowName = WindowName> = Omit<WindowDefinition<N>, 'setup'>;
 
 /** The screens of one part of the client, windows under their names. */
 export interface ScreenGroup {
-  readonly windows: Partial<WindowCatalogue>;
+  readonly windows: { readonly [N in WindowName]?: WindowDefinition<N> };
   readonly pages: readonly PageDefinition[];
 }
 
+/** Fetches the code of a part of the client; the runtime calls it once, again after a failure. */
+export type GroupLoader = () => Promise<ScreenGroup>;
+
+/** A window whose definition comes with its group: it opens at once and runs once the code is here. */
+export interface DeferredWindow<N extends WindowName = WindowName> extends WindowFrame<N> {
+  readonly load: GroupLoader;
+}
+
+/** A page shown in a window of another group (the main window's tabs), and where its code is. */
+export interface DeferredPage {
+  readonly name: string;
+  readonly load: GroupLoader;
+}
+
+export type CatalogueWindow<N extends WindowName = WindowName> = WindowDefinition<N> | DeferredWindow<N>;
+
+/** One definition or loader under each window name: a missing or misnamed window does not compile. */
+export type WindowCatalogue = { readonly [N in WindowName]: CatalogueWindow<N> };
+
 /** Windows and pages as the runtime takes them. */
 export interface ScreenCatalogue {
-  readonly windows: readonly WindowDefinition[];
-  readonly pages: readonly PageDefinition[];
+  readonly windows: readonly CatalogueWindow[];
+  readonly pages: readonly (PageDefinition | DeferredPage)[];
 }
+
+export const isDeferred = <T extends object>(entry: T): entry is Extract<T, { load: GroupLoader }> =>
+  'load' in entry;
+
+/** The fields a window shows before its code is here. */
+const FRAME_FIELDS = ['title', 'back', 'content', 'animation', 'freshOnOpen'] as const;
+
+/** Whether a loaded definition shows what its frame promised while it loaded. */
+export const matchesFrame = (frame: WindowFrame, definition: WindowDefinition): boolean =>
+  FRAME_FIELDS.every((field) => frame[field] === definition[field]);
+
+/** Every screen in one group, for parts of the client that hand over several. */
+export const joinGroups = (...groups: readonly ScreenGroup[]): ScreenGroup => ({
+  windows: Object.assign({}, ...groups.map((group) => group.windows)),
+  pages: groups.flatMap((group) => group.pages),
+});

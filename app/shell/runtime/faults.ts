@@ -2,7 +2,8 @@
 export type RuntimeFault =
   | { kind: 'error'; page: string; error: unknown }
   | { kind: 'no-window'; name: string }
-  | { kind: 'no-page'; name: string };
+  | { kind: 'no-page'; name: string }
+  | { kind: 'frame'; name: string };
 
 export function describeFault(fault: RuntimeFault): string {
   switch (fault.kind) {
@@ -12,6 +13,8 @@ export function describeFault(fault: RuntimeFault): string {
       return `no window named ${fault.name}`;
     case 'no-page':
       return `no page named ${fault.name}`;
+    case 'frame':
+      return `window ${fault.name} is drawn otherwise than its catalogue entry says while it loads`;
   }
 }
 

@@ -76,8 +76,10 @@ export class Page implements PageSurface {
   private readonly timers = new Map<number, TimerHandle>();
   private nextTimer = 1;
   private disposed = false;
+  private held = false;
   private commands: Readonly<Record<string, Command>> = {};
-  private viewFn: () => ComponentChildren = () => null;
+  /** A signal, so that a page whose code arrived after it was first drawn is drawn again. */
+  private readonly viewFn = signal<() => ComponentChildren>(() => null);
   private swipeHandler: ((direction: SwipeDirection) => void) | null = null;
   private readonly pictureArms = new Set<() => void>();
   private readonly viewerRequests = signal(0);
@@ -134,15 +136,34 @@ export class Page implements PageSurface {
     return !this.disposed;
   }
 
-  /** Installs what the page's setup handed back and queues its first task. */
-  install(setup: PageSetup): void {
+  /** Whether the page waits for its code: what is queued meanwhile runs once it is installed. */
+  get loading(): boolean {
+    return this.held;
+  }
+
+  hold(): void {
+    this.held = true;
+    this.queue.hold();
+  }
+
+  /**
+   * Installs what the page's setup handed back and queues its first task, then `next`; on a page
+   * that waited for its code, both run before whatever was queued while it waited.
+   */
+  install(setup: PageSetup, next?: Task): void {
     this.commands = setup.commands ?? {};
-    if (setup.view) this.viewFn = setup.view;
-    if (setup.start) this.run(setup.start);
+    if (setup.view) this.viewFn.value = setup.view;
+    const first = [setup.start, next].filter((task) => task !== undefined);
+    if (!this.held) {
+      for (const task of first) this.run(task);
+      return;
+    }
+    this.held = false;
+    this.queue.release(first);
   }
 
   render(): ComponentChildren {
-    return this.viewFn();
+    return this.viewFn.value();
   }
 
   /** Queues a task on this page; dropped once the page is closed. */
@@ -152,6 +173,11 @@ export class Page implements PageSurface {
 
   /** Runs a named operation as a task, if the page has it. */
   runCommand(operation: string, args: CommandArgs): boolean {
+    // Its commands are not known yet: the operation waits with the rest and runs if it exists.
+    if (this.held) {
+      this.run(() => this.commands[operation]?.(...args));
+      return true;
+    }
     const command = this.commands[operation];
     if (!command) return false;
     this.run(() => command(...args));

@@ -6,6 +6,7 @@ export class TaskQueue {
   private running = false;
   private scheduled = false;
   private disposed = false;
+  private held = false;
   /** How many tasks have started, for whoever watches for the page to come to rest. */
   started = 0;
 
@@ -14,8 +15,25 @@ export class TaskQueue {
   push(task: Task): void {
     if (this.disposed) return;
     this.tasks.push(task);
+    this.schedule();
+  }
+
+  /** Keeps whatever is queued from now on waiting, until `release`. */
+  hold(): void {
+    this.held = true;
+  }
+
+  /** Runs `first` before every task queued while held, then those in their order. */
+  release(first: readonly Task[]): void {
+    if (this.disposed) return;
+    this.held = false;
+    this.tasks.unshift(...first);
+    this.schedule();
+  }
+
+  private schedule(): void {
     // Never inside the caller's stack: whoever queues a task goes on first.
-    if (!this.running && !this.scheduled) {
+    if (!this.running && !this.scheduled && !this.held && this.tasks.length > 0) {
       this.scheduled = true;
       queueMicrotask(() => {
         this.scheduled = false;

@@ -3,7 +3,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ClientFault, ClientHarness } from '../../testing/harness.ts';
 import { REQUEST_TIME_LIMIT_MS, ReplyShapeError } from '../server.ts';
 import type { WindowName } from '../window-names.ts';
-import { definePage, defineWindow, type ScreenCatalogue } from './definitions.ts';
+import {
+  definePage,
+  defineWindow,
+  type GroupLoader,
+  type ScreenCatalogue,
+  type ScreenGroup,
+  type WindowDefinition,
+} from './definitions.ts';
 import type { Page } from './page.ts';
 
 /** Platform services whose answers a page waits for. */
@@ -370,5 +377,99 @@ describe('faults fail the test', () => {
     client.runtime.windowNamed('tzgg')!.content.peek()!.runCommand('boom', []);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(() => client.stop()).toThrow('boom');
+  });
+});
+
+describe('windows whose code comes later', () => {
+  /** A group of `tzgg` and its body, fetched only when the test lets each fetch end. */
+  const group: ScreenGroup = { windows: { tzgg: a.window as WindowDefinition<'tzgg'> }, pages: [a.content] };
+
+  function laterGroup() {
+    const fetches: { resolve: () => void; reject: () => void }[] = [];
+    const load: GroupLoader = () =>
+      new Promise<ScreenGroup>((resolve, reject) => {
+        fetches.push({ resolve: () => resolve(group), reject });
+      });
+    const { setup: _, ...frame } = a.window;
+    const catalogue: ScreenCatalogue = {
+      windows: [root, { ...frame, load }, b.window, tabbed],
+      pages: [b.content],
+    };
+    return { fetches, catalogue, load };
+  }
+
+  it('opens at once with its header; what was sent meanwhile runs after its start, in order', async () => {
+    const later = laterGroup();
+    client = await ClientHarness.start({ screens: later.catalogue, pageHooks: [] });
+    client.runtime.store.set('title', 'kept');
+    await fromTop((p) => {
+      p.open('tzgg');
+      p.command('tzgg', 'note');
+    });
+    expect(client.windowNames()).toEqual(['root', 'tzgg']);
+    expect(client.text()).toContain('TZGG');
+    expect(client.text()).not.toContain('read');
+    later.fetches[0]!.resolve();
+    await client.settle();
+    expect(client.text()).toContain('read kept');
+    // A second opening finds the code here: nothing is fetched again.
+    await fromTop((p) => p.command('tzgg', 'close'));
+    await fromTop((p) => p.open('tzgg'));
+    expect(client.text()).toContain('read kept');
+    expect(later.fetches).toHaveLength(1);
+  });
+
+  it('fetches again after a failure, 1 s later, then 2 s', async () => {
+    const later = laterGroup();
+    client = await ClientHarness.start({ screens: later.catalogue, pageHooks: [] });
+    await fromTop((p) => p.open('tzgg'));
+    later.fetches[0]!.reject();
+    await client.settle();
+    await client.advance(999);
+    expect(later.fetches).toHaveLength(1);
+    await client.advance(1);
+    later.fetches[1]!.reject();
+    await client.settle();
+    await client.advance(1999);
+    expect(later.fetches).toHaveLength(2);
+    await client.advance(1);
+    later.fetches[2]!.resolve();
+    await client.settle();
+    expect(client.text()).toContain('read nothing');
+  });
+
+  it('closes on back at once while its code is on the way, and runs nothing of it later', async () => {
+    const later = laterGroup();
+    client = await ClientHarness.start({ screens: later.catalogue, pageHooks: [] });
+    await fromTop((p) => p.open('tzgg'));
+    await client.tap('返回');
+    expect(client.windowNames()).toEqual(['root']);
+    later.fetches[0]!.resolve();
+    await client.settle();
+    expect(client.windowNames()).toEqual(['root']);
+  });
+
+  it('a tab page of a later group shows once its code is here', async () => {
+    const later = laterGroup();
+    const catalogue: ScreenCatalogue = {
+      ...later.catalogue,
+      pages: [...later.catalogue.pages, { name: 'tzgg_content', load: later.load }],
+    };
+    client = await ClientHarness.start({ screens: catalogue, pageHooks: [] });
+    await fromTop((p) => p.open('bmdh'));
+    expect(client.text()).not.toContain('read');
+    later.fetches[0]!.resolve();
+    await client.settle();
+    expect(client.text()).toContain('read nothing');
+  });
+
+  it('a definition that draws otherwise than its catalogue entry is a fault', async () => {
+    const load: GroupLoader = async () => group;
+    const { setup: _, ...frame } = a.window;
+    client = await ClientHarness.start({
+      screens: { windows: [root, { ...frame, title: 'other', load }], pages: [] },
+      pageHooks: [],
+    });
+    await expect(fromTop((p) => p.open('tzgg'))).rejects.toThrow('otherwise than its catalogue entry');
   });
 });

@@ -11,9 +11,23 @@ import type { ClientConfig } from '../config.ts';
 import { Session } from '../session.ts';
 import { LocalStore } from '../store.ts';
 import type { WindowName } from '../window-names.ts';
-import type { PageDefinition, ScreenCatalogue, WindowDefinition } from './definitions.ts';
+import {
+  type CatalogueWindow,
+  type GroupLoader,
+  isDeferred,
+  matchesFrame,
+  type PageDefinition,
+  type ScreenCatalogue,
+  type ScreenGroup,
+  type WindowDefinition,
+  type WindowFrame,
+} from './definitions.ts';
 import { logFault, type RuntimeFault } from './faults.ts';
 import { Page, type PageHost, type PageTarget, type TabFrameSetup } from './page.ts';
+
+/** Waits before fetching a group's code again after a failure: 1 s, 2 s, 4 s, then every 8 s. */
+const RETRY_MS = [1000, 2000, 4000, 8000] as const;
+const retryDelay = (attempt: number): number => RETRY_MS[Math.min(attempt, RETRY_MS.length - 1)]!;
 
 /** Runs for every page the runtime starts: the push handler and the watchdog plug in here. */
 export type PageHook = (page: Page) => void;
@@ -49,21 +63,26 @@ class OpenWindow implements WindowSurface {
   page!: Page;
 
   constructor(
-    readonly definition: WindowDefinition,
+    readonly frame: WindowFrame,
     readonly animation: Animation,
   ) {
-    this.title = signal(definition.title ?? '');
+    this.title = signal(frame.title ?? '');
   }
 
   get name(): WindowName {
-    return this.definition.name;
+    return this.frame.name;
   }
 
   get header() {
-    return this.definition.title === null ? null : { title: this.title, back: this.definition.back ?? true };
+    return this.frame.title === null ? null : { title: this.title, back: this.frame.back ?? true };
   }
 
   pressBack(): void {
+    // Nothing of the window has run yet: back closes it without waiting for its code.
+    if (this.page.loading) {
+      this.page.close();
+      return;
+    }
     const handler = this.onHeaderBack;
     this.page.run(handler ?? (() => this.page.close()));
   }
@@ -101,8 +120,11 @@ export class Runtime implements PageHost, WindowStackSurface {
   readonly store: LocalStore;
   readonly session = new Session();
   readonly windows: Signal<readonly OpenWindow[]> = signal([]);
-  private readonly windowDefinitions: Map<WindowName, WindowDefinition>;
-  private readonly pageDefinitions: Map<string, PageDefinition>;
+  private readonly windowEntries: Map<WindowName, CatalogueWindow>;
+  private readonly pageDefinitions = new Map<string, PageDefinition>();
+  private readonly deferredPages = new Map<string, GroupLoader>();
+  private readonly groupLoads = new Map<GroupLoader, Promise<void>>();
+  private readonly loadedGroups = new Set<GroupLoader>();
   private readonly pageHooks: readonly PageHook[];
   private readonly onFault: (fault: RuntimeFault) => void;
   /** Newest last; a message goes to the newest page still open, so none is lost when a page closes. */
@@ -113,8 +135,11 @@ export class Runtime implements PageHost, WindowStackSurface {
     this.platform = options.platform;
     this.config = options.config;
     this.store = new LocalStore(options.platform.store);
-    this.windowDefinitions = new Map(options.screens.windows.map((w) => [w.name, w]));
-    this.pageDefinitions = new Map(options.screens.pages.map((p) => [p.name, p]));
+    this.windowEntries = new Map(options.screens.windows.map((w) => [w.name, w]));
+    for (const page of options.screens.pages) {
+      if (isDeferred(page)) this.deferredPages.set(page.name, page.load);
+      else this.pageDefinitions.set(page.name, page);
+    }
     this.pageHooks = options.pageHooks ?? [];
     this.onFault = options.onFault ?? logFault;
     options.platform.system.onBackKey(() => this.backKey());
@@ -126,7 +151,16 @@ export class Runtime implements PageHost, WindowStackSurface {
   }
 
   hasWindow(name: WindowName): boolean {
-    return this.windowDefinitions.has(name);
+    return this.windowEntries.has(name);
+  }
+
+  /** Every group's code not fetched yet, one after another: later openings need not wait for it. */
+  async prefetch(): Promise<void> {
+    const loaders = new Set([
+      ...[...this.windowEntries.values()].filter(isDeferred).map((entry) => entry.load),
+      ...this.deferredPages.values(),
+    ]);
+    for (const load of loaders) await this.loadGroup(load).catch(() => {});
   }
 
   open(_sender: Page, name: WindowName): boolean {
@@ -166,6 +200,10 @@ export class Runtime implements PageHost, WindowStackSurface {
     const page = this.resolve(sender, target);
     if (!page) return;
     // Whichever page of a window it reaches, `close` closes the window it runs in.
+    if (operation === 'close' && page.loading) {
+      page.close();
+      return;
+    }
     if (operation === 'close' && !page.hasCommand('close')) {
       page.run(() => page.close());
       return;
@@ -237,49 +275,135 @@ export class Runtime implements PageHost, WindowStackSurface {
   }
 
   private show(name: WindowName, restart: boolean): boolean {
-    const definition = this.windowDefinitions.get(name);
-    if (!definition) {
+    const entry = this.windowEntries.get(name);
+    if (!entry) {
       this.fault({ kind: 'no-window', name });
       return false;
     }
     const existing = this.windowNamed(name);
     const others = this.windows.peek().filter((w) => w !== existing);
-    if (existing && !restart && !definition.freshOnOpen) {
+    if (existing && !restart && !entry.freshOnOpen) {
       this.windows.value = [...others, existing];
       return true;
     }
     existing?.dispose();
-    const window = new OpenWindow(definition, definition.animation ?? 5);
+    // The window and its header show at once; its pages run once the code is here.
+    const window = new OpenWindow(entry, entry.animation ?? 5);
+    window.page = new Page(this, name, name);
     batch(() => {
       this.windows.value = [...others, window];
-      this.startWindowPage(window);
+      if (!isDeferred(entry)) this.setUpWindowPage(window, entry);
+      else this.whenLoaded(window.page, entry.load, () => this.setUpLoadedWindow(window));
     });
     return true;
   }
 
-  private startWindowPage(window: OpenWindow): void {
-    const { definition } = window;
-    const page = new Page(this, definition.name, definition.name);
-    window.page = page;
+  private setUpLoadedWindow(window: OpenWindow): void {
+    const definition = this.windowEntries.get(window.name);
+    if (!definition || isDeferred(definition)) {
+      this.fault({ kind: 'no-window', name: window.name });
+      return;
+    }
+    this.setUpWindowPage(window, definition);
+  }
+
+  private setUpWindowPage(window: OpenWindow, definition: WindowDefinition): void {
+    const { page } = window;
     const setup = definition.setup?.(page) ?? {};
     window.onHeaderBack = setup.onHeaderBack ?? null;
     this.runHooks(page);
-    page.install(setup);
     const content = definition.content === undefined ? `${definition.name}_content` : definition.content;
-    if (content !== null) page.run(() => page.openContent(content));
+    page.install(setup, content === null ? undefined : () => page.openContent(content));
   }
 
   private startPage(definitionName: string, name: string, window: OpenWindow): Page | null {
     const definition = this.pageDefinitions.get(definitionName);
-    if (!definition) {
+    const load = this.deferredPages.get(definitionName);
+    if (!definition && !load) {
       this.fault({ kind: 'no-page', name: definitionName });
       return null;
     }
     const page = new Page(this, name, window.name);
+    if (definition) this.setUpPage(page, definition);
+    else if (load)
+      this.whenLoaded(page, load, () => {
+        const loaded = this.pageDefinitions.get(definitionName);
+        if (loaded) this.setUpPage(page, loaded);
+        else this.fault({ kind: 'no-page', name: definitionName });
+      });
+    return page;
+  }
+
+  private setUpPage(page: Page, definition: PageDefinition): void {
     const setup = definition.setup(page);
     this.runHooks(page);
     page.install(setup);
-    return page;
+  }
+
+  /**
+   * Holds the page's tasks until its group is here, fetching again after a failure for as long as
+   * the page is open, then sets it up.
+   */
+  private whenLoaded(page: Page, load: GroupLoader, setUp: () => void): void {
+    if (this.loadedGroups.has(load)) {
+      setUp();
+      return;
+    }
+    page.hold();
+    void (async () => {
+      for (let attempt = 0; page.isOpen; attempt++) {
+        const loaded = await this.loadGroup(load).then(
+          () => true,
+          () => false,
+        );
+        if (loaded) break;
+        await this.pause(page, retryDelay(attempt));
+      }
+      if (!page.isOpen) return;
+      try {
+        setUp();
+      } catch (error) {
+        this.fault({ kind: 'error', page: page.name, error });
+      }
+    })();
+  }
+
+  /** One fetch of a group at a time; a failed one is forgotten, so the next asks again. */
+  private loadGroup(load: GroupLoader): Promise<void> {
+    let loading = this.groupLoads.get(load);
+    if (!loading) {
+      loading = load().then((group) => {
+        this.register(group);
+        this.loadedGroups.add(load);
+      });
+      loading.catch(() => this.groupLoads.delete(load));
+      this.groupLoads.set(load, loading);
+    }
+    return loading;
+  }
+
+  private register(group: ScreenGroup): void {
+    for (const definition of Object.values(group.windows) as WindowDefinition[]) {
+      const entry = this.windowEntries.get(definition.name);
+      if (entry && isDeferred(entry) && !matchesFrame(entry, definition))
+        this.fault({ kind: 'frame', name: definition.name });
+      this.windowEntries.set(definition.name, definition);
+    }
+    for (const definition of group.pages) this.pageDefinitions.set(definition.name, definition);
+  }
+
+  /** Waits on the platform clock, or until the page closes. */
+  private pause(page: Page, ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const stop = page.onClose(() => {
+        this.platform.clock.clearTimeout(timer);
+        resolve();
+      });
+      const timer = this.platform.clock.setTimeout(() => {
+        stop();
+        resolve();
+      }, ms);
+    });
   }
 
   private runHooks(page: Page): void {
@@ -297,7 +421,7 @@ export class Runtime implements PageHost, WindowStackSurface {
 
   private resolve(sender: Page, target: PageTarget): Page | undefined {
     const address = typeof target === 'string' ? { window: target } : target;
-    if (address.window !== '' && !this.windowDefinitions.has(address.window)) {
+    if (address.window !== '' && !this.windowEntries.has(address.window)) {
       this.fault({ kind: 'no-window', name: address.window });
       return undefined;
     }

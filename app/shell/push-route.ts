@@ -1,0 +1,67 @@
+import { kindOfPushCode } from '../orders/kinds.ts';
+import { orderListings, REPAIR_LIST } from '../orders/queries.ts';
+import { type RepairListItem, readRepairListItem } from '../orders/records.ts';
+import { routeRepair } from '../orders/routing.ts';
+import { isDefine } from './common.ts';
+import { memberText } from './json-text.ts';
+import { lookup } from './lookup.ts';
+import type { Page } from './runtime/page.ts';
+import { dataRecords } from './server.ts';
+
+/** The community the repair lookup names when none is stored. */
+export const LOOKUP_COMMUNITY_FALLBACK = '1';
+
+export interface PushPayload {
+  code: string;
+  /** Empty when the payload has no comma. */
+  id: string;
+}
+
+export function readPushPayload(messageJson: string): PushPayload {
+  const [code = '', id = ''] = memberText(messageJson, 'data').split(',');
+  return { code, id };
+}
+
+/** The one repair order the lookup finds, or none. */
+async function lookUpRepair(page: Page, id: string): Promise<RepairListItem | null> {
+  const stored = page.store.get('communitycode');
+  const communitycode = isDefine(stored) ? stored : LOOKUP_COMMUNITY_FALLBACK;
+  return lookup(
+    page,
+    REPAIR_LIST,
+    orderListings.oneRepair(id, communitycode),
+    (text) => {
+      const first = dataRecords(text)[0];
+      return first ? readRepairListItem(page.config, first) : null;
+    },
+    null,
+  );
+}
+
+/**
+ * Opens the screen of the order a message names. `committing` runs just before the first opening,
+ * from which on the handling may close the very page it runs in.
+ */
+export async function routePush(page: Page, messageJson: string, committing: () => void): Promise<void> {
+  const { code, id } = readPushPayload(messageJson);
+  page.store.set('complaints_content_id', id);
+  const kind = kindOfPushCode(code);
+  if (!kind) return;
+  if (kind.screen !== 'by-repair-state') {
+    committing();
+    page.reopen(kind.screen);
+    return;
+  }
+  const order = await lookUpRepair(page, id);
+  if (!order) return;
+  committing();
+  routeRepair(page, { id: order.id, state: order.state, payzt: order.payzt, workerid: order.workerid });
+}
+
+/** What a system notification of a message says: the kind of order and its id; none for no order. */
+export function pushNotice(messageJson: string): { title: string; body: string } | null {
+  const { code, id } = readPushPayload(messageJson);
+  const kind = kindOfPushCode(code);
+  if (!kind || !isDefine(id)) return null;
+  return { title: `${kind.typeWord} ${id}`, body: '您的订单有新消息，点击查看' };
+}
