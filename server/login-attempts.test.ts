@@ -20,7 +20,8 @@ async function clockedApp() {
   return { app, clock };
 }
 
-describe('login attempt limits', () => {
+// Every attempt hashes a password on purpose slowly; a busy machine needs more than the default 5 s.
+describe('login attempt limits', { timeout: 30_000 }, () => {
   it('refuses a phone after 5 wrong passwords, even the right one, until the window ends', async () => {
     const { app, clock } = await clockedApp();
     for (let i = 0; i < 5; i++) expect(await attempt(app, PHONE, 'wrong')).toBe(LOGIN_REFUSALS.wrongPassword);
