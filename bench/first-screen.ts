@@ -33,14 +33,16 @@ export interface ScreenRun {
   shownMs: number;
   /** Until the first frame that showed the button and both fields anywhere in view (while it slid in). */
   paintedMs: number;
-  /** Requests started before it showed, the page itself included. */
+  // What it waited for is counted up to its first frame: what the page fetches while the window slides
+  // in (the rest of the client, when the browser is idle) held nothing up.
+  /** Requests started before its first frame, the page itself included. */
   requests: number;
   /**
-   * Rounds of requests answered before it showed, pictures left out: a request asked once another's
-   * answer had begun arriving is one round more.
+   * Rounds of requests answered before its first frame, pictures left out: a request asked once
+   * another's answer had begun arriving is one round more.
    */
   roundTrips: number;
-  /** Bytes on the wire (headers and compressed bodies) of the requests answered before it showed. */
+  /** Bytes on the wire (headers and compressed bodies) of the requests answered before its first frame. */
   bytes: number;
 }
 
@@ -150,8 +152,8 @@ interface Timings {
 const PICTURE = /\.(svg|png|jpe?g|gif|webp|ico)([?#]|$)/;
 
 function runOf({ shownAt, paintedAt, entries }: Timings): ScreenRun {
-  const started = entries.filter((entry) => entry.startTime <= shownAt);
-  const answered = started.filter((entry) => entry.responseEnd > 0 && entry.responseEnd <= shownAt);
+  const started = entries.filter((entry) => entry.startTime <= paintedAt);
+  const answered = started.filter((entry) => entry.responseEnd > 0 && entry.responseEnd <= paintedAt);
   const waitedFor = answered
     .filter((entry) => !PICTURE.test(entry.name))
     .sort((a, b) => a.startTime - b.startTime);
