@@ -1,8 +1,8 @@
 // The time until a phone shows the login screen, in headless Chromium: the real client served by the
 // real server, beside a static copy of the same screen served by a bare node:http server, both under
 // the same network. Not a test: part of `npm run bench`, or alone:
-// `node --import tsx bench/first-screen.ts [--runs 5]`.
-import { mkdtempSync, rmSync } from 'node:fs';
+// `node --import tsx bench/first-screen.ts [--runs 5] [--shots folder]`.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -227,21 +227,35 @@ async function measureOnce(
  * and style sheet taken out, and the rules of its style sheets that can match it inlined.
  */
 function snapshotOfScreen(): string {
-  // Dropping pseudo-classes and pseudo-elements only widens a selector: a rule kept by mistake costs
-  // bytes, never a missing style.
-  const widened = (selector: string) =>
-    selector
-      .replace(/::?[\w-]+(\((?:[^()]|\([^()]*\))*\))?/g, '')
-      .replace(/(^|[\s>+~])(?=[\s>+~]|$)/g, '$1*')
-      .trim();
-  const matches = (selectorText: string) =>
-    selectorText.split(',').some((selector) => {
+  // Dropping pseudo-classes and pseudo-elements only widens a selector, and so does an empty part
+  // between combinators read as `*`: a rule kept by mistake costs bytes, never a missing style.
+  const COMBINATORS = ['>', '+', '~'];
+  const widened = (selector: string): string => {
+    const parts: string[] = [];
+    for (const token of selector
+      .replace(/\s*([>+~])\s*/g, ' $1 ')
+      .trim()
+      .split(/\s+/)) {
+      if (token === '') continue;
+      const last = parts.at(-1);
+      if (COMBINATORS.includes(token) && (last === undefined || COMBINATORS.includes(last))) parts.push('*');
+      parts.push(token);
+    }
+    if (COMBINATORS.includes(parts.at(-1) ?? '')) parts.push('*');
+    return parts.join(' ') || '*';
+  };
+  const matches = (selectorText: string): boolean => {
+    // Attribute selectors may hold combinator characters: kept unread.
+    if (/[[\]"']/.test(selectorText)) return true;
+    const bare = selectorText.replace(/::?[\w-]+(\((?:[^()]|\([^()]*\))*\))?/g, '');
+    return bare.split(',').some((selector) => {
       try {
-        return document.querySelector(widened(selector) || '*') !== null;
+        return document.querySelector(widened(selector)) !== null;
       } catch {
         return true;
       }
     });
+  };
   const usedText = (rules: CSSRuleList): string =>
     [...rules]
       .map((rule) => {
@@ -289,6 +303,8 @@ export interface FirstScreenOptions {
   /** Loads of each page under each condition; the median is reported. */
   runs: number;
   dist: string;
+  /** A folder for a picture of each screen at rest, to see that the copy is the same screen. */
+  shots?: string;
 }
 
 export const chromiumAvailable = () => findChromium() !== null;
@@ -310,10 +326,13 @@ export async function firstScreen(options: FirstScreenOptions): Promise<FirstScr
     // The first load warms the server's page and is where the static copy is taken from.
     const first = await measureOnce(browser, realUrl, CONDITIONS[0]!);
     const html: string = await first.page.evaluate(inPage(snapshotOfScreen));
+    if (options.shots) await first.page.screenshot({ path: join(options.shots, 'first-screen-real.png') });
     await first.close();
     const copy = await staticScreenServer(html, dist);
     try {
-      await (await measureOnce(browser, copy.url, CONDITIONS[0]!)).close();
+      const warm = await measureOnce(browser, copy.url, CONDITIONS[0]!);
+      if (options.shots) await warm.page.screenshot({ path: join(options.shots, 'first-screen-static.png') });
+      await warm.close();
       const conditions: ConditionReport[] = [];
       for (const condition of CONDITIONS) {
         const real: ScreenRun[] = [];
@@ -343,11 +362,14 @@ export async function firstScreen(options: FirstScreenOptions): Promise<FirstScr
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const { values } = parseArgs({ options: { runs: { type: 'string', default: '5' } } });
+  const { values } = parseArgs({
+    options: { runs: { type: 'string', default: '5' }, shots: { type: 'string' } },
+  });
   const runs = Number(values.runs);
   if (!(Number.isInteger(runs) && runs > 0)) throw new Error('--runs takes a whole number above 0');
   if (!chromiumAvailable()) throw new Error('no Chromium on PATH or in CHROMIUM_PATH');
-  const report = await firstScreen({ runs, dist: 'dist' });
+  if (values.shots) mkdirSync(values.shots, { recursive: true });
+  const report = await firstScreen({ runs, dist: 'dist', shots: values.shots });
   console.log(
     `\nlogin screen shown, median of ${runs} loads each; static page ${report.staticPageBytes} bytes\n`,
   );
