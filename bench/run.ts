@@ -8,8 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { feedPage } from './feed.ts';
 import { chromiumAvailable, firstScreen } from './first-screen.ts';
-import { LIST_PAGES, listPagesLoad } from './list-pages.ts';
-import { serverLoad } from './server-load.ts';
+import { type Comparison, serverLoad } from './server-load.ts';
 import { bundleSizes } from './sizes.ts';
 
 const SECTIONS = ['sizes', 'first-screen', 'server', 'workers', 'feed'] as const;
@@ -54,6 +53,12 @@ const DIST = 'dist';
 if ((runs('sizes') || runs('first-screen')) && !existsSync(`${DIST}/index.html`)) {
   const built = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
   if (built.status !== 0) throw new Error('the client did not build');
+}
+
+/** A share of the bare server's requests/s to reach, and a p99 to stay under. */
+interface ComparisonGoal {
+  ratio: number;
+  p99Ms?: number;
 }
 
 type Row = [what: string, measured: string, against: string, ratio: string, goal: string, met: string];
@@ -127,24 +132,15 @@ if (runs('first-screen')) {
 
 if (runs('server')) {
   const report = await serverLoad({ connections, seconds });
-  // By name, so that a list page the load adds later finds its goal.
-  const LIST_GOALS = [
-    { name: 'watchdog check', match: /watchdog/, ratio: 0.7, p99: 10 },
-    { name: 'home feed page', match: /home|news|article/, ratio: 0.5, p99: 10 },
-    { name: 'notice list page', match: /notice/, ratio: 0.5, p99: 10 },
+  // A load that names its own goal keeps it; else the goal is found by the load's name.
+  const LIST_GOALS: (ComparisonGoal & { name: string; match: RegExp })[] = [
+    { name: 'watchdog check', match: /watchdog/, ratio: 0.7, p99Ms: 10 },
+    { name: 'home feed page', match: /home|news|article/, ratio: 0.5, p99Ms: 10 },
+    { name: 'notice list page', match: /notice/, ratio: 0.5, p99Ms: 10 },
   ];
-  const covered = (match: RegExp, list: readonly { what: string }[]) =>
-    list.some(({ what }) => match.test(what));
-  // A list page the server load leaves out is loaded here, the same way.
-  const missing = LIST_GOALS.filter(({ match }) => !covered(match, report.comparisons))
-    .map(({ name }) => name)
-    .filter((name) => name in LIST_PAGES);
-  const comparisons = [
-    ...report.comparisons,
-    ...(missing.length > 0 ? await listPagesLoad(missing, { connections, seconds }) : []),
-  ];
-  for (const { what, real, bare } of comparisons) {
-    const goal = LIST_GOALS.find((entry) => entry.match.test(what));
+  const comparisons = report.comparisons as readonly (Comparison & { goal?: ComparisonGoal })[];
+  for (const { what, real, bare, goal: own } of comparisons) {
+    const goal = own ?? LIST_GOALS.find((entry) => entry.match.test(what));
     const ratio = real.perSecond / bare.perSecond;
     const held = goal ? against(ratio, goal.ratio, 'at least') : { goal: '', met: '' };
     rows.push([
@@ -160,13 +156,13 @@ if (runs('server')) {
       ms(real.p99),
       `bare ${ms(bare.p99)}`,
       (real.p99 / bare.p99).toFixed(2),
-      goal ? `≤ ${goal.p99} ms` : '',
-      goal ? mark(real.p99 <= goal.p99) : '',
+      goal?.p99Ms === undefined ? '' : `≤ ${goal.p99Ms} ms`,
+      goal?.p99Ms === undefined ? '' : mark(real.p99 <= goal.p99Ms),
     ]);
   }
   for (const { name, match } of LIST_GOALS) {
-    if (!covered(match, comparisons)) {
-      notMeasured(name, 'no load takes it');
+    if (!comparisons.some(({ what }) => match.test(what))) {
+      notMeasured(name, 'bench/server-load.ts does not load it');
     }
   }
   const alone = report.besideLogins.find((entry) => entry.logins === 0);
