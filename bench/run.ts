@@ -64,7 +64,7 @@ interface ComparisonGoal {
 type Row = [what: string, measured: string, against: string, ratio: string, goal: string, met: string];
 const rows: Row[] = [];
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const ms = (value: number) => (value >= 100 ? `${value.toFixed(0)} ms` : `${value.toFixed(2)} ms`);
+const ms = (value: number) => `${value.toFixed(value >= 100 ? 0 : value >= 10 ? 1 : 2)} ms`;
 const mark = (ok: boolean) => (ok ? 'yes' : 'NO');
 const notes: string[] = [];
 const notMeasured = (what: string, why: string) => {
