@@ -39,9 +39,11 @@ export interface PushCredentials {
 }
 
 export interface AppOptions {
-  /** An open database, or a file to open (`:memory:` by default); migrations run either way. */
+  /** An open database, or a file to open (`:memory:` by default); migrations run unless `migrate` is false. */
   db?: Db;
   databaseFile?: string;
+  /** Apply migrations (default true); a worker process finds them applied. */
+  migrate?: boolean;
   /** Fill an empty database with the demo (default true). */
   seed?: boolean;
   demoPassword?: string;
@@ -92,7 +94,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     ...timeoutOptions(limits),
   });
   const db = options.db ?? openDatabase(options.databaseFile ?? ':memory:');
-  migrate(db);
+  if (options.migrate ?? true) migrate(db);
   if (options.seed ?? true) await seedDemo(db, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
   await app.register(dbPlugin, { db, owned: options.db === undefined });
 
@@ -104,7 +106,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     ...options.pushOptions,
   });
   app.decorate('push', push);
-  app.decorate('loginAttempts', new LoginAttempts(limits, now));
+  app.decorate('loginAttempts', new LoginAttempts(db, limits, now));
   app.decorate('clock', now);
   app.decorate('uploads', {
     dir: options.uploadsDir === undefined ? undefined : resolve(options.uploadsDir),

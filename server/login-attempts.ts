@@ -1,3 +1,4 @@
+import type { Db } from './db/database.ts';
 import { WindowCounter } from './rate-window.ts';
 
 export interface LoginAttemptLimits {
@@ -6,14 +7,29 @@ export interface LoginAttemptLimits {
   loginFailuresPerAddress: number;
 }
 
-/** Wrong passwords per phone and per address; either limit refuses further logins for the window. */
+/**
+ * Wrong passwords per phone and per address; either limit refuses further logins for the window.
+ * Kept in the database: with a process per core, counts in memory would allow one share per process.
+ */
 export class LoginAttempts {
   private readonly byPhone: WindowCounter;
   private readonly byAddress: WindowCounter;
 
-  constructor(limits: LoginAttemptLimits, now: () => number = Date.now) {
-    this.byPhone = new WindowCounter(limits.loginFailuresPerPhone, limits.loginWindowMs, now);
-    this.byAddress = new WindowCounter(limits.loginFailuresPerAddress, limits.loginWindowMs, now);
+  constructor(db: Db, limits: LoginAttemptLimits, now: () => number = Date.now) {
+    this.byPhone = new WindowCounter(
+      db,
+      'login-phone',
+      limits.loginFailuresPerPhone,
+      limits.loginWindowMs,
+      now,
+    );
+    this.byAddress = new WindowCounter(
+      db,
+      'login-address',
+      limits.loginFailuresPerAddress,
+      limits.loginWindowMs,
+      now,
+    );
   }
 
   blocked(phone: string, address: string): boolean {

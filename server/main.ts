@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { startCluster } from './cluster/primary.ts';
 import { readSettings, SettingsError, USAGE } from './settings.ts';
 import { STAFF_TOKEN_FILE, startSystem } from './system.ts';
 
@@ -26,8 +27,9 @@ async function main(): Promise<void> {
   }
   if (settings.buildIfNeeded) buildClientIfMissing(settings.distDir);
 
-  const system = await startSystem(settings);
-  console.log(`Quendal is running.
+  const system = settings.workers > 1 ? await startCluster(settings) : await startSystem(settings);
+  const processes = settings.workers > 1 ? ` in ${settings.workers} worker processes` : '';
+  console.log(`Quendal is running${processes}.
   client:      ${system.serverUrl}/
   media base:  ${system.mediaUrl}
   staff token: ${settings.staffToken ? 'from QUENDAL_STAFF_TOKEN' : `kept in ${join(settings.dataDir, STAFF_TOKEN_FILE)}`}`);

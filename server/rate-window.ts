@@ -1,14 +1,16 @@
-interface Window {
-  count: number;
-  endsAt: number;
-}
+import type { Db } from './db/database.ts';
 
-/** Counts events per key in fixed windows; a key's window starts with its first event. */
+/**
+ * Counts events per key in fixed windows; a key's window starts with its first event. The counts
+ * live in the database, so that every server process on it counts alike.
+ */
 export class WindowCounter {
-  private readonly windows = new Map<string, Window>();
   private nextPrune = 0;
 
   constructor(
+    private readonly db: Db,
+    /** Keeps the counts of different limits apart in one table. */
+    private readonly kind: string,
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly now: () => number = Date.now,
@@ -16,38 +18,34 @@ export class WindowCounter {
 
   /** The limit is reached: refused until the key's window ends. */
   reached(key: string): boolean {
-    return (this.live(key)?.count ?? 0) >= this.limit;
+    const row = this.db.first<{ count: number }>(
+      'SELECT count FROM rate_windows WHERE kind = ? AND key = ? AND ends_at > ?',
+      [this.kind, key, this.now()],
+    );
+    return (row?.count ?? 0) >= this.limit;
   }
 
   add(key: string): void {
-    this.prune();
-    const window = this.live(key);
-    if (window) window.count++;
-    else this.windows.set(key, { count: 1, endsAt: this.now() + this.windowMs });
+    const now = this.now();
+    this.prune(now);
+    // One statement: two processes adding at once must both count.
+    this.db.run(
+      `INSERT INTO rate_windows (kind, key, count, ends_at) VALUES (?, ?, 1, ?)
+       ON CONFLICT (kind, key) DO UPDATE SET
+         count = CASE WHEN ends_at > ? THEN count + 1 ELSE 1 END,
+         ends_at = CASE WHEN ends_at > ? THEN ends_at ELSE excluded.ends_at END`,
+      [this.kind, key, now + this.windowMs, now, now],
+    );
   }
 
   reset(key: string): void {
-    this.windows.delete(key);
-  }
-
-  get size(): number {
-    return this.windows.size;
-  }
-
-  private live(key: string): Window | undefined {
-    const window = this.windows.get(key);
-    if (window && window.endsAt <= this.now()) {
-      this.windows.delete(key);
-      return undefined;
-    }
-    return window;
+    this.db.run('DELETE FROM rate_windows WHERE kind = ? AND key = ?', [this.kind, key]);
   }
 
   // Keys seen once and never again would otherwise stay for good.
-  private prune(): void {
-    const now = this.now();
+  private prune(now: number): void {
     if (now < this.nextPrune) return;
     this.nextPrune = now + this.windowMs;
-    for (const [key, window] of this.windows) if (window.endsAt <= now) this.windows.delete(key);
+    this.db.run('DELETE FROM rate_windows WHERE kind = ? AND ends_at <= ?', [this.kind, now]);
   }
 }

@@ -1,6 +1,7 @@
+import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { clientConfigFor } from './app.ts';
-import { DEMO_PUSH, readSettings, SettingsError } from './settings.ts';
+import { DEMO_PUSH, defaultSettings, readSettings, SettingsError } from './settings.ts';
 
 describe('settings', () => {
   it('defaults, then environment, then flags', () => {
@@ -55,8 +56,18 @@ describe('settings', () => {
     [['--verbose']],
     [['--log=yes']],
     [['extra']],
+    [['--workers', '0']],
+    [['--workers', 'many']],
+    [['--workers', '300']],
   ])('refuses %j', (argv) => {
     expect(() => readSettings(argv, {})).toThrow(SettingsError);
+  });
+
+  it('runs a process per core from the command line, one when started from code', () => {
+    expect(readSettings([], {}).workers).toBe(availableParallelism());
+    expect(readSettings([], { QUENDAL_WORKERS: '3' }).workers).toBe(3);
+    expect(readSettings(['--workers', '1'], { QUENDAL_WORKERS: '3' }).workers).toBe(1);
+    expect(defaultSettings().workers).toBe(1);
   });
 
   it.each([['--help'], ['-h']])('%s asks for the usage', (flag) => {

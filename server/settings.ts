@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -35,6 +36,8 @@ export interface Settings {
   clientOrigins: string[];
   /** Proxies whose X-Forwarded-For names the client: none, any, or these addresses. */
   trustProxy: TrustProxy;
+  /** Server processes; 1 runs in this process, more run as workers of a primary. */
+  workers: number;
 }
 
 export type TrustProxy = boolean | string;
@@ -171,6 +174,7 @@ Options (environment variable in brackets):
   --data <folder>        data folder, default ./data [QUENDAL_DATA]
   --log                  add the request log to warnings and errors (password values are redacted)
   --build-if-needed      build the client first when dist/index.html is missing
+  --workers <n>          server processes, default one per core; 1 = this process only [QUENDAL_WORKERS]
   -h, --help             this text
 
 Environment only:
@@ -197,6 +201,7 @@ const FLAGS = {
   'media-port': { type: 'string' },
   data: { type: 'string' },
   log: { type: 'boolean' },
+  workers: { type: 'string' },
   'build-if-needed': { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
@@ -238,7 +243,19 @@ export function defaultSettings(): Settings {
     limits: { ...DEFAULT_LIMITS },
     clientOrigins: [],
     trustProxy: false,
+    workers: 1,
   };
+}
+
+/** More processes than cores only compete for them. */
+export const MAX_WORKERS = 256;
+
+export function readWorkers(text: string | undefined): number {
+  const value = nonEmpty(text?.trim());
+  if (value === undefined) return availableParallelism();
+  if (!/^\d{1,3}$/.test(value) || Number(value) < 1 || Number(value) > MAX_WORKERS)
+    throw new SettingsError(`the number of workers must be between 1 and ${MAX_WORKERS}`);
+  return Number(value);
 }
 
 /** Flags win over the environment, the environment over the defaults. */
@@ -269,6 +286,7 @@ export function readSettings(
     limits: readLimits(env),
     clientOrigins: readOrigins(env.QUENDAL_CLIENT_ORIGINS),
     trustProxy: readTrustProxy(env.QUENDAL_TRUST_PROXY),
+    workers: readWorkers(flags.workers ?? env.QUENDAL_WORKERS),
     help: flags.help ?? false,
   };
 }

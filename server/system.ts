@@ -4,9 +4,18 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, clientConfigFor } from './app.ts';
 import type { ClientConfig } from './client/config.ts';
-import { openDatabase } from './db/database.ts';
-import { activeDemoAccounts, type DemoAccount, type DemoDwelling, vacantDemoDwellings } from './db/seed.ts';
+import { type Db, openDatabase } from './db/database.ts';
+import { migrate } from './db/migrate.ts';
+import {
+  activeDemoAccounts,
+  type DemoAccount,
+  type DemoDwelling,
+  seedDemo,
+  vacantDemoDwellings,
+} from './db/seed.ts';
 import { buildMediaApp } from './media/app.ts';
+import type { PushRelay } from './push/relay.ts';
+import { forgetStreams } from './push/service.ts';
 import { randomToken } from './security.ts';
 import { defaultSettings, type Settings } from './settings.ts';
 
@@ -37,27 +46,67 @@ export function loadOrCreateStaffToken(dataDir: string): string {
   return token;
 }
 
-function listeningUrl(app: FastifyInstance, host: string): string {
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+/** The address a client uses for a listener on `host` and `port`. */
+export function urlOf(host: string, port: number): string {
   // An address that means "every interface" is no address a client can use.
   const shown = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host;
   return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
 }
 
-export async function startSystem(overrides: Partial<Settings> = {}): Promise<RunningSystem> {
-  const settings: Settings = { ...defaultSettings(), ...overrides };
+function listeningUrl(app: FastifyInstance, host: string): string {
+  const address = app.server.address();
+  return urlOf(host, typeof address === 'object' && address ? address.port : 0);
+}
+
+export interface DataFolders {
+  dataDir: string;
+  mediaDir: string;
+  uploadsDir: string;
+}
+
+export function prepareDataFolders(settings: Settings): DataFolders {
   const dataDir = resolve(settings.dataDir);
-  const mediaDir = join(dataDir, 'media');
-  const uploadsDir = join(dataDir, 'uploads');
+  const folders = { dataDir, mediaDir: join(dataDir, 'media'), uploadsDir: join(dataDir, 'uploads') };
   // Owner only: the database, the staff token and the uploads are nobody else's to read.
-  for (const folder of [dataDir, mediaDir, uploadsDir]) {
+  for (const folder of Object.values(folders)) {
     mkdirSync(folder, { recursive: true, mode: 0o700 });
     chmodSync(folder, 0o700);
   }
-  const staffToken = settings.staffToken ?? loadOrCreateStaffToken(dataDir);
+  return folders;
+}
 
-  const db = openDatabase(join(dataDir, DATABASE_FILE));
+/** Opens the database and brings it up to date: done once, before any process serves from it. */
+export async function prepareDatabase(settings: Settings, folders: DataFolders): Promise<Db> {
+  const db = openDatabase(join(folders.dataDir, DATABASE_FILE));
+  try {
+    migrate(db);
+    await seedDemo(db, settings.demoPassword);
+    // Streams of a process that ended without closing them are gone.
+    forgetStreams(db);
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+export interface ServingOptions {
+  settings: Settings;
+  folders: DataFolders;
+  staffToken: string;
+  db: Db;
+  /** Set in a worker process: its push streams hear of messages sent in the others. */
+  relay?: PushRelay;
+}
+
+export interface Serving {
+  serverUrl: string;
+  mediaUrl: string;
+  close(): Promise<void>;
+}
+
+/** Both listeners on a prepared database; the database is closed with them. */
+export async function serve({ settings, folders, staffToken, db, relay }: ServingOptions): Promise<Serving> {
   const logger = { requests: settings.log };
   const addresses = () => ({
     serverUrl: settings.publicUrl ?? listeningUrl(app, settings.host),
@@ -67,43 +116,56 @@ export async function startSystem(overrides: Partial<Settings> = {}): Promise<Ru
   let config: ClientConfig | undefined;
   const app: FastifyInstance = await buildApp({
     db,
+    migrate: false,
+    seed: false,
     demoPassword: settings.demoPassword,
     distDir: settings.distDir,
     push: settings.push,
+    ...(relay ? { pushOptions: { relay } } : {}),
     staffToken,
     logger,
     limits: settings.limits,
     clientOrigins: settings.clientOrigins,
     trustProxy: settings.trustProxy,
-    uploadsDir,
+    uploadsDir: folders.uploadsDir,
     // Ports of 0 are known only once listening; requests come after that.
     clientConfig: () => {
       config ??= clientConfigFor(addresses(), settings.push);
       return config;
     },
   });
-  const media = await buildMediaApp({ roots: [MEDIA_SEED_DIR, mediaDir], logger, limits: settings.limits });
+  const media = await buildMediaApp({
+    roots: [MEDIA_SEED_DIR, folders.mediaDir],
+    logger,
+    limits: settings.limits,
+  });
+  const close = async () => {
+    await Promise.allSettled([app.close(), media.close()]);
+    db.close();
+  };
   try {
     await media.listen({ host: settings.host, port: settings.mediaPort });
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
-    await Promise.allSettled([app.close(), media.close()]);
-    db.close();
+    await close();
     throw error;
   }
+  return { ...addresses(), close };
+}
 
-  const { serverUrl, mediaUrl } = addresses();
-  const demoAccounts = await activeDemoAccounts(db, settings.demoPassword);
-
+/** The whole system in this process (`--workers 1`, and what tests start). */
+export async function startSystem(overrides: Partial<Settings> = {}): Promise<RunningSystem> {
+  const settings: Settings = { ...defaultSettings(), ...overrides };
+  const folders = prepareDataFolders(settings);
+  const staffToken = settings.staffToken ?? loadOrCreateStaffToken(folders.dataDir);
+  const db = await prepareDatabase(settings, folders);
+  const serving = await serve({ settings, folders, staffToken, db });
   return {
-    serverUrl,
-    mediaUrl,
+    serverUrl: serving.serverUrl,
+    mediaUrl: serving.mediaUrl,
     staffToken,
-    demoAccounts,
+    demoAccounts: await activeDemoAccounts(db, settings.demoPassword),
     demoDwellings: vacantDemoDwellings(db),
-    async close() {
-      await Promise.allSettled([app.close(), media.close()]);
-      db.close();
-    },
+    close: serving.close,
   };
 }

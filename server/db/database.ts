@@ -58,7 +58,9 @@ export function openDatabase(source: string | Buffer): Db {
       const result = prepared(sql).run(...bind(params));
       return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
     },
-    transaction: <T>(work: () => T) => sqlite.transaction(work)(),
+    // Taking the write lock first: with several processes on the file, a transaction that read first
+    // could not upgrade once another process had written, and would fail instead of waiting.
+    transaction: <T>(work: () => T) => sqlite.transaction(work).immediate(),
     exec(script) {
       sqlite.exec(script);
     },

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.ts';
@@ -5,6 +8,7 @@ import { migrate } from '../db/migrate.ts';
 import { DEMO_PUSH } from '../settings.ts';
 import { freshApp, openEventStream } from '../testing/harness.ts';
 import { getAs, logIn } from '../testing/session.ts';
+import type { PushRelay } from './relay.ts';
 import { PushService, type PushSink } from './service.ts';
 
 const STAFF = { authorization: 'Bearer test-staff-token' };
@@ -212,5 +216,73 @@ describe('staff API', () => {
     ]);
     expect((await staffSend(app, 'AAAAAAAAAAAAAAAAAAAAAA', 'x')).statusCode).toBe(404);
     await stream.close();
+  });
+});
+
+describe('push across processes on one database', () => {
+  /** Wake-ups that wait until `deliver`, and then arrive last first. */
+  function delayedBus() {
+    const handlers = new Map<string, (clientId: string) => void>();
+    const pending: [string, string][] = [];
+    const relay = (process: string): PushRelay => ({
+      process,
+      wake(processes, clientId) {
+        for (const name of processes) pending.push([name, clientId]);
+      },
+      onWake(handler) {
+        handlers.set(process, handler);
+      },
+      close() {},
+    });
+    const deliver = () => {
+      for (const [name, clientId] of pending.splice(0).reverse()) handlers.get(name)?.(clientId);
+    };
+    return { relay, deliver };
+  }
+
+  const collecting = (): PushSink & { events: { id: number; data: string }[] } => ({
+    events: [],
+    write(text) {
+      const match = /^event: message\nid: (\d+)\ndata: \{"data":"(.*)"\}/.exec(text);
+      if (match) this.events.push({ id: Number(match[1]), data: match[2]! });
+    },
+    end() {},
+  });
+
+  it('delivers once and in order whichever process sends, however late its wake-up comes', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'quendal-push-'));
+    const file = join(folder, 'push.db');
+    const bus = delayedBus();
+    const dbs = ['a', 'b', 'c'].map(() => openDatabase(file));
+    migrate(dbs[0]!);
+    const [a, b, c] = dbs.map((db, n) => new PushService(db, { relay: bus.relay(`p${n}`) }));
+    try {
+      const onA = collecting();
+      const { clientId } = a!.connect(undefined, onA);
+      const onB = collecting();
+      b!.connect(clientId, onB);
+      const sent: string[] = [];
+      for (let i = 1; i <= 9; i++) {
+        const payload = `1,${i}`;
+        sent.push(payload);
+        expect([a, b, c][i % 3]!.send(clientId, payload)).toEqual({
+          known: true,
+          delivered: 2,
+          queued: false,
+        });
+        if (i % 4 === 0) bus.deliver();
+      }
+      bus.deliver();
+      for (const sink of [onA, onB]) {
+        expect(sink.events.map((event) => event.data)).toEqual(sent);
+        const ids = sink.events.map((event) => event.id);
+        expect(ids).toEqual([...ids].sort((x, y) => x - y));
+      }
+      expect(c!.clients()).toEqual([expect.objectContaining({ clientId, connected: true })]);
+    } finally {
+      for (const service of [a, b, c]) service!.close();
+      for (const db of dbs) db.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

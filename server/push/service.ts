@@ -3,6 +3,7 @@ import { WindowCounter } from '../rate-window.ts';
 import { phoneByPushClientId } from '../repo/accounts.ts';
 import { randomAlphanumeric } from '../security.ts';
 import { DEFAULT_LIMITS } from '../settings.ts';
+import { localRelay, type PushRelay } from './relay.ts';
 
 export const CLIENT_ID_PATTERN = /^[A-Za-z0-9]{22}$/;
 
@@ -36,36 +37,56 @@ export interface PushOptions {
   newIdWindowMs?: number;
   /** Client ids no account holds are forgotten after this long without a stream. */
   forgetIdleMs?: number;
+  /** How the other server processes on the database hear of messages for their streams. */
+  relay?: PushRelay;
   now?: () => number;
 }
 
-interface Held {
-  seq: number;
-  payload: string;
-  expiresAt: number;
-}
-
 interface Connection {
+  streamId: number;
   sink: PushSink;
   ping: NodeJS.Timeout;
+  /** The last message id written to this stream. */
+  cursor: number;
 }
+
+interface Message {
+  seq: number;
+  payload: string;
+}
+
+/** A live message waits this long for the processes holding its streams to read it. */
+const LIVE_KEEP_MS = 60_000;
+const PRUNE_EVERY_MS = 10_000;
 
 export function messageEvent(seq: number, payload: string): string {
   return `event: message\nid: ${seq}\ndata: ${JSON.stringify({ data: payload })}\n\n`;
 }
 
+/** Forgets the open streams of one server process (or of all), which ended without saying so. */
+export function forgetStreams(db: Db, process?: string): void {
+  if (process === undefined) db.run('DELETE FROM push_streams');
+  else db.run('DELETE FROM push_streams WHERE process = ?', [process]);
+}
+
+/**
+ * The push service of one server process. The database holds the client ids, the open streams of
+ * every process and the messages, so that a message sent in any process reaches the streams open
+ * in any other exactly once, and in the order of its id.
+ */
 export class PushService {
   private readonly connections = new Map<string, Set<Connection>>();
-  private readonly held = new Map<string, Held[]>();
-  private seq = 0;
   private readonly maxQueued: number;
   private readonly queueTtlMs: number;
   private readonly pingMs: number;
   private readonly now: () => number;
   private readonly newIds: WindowCounter;
   private readonly forgetIdleMs: number;
+  private readonly relay: PushRelay;
   private readonly sweeper: NodeJS.Timeout;
   private nextSweep = 0;
+  private nextPrune = 0;
+  private closed = false;
 
   constructor(
     private readonly db: Db,
@@ -76,11 +97,15 @@ export class PushService {
     this.pingMs = options.pingMs ?? 25_000;
     this.now = options.now ?? Date.now;
     this.newIds = new WindowCounter(
+      db,
+      'push-new-id',
       options.newIdsPerAddress ?? DEFAULT_LIMITS.pushNewIdsPerAddress,
       options.newIdWindowMs ?? DEFAULT_LIMITS.pushNewIdWindowMs,
       this.now,
     );
     this.forgetIdleMs = options.forgetIdleMs ?? DEFAULT_LIMITS.pushForgetIdleMs;
+    this.relay = options.relay ?? localRelay();
+    this.relay.onWake((clientId) => this.drain(clientId));
     this.sweeper = setInterval(() => this.forgetIdle(), Math.min(this.forgetIdleMs, 60 * 60 * 1000));
     this.sweeper.unref();
   }
@@ -104,10 +129,32 @@ export class PushService {
     address = 'local',
   ): { clientId: string; detach: () => void } {
     const clientId = requestedId && this.isKnown(requestedId) ? requestedId : this.register(address);
-    this.touch(clientId);
+    // One transaction against every sender: a message is either held and taken here, or sent
+    // after this stream is counted and read by it.
+    const { streamId, held, cursor } = this.db.transaction(() => {
+      this.touch(clientId);
+      const streamId = this.db.run('INSERT INTO push_streams (client_id, process) VALUES (?, ?)', [
+        clientId,
+        this.relay.process,
+      ]).lastInsertRowid;
+      const held = this.db
+        .all<Message & { expires_at: number }>(
+          'DELETE FROM push_messages WHERE client_id = ? AND held = 1 RETURNING seq, payload, expires_at',
+          [clientId],
+        )
+        .filter((message) => message.expires_at > this.now())
+        .sort((a, b) => a.seq - b.seq);
+      const last = this.db.first<{ seq: number | null }>(
+        'SELECT MAX(seq) AS seq FROM push_messages WHERE client_id = ? AND held = 0',
+        [clientId],
+      );
+      return { streamId, held, cursor: last?.seq ?? 0 };
+    });
     const connection: Connection = {
+      streamId,
       sink,
       ping: setInterval(() => sink.write(': ping\n\n'), this.pingMs),
+      cursor,
     };
     connection.ping.unref();
     let open = this.connections.get(clientId);
@@ -118,76 +165,130 @@ export class PushService {
     open.add(connection);
 
     sink.write(`event: init\ndata: ${JSON.stringify({ clientId })}\n\n`);
-    for (const message of this.takeHeld(clientId)) sink.write(messageEvent(message.seq, message.payload));
+    for (const message of held) sink.write(messageEvent(message.seq, message.payload));
 
     let detached = false;
     const detach = () => {
-      if (detached) return;
+      if (detached || this.closed) return;
       detached = true;
       clearInterval(connection.ping);
       open.delete(connection);
       if (open.size === 0) this.connections.delete(clientId);
-      this.touch(clientId);
+      try {
+        this.db.transaction(() => {
+          this.db.run('DELETE FROM push_streams WHERE id = ?', [connection.streamId]);
+          this.touch(clientId);
+        });
+      } catch (error) {
+        // A closing stream must not take the process's other streams down; its row goes with the process.
+        console.error('push: a closed stream stays counted:', error instanceof Error ? error.message : error);
+      }
     };
     return { clientId, detach };
   }
 
   send(clientId: string, payload: string): SendOutcome {
-    if (!this.isKnown(clientId)) return { known: false, delivered: 0, queued: false };
-    const seq = ++this.seq;
-    const open = this.connections.get(clientId);
-    if (open && open.size > 0) {
-      for (const connection of open) connection.sink.write(messageEvent(seq, payload));
-      return { known: true, delivered: open.size, queued: false };
-    }
-    const queue = this.liveHeld(clientId);
-    queue.push({ seq, payload, expiresAt: this.now() + this.queueTtlMs });
-    queue.splice(0, Math.max(0, queue.length - this.maxQueued));
-    this.held.set(clientId, queue);
-    return { known: true, delivered: 0, queued: true };
+    if (!CLIENT_ID_PATTERN.test(clientId)) return { known: false, delivered: 0, queued: false };
+    const now = this.now();
+    const outcome = this.db.transaction(() => {
+      if (!this.db.first('SELECT 1 FROM push_clients WHERE client_id = ?', [clientId])) return undefined;
+      const streams = this.db.all<{ process: string }>(
+        'SELECT process FROM push_streams WHERE client_id = ?',
+        [clientId],
+      );
+      const held = streams.length === 0;
+      this.db.run('INSERT INTO push_messages (client_id, payload, held, expires_at) VALUES (?, ?, ?, ?)', [
+        clientId,
+        payload,
+        held ? 1 : 0,
+        now + (held ? this.queueTtlMs : LIVE_KEEP_MS),
+      ]);
+      if (held) {
+        this.db.run(
+          `DELETE FROM push_messages WHERE client_id = ? AND held = 1 AND seq NOT IN
+             (SELECT seq FROM push_messages WHERE client_id = ? AND held = 1 ORDER BY seq DESC LIMIT ?)`,
+          [clientId, clientId, this.maxQueued],
+        );
+      }
+      return { streams: streams.map((stream) => stream.process) };
+    });
+    if (!outcome) return { known: false, delivered: 0, queued: false };
+    if (now >= this.nextPrune) this.prune(now);
+    if (outcome.streams.length === 0) return { known: true, delivered: 0, queued: true };
+
+    const elsewhere = new Set(outcome.streams.filter((process) => process !== this.relay.process));
+    if (elsewhere.size < outcome.streams.length) this.drain(clientId);
+    if (elsewhere.size > 0) this.relay.wake([...elsewhere], clientId);
+    return { known: true, delivered: outcome.streams.length, queued: false };
   }
 
   clients(): PushClientInfo[] {
     return this.db
-      .all<{ client_id: string; last_seen: string }>(
-        'SELECT client_id, last_seen FROM push_clients ORDER BY last_seen DESC',
+      .all<{ client_id: string; last_seen: string; connected: number }>(
+        `SELECT client_id, last_seen,
+           EXISTS (SELECT 1 FROM push_streams WHERE push_streams.client_id = push_clients.client_id) AS connected
+         FROM push_clients ORDER BY last_seen DESC`,
       )
       .map((row) => ({
         clientId: row.client_id,
         phone: phoneByPushClientId(this.db, row.client_id),
-        connected: (this.connections.get(row.client_id)?.size ?? 0) > 0,
+        connected: row.connected === 1,
         lastSeen: row.last_seen,
       }));
   }
 
   /** Ends every open stream, so that the server can shut down. */
   close(): void {
+    if (this.closed) return;
     clearInterval(this.sweeper);
     for (const open of this.connections.values()) {
-      for (const connection of open) {
-        clearInterval(connection.ping);
-        connection.sink.end();
-      }
+      for (const connection of open) clearInterval(connection.ping);
     }
+    forgetStreams(this.db, this.relay.process);
+    const ending = [...this.connections.values()];
     this.connections.clear();
-    this.held.clear();
+    this.closed = true;
+    this.relay.close();
+    for (const open of ending) for (const connection of open) connection.sink.end();
   }
 
   /** Forgets client ids that no account holds and that have had no stream for a while. */
   forgetIdle(): number {
     const now = this.now();
     this.nextSweep = now + Math.min(this.forgetIdleMs, 60 * 1000);
-    // A stream open for long keeps its id, however old its last_seen.
-    for (const clientId of this.connections.keys()) this.touch(clientId);
     const before = new Date(now - this.forgetIdleMs).toISOString();
-    const forgotten = this.db.all<{ client_id: string }>(
+    // A stream open for long, in any process, keeps its id however old its last_seen.
+    const forgotten = this.db.run(
       `DELETE FROM push_clients WHERE last_seen < ?
          AND NOT EXISTS (SELECT 1 FROM accounts WHERE accounts.push_cid = push_clients.client_id)
-       RETURNING client_id`,
+         AND NOT EXISTS (SELECT 1 FROM push_streams WHERE push_streams.client_id = push_clients.client_id)`,
       [before],
+    ).changes;
+    this.prune(now);
+    return forgotten;
+  }
+
+  /** Writes what this process's streams of a client id have not had yet, in the order of its id. */
+  private drain(clientId: string): void {
+    const open = this.connections.get(clientId);
+    if (!open || open.size === 0) return;
+    const from = Math.min(...[...open].map((connection) => connection.cursor));
+    const messages = this.db.all<Message>(
+      'SELECT seq, payload FROM push_messages WHERE client_id = ? AND held = 0 AND seq > ? ORDER BY seq',
+      [clientId, from],
     );
-    for (const { client_id } of forgotten) this.held.delete(client_id);
-    return forgotten.length;
+    for (const connection of open) {
+      for (const message of messages) {
+        if (message.seq <= connection.cursor) continue;
+        connection.sink.write(messageEvent(message.seq, message.payload));
+        connection.cursor = message.seq;
+      }
+    }
+  }
+
+  private prune(now: number): void {
+    this.nextPrune = now + PRUNE_EVERY_MS;
+    this.db.run('DELETE FROM push_messages WHERE expires_at <= ?', [now]);
   }
 
   private register(address: string): string {
@@ -209,16 +310,5 @@ export class PushService {
       new Date(this.now()).toISOString(),
       clientId,
     ]);
-  }
-
-  private liveHeld(clientId: string): Held[] {
-    const now = this.now();
-    return (this.held.get(clientId) ?? []).filter((message) => message.expiresAt > now);
-  }
-
-  private takeHeld(clientId: string): Held[] {
-    const live = this.liveHeld(clientId);
-    this.held.delete(clientId);
-    return live;
   }
 }
