@@ -4,12 +4,12 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { feedPage } from './feed.ts';
 import { chromiumAvailable, firstScreen } from './first-screen.ts';
 import { type Comparison, serverLoad } from './server-load.ts';
 import { bundleSizes } from './sizes.ts';
+import { workersLoad } from './workers.ts';
 
 const SECTIONS = ['sizes', 'first-screen', 'server', 'workers', 'feed'] as const;
 type Section = (typeof SECTIONS)[number];
@@ -180,34 +180,25 @@ if (runs('server')) {
 }
 
 if (runs('workers')) {
-  // The process-per-core load lives in its own module, which not every checkout has yet.
-  const module = new URL('./workers.ts', import.meta.url);
-  if (!existsSync(fileURLToPath(module))) {
-    notMeasured('1 process against N', 'bench/workers.ts missing');
-  } else {
-    const { workersLoad } = (await import(module.href)) as {
-      workersLoad: (options: {
-        seconds: number;
-        connections: number;
-        workers: number;
-      }) => Promise<{ one: number; many: number; workers: number }>;
-    };
-    const { one, many, workers } = await workersLoad({
-      seconds,
-      connections,
-      workers: availableParallelism(),
-    });
-    const ratio = many / (workers * one);
-    const held = against(ratio, 0.7, 'at least');
-    rows.push([
-      `watchdog, ${workers} processes against 1, requests/s`,
-      many.toFixed(0),
-      `${workers} × ${one.toFixed(0)}`,
-      ratio.toFixed(2),
-      held.goal,
-      held.met,
-    ]);
-  }
+  const result = await workersLoad({ seconds, connections, workers: availableParallelism() });
+  const ratio = result.many / (result.workers * result.one);
+  const held = against(ratio, 0.7, 'at least');
+  rows.push([
+    `watchdog, ${result.workers} processes against 1, requests/s`,
+    result.many.toFixed(0),
+    `${result.workers} × ${result.one.toFixed(0)}`,
+    ratio.toFixed(2),
+    held.goal,
+    held.met,
+  ]);
+  rows.push([
+    '  load of each run',
+    `${connections} / ${result.manyConnections} connections`,
+    `${result.loadThreads} load threads`,
+    '',
+    '',
+    '',
+  ]);
 }
 
 if (runs('feed')) {
