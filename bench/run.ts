@@ -1,92 +1,224 @@
-// Every speed measure in one run, each as a ratio against its goal or against a floor measured beside
-// it. Not a test: `npm run bench` (builds the client first when dist/ has none).
+// Every speed goal in one table, each figure against its goal or against a floor measured beside it in
+// the same run. Not a test: `npm run bench` (builds the client first when dist/ has none);
+// `-- --only sizes,first-screen` for some sections, `-- --help` for the options.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, loadavg } from 'node:os';
 import { parseArgs } from 'node:util';
-import { serverLoad } from './server-load.ts';
+import { feedPage } from './feed.ts';
+import { chromiumAvailable, firstScreen } from './first-screen.ts';
+import { type Comparison, serverLoad } from './server-load.ts';
 import { bundleSizes } from './sizes.ts';
+import { workersLoad } from './workers.ts';
+
+const SECTIONS = ['sizes', 'first-screen', 'server', 'workers', 'feed'] as const;
+type Section = (typeof SECTIONS)[number];
 
 const { values } = parseArgs({
   options: {
+    only: { type: 'string', default: SECTIONS.join(',') },
     seconds: { type: 'string', default: '3' },
     connections: { type: 'string', default: '64' },
+    'screen-runs': { type: 'string', default: '5' },
     'feed-runs': { type: 'string', default: '200' },
+    help: { type: 'boolean', short: 'h' },
   },
 });
+if (values.help) {
+  console.log(`npm run bench -- [options]
+  --only ${SECTIONS.join(',')}   sections to run (all by default)
+  --seconds 3          length of each load loop
+  --connections 64     keep-alive connections of each load loop
+  --screen-runs 5      loads of each first screen under each network
+  --feed-runs 200      feed pages loaded`);
+  process.exit(0);
+}
 const seconds = Number(values.seconds);
 const connections = Number(values.connections);
-if (!(seconds > 0 && Number.isInteger(connections) && connections > 0)) {
-  throw new Error('--seconds takes a number above 0, --connections a whole number above 0');
+const screenRuns = Number(values['screen-runs']);
+const feedRuns = Number(values['feed-runs']);
+const wholeAbove0 = (n: number) => Number.isInteger(n) && n > 0;
+if (!(seconds > 0 && wholeAbove0(connections) && wholeAbove0(screenRuns) && wholeAbove0(feedRuns))) {
+  throw new Error(
+    '--seconds takes a number above 0; --connections, --screen-runs, --feed-runs whole numbers above 0',
+  );
 }
+const asked = values.only.split(',').map((name) => name.trim());
+const unknown = asked.filter((name) => !(SECTIONS as readonly string[]).includes(name));
+if (unknown.length > 0)
+  throw new Error(`unknown section ${unknown.join(', ')}; sections: ${SECTIONS.join(', ')}`);
+const runs = (section: Section) => asked.includes(section);
 
 const DIST = 'dist';
-if (!existsSync(`${DIST}/index.html`)) {
+if ((runs('sizes') || runs('first-screen')) && !existsSync(`${DIST}/index.html`)) {
   const built = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
   if (built.status !== 0) throw new Error('the client did not build');
+}
+
+/** A share of the bare server's requests/s to reach, and a p99 to stay under. */
+interface ComparisonGoal {
+  ratio: number;
+  p99Ms?: number;
 }
 
 type Row = [what: string, measured: string, against: string, ratio: string, goal: string, met: string];
 const rows: Row[] = [];
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const ms = (value: number) => `${value.toFixed(2)} ms`;
+const ms = (value: number) => `${value.toFixed(value >= 100 ? 0 : value >= 10 ? 1 : 2)} ms`;
 const mark = (ok: boolean) => (ok ? 'yes' : 'NO');
+const notes: string[] = [];
+const notMeasured = (what: string, why: string) => {
+  rows.push([what, 'not measured', '', '', '', '']);
+  notes.push(`${what}: not measured (${why})`);
+};
+/** A figure held against a goal: `at most` or `at least` the goal's number. */
+const against = (value: number, goal: number, way: 'at most' | 'at least') => ({
+  goal: `${way === 'at most' ? '≤' : '≥'} ${goal.toFixed(2)}`,
+  met: mark(way === 'at most' ? value <= goal : value >= goal),
+});
 
-const sizes = bundleSizes(DIST);
-const FIRST_SCREEN_GOAL = 25 * 1024;
-const WHOLE_GOAL = 70 * 1024;
-rows.push([
-  'first screen JS+CSS, gzip',
-  kb(sizes.firstScreen),
-  kb(FIRST_SCREEN_GOAL),
-  (sizes.firstScreen / FIRST_SCREEN_GOAL).toFixed(2),
-  '≤ 1.00',
-  mark(sizes.firstScreen <= FIRST_SCREEN_GOAL),
-]);
-rows.push([
-  'whole client JS+CSS, gzip',
-  kb(sizes.scriptsAndStyles),
-  kb(WHOLE_GOAL),
-  (sizes.scriptsAndStyles / WHOLE_GOAL).toFixed(2),
-  '≤ 1.00',
-  mark(sizes.scriptsAndStyles <= WHOLE_GOAL),
-]);
-rows.push(['whole client with pictures, gzip', kb(sizes.wholeClient), '', '', '', '']);
+if (runs('sizes')) {
+  const sizes = bundleSizes(DIST);
+  const GOALS = [
+    { what: 'first screen JS+CSS, gzip', bytes: sizes.firstScreen, goal: 25 * 1024 },
+    { what: 'whole client JS+CSS, gzip', bytes: sizes.scriptsAndStyles, goal: 70 * 1024 },
+  ];
+  for (const { what, bytes, goal } of GOALS) {
+    const ratio = bytes / goal;
+    const { goal: goalText, met } = against(ratio, 1, 'at most');
+    rows.push([what, kb(bytes), kb(goal), ratio.toFixed(2), goalText, met]);
+  }
+  rows.push(['whole client with pictures, gzip', kb(sizes.wholeClient), '', '', '', '']);
+}
 
-const report = await serverLoad({ connections, seconds });
-const RATIO_GOALS: Record<string, number> = { 'watchdog check': 0.7, 'notice list page': 0.5 };
-for (const { what, real, bare } of report.comparisons) {
-  const ratio = real.perSecond / bare.perSecond;
-  const goal = RATIO_GOALS[what] ?? 0;
+if (runs('first-screen')) {
+  const SCREEN_GOALS: Record<string, number> = { unthrottled: 1.3, 'slow 3G': 1.2 };
+  if (!chromiumAvailable()) {
+    notMeasured('login screen shown', 'no Chromium on PATH or in CHROMIUM_PATH');
+  } else {
+    const report = await firstScreen({ runs: screenRuns, dist: DIST });
+    for (const { condition, real, static: copy } of report.conditions) {
+      const ratio = real.medianMs / copy.medianMs;
+      const goal = SCREEN_GOALS[condition.name];
+      const held = goal === undefined ? { goal: '', met: '' } : against(ratio, goal, 'at most');
+      rows.push([
+        `login screen shown at rest, ${condition.name}`,
+        `real ${ms(real.medianMs)}`,
+        `static ${ms(copy.medianMs)}`,
+        ratio.toFixed(2),
+        held.goal,
+        held.met,
+      ]);
+      rows.push([
+        `  its first frame, ${condition.name}`,
+        `real ${ms(real.medianPaintedMs)}`,
+        `static ${ms(copy.medianPaintedMs)}`,
+        (real.medianPaintedMs / copy.medianPaintedMs).toFixed(2),
+        '',
+        '',
+      ]);
+      const oneTrip = condition.name === 'slow 3G';
+      rows.push([
+        `  round trips / requests before it, ${condition.name}`,
+        `${real.roundTrips} / ${real.requests}, ${kb(real.bytes)}`,
+        `static ${copy.roundTrips} / ${copy.requests}, ${kb(copy.bytes)}`,
+        '',
+        oneTrip ? '1 round trip' : '',
+        oneTrip ? mark(real.roundTrips <= 1) : '',
+      ]);
+    }
+  }
+}
+
+if (runs('server')) {
+  const report = await serverLoad({ connections, seconds });
+  // A load that names its own goal keeps it; else the goal is found by the load's name.
+  const LIST_GOALS: (ComparisonGoal & { name: string; match: RegExp })[] = [
+    { name: 'watchdog check', match: /watchdog/, ratio: 0.7, p99Ms: 10 },
+    { name: 'home feed page', match: /home|news|article/, ratio: 0.5, p99Ms: 10 },
+    { name: 'notice list page', match: /notice/, ratio: 0.5, p99Ms: 10 },
+  ];
+  const comparisons = report.comparisons as readonly (Comparison & { goal?: ComparisonGoal })[];
+  for (const { what, real, bare, goal: own } of comparisons) {
+    const goal = own ?? LIST_GOALS.find((entry) => entry.match.test(what));
+    const ratio = real.perSecond / bare.perSecond;
+    const held = goal ? against(ratio, goal.ratio, 'at least') : { goal: '', met: '' };
+    rows.push([
+      `${what}, requests/s`,
+      real.perSecond.toFixed(0),
+      `bare ${bare.perSecond.toFixed(0)}`,
+      ratio.toFixed(2),
+      held.goal,
+      held.met,
+    ]);
+    rows.push([
+      `  p99 at ${connections} connections`,
+      ms(real.p99),
+      `bare ${ms(bare.p99)}`,
+      (real.p99 / bare.p99).toFixed(2),
+      goal?.p99Ms === undefined ? '' : `≤ ${goal.p99Ms} ms`,
+      goal?.p99Ms === undefined ? '' : mark(real.p99 <= goal.p99Ms),
+    ]);
+  }
+  for (const { name, match } of LIST_GOALS) {
+    if (!comparisons.some(({ what }) => match.test(what))) {
+      notMeasured(name, 'bench/server-load.ts does not load it');
+    }
+  }
+  const alone = report.besideLogins.find((entry) => entry.logins === 0);
+  for (const entry of report.besideLogins) {
+    const beside = entry.logins > 0;
+    rows.push([
+      beside ? `watchdog beside ${entry.logins} logins, p50 / p99` : 'watchdog alone, p50 / p99',
+      `${ms(entry.p50)} / ${ms(entry.p99)}`,
+      beside && alone ? `alone ${ms(alone.p99)}` : '',
+      beside && alone ? (entry.p99 / alone.p99).toFixed(2) : '',
+      beside ? '≤ 10 ms' : '',
+      beside ? `${mark(entry.p99 <= 10)} (${(entry.loginsDone / seconds).toFixed(0)} logins/s)` : '',
+    ]);
+  }
+}
+
+if (runs('workers')) {
+  const result = await workersLoad({ seconds, connections, workers: availableParallelism() });
+  const ratio = result.many / (result.workers * result.one);
+  const held = against(ratio, 0.7, 'at least');
   rows.push([
-    `${what}, requests/s`,
-    real.perSecond.toFixed(0),
-    `bare ${bare.perSecond.toFixed(0)}`,
+    `watchdog, ${result.workers} processes against 1, requests/s`,
+    result.many.toFixed(0),
+    `${result.workers} × ${result.one.toFixed(0)}`,
     ratio.toFixed(2),
-    `≥ ${goal.toFixed(2)}`,
-    mark(ratio >= goal),
+    held.goal,
+    held.met,
   ]);
-  const p99Goal = what === 'watchdog check' ? 10 : undefined;
   rows.push([
-    `${what}, p99 at ${connections} conn.`,
-    ms(real.p99),
-    `bare ${ms(bare.p99)}`,
-    (real.p99 / bare.p99).toFixed(2),
-    p99Goal === undefined ? '' : `≤ ${p99Goal} ms`,
-    p99Goal === undefined ? '' : mark(real.p99 <= p99Goal),
+    '  load of each run',
+    `${connections} / ${result.manyConnections} connections`,
+    `${result.loadThreads} load threads`,
+    '',
+    '',
+    '',
   ]);
 }
-const alone = report.besideLogins.find((entry) => entry.logins === 0)!;
-for (const entry of report.besideLogins) {
+
+if (runs('feed')) {
+  const report = await feedPage({ runs: feedRuns, warmup: Math.min(20, feedRuns) });
+  const trips = report.rows.at(-1)!.trips;
   rows.push([
-    entry.logins === 0 ? 'watchdog alone, p50 / p99' : `watchdog beside ${entry.logins} logins, p50 / p99`,
-    `${ms(entry.p50)} / ${ms(entry.p99)}`,
-    entry.logins === 0 ? '' : `alone ${ms(alone.p99)}`,
-    entry.logins === 0 ? '' : (entry.p99 / alone.p99).toFixed(2),
-    entry.logins === 0 ? '' : '≤ 10 ms',
-    entry.logins === 0
-      ? ''
-      : `${mark(entry.p99 <= 10)} (${(entry.loginsDone / seconds).toFixed(0)} logins/s)`,
+    `community feed page (${trips} round trips), median / p95`,
+    `${ms(report.page.median)} / ${ms(report.page.p95)}`,
+    `trips ${ms(report.roundTrips.median)}`,
+    report.pageOverTrips.median.toFixed(2),
+    '',
+    '',
+  ]);
+  rows.push([
+    '  its list request, median / p95',
+    `${ms(report.list.median)} / ${ms(report.list.p95)}`,
+    `floor ${ms(report.floor.median)}`,
+    (report.list.median / report.floor.median).toFixed(2),
+    '',
+    '',
   ]);
 }
 
@@ -94,18 +226,14 @@ const header: Row = ['what', 'measured', 'against', 'ratio', 'goal', 'met'];
 const widths = header.map((_, i) => Math.max(...[header, ...rows].map((row) => row[i]!.length)));
 const line = (row: Row) =>
   row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join('  ');
+const load = loadavg()
+  .map((n) => n.toFixed(2))
+  .join(' ');
 console.log(
-  `\nQuendal speed, ${availableParallelism()} cores, load loops of ${connections} keep-alive connections for ${seconds} s each\n`,
+  `\nQuendal speed: ${availableParallelism()} cores, load average ${load}, node ${process.version}; ` +
+    `${asked.join(', ')}; load loops of ${connections} connections for ${seconds} s, ` +
+    `${screenRuns} loads per first screen and network, ${feedRuns} feed pages\n`,
 );
 console.log(line(header));
 for (const row of rows) console.log(line(row));
-
-// The feed's own table: a whole page of round trips, against the cheapest round trip.
-const feed = spawnSync(
-  process.execPath,
-  ['--import', 'tsx', 'bench/feed.ts', '--runs', values['feed-runs']],
-  {
-    stdio: 'inherit',
-  },
-);
-process.exitCode = feed.status ?? 1;
+if (notes.length > 0) console.log(`\n${notes.join('\n')}`);
