@@ -194,7 +194,7 @@ if (runs('workers')) {
   rows.push([
     '  load of each run',
     `${connections} / ${result.manyConnections} connections`,
-    `${result.loadThreads} load threads`,
+    `${result.generator}, ${result.loadThreads} threads`,
     '',
     '',
     '',

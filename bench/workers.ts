@@ -10,14 +10,17 @@ import { spawnSystem } from '../server/cluster/spawn.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../server/settings.ts';
 import { timedGet } from './load.ts';
 import { rawLoad } from './raw-load.ts';
+import { findWrk, wrkLoad } from './wrk.ts';
 
 export interface WorkersLoadOptions {
   seconds: number;
   connections: number;
   /** Server processes of the second run; one per core by default. */
   workers?: number;
-  /** Load threads; by default a third of the cores, the rest left to the servers. */
+  /** Load threads; by default a third of the cores (a quarter with wrk), the rest left to the servers. */
   loadThreads?: number;
+  /** wrk's command, or none for the JavaScript load loop; by default wrk when the machine has it. */
+  wrk?: string | undefined;
 }
 
 export interface WorkersLoad {
@@ -28,9 +31,12 @@ export interface WorkersLoad {
   loadThreads: number;
   /** Connections of the second run: `connections`, or more when there are many processes. */
   manyConnections: number;
+  generator: 'wrk' | 'node';
 }
 
-const MIN_CONNECTIONS_PER_WORKER = 8;
+const MIN_CONNECTIONS_PER_WORKER = 16;
+
+type ResolvedOptions = Required<Omit<WorkersLoadOptions, 'wrk'>> & { wrk: string | undefined };
 
 const PHONE = '13800000001';
 const CLIENT_ID = 'bench-workers-client';
@@ -39,11 +45,7 @@ const query = (params: Record<string, string | number>) =>
   new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
 
 /** Requests per second of the watchdog check against a system of `workers` processes. */
-async function watchdogRate(
-  workers: number,
-  connections: number,
-  options: Required<WorkersLoadOptions>,
-): Promise<number> {
+async function watchdogRate(workers: number, connections: number, options: ResolvedOptions): Promise<number> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quendal-bench-workers-'));
   const system = await spawnSystem({ workers, dataDir, env: { QUENDAL_STAFF_TOKEN: 'bench' } });
   const agent = new Agent({ keepAlive: true });
@@ -65,6 +67,11 @@ async function watchdogRate(
     if (answer.status !== 200 || answer.body.length <= 2) throw new Error('the watchdog check found nothing');
 
     const run = { connections, threads: options.loadThreads };
+    if (options.wrk) {
+      wrkLoad(options.wrk, watchdog, { ...run, seconds: 1 });
+      return wrkLoad(options.wrk, watchdog, { ...run, seconds: Math.max(1, Math.round(options.seconds)) })
+        .perSecond;
+    }
     await rawLoad(watchdog, { ...run, seconds: 0.5 });
     // Awaited here, or the system would close under the load.
     return await rawLoad(watchdog, { ...run, seconds: options.seconds });
@@ -76,16 +83,25 @@ async function watchdogRate(
 }
 
 export async function workersLoad(options: WorkersLoadOptions): Promise<WorkersLoad> {
-  const full: Required<WorkersLoadOptions> = {
+  const wrk = 'wrk' in options ? options.wrk : findWrk();
+  const full: ResolvedOptions = {
     workers: availableParallelism(),
-    loadThreads: Math.max(2, Math.round(availableParallelism() / 3)),
+    loadThreads: Math.max(2, Math.round(availableParallelism() / (wrk ? 4 : 3))),
     ...options,
+    wrk,
   };
   // A few connections spread over many processes would leave each waiting between its requests.
   const manyConnections = Math.max(full.connections, MIN_CONNECTIONS_PER_WORKER * full.workers);
   const one = await watchdogRate(1, full.connections, full);
   const many = await watchdogRate(full.workers, manyConnections, full);
-  return { one, many, workers: full.workers, loadThreads: full.loadThreads, manyConnections };
+  return {
+    one,
+    many,
+    workers: full.workers,
+    loadThreads: full.loadThreads,
+    manyConnections,
+    generator: wrk ? 'wrk' : 'node',
+  };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
@@ -106,7 +122,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const ratio = result.many / (result.workers * result.one);
   console.log(
     [
-      `cores: ${availableParallelism()}, load threads: ${result.loadThreads}, connections: ${values.connections} / ${result.manyConnections}`,
+      `cores: ${availableParallelism()}, load: ${result.generator}, ${result.loadThreads} threads, connections: ${values.connections} / ${result.manyConnections}`,
       `watchdog, 1 process:        ${result.one.toFixed(0)} requests/s`,
       `watchdog, ${result.workers} processes: ${`${result.many.toFixed(0)} requests/s`.padStart(16)}`,
       `many / (${result.workers} × one): ${ratio.toFixed(2)} (goal ≥ 0.70)`,
