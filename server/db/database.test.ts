@@ -45,6 +45,7 @@ describe('write stamps', () => {
     ['a replace', ['rooms'], 'REPLACE INTO rooms (id) VALUES (1)', true],
     ['a delete, through both cascades', ['marks'], 'DELETE FROM classes', true],
     ['a quoted table name', ['rooms'], 'INSERT INTO "rooms" (id) VALUES (7)', true],
+    ['a schema change', ['rooms'], 'DROP TABLE marks', true],
     ['a write to another table', ['rooms'], 'DELETE FROM marks', false],
     ['a write that changed no row', ['pupils'], 'DELETE FROM pupils WHERE id = 99', false],
   ])('%s', (_case, tables, sql, moves) => {

@@ -116,9 +116,15 @@ export function openDatabase(source: string | Buffer): Db {
     if (reading) for (const table of entry.mentions) reading.add(table);
     return entry;
   };
+  /** After anything that may have changed the schema: tables and foreign keys are read again. */
+  const schemaChanged = (): void => {
+    everything++;
+    schema = undefined;
+    statements.clear();
+  };
   const wrote = (entry: Prepared): void => {
     if (entry.writes === undefined) return;
-    if (entry.writes === null) everything++;
+    if (entry.writes === null) schemaChanged();
     else for (const table of entry.writes) writesTo.set(table, (writesTo.get(table) ?? 0) + 1);
   };
   const bind = (params: SqlParams | undefined): unknown[] =>
@@ -141,7 +147,8 @@ export function openDatabase(source: string | Buffer): Db {
     run(sql, params) {
       const entry = prepared(sql);
       const result = entry.statement.run(...bind(params));
-      if (result.changes > 0) wrote(entry);
+      // A statement of unknown reach (a schema change) changes no rows and still counts.
+      if (result.changes > 0 || entry.writes === null) wrote(entry);
       return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
     },
     transaction: <T>(work: () => T) => sqlite.transaction(work)(),
@@ -149,10 +156,7 @@ export function openDatabase(source: string | Buffer): Db {
       try {
         sqlite.exec(script);
       } finally {
-        // A script may have changed the schema as well as the rows.
-        everything++;
-        schema = undefined;
-        statements.clear();
+        schemaChanged();
       }
     },
     serialize: () => sqlite.serialize(),
