@@ -69,12 +69,7 @@ export function sendText(reply: FastifyReply, text: string): FastifyReply {
   return reply.type('text/plain; charset=utf-8').send(text);
 }
 
-export const JSON_TYPE = 'application/json; charset=utf-8';
-
-/** A body already serialised: a text body with the JSON type set goes out as it is. */
-export function sendJson(reply: FastifyReply, body: string): FastifyReply {
-  return reply.type(JSON_TYPE).send(body);
-}
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -83,7 +78,8 @@ declare module 'fastify' {
   }
 }
 
-// The client may be served from another origin than the server base.
+// A text body with the JSON type set goes out as it is. The client may be served from another
+// origin than the server base.
 const PRE_SERIALISED_HEADERS = { 'content-type': JSON_TYPE, 'access-control-allow-origin': '*' };
 
 /**
