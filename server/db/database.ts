@@ -108,7 +108,10 @@ export function openDatabase(source: string | Buffer): Db {
       const target = statement.readonly ? undefined : WRITE_TARGET.exec(sql)?.[1]?.toLowerCase();
       entry = {
         statement,
-        mentions: tables.filter((table) => new RegExp(`\\b${table}\\b`, 'i').test(sql)),
+        // A name that is not a plain word counts as mentioned: more, never fewer.
+        mentions: tables.filter(
+          (table) => !/^\w+$/.test(table) || new RegExp(`\\b${table}\\b`, 'i').test(sql),
+        ),
         writes: statement.readonly ? undefined : (target !== undefined && reach.get(target)) || null,
       };
       statements.set(sql, entry);

@@ -224,6 +224,29 @@ describe('cached list pages', () => {
   });
 });
 
+describe('the cache itself', () => {
+  it('keeps the last thousand pages built, the oldest built going first', () => {
+    const db = openDatabase(':memory:');
+    try {
+      const builds: string[] = [];
+      const page = (key: string) =>
+        cachedPage(db, key, () => {
+          builds.push(key);
+          return key;
+        });
+      for (let n = 0; n <= 1000; n++) page(`k${n}`);
+      expect(builds).toHaveLength(1001);
+      page('k1');
+      page('k1000');
+      expect(builds).toHaveLength(1001);
+      page('k0');
+      expect(builds.at(-1)).toBe('k0');
+    } finally {
+      db.close();
+    }
+  });
+});
+
 describe('a write from another connection', () => {
   const dirs: string[] = [];
   afterEach(() => {

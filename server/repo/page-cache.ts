@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 
-/** Enough for the first pages of every community and the reply threads on them; the oldest go first. */
+/** Enough for the first pages of every community and the reply threads on them; the oldest built go first. */
 const MAX_PAGES = 1000;
 
 interface Page {
@@ -32,7 +32,8 @@ export function cachedPage(db: Db, key: string, build: () => string): string {
   const cached = pages.bodies.get(key);
   if (cached !== undefined && db.writeStamp(cached.tables) === cached.stamp) return cached.body;
   const { value: body, tables } = db.tablesRead(build);
-  if (cached === undefined && pages.bodies.size >= MAX_PAGES) {
+  // Built again, the page moves to the back of the line.
+  if (!pages.bodies.delete(key) && pages.bodies.size >= MAX_PAGES) {
     pages.bodies.delete(pages.bodies.keys().next().value as string);
   }
   pages.bodies.set(key, { body, tables, stamp: db.writeStamp(tables) });
