@@ -130,8 +130,9 @@ export function openDatabase(source: string | Buffer): Db {
     if (entry.writes === null) schemaChanged();
     else for (const table of entry.writes) writesTo.set(table, (writesTo.get(table) ?? 0) + 1);
   };
-  const bind = (params: SqlParams | undefined): unknown[] =>
-    params === undefined ? [] : Array.isArray(params) ? [...params] : [params];
+  const NONE: readonly unknown[] = [];
+  const bind = (params: SqlParams | undefined): readonly unknown[] =>
+    params === undefined ? NONE : Array.isArray(params) ? params : [params];
 
   return {
     file,

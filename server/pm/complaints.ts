@@ -12,7 +12,7 @@ const EVALUATION = '1';
 const optionalId = (text: string): number | undefined =>
   text.trim() === '' ? undefined : wholeNumber(text, -1, { min: 0 });
 
-/** The filter as part of a cache key: no filter apart from every id. */
+/** A filter as part of a cache key: no filter is the empty text, which no id reads as. */
 const keyPart = (id: number | undefined) => (id === undefined ? '' : id);
 
 const complaintsRoutes: FastifyPluginAsyncTypebox = async (app) => {
