@@ -90,7 +90,7 @@ const PRE_SERIALISED_HEADERS = { 'content-type': JSON_TYPE, 'access-control-allo
 export function preSerialisedGet(
   app: FastifyInstance,
   path: string,
-  answer: (request: FastifyRequest) => string,
+  answer: (request: FastifyRequest) => string | Buffer,
 ): void {
   app.get(path, { config: { preSerialised: true } }, (request, reply) => {
     reply.headers(PRE_SERIALISED_HEADERS);

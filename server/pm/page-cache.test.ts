@@ -262,9 +262,9 @@ describe('a write from another connection', () => {
     try {
       server.exec('CREATE TABLE t (n INTEGER)');
       const read = () => JSON.stringify(server.all('SELECT n FROM t'));
-      expect(cachedPage(server, 'k', read)).toBe('[]');
+      expect(cachedPage(server, 'k', read).toString()).toBe('[]');
       other.run('INSERT INTO t (n) VALUES (1)');
-      expect(cachedPage(server, 'k', read)).toBe('[{"n":1}]');
+      expect(cachedPage(server, 'k', read).toString()).toBe('[{"n":1}]');
     } finally {
       other.close();
       server.close();

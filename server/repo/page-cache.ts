@@ -4,7 +4,8 @@ import type { Db } from '../db/database.ts';
 const MAX_PAGES = 1000;
 
 interface Page {
-  body: string;
+  /** Encoded once: a hit is sent without encoding it again. */
+  body: Buffer;
   /** The tables the page was read from and their write stamp then. */
   tables: readonly string[];
   stamp: number;
@@ -22,7 +23,7 @@ const cacheOf = new WeakMap<Db, Pages>();
  * The serialised reply of a list page, kept until a write reaches a table it was read from: writes
  * on this connection by their tables, other connections' commits by `PRAGMA data_version`.
  */
-export function cachedPage(db: Db, key: string, build: () => string): string {
+export function cachedPage(db: Db, key: string, build: () => string): Buffer {
   const version = db.dataVersion();
   let pages = cacheOf.get(db);
   if (!pages || pages.dataVersion !== version) {
@@ -31,7 +32,8 @@ export function cachedPage(db: Db, key: string, build: () => string): string {
   }
   const cached = pages.bodies.get(key);
   if (cached !== undefined && db.writeStamp(cached.tables) === cached.stamp) return cached.body;
-  const { value: body, tables } = db.tablesRead(build);
+  const { value, tables } = db.tablesRead(build);
+  const body = Buffer.from(value);
   // Built again, the page moves to the back of the line.
   if (!pages.bodies.delete(key) && pages.bodies.size >= MAX_PAGES) {
     pages.bodies.delete(pages.bodies.keys().next().value as string);
