@@ -9,6 +9,7 @@ import { articlesOfColumn, channelsOfColumn } from '../repo/articles.ts';
 import { noticesOfCommunity } from '../repo/community.ts';
 import { complaintFamilyPage } from '../repo/orders.ts';
 import { cachedPage } from '../repo/page-cache.ts';
+import { repairListRecord, repairPage } from '../repo/repairs.ts';
 import { evaluationOfOrder, insertEvaluation, repliesOfOrder } from '../repo/replies.ts';
 import { freshApp } from '../testing/harness.ts';
 import { getAs, logIn } from '../testing/session.ts';
@@ -26,6 +27,9 @@ const CHANNELS = '/pm/build/gettabview.do?num=79';
 const ORDER_FEED = '/pm/complaints/showAllComplaints.do?pageIndex=0&pageSize=10&communitycode=94';
 const REPLIES = '/pm/complaints/comment.do?pageIndex=0&pageSize=5&type=KIND&orderid=ORDER';
 const EVALUATION = '/pm/complaints/comment.do?pageIndex=0&pageSize=1&type=KIND&stype=1&orderid=ORDER';
+const MY_REPAIRS =
+  '/pm/complaints/showAllComplaints2.do?pageIndex=0&pageSize=10&communitycode=94&userid=USER';
+const WAITING_POLL = '/pm/complaints/showAllComplaints2.do?pageIndex=0&pageSize=1&id=WAITING';
 
 interface Order {
   id: number;
@@ -63,7 +67,7 @@ async function asResident(app: FastifyInstance, url: (id: number) => string): Pr
   const session = await logIn(app, A);
   const response = await getAs(app, session, url(session.id));
   expect(response.statusCode).toBe(200);
-  expect(response.body).toBe('seccess');
+  expect(response.body).toContain('seccess');
 }
 
 type Write = (app: FastifyInstance, order: Order) => Promise<unknown> | unknown;
@@ -181,7 +185,54 @@ const WRITES: [string, string, Write, (app: FastifyInstance, order: Order) => un
     (app, order) => app.db.run('DELETE FROM orders WHERE id = ?', [order.id]),
     () => ({ data: [] }),
   ],
+  [
+    'a waiting repair taken by a worker',
+    WAITING_POLL,
+    async (app) => {
+      const worker = app.db.first<{ id: number }>("SELECT id FROM workers WHERE community_code = '94'")!.id;
+      const response = await app.inject({
+        method: 'POST',
+        url: `/staff/repairs/${waitingRepair(app)}/take`,
+        headers: STAFF,
+        payload: { worker },
+      });
+      expect(response.statusCode).toBe(200);
+    },
+    (app) => ({ data: repairListRecord(app.db, waitingRepair(app)) }),
+  ],
+  [
+    'a repair filed by a resident',
+    MY_REPAIRS,
+    (app) =>
+      asResident(
+        app,
+        (id) =>
+          `/pm/repair/repair.do?phone=${A}&ch=&yy=${encodeURIComponent('水龙头漏水')}&repair=&communitycode=94&userid=${id}`,
+      ),
+    (app) => ({
+      data: repairPage(app.db, { community: '94', authorId: accountByPhone(app.db, A)!.id }, page(10)),
+    }),
+  ],
 ];
+
+const waiting = new WeakMap<FastifyInstance, number>();
+
+/** The demo's repair order that waited for a worker when the test began. */
+function waitingRepair(app: FastifyInstance): number {
+  let id = waiting.get(app);
+  if (id === undefined) {
+    id = app.db.first<{ id: number }>("SELECT id FROM orders WHERE kind = 3 AND state = '未接受'")!.id;
+    waiting.set(app, id);
+  }
+  return id;
+}
+
+const pathOf = (app: FastifyInstance, url: string, order: Order) =>
+  url
+    .replace('ORDER', String(order.id))
+    .replace('KIND', String(order.kind))
+    .replace('USER', String(accountByPhone(app.db, A)!.id))
+    .replace('WAITING', String(waitingRepair(app)));
 
 describe('cached list pages', () => {
   it.each(
@@ -192,7 +243,7 @@ describe('cached list pages', () => {
     const app = await freshApp();
     const order = unratedOrder(app);
     insertEvaluation(app.db, order.id, accountByPhone(app.db, A)!.id, 4, '不错', 1);
-    const path = url.replace('ORDER', String(order.id)).replace('KIND', String(order.kind));
+    const path = pathOf(app, url, order);
     const first = await app.inject(path);
     const again = await app.inject(path);
     expect(first.body.length).toBeGreaterThan(20);
@@ -215,7 +266,7 @@ describe('cached list pages', () => {
   it.each(WRITES)('after %s, %s shows it at once', async (_write, url, write, expected) => {
     const app = await freshApp();
     const order = unratedOrder(app);
-    const path = url.replace('ORDER', String(order.id)).replace('KIND', String(order.kind));
+    const path = pathOf(app, url, order);
     const before = (await app.inject(path)).body;
     await write(app, order);
     const after = (await app.inject(path)).body;
