@@ -159,11 +159,8 @@ const WRITES: [string, string, Write, (app: FastifyInstance, order: Order) => un
         app,
         (id) => `/pm/comment/save.do?content=ok&orderid=${order.id}&type=${order.kind}&stype=0&uid=${id}`,
       );
-      await getAs(
-        app,
-        undefined,
-        REPLIES.replace('ORDER', String(order.id)).replace('KIND', String(order.kind)),
-      );
+      // The page with the reply under the old name is kept before the name changes.
+      await app.inject(pathOf(app, REPLIES, order));
       await asResident(app, () => `/pm/user/updateuserinf.do?phone=${A}&nickname=NEWNAME&sex=1&position=`);
     },
     (app, order) => ({ data: repliesOfOrder(app.db, order.id, order.kind, page(5)) }),
