@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, type IncomingHttpHeaders, type OutgoingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { kindCodeOfTypeWord } from '../app/orders/kinds.ts';
 import { startSystem } from '../server/system.ts';
 import { bareServer } from './bare.ts';
 import { type LoadResult, load, merged, quantile, timedGet } from './load.ts';
@@ -17,6 +18,8 @@ export interface Comparison {
   what: string;
   real: LoadResult;
   bare: LoadResult;
+  /** What the real server should reach: a share of the bare one's requests/s, a p99 at most. */
+  goal: { ratio: number; p99Ms?: number };
 }
 
 export interface BesideLogins {
@@ -33,8 +36,12 @@ export interface ServerLoadReport {
 
 const COMMUNITY = '94';
 const CLIENT_ID = 'bench-push-client';
-/** The notices screen's page size. */
+/** The page sizes the screens ask for: notices, the home tab's columns, the housekeeper feed, replies. */
 const NOTICE_PAGE_SIZE = 5;
+const HOME_PAGE_SIZE = 5;
+const FEED_PAGE_SIZE = 10;
+const REPLIES_PAGE_SIZE = 5;
+const PARTY_BUILDING = 79;
 
 const query = (params: Record<string, string | number>) =>
   new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
@@ -79,9 +86,33 @@ export async function serverLoad(options: ServerLoadOptions): Promise<ServerLoad
 
     const watchdog = `/pm/user/selectclientid.do?${query({ type: 0, client_id: CLIENT_ID, phone: account.phone })}`;
     const notices = `/pm/tzgg/getlist.do?${query({ communitycode: COMMUNITY, pageIndex: 0, pageSize: NOTICE_PAGE_SIZE })}`;
-    const targets: [string, string][] = [
-      ['watchdog check', watchdog],
-      ['notice list page', notices],
+    const homeFeed = `/pm/build/getnewsbyname.do?${query({ name: PARTY_BUILDING, pageSize: HOME_PAGE_SIZE, community_id: COMMUNITY })}`;
+    const channels = `/pm/build/gettabview.do?${query({ num: PARTY_BUILDING })}`;
+    const orderFeed = `/pm/complaints/showAllComplaints.do?${query({ pageIndex: 0, pageSize: FEED_PAGE_SIZE, communitycode: COMMUNITY })}`;
+    // The latest replies of an order on the feed's first page, as the feed asks them for each order.
+    const feedPage = JSON.parse((await timedGet(agent, at(orderFeed), headers)).body.toString()) as {
+      data: { id: number; type: string }[];
+    };
+    const repliesOf = (order: { id: number; type: string }) =>
+      `/pm/complaints/comment.do?${query({ pageIndex: 0, pageSize: REPLIES_PAGE_SIZE, type: kindCodeOfTypeWord(order.type), orderid: order.id })}`;
+    let replies: string | undefined;
+    for (const order of feedPage.data) {
+      const answer = await timedGet(agent, at(repliesOf(order)), headers);
+      const { data } = JSON.parse(answer.body.toString()) as { data: unknown[] };
+      if (data.length > 0) {
+        replies = repliesOf(order);
+        break;
+      }
+    }
+    if (replies === undefined) throw new Error('no order on the feed has replies');
+    const listGoal = { ratio: 0.5, p99Ms: 10 };
+    const targets: [string, string, Comparison['goal']][] = [
+      ['watchdog check', watchdog, { ratio: 0.7, p99Ms: 10 }],
+      ['notice list page', notices, listGoal],
+      ['home feed page', homeFeed, listGoal],
+      ['channel tabs', channels, listGoal],
+      ['order feed page', orderFeed, listGoal],
+      ['order replies page', replies, listGoal],
     ];
 
     const answers = new Map<string, { body: Buffer; headers: OutgoingHttpHeaders }>();
@@ -94,7 +125,7 @@ export async function serverLoad(options: ServerLoadOptions): Promise<ServerLoad
     const bare = await bareServer(answers);
     const comparisons: Comparison[] = [];
     try {
-      for (const [what, path] of targets) {
+      for (const [what, path, goal] of targets) {
         // Warm both, then measure them one after the other with the same loop.
         await load(at(path), { connections: options.connections, seconds: 0.5, headers });
         await load(bare.url(path), { connections: options.connections, seconds: 0.5, headers });
@@ -104,7 +135,7 @@ export async function serverLoad(options: ServerLoadOptions): Promise<ServerLoad
         const realParts = [await load(at(path), half)];
         realParts.push(await load(at(path), half));
         bareParts.push(await load(bare.url(path), half));
-        comparisons.push({ what, real: merged(realParts), bare: merged(bareParts) });
+        comparisons.push({ what, real: merged(realParts), bare: merged(bareParts), goal });
       }
     } finally {
       await bare.close();

@@ -7,7 +7,7 @@ import { type Db, openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import dbPlugin from './db/plugin.ts';
 import { seedDemo } from './db/seed.ts';
-import { type LogOption, loggerOption } from './logging.ts';
+import { type LogOption, loggingOptions } from './logging.ts';
 import { LoginAttempts } from './login-attempts.ts';
 import pmRoutes from './pm/index.ts';
 import type { RegistrationLimits } from './pm/register.ts';
@@ -89,7 +89,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const now = options.now ?? Date.now;
   const app = Fastify({
-    logger: loggerOption(options.logger ?? {}),
+    ...loggingOptions(options.logger ?? {}),
     trustProxy: options.trustProxy ?? false,
     ...timeoutOptions(limits),
   });

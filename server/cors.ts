@@ -8,15 +8,18 @@ export interface CorsOptions {
 
 // A credentialed request needs its exact origin named back: `*` would make the browser drop the reply.
 async function corsPlugin(app: FastifyInstance, options: CorsOptions): Promise<void> {
-  const allowed = new Set(options.origins);
-  if (allowed.size === 0) return;
+  if (options.origins.length === 0) return;
+  // Computed once per origin: this runs on every reply.
+  const credentialed = new Map(
+    options.origins.map((origin) => [
+      origin,
+      { vary: 'Origin', 'access-control-allow-origin': origin, 'access-control-allow-credentials': 'true' },
+    ]),
+  );
+  const others = { vary: 'Origin' };
   app.addHook('onSend', (request, reply, _payload, done) => {
     const origin = request.headers.origin;
-    reply.header('Vary', 'Origin');
-    if (origin !== undefined && allowed.has(origin)) {
-      reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Access-Control-Allow-Credentials', 'true');
-    }
+    reply.headers((origin !== undefined && credentialed.get(origin)) || others);
     done();
   });
 }

@@ -49,6 +49,17 @@ export interface LogOptions {
 /** `false` is silent; otherwise warnings and errors are logged, with `requests` also every request. */
 export type LogOption = false | LogOptions;
 
+/** Without request lines a request needs no logger of its own: its warnings name it by `req`. */
+const theServerLogger: FastifyServerOptions['childLoggerFactory'] = (logger) => logger;
+
+/** The logger and, unless every request is logged, no child logger per request. */
+export function loggingOptions(
+  option: LogOption,
+): Pick<FastifyServerOptions, 'logger' | 'childLoggerFactory'> {
+  const logger = loggerOption(option);
+  return option === false || option.requests ? { logger } : { logger, childLoggerFactory: theServerLogger };
+}
+
 export function loggerOption(option: LogOption): FastifyServerOptions['logger'] {
   if (option === false) return false;
   return {

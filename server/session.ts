@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Db } from './db/database.ts';
 import { randomToken, sha256Hex } from './security.ts';
@@ -98,6 +98,8 @@ function setCookie(reply: FastifyReply, token: string, maxAgeMs: number): void {
 
 function lookUp(request: FastifyRequest): Found | null {
   if (looked.has(request)) return looked.get(request) ?? null;
+  // Those routes (`preSerialisedGet`, pm/http.ts) run no renewal hook (see below).
+  if (request.routeOptions.config.preSerialised) throw new Error('a pre-serialised route reads no session');
   const token = tokenOf(request);
   const found = token === undefined ? null : request.server.sessions.find(token);
   looked.set(request, found);
@@ -139,8 +141,9 @@ export function endSession(request: FastifyRequest, reply: FastifyReply): void {
 
 async function sessionPlugin(app: FastifyInstance, options: SessionPluginOptions): Promise<void> {
   app.decorate('sessions', new SessionStore(app.db, options.ttlMs, options.secure, options.now));
-  // A callback hook that reads the cookie only for a session due for renewal: it runs on every reply.
-  app.addHook('onSend', (request, reply, _payload, done) => {
+  // A callback hook that reads the cookie only for a session due for renewal: it runs on every reply
+  // but those of the routes that answer bytes of their own, which never look a session up.
+  const renewDue: onSendHookHandler = (request, reply, _payload, done) => {
     if (looked.get(request)?.renew) {
       const token = tokenOf(request);
       if (token !== undefined) {
@@ -154,6 +157,11 @@ async function sessionPlugin(app: FastifyInstance, options: SessionPluginOptions
       }
     }
     done();
+  };
+  app.addHook('onRoute', (route) => {
+    if (route.config?.preSerialised) return;
+    const given = route.onSend;
+    route.onSend = given === undefined ? [renewDue] : [renewDue, ...(Array.isArray(given) ? given : [given])];
   });
 }
 

@@ -117,6 +117,62 @@ describe('push client registration and the single-login check', () => {
     expect(app.db.all('SELECT id FROM accounts WHERE push_cid = ?', [cid])).toEqual([]);
   });
 
+  it.each([
+    ['a repeated name by its first value', 'client_id=phoneA&client_id=other', 1],
+    ['a later value of a repeated name not at all', 'client_id=other&client_id=phoneA', 0],
+    ['a client id of blanks as none', 'client_id=%20%20', 0],
+    ['no client id as none', 'type=0', 0],
+  ])('reads %s', async (_case, query, records) => {
+    const app = await freshApp();
+    const resident = await logIn(app, PHONE);
+    await upload(app, resident, 'phoneA', resident.id);
+    app.db.run("UPDATE accounts SET push_cid = '' WHERE phone = '13800000002'");
+    const response = await app.inject(`/pm/user/selectclientid.do?${query}&phone=${PHONE}`);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toHaveLength(records);
+  });
+
+  it('names a configured client origin back, with credentials', async () => {
+    const app = await freshApp({ clientOrigins: ['http://phone.example:5173'] });
+    const from = (origin: string) =>
+      app.inject({ url: `/pm/user/selectclientid.do?client_id=x&phone=${PHONE}`, headers: { origin } });
+    const allowed = await from('http://phone.example:5173');
+    expect(allowed.headers['access-control-allow-origin']).toBe('http://phone.example:5173');
+    expect(allowed.headers['access-control-allow-credentials']).toBe('true');
+    expect(allowed.headers.vary).toBe('Origin');
+    const other = await from('http://elsewhere.example');
+    expect(other.headers['access-control-allow-origin']).toBe('*');
+    expect(other.headers['access-control-allow-credentials']).toBeUndefined();
+  });
+
+  it('answers while logins are still hashing their passwords', async () => {
+    const app = await freshApp();
+    const resident = await logIn(app, PHONE);
+    await upload(app, resident, 'phoneA', resident.id);
+    const base = await app.listen({ host: '127.0.0.1', port: 0 });
+    let arrived = 0;
+    const allArrived = new Promise<void>((resolve) =>
+      app.server.on('request', () => {
+        if (++arrived === 4) resolve();
+      }),
+    );
+    const finished: string[] = [];
+    const get = (path: string, done: string) =>
+      fetch(`${base}${path}`).then(async (response) => {
+        finished.push(done);
+        return (await response.json()) as Rows;
+      });
+    const logins = Array.from({ length: 4 }, (_, n) =>
+      get(`/pm/login/login.do?mobilephone=${PHONE}&password=demo1234`, `login ${n}`),
+    );
+    // Every login has reached the server before the watchdog is sent.
+    await allArrived;
+    const watchdog = await get(`/pm/user/selectclientid.do?client_id=phoneA&phone=${PHONE}`, 'watchdog');
+    expect(watchdog).toHaveLength(1);
+    expect(finished).toEqual(['watchdog']);
+    for (const rows of await Promise.all(logins)) expect(rows[0]).toMatchObject({ res: 'seccess' });
+  });
+
   it('refuses a request without a session, also a logout', async () => {
     const app = await freshApp();
     const resident = await logIn(app, PHONE);

@@ -1,15 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import { complaintFamilyPage, OrderListRecord } from '../repo/orders.ts';
-import {
-  evaluationOfOrder,
-  evaluationsOfWorker,
-  OrderEvaluationRecord,
-  ReplyRecord,
-  repliesOfOrder,
-  WorkerEvaluationRecord,
-} from '../repo/replies.ts';
-import { DataList, PagingQuery, pageWindow, QueryText, wholeNumber } from './http.ts';
+import type { FastifyRequest } from 'fastify';
+import { complaintFamilyPage } from '../repo/orders.ts';
+import { cachedPage, pageKey } from '../repo/page-cache.ts';
+import { evaluationOfOrder, evaluationsOfWorker, repliesOfOrder } from '../repo/replies.ts';
+import { pageWindowOf, param, preSerialisedGet, wholeNumber } from './http.ts';
 import { repairQueryRoutes } from './repair-orders.ts';
 
 const EVALUATION = '1';
@@ -18,57 +12,52 @@ const EVALUATION = '1';
 const optionalId = (text: string): number | undefined =>
   text.trim() === '' ? undefined : wholeNumber(text, -1, { min: 0 });
 
-const feed = {
-  querystring: Type.Object({
-    ...PagingQuery,
-    type: QueryText,
-    communitycode: QueryText,
-    userid: QueryText,
-  }),
-  response: { 200: DataList(OrderListRecord) },
-};
-
-// One operation, three listings: which one the parameters name decides the records.
-const comments = {
-  querystring: Type.Object({
-    ...PagingQuery,
-    type: QueryText,
-    stype: QueryText,
-    orderid: QueryText,
-    workerid: QueryText,
-  }),
-  response: {
-    200: Type.Union([
-      DataList(ReplyRecord),
-      DataList(OrderEvaluationRecord),
-      DataList(WorkerEvaluationRecord),
-    ]),
-  },
-};
+/** A filter as part of a cache key: no filter is the empty text, which no id reads as. */
+const keyPart = (id: number | undefined) => (id === undefined ? '' : id);
 
 const complaintsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(repairQueryRoutes);
 
-  app.get('/showAllComplaints.do', { schema: feed }, async ({ query }) => ({
-    data: complaintFamilyPage(
-      app.db,
-      {
-        community: query.communitycode.trim(),
-        kind: optionalId(query.type),
-        authorId: optionalId(query.userid),
-      },
-      pageWindow(query, 10),
-    ),
-  }));
+  // The housekeeper tab's feed and the resident's own lists; pages are kept serialised.
+  preSerialisedGet(app, '/showAllComplaints.do', (request) => {
+    const filter = {
+      community: param(request, 'communitycode').trim(),
+      kind: optionalId(param(request, 'type')),
+      authorId: optionalId(param(request, 'userid')),
+    };
+    const page = pageWindowOf(request, 10);
+    const key = pageKey(
+      'feed',
+      filter.community,
+      keyPart(filter.kind),
+      keyPart(filter.authorId),
+      page.limit,
+      page.offset,
+    );
+    return cachedPage(app.db, key, () => JSON.stringify({ data: complaintFamilyPage(app.db, filter, page) }));
+  });
 
-  app.get('/comment.do', { schema: comments }, async ({ query }) => {
-    const page = pageWindow(query, 10);
-    const kind = wholeNumber(query.type, -1);
-    const orderId = wholeNumber(query.orderid, 0, { min: 1 });
-    if (query.stype.trim() !== EVALUATION) return { data: repliesOfOrder(app.db, orderId, kind, page) };
-    if (query.orderid.trim() !== '') return { data: evaluationOfOrder(app.db, orderId, kind, page) };
-    return { data: evaluationsOfWorker(app.db, wholeNumber(query.workerid, 0, { min: 1 }), page) };
+  // One operation, three listings: which one the parameters name decides the records. The feed
+  // asks the latest replies of each of its orders, one after another.
+  preSerialisedGet(app, '/comment.do', (request) => {
+    const page = pageWindowOf(request, 10);
+    const kind = wholeNumber(param(request, 'type'), -1);
+    const orderId = wholeNumber(param(request, 'orderid'), 0, { min: 1 });
+    const listing = listingOf(request);
+    const workerId = wholeNumber(param(request, 'workerid'), 0, { min: 1 });
+    const key = pageKey('replies', listing, orderId, kind, workerId, page.limit, page.offset);
+    return cachedPage(app.db, key, () => {
+      if (listing === 'replies') return JSON.stringify({ data: repliesOfOrder(app.db, orderId, kind, page) });
+      if (listing === 'evaluation')
+        return JSON.stringify({ data: evaluationOfOrder(app.db, orderId, kind, page) });
+      return JSON.stringify({ data: evaluationsOfWorker(app.db, workerId, page) });
+    });
   });
 };
+
+function listingOf(request: FastifyRequest): 'replies' | 'evaluation' | 'worker' {
+  if (param(request, 'stype').trim() !== EVALUATION) return 'replies';
+  return param(request, 'orderid').trim() !== '' ? 'evaluation' : 'worker';
+}
 
 export default complaintsRoutes;

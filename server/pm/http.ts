@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type TSchema, Type } from 'typebox';
 import type { PageWindow } from '../repo/paging.ts';
 
@@ -69,14 +69,39 @@ export function sendText(reply: FastifyReply, text: string): FastifyReply {
   return reply.type('text/plain; charset=utf-8').send(text);
 }
 
-export const JSON_TYPE = 'application/json; charset=utf-8';
+const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** A body already serialised: a text body with the JSON type set goes out as it is. */
-export function sendJson(reply: FastifyReply, body: string): FastifyReply {
-  return reply.type(JSON_TYPE).send(body);
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route answers bytes of its own with headers of its own: the module's hooks skip it. */
+    preSerialised?: boolean;
+  }
 }
 
-/** The cache key of a list page: the operation and the query as it was read. */
-export function pageKey(operation: string, community: string, list: number, page: PageWindow): string {
-  return `${operation}\u0000${community}\u0000${list}\u0000${page.limit}\u0000${page.offset}`;
+// A text body with the JSON type set goes out as it is. The client may be served from another
+// origin than the server base.
+const PRE_SERIALISED_HEADERS = { 'content-type': JSON_TYPE, 'access-control-allow-origin': '*' };
+
+/**
+ * A GET that every phone sends all the time, answered with JSON it serialises itself (a point
+ * lookup, a cached page). It has no query schema: it reads its values with `param`, which is as
+ * lenient as `QueryText` (absent is empty, a repeated name counts by its first value).
+ */
+export function preSerialisedGet(
+  app: FastifyInstance,
+  path: string,
+  answer: (request: FastifyRequest) => string | Buffer,
+): void {
+  app.get(path, { config: { preSerialised: true } }, (request, reply) => {
+    reply.headers(PRE_SERIALISED_HEADERS);
+    reply.send(answer(request));
+  });
+}
+
+/** A paging window from the query of a route without a query schema. */
+export function pageWindowOf(request: FastifyRequest, defaultSize: number): PageWindow {
+  return pageWindow(
+    { pageIndex: param(request, 'pageIndex'), pageSize: param(request, 'pageSize') },
+    defaultSize,
+  );
 }

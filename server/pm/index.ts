@@ -1,6 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { insideRoots } from '../media/app.ts';
 import { SEED_UPLOADS_DIR, UPLOAD_PREFIX } from '../uploads.ts';
 import buildRoutes from './build.ts';
@@ -39,13 +39,22 @@ const MODULES: Record<string, FastifyPluginAsyncTypebox> = {
   version: versionRoutes,
 };
 
+// The client may be served from another origin than the server base.
+function allowAnyOrigin(_request: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  reply.header('Access-Control-Allow-Origin', '*');
+  done();
+}
+
+const hooksOf = <Hook>(given: Hook | Hook[] | undefined): Hook[] =>
+  given === undefined ? [] : Array.isArray(given) ? given : [given];
+
 export default async function pmRoutes(app: FastifyInstance): Promise<void> {
-  // The client may be served from another origin than the server base.
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    done();
+  // Route by route, so that a route answering bytes of its own runs no hook at all.
+  app.addHook('onRoute', (route) => {
+    if (route.config?.preSerialised) return;
+    route.onRequest = [allowAnyOrigin, ...hooksOf(route.onRequest)];
+    route.preValidation = [firstValuesOnly, ...hooksOf(route.preValidation)];
   });
-  app.addHook('preValidation', firstValuesOnly);
   for (const [name, routes] of Object.entries(MODULES)) {
     await app.register(routes, { prefix: `/${name}` });
   }

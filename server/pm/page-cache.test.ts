@@ -1,31 +1,257 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.ts';
+import { accountByPhone } from '../repo/accounts.ts';
+import { articlesOfColumn, channelsOfColumn } from '../repo/articles.ts';
+import { noticesOfCommunity } from '../repo/community.ts';
+import { complaintFamilyPage } from '../repo/orders.ts';
 import { cachedPage } from '../repo/page-cache.ts';
+import { repairListRecord, repairPage } from '../repo/repairs.ts';
+import { evaluationOfOrder, insertEvaluation, repliesOfOrder } from '../repo/replies.ts';
 import { freshApp } from '../testing/harness.ts';
+import { getAs, logIn } from '../testing/session.ts';
 
 const STAFF = { authorization: 'Bearer test-staff-token' };
+const A = '13800000001';
+const page = (limit: number) => ({ limit, offset: 0 });
+
 const NOTICES = '/pm/tzgg/getlist.do?communitycode=94&pageIndex=0&pageSize=5';
+const HOME_FEED = '/pm/build/getnewsbyname.do?name=79&pageSize=5&community_id=94';
+const NEWS = '/pm/build/getnewsbyname.do?name=78&pageIndex=0&pageSize=4&community_id=94';
 const CHANNEL = '/pm/build/getbyname.do?name=2&pageIndex=0&pageSize=4&community_id=94';
 const CAROUSEL = '/pm/build/getcarousel.do?name=2&pageIndex=0&pageSize=3&community_id=94';
-const COLUMN = '/pm/build/getnewsbyname.do?name=79&pageIndex=0&pageSize=5&community_id=94';
+const CHANNELS = '/pm/build/gettabview.do?num=79';
+const ORDER_FEED = '/pm/complaints/showAllComplaints.do?pageIndex=0&pageSize=10&communitycode=94';
+const REPLIES = '/pm/complaints/comment.do?pageIndex=0&pageSize=5&type=KIND&orderid=ORDER';
+const EVALUATION = '/pm/complaints/comment.do?pageIndex=0&pageSize=1&type=KIND&stype=1&orderid=ORDER';
+const MY_REPAIRS =
+  '/pm/complaints/showAllComplaints2.do?pageIndex=0&pageSize=10&communitycode=94&userid=USER';
+const WAITING_POLL = '/pm/complaints/showAllComplaints2.do?pageIndex=0&pageSize=1&id=WAITING';
 
-type Page = { data: { id: number; title: string }[] };
+interface Order {
+  id: number;
+  kind: number;
+}
+
+/** A finished order of the complaint family of resident A that is not yet rated. */
+function unratedOrder(app: FastifyInstance): Order {
+  const row = app.db.first<Order>(
+    `SELECT o.id, o.kind FROM orders o JOIN accounts a ON a.id = o.author_id
+     WHERE a.phone = ? AND o.family = 'complaint' AND o.state = '已处理'
+       AND NOT EXISTS (SELECT 1 FROM order_replies r WHERE r.order_id = o.id AND r.evaluation = 1)
+     ORDER BY o.id LIMIT 1`,
+    [A],
+  );
+  if (!row) throw new Error('the demo has no unrated order of A');
+  return row;
+}
+
+const publish = (app: FastifyInstance, path: string, payload: object) =>
+  app.inject({ method: 'POST', url: `/staff/${path}`, headers: STAFF, payload }).then((response) => {
+    expect(response.statusCode).toBe(201);
+  });
+
+const article = (column: number) => ({
+  column,
+  ...(column === 79 ? { channel: 2 } : {}),
+  community: '94',
+  title: '新学期理论学习安排',
+  release_date: '2099-01-01',
+  title_img: '/zhwy/build/1.svg',
+});
+
+async function asResident(app: FastifyInstance, url: (id: number) => string): Promise<void> {
+  const session = await logIn(app, A);
+  const response = await getAs(app, session, url(session.id));
+  expect(response.statusCode).toBe(200);
+  expect(response.body).toContain('seccess');
+}
+
+type Write = (app: FastifyInstance, order: Order) => Promise<unknown> | unknown;
+
+// Each page, a write that reaches it, and what the page must show right after.
+const WRITES: [string, string, Write, (app: FastifyInstance, order: Order) => unknown][] = [
+  [
+    'a published notice',
+    NOTICES,
+    (app) => publish(app, 'notices', { community: '94', title: '停水通知', date: '2099-01-01' }),
+    (app) => ({ data: noticesOfCommunity(app.db, '94', page(5)) }),
+  ],
+  [
+    'a published party-building article',
+    HOME_FEED,
+    (app) => publish(app, 'articles', article(79)),
+    (app) => ({ data: articlesOfColumn(app.db, '94', 79, page(5)) }),
+  ],
+  [
+    'a published news article',
+    NEWS,
+    (app) => publish(app, 'articles', article(78)),
+    (app) => ({ data: articlesOfColumn(app.db, '94', 78, page(4)) }),
+  ],
+  [
+    'a new channel',
+    CHANNELS,
+    (app) => app.db.run("INSERT INTO channels (column_id, name, sort) VALUES (79, '廉政建设', 99)"),
+    (app) => channelsOfColumn(app.db, 79),
+  ],
+  [
+    'a complaint filed by a resident',
+    ORDER_FEED,
+    (app) =>
+      asResident(
+        app,
+        (id) =>
+          `/pm/complaint/complaint.do?userid=${id}&ch=&yy=${encodeURIComponent('楼道灯不亮')}&complaintcategory=&communitycode=94&type=0&mobilephone=${A}`,
+      ),
+    (app) => ({ data: complaintFamilyPage(app.db, { community: '94' }, page(10)) }),
+  ],
+  [
+    'an order accepted by staff',
+    ORDER_FEED,
+    async (app) => {
+      const waiting = app.db.first<{ id: number }>(
+        "SELECT id FROM orders WHERE community_code = '94' AND family = 'complaint' AND state = '未受理' ORDER BY created_at DESC LIMIT 1",
+      )!.id;
+      const response = await app.inject({
+        method: 'POST',
+        url: `/staff/orders/${waiting}/accept`,
+        headers: STAFF,
+        payload: { handler: '周丽', phone: '0571-88887777' },
+      });
+      expect(response.statusCode).toBe(200);
+    },
+    (app) => ({ data: complaintFamilyPage(app.db, { community: '94' }, page(10)) }),
+  ],
+  [
+    "a resident's reply",
+    REPLIES,
+    (app, order) =>
+      asResident(
+        app,
+        (id) =>
+          `/pm/comment/save.do?content=ok&orderid=${order.id}&type=${order.kind}&stype=0&star=&workerid=&uid=${id}`,
+      ),
+    (app, order) => ({ data: repliesOfOrder(app.db, order.id, order.kind, page(5)) }),
+  ],
+  [
+    "a staff member's reply",
+    REPLIES,
+    async (app, order) => {
+      const response = await app.inject({
+        method: 'POST',
+        url: `/staff/orders/${order.id}/replies`,
+        headers: STAFF,
+        payload: { name: '周丽', content: '已收到，马上处理' },
+      });
+      expect(response.statusCode).toBe(201);
+    },
+    (app, order) => ({ data: repliesOfOrder(app.db, order.id, order.kind, page(5)) }),
+  ],
+  [
+    "the replier's new nickname",
+    REPLIES,
+    async (app, order) => {
+      await asResident(
+        app,
+        (id) => `/pm/comment/save.do?content=ok&orderid=${order.id}&type=${order.kind}&stype=0&uid=${id}`,
+      );
+      // The page with the reply under the old name is kept before the name changes.
+      await app.inject(pathOf(app, REPLIES, order));
+      await asResident(app, () => `/pm/user/updateuserinf.do?phone=${A}&nickname=NEWNAME&sex=1&position=`);
+    },
+    (app, order) => ({ data: repliesOfOrder(app.db, order.id, order.kind, page(5)) }),
+  ],
+  [
+    "the author's evaluation",
+    EVALUATION,
+    (app, order) =>
+      asResident(
+        app,
+        (id) =>
+          `/pm/comment/save.do?content=${encodeURIComponent('很满意')}&orderid=${order.id}&type=${order.kind}&stype=1&star=5&uid=${id}`,
+      ),
+    (app, order) => ({ data: evaluationOfOrder(app.db, order.id, order.kind, page(1)) }),
+  ],
+  [
+    'an order deleted, its replies with it',
+    REPLIES,
+    (app, order) => app.db.run('DELETE FROM orders WHERE id = ?', [order.id]),
+    () => ({ data: [] }),
+  ],
+  [
+    'a waiting repair taken by a worker',
+    WAITING_POLL,
+    async (app) => {
+      const worker = app.db.first<{ id: number }>("SELECT id FROM workers WHERE community_code = '94'")!.id;
+      const response = await app.inject({
+        method: 'POST',
+        url: `/staff/repairs/${waitingRepair(app)}/take`,
+        headers: STAFF,
+        payload: { worker },
+      });
+      expect(response.statusCode).toBe(200);
+    },
+    (app) => ({ data: repairListRecord(app.db, waitingRepair(app)) }),
+  ],
+  [
+    'a repair filed by a resident',
+    MY_REPAIRS,
+    (app) =>
+      asResident(
+        app,
+        (id) =>
+          `/pm/repair/repair.do?phone=${A}&ch=&yy=${encodeURIComponent('水龙头漏水')}&repair=&communitycode=94&userid=${id}`,
+      ),
+    (app) => ({
+      data: repairPage(app.db, { community: '94', authorId: accountByPhone(app.db, A)!.id }, page(10)),
+    }),
+  ],
+];
+
+const waiting = new WeakMap<FastifyInstance, number>();
+
+/** The demo's repair order that waited for a worker when the test began. */
+function waitingRepair(app: FastifyInstance): number {
+  let id = waiting.get(app);
+  if (id === undefined) {
+    id = app.db.first<{ id: number }>("SELECT id FROM orders WHERE kind = 3 AND state = '未接受'")!.id;
+    waiting.set(app, id);
+  }
+  return id;
+}
+
+const pathOf = (app: FastifyInstance, url: string, order: Order) =>
+  url
+    .replace('ORDER', String(order.id))
+    .replace('KIND', String(order.kind))
+    .replace('USER', String(accountByPhone(app.db, A)!.id))
+    .replace('WAITING', String(waitingRepair(app)));
 
 describe('cached list pages', () => {
-  it.each([NOTICES, CHANNEL, CAROUSEL, COLUMN])('%s is served again byte for byte', async (url) => {
+  it.each(
+    [NOTICES, HOME_FEED, NEWS, CHANNEL, CAROUSEL, CHANNELS, ORDER_FEED, REPLIES, EVALUATION].map((url) => [
+      url,
+    ]),
+  )('%s is served again byte for byte', async (url) => {
     const app = await freshApp();
-    const first = await app.inject(url);
-    const again = await app.inject(url);
-    expect((JSON.parse(first.body) as Page).data.length).toBeGreaterThan(0);
+    const order = unratedOrder(app);
+    insertEvaluation(app.db, order.id, accountByPhone(app.db, A)!.id, 4, '不错', 1);
+    const path = pathOf(app, url, order);
+    const first = await app.inject(path);
+    const again = await app.inject(path);
+    expect(first.body.length).toBeGreaterThan(20);
     expect(again.body).toBe(first.body);
     expect(again.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(again.headers['access-control-allow-origin']).toBe('*');
   });
 
   it('keeps pages of another size or community apart', async () => {
     const app = await freshApp();
+    type Page = { data: unknown[] };
     const five = (JSON.parse((await app.inject(NOTICES)).body) as Page).data;
     const one = (JSON.parse((await app.inject(NOTICES.replace('pageSize=5', 'pageSize=1'))).body) as Page)
       .data;
@@ -34,40 +260,37 @@ describe('cached list pages', () => {
     expect(elsewhere.body).toBe('{"data":[]}');
   });
 
-  it('shows a newly published notice first on the next request', async () => {
+  it.each(WRITES)('after %s, %s shows it at once', async (_write, url, write, expected) => {
     const app = await freshApp();
-    await app.inject(NOTICES);
-    const published = await app.inject({
-      method: 'POST',
-      url: '/staff/notices',
-      headers: STAFF,
-      payload: { community: '94', title: '停水通知', date: '2099-01-01' },
-    });
-    expect(published.statusCode).toBe(201);
-    const page = JSON.parse((await app.inject(NOTICES)).body) as Page;
-    expect(page.data[0]).toMatchObject({ id: (published.json() as { id: number }).id, title: '停水通知' });
+    const order = unratedOrder(app);
+    const path = pathOf(app, url, order);
+    const before = (await app.inject(path)).body;
+    await write(app, order);
+    const after = (await app.inject(path)).body;
+    expect(after).not.toBe(before);
+    expect(after).toBe(JSON.stringify(expected(app, order)));
   });
+});
 
-  it('shows a newly published article first in its channel, carousel and column', async () => {
-    const app = await freshApp();
-    for (const url of [CHANNEL, CAROUSEL, COLUMN]) await app.inject(url);
-    const published = await app.inject({
-      method: 'POST',
-      url: '/staff/articles',
-      headers: STAFF,
-      payload: {
-        column: 79,
-        channel: 2,
-        community: '94',
-        title: '新学期理论学习安排',
-        release_date: '2099-01-01',
-        title_img: '/zhwy/build/1.svg',
-      },
-    });
-    expect(published.statusCode).toBe(201);
-    const { id } = published.json() as { id: number };
-    for (const url of [CHANNEL, CAROUSEL, COLUMN]) {
-      expect((JSON.parse((await app.inject(url)).body) as Page).data[0]?.id).toBe(id);
+describe('the cache itself', () => {
+  it('keeps the last thousand pages built, the oldest built going first', () => {
+    const db = openDatabase(':memory:');
+    try {
+      const builds: string[] = [];
+      const page = (key: string) =>
+        cachedPage(db, key, () => {
+          builds.push(key);
+          return key;
+        });
+      for (let n = 0; n <= 1000; n++) page(`k${n}`);
+      expect(builds).toHaveLength(1001);
+      page('k1');
+      page('k1000');
+      expect(builds).toHaveLength(1001);
+      page('k0');
+      expect(builds.at(-1)).toBe('k0');
+    } finally {
+      db.close();
     }
   });
 });
@@ -87,9 +310,9 @@ describe('a write from another connection', () => {
     try {
       server.exec('CREATE TABLE t (n INTEGER)');
       const read = () => JSON.stringify(server.all('SELECT n FROM t'));
-      expect(cachedPage(server, 'k', read)).toBe('[]');
+      expect(cachedPage(server, 'k', read).toString()).toBe('[]');
       other.run('INSERT INTO t (n) VALUES (1)');
-      expect(cachedPage(server, 'k', read)).toBe('[{"n":1}]');
+      expect(cachedPage(server, 'k', read).toString()).toBe('[{"n":1}]');
     } finally {
       other.close();
       server.close();

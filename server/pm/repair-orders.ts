@@ -1,24 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { PictureRecord, picturesOfOrder } from '../repo/orders.ts';
+import { cachedPage, pageKey } from '../repo/page-cache.ts';
 import {
   REPAIR_KIND,
   RepairDetailRecord,
-  RepairListRecord,
   repairDetail,
   repairListRecord,
   repairPage,
 } from '../repo/repairs.ts';
 import { WorkerRecord, workerRecord } from '../repo/workers.ts';
-import { DataList, PagingQuery, pageWindow, QueryText, wholeNumber } from './http.ts';
+import { pageWindowOf, param, preSerialisedGet, QueryText, wholeNumber } from './http.ts';
 import { expireRepairs } from './repair-expiry.ts';
 
 const id = (text: string) => wholeNumber(text, 0, { min: 1 });
-
-const list = {
-  querystring: Type.Object({ ...PagingQuery, communitycode: QueryText, userid: QueryText, id: QueryText }),
-  response: { 200: DataList(RepairListRecord) },
-};
 
 const worker = {
   querystring: Type.Object({ workerid: QueryText }),
@@ -27,21 +22,26 @@ const worker = {
 
 /** `/pm/complaints/` operations of repair orders. */
 export const repairQueryRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/showAllComplaints2.do', { schema: list }, async ({ query }) => {
+  // My repairs, and the waiting view's poll every five seconds. The waiting orders that have waited
+  // too long expire first: that write, like any other, drops the pages it reaches.
+  preSerialisedGet(app, '/showAllComplaints2.do', (request) => {
     expireRepairs(app);
     // One order by its id alone: push routing may send a stand-in community code.
-    if (query.id.trim() !== '') return { data: repairListRecord(app.db, id(query.id)) };
-    const userid = query.userid.trim();
-    return {
-      data: repairPage(
-        app.db,
-        {
-          community: query.communitycode.trim(),
-          authorId: userid === '' ? undefined : wholeNumber(userid, -1, { min: 0 }),
-        },
-        pageWindow(query, 10),
-      ),
+    const one = param(request, 'id').trim();
+    if (one !== '') {
+      const orderId = id(one);
+      return cachedPage(app.db, pageKey('repair', orderId), () =>
+        JSON.stringify({ data: repairListRecord(app.db, orderId) }),
+      );
+    }
+    const page = pageWindowOf(request, 10);
+    const userid = param(request, 'userid').trim();
+    const filter = {
+      community: param(request, 'communitycode').trim(),
+      authorId: userid === '' ? undefined : wholeNumber(userid, -1, { min: 0 }),
     };
+    const key = pageKey('repairs', filter.community, filter.authorId ?? '', page.limit, page.offset);
+    return cachedPage(app.db, key, () => JSON.stringify({ data: repairPage(app.db, filter, page) }));
   });
 
   app.get('/worker.do', { schema: worker }, async ({ query }) => workerRecord(app.db, id(query.workerid)));

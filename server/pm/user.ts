@@ -2,7 +2,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import {
   accountByPhone,
-  ClientIdRecord,
   clientIdOwner,
   clientIdReply,
   ProfileRecord,
@@ -10,7 +9,7 @@ import {
   toProfileRecord,
 } from '../repo/accounts.ts';
 import { endSession, sessionOwns } from '../session.ts';
-import { QueryText, sendJson, sendText, wholeNumber } from './http.ts';
+import { param, preSerialisedGet, QueryText, sendText, wholeNumber } from './http.ts';
 import profileRoutes from './profile.ts';
 
 const CLEARED = '0';
@@ -20,11 +19,6 @@ const MAX_CLIENT_ID_LENGTH = 128;
 /** Answers plain text, "seccess" or "fail", so it has no reply schema. */
 const uploadClientId = {
   querystring: Type.Object({ cid: QueryText, uid: QueryText }),
-};
-
-const selectClientId = {
-  querystring: Type.Object({ client_id: QueryText, phone: QueryText }),
-  response: { 200: Type.Array(ClientIdRecord) },
 };
 
 const profileByMobile = {
@@ -46,10 +40,12 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return sendText(reply, stored ? 'seccess' : 'fail');
   });
 
-  app.get('/selectclientid.do', { schema: selectClientId }, async (request, reply) => {
-    const clientId = request.query.client_id.trim();
-    const owner = clientId === '' ? undefined : clientIdOwner(app.db, request.query.phone.trim(), clientId);
-    return sendJson(reply, owner ? clientIdReply(owner) : NO_RECORDS);
+  // The watchdog of every open page of every phone, every five seconds.
+  preSerialisedGet(app, '/selectclientid.do', (request) => {
+    const clientId = param(request, 'client_id').trim();
+    const owner =
+      clientId === '' ? undefined : clientIdOwner(app.db, param(request, 'phone').trim(), clientId);
+    return owner ? clientIdReply(owner) : NO_RECORDS;
   });
 
   app.get('/getinfbymobile.do', { schema: profileByMobile }, async (request) => {

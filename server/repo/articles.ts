@@ -1,7 +1,6 @@
 import { type Static, Type } from 'typebox';
 import type { Db } from '../db/database.ts';
 import { NullableText } from './fields.ts';
-import { forgetPages } from './page-cache.ts';
 import type { PageWindow } from './paging.ts';
 
 export const COLUMN_PARTY_BUILDING = 79;
@@ -121,7 +120,6 @@ export interface NewArticle {
 }
 
 export function insertArticle(db: Db, article: NewArticle): number {
-  forgetPages(db);
   return db.run(
     `INSERT INTO articles (community_code, column_id, channel_id, title, description, txt, release_date, origin, title_img, content_img)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

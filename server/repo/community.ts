@@ -1,7 +1,6 @@
 import { type Static, Type } from 'typebox';
 import type { Db } from '../db/database.ts';
 import { NullableText } from './fields.ts';
-import { forgetPages } from './page-cache.ts';
 import type { PageWindow } from './paging.ts';
 
 export function communityExists(db: Db, code: string): boolean {
@@ -28,7 +27,6 @@ export function insertNotice(
   db: Db,
   notice: { community: string; title: string; description: string | null; date: string },
 ): number {
-  forgetPages(db);
   return db.run('INSERT INTO notices (community_code, title, description, date) VALUES (?, ?, ?, ?)', [
     notice.community,
     notice.title,

@@ -1,39 +1,48 @@
 import type { Db } from '../db/database.ts';
 
-/** Enough for every community's first pages; past it the whole cache starts again. */
-const MAX_PAGES = 200;
+/** Enough for the first pages of every community and the reply threads on them; the oldest built go first. */
+const MAX_PAGES = 1000;
+
+interface Page {
+  /** Encoded once: a hit is sent without encoding it again. */
+  body: Buffer;
+  /** The tables the page was read from and their write stamp then. */
+  tables: readonly string[];
+  stamp: number;
+}
 
 interface Pages {
-  /** Another connection's commit (another server process, the staff command) moves this. */
+  /** Another connection's commit (another server process) moves this and drops every page. */
   dataVersion: number;
-  bodies: Map<string, string>;
+  bodies: Map<string, Page>;
 }
 
 const cacheOf = new WeakMap<Db, Pages>();
 
-function dataVersion(db: Db): number {
-  return db.first<{ data_version: number }>('PRAGMA data_version')?.data_version ?? 0;
-}
-
 /**
- * The serialised reply of a list page of articles or notices, kept until a write reaches those
- * tables. Writes on this connection call `forgetPages`; `PRAGMA data_version` catches the others.
+ * The serialised reply of a list page, kept until a write reaches a table it was read from: writes
+ * on this connection by their tables, other connections' commits by `PRAGMA data_version`.
  */
-export function cachedPage(db: Db, key: string, build: () => string): string {
-  const version = dataVersion(db);
+export function cachedPage(db: Db, key: string, build: () => string): Buffer {
+  const version = db.dataVersion();
   let pages = cacheOf.get(db);
   if (!pages || pages.dataVersion !== version) {
     pages = { dataVersion: version, bodies: new Map() };
     cacheOf.set(db, pages);
   }
   const cached = pages.bodies.get(key);
-  if (cached !== undefined) return cached;
-  const body = build();
-  if (pages.bodies.size >= MAX_PAGES) pages.bodies.clear();
-  pages.bodies.set(key, body);
+  if (cached !== undefined && db.writeStamp(cached.tables) === cached.stamp) return cached.body;
+  const { value, tables } = db.tablesRead(build);
+  const body = Buffer.from(value);
+  // Built again, the page moves to the back of the line.
+  if (!pages.bodies.delete(key) && pages.bodies.size >= MAX_PAGES) {
+    pages.bodies.delete(pages.bodies.keys().next().value as string);
+  }
+  pages.bodies.set(key, { body, tables, stamp: db.writeStamp(tables) });
   return body;
 }
 
-export function forgetPages(db: Db): void {
-  cacheOf.delete(db);
+/** The cache key of a list page: the operation and the query as it was read. */
+export function pageKey(operation: string, ...parts: readonly (string | number)[]): string {
+  return [operation, ...parts].join('\u0000');
 }

@@ -1,0 +1,82 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type Db, openDatabase } from './database.ts';
+
+const open: Db[] = [];
+afterEach(() => {
+  for (const db of open.splice(0)) db.close();
+});
+
+function schoolDb(): Db {
+  const db = openDatabase(':memory:');
+  open.push(db);
+  db.exec(`
+    CREATE TABLE classes (id INTEGER PRIMARY KEY, name TEXT);
+    CREATE TABLE pupils (id INTEGER PRIMARY KEY, class_id INTEGER REFERENCES classes (id) ON DELETE CASCADE);
+    CREATE TABLE marks (pupil_id INTEGER REFERENCES pupils (id) ON DELETE CASCADE, mark INTEGER);
+    CREATE TABLE rooms (id INTEGER PRIMARY KEY);
+    INSERT INTO classes (id, name) VALUES (1, 'a');
+    INSERT INTO pupils (id, class_id) VALUES (1, 1);
+    INSERT INTO marks (pupil_id, mark) VALUES (1, 5);
+  `);
+  return db;
+}
+
+describe('tables read', () => {
+  it('names every table a statement mentions, and no other', () => {
+    const db = schoolDb();
+    const { value, tables } = db.tablesRead(() =>
+      db.all('SELECT m.mark FROM marks m JOIN pupils p ON p.id = m.pupil_id'),
+    );
+    expect(value).toEqual([{ mark: 5 }]);
+    expect([...tables].sort()).toEqual(['marks', 'pupils']);
+  });
+});
+
+describe('write stamps', () => {
+  const stampAfter = (db: Db, tables: string[], write: () => unknown) => {
+    const before = db.writeStamp(tables);
+    write();
+    return db.writeStamp(tables) !== before;
+  };
+
+  it.each([
+    ['an insert', ['pupils'], 'INSERT INTO pupils (id, class_id) VALUES (2, 1)', true],
+    ['an update or abort', ['classes'], "UPDATE OR ABORT classes SET name = 'b'", true],
+    ['a replace', ['rooms'], 'REPLACE INTO rooms (id) VALUES (1)', true],
+    ['a delete, through both cascades', ['marks'], 'DELETE FROM classes', true],
+    ['a quoted table name', ['rooms'], 'INSERT INTO "rooms" (id) VALUES (7)', true],
+    ['a schema change', ['rooms'], 'DROP TABLE marks', true],
+    ['a write to another table', ['rooms'], 'DELETE FROM marks', false],
+    ['a write that changed no row', ['pupils'], 'DELETE FROM pupils WHERE id = 99', false],
+  ])('%s', (_case, tables, sql, moves) => {
+    const db = schoolDb();
+    expect(stampAfter(db, tables, () => db.run(sql))).toBe(moves);
+  });
+
+  it('moves for a write that answers rows, and not for a read', () => {
+    const db = schoolDb();
+    expect(stampAfter(db, ['rooms'], () => db.all('SELECT * FROM rooms JOIN pupils'))).toBe(false);
+    expect(stampAfter(db, ['rooms'], () => db.first('INSERT INTO rooms (id) VALUES (5) RETURNING id'))).toBe(
+      true,
+    );
+  });
+
+  it('moves for every table after a script', () => {
+    const db = schoolDb();
+    expect(stampAfter(db, ['rooms'], () => db.exec('CREATE TABLE other (n INTEGER)'))).toBe(true);
+  });
+
+  it('moves for a write rolled back with its transaction', () => {
+    const db = schoolDb();
+    const moved = stampAfter(db, ['rooms'], () =>
+      expect(() =>
+        db.transaction(() => {
+          db.run('INSERT INTO rooms (id) VALUES (3)');
+          throw new Error('rolled back');
+        }),
+      ).toThrow('rolled back'),
+    );
+    expect(moved).toBe(true);
+    expect(db.all('SELECT id FROM rooms')).toEqual([]);
+  });
+});
