@@ -7,7 +7,7 @@ import { availableParallelism, loadavg } from 'node:os';
 import { parseArgs } from 'node:util';
 import { feedPage } from './feed.ts';
 import { chromiumAvailable, firstScreen } from './first-screen.ts';
-import { type Comparison, serverLoad } from './server-load.ts';
+import { serverLoad } from './server-load.ts';
 import { bundleSizes } from './sizes.ts';
 import { workersLoad } from './workers.ts';
 
@@ -53,12 +53,6 @@ const DIST = 'dist';
 if ((runs('sizes') || runs('first-screen')) && !existsSync(`${DIST}/index.html`)) {
   const built = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
   if (built.status !== 0) throw new Error('the client did not build');
-}
-
-/** A share of the bare server's requests/s to reach, and a p99 to stay under. */
-interface ComparisonGoal {
-  ratio: number;
-  p99Ms?: number;
 }
 
 type Row = [what: string, measured: string, against: string, ratio: string, goal: string, met: string];
@@ -132,17 +126,9 @@ if (runs('first-screen')) {
 
 if (runs('server')) {
   const report = await serverLoad({ connections, seconds });
-  // A load that names its own goal keeps it; else the goal is found by the load's name.
-  const LIST_GOALS: (ComparisonGoal & { name: string; match: RegExp })[] = [
-    { name: 'watchdog check', match: /watchdog/, ratio: 0.7, p99Ms: 10 },
-    { name: 'home feed page', match: /home|news|article/, ratio: 0.5, p99Ms: 10 },
-    { name: 'notice list page', match: /notice/, ratio: 0.5, p99Ms: 10 },
-  ];
-  const comparisons = report.comparisons as readonly (Comparison & { goal?: ComparisonGoal })[];
-  for (const { what, real, bare, goal: own } of comparisons) {
-    const goal = own ?? LIST_GOALS.find((entry) => entry.match.test(what));
+  for (const { what, real, bare, goal } of report.comparisons) {
     const ratio = real.perSecond / bare.perSecond;
-    const held = goal ? against(ratio, goal.ratio, 'at least') : { goal: '', met: '' };
+    const held = against(ratio, goal.ratio, 'at least');
     rows.push([
       `${what}, requests/s`,
       real.perSecond.toFixed(0),
@@ -156,14 +142,9 @@ if (runs('server')) {
       ms(real.p99),
       `bare ${ms(bare.p99)}`,
       (real.p99 / bare.p99).toFixed(2),
-      goal?.p99Ms === undefined ? '' : `≤ ${goal.p99Ms} ms`,
-      goal?.p99Ms === undefined ? '' : mark(real.p99 <= goal.p99Ms),
+      goal.p99Ms === undefined ? '' : `≤ ${goal.p99Ms} ms`,
+      goal.p99Ms === undefined ? '' : mark(real.p99 <= goal.p99Ms),
     ]);
-  }
-  for (const { name, match } of LIST_GOALS) {
-    if (!comparisons.some(({ what }) => match.test(what))) {
-      notMeasured(name, 'bench/server-load.ts does not load it');
-    }
   }
   const alone = report.besideLogins.find((entry) => entry.logins === 0);
   for (const entry of report.besideLogins) {
