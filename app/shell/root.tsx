@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { icons } from '../assets/index.ts';
+import { icons } from '../assets/first-screen.ts';
 import type { TabBarItem } from '../platform/controls.ts';
 import { captureDoublePressExit } from './back-exit.ts';
 import { isDefine } from './common.ts';
