@@ -1,0 +1,6 @@
+import { Carousel } from './carousel.tsx';
+import { LetterIndex } from './letter-index.tsx';
+import { PictureGrid } from './picture-grid.tsx';
+import { RichText } from './rich-text.tsx';
+
+export const laterControls = { Carousel, LetterIndex, RichText, PictureGrid };
