@@ -89,6 +89,8 @@ export class SimulatedDevice {
   private pushReceiver: ((message: string) => void) | null = null;
   /** Whether the client is in the background, and whether the resident allowed notifications. */
   background = false;
+  /** When the controls of later screens are here; a test may hold them back. */
+  controlsReady: () => Promise<void> = controlsReady;
   notificationsAllowed = true;
   notificationAsks = 0;
   /** The system notifications shown, with what tapping one does. */
@@ -185,7 +187,7 @@ export class SimulatedDevice {
       ui: {
         dialogs,
         controls: domControls,
-        controlsReady,
+        controlsReady: () => this.controlsReady(),
         mount: (stack) => mountShell(root, stack, dialogs, clock, this.pendingUploads),
       },
     } satisfies Platform;
