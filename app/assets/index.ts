@@ -1,3 +1,5 @@
+import { byName } from './first-screen.ts';
+
 /** Every picture the screens name; each is the SVG file of the same name in this folder. */
 export const pictureNames = [
   'icon2',
@@ -64,8 +66,6 @@ export const pictureNames = [
   'ic_close',
   'ic_check',
 ] as const;
-
-import { byName } from './first-screen.ts';
 
 export type PictureName = (typeof pictureNames)[number];
 /** The line icons: tab and `ic_` pictures, drawn in the text colour. */
