@@ -1,9 +1,10 @@
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { build as esbuild } from 'esbuild';
 import { defineConfig, type Plugin } from 'vite';
 import { inlineFirstScreen } from './build/inline-entry.ts';
+import { laterChunks } from './build/later-chunks.ts';
 
 /** The client's own version, a build setting so that two versions can be built side by side. */
 const clientVersion = process.env.QUENDAL_CLIENT_VERSION || '1.00.0001';
@@ -106,5 +107,10 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // Browsers without module preloading fetch a group's files one after another, no worse than that.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      // Fields set by assignment: no defineProperty helpers in every file.
+      transform: { assumptions: { setPublicClassFields: true } },
+      output: { codeSplitting: laterChunks(resolve('app/main.tsx')) },
+    },
   },
 });

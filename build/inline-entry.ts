@@ -1,7 +1,6 @@
 import type { Plugin, Rollup } from 'vite';
 
 type OutputAsset = Rollup.OutputAsset;
-type OutputChunk = Rollup.OutputChunk;
 
 /** The global through which the inline entry hands its exports to the files loaded after it. */
 const GLOBAL = '__quendalEntry';
@@ -83,10 +82,13 @@ export function inlineFirstScreen(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         const html = bundle['index.html'] as OutputAsset | undefined;
-        const entry = Object.values(bundle).find(
-          (file): file is OutputChunk => file.type === 'chunk' && file.isEntry,
+        if (!html) return;
+        // The chunk the page loads: the entry, or the group the entry's modules were gathered into.
+        const loaded = /<script type="module" crossorigin src="\.\/([^"]+)"><\/script>/.exec(
+          String(html.source),
         );
-        if (!html || !entry) return;
+        const entry = loaded ? bundle[loaded[1]!] : undefined;
+        if (entry?.type !== 'chunk') throw new Error('index.html loads no script of this build');
         // A file the entry imports would cost the page a round trip, and resolve against the page.
         if (entry.imports.length > 0)
           throw new Error(`the first screen imports ${entry.imports.join(', ')}: it must carry them itself`);

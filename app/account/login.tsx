@@ -1,6 +1,6 @@
 import { type Signal, signal } from '@preact/signals';
+import { firstScreenPictures } from '../assets/first-screen.ts';
 import { Icon } from '../assets/icon.tsx';
-import { pictures } from '../assets/index.ts';
 import { captureDoublePressExit } from '../shell/back-exit.ts';
 import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
 import type { Page } from '../shell/runtime/page.ts';
@@ -177,7 +177,7 @@ function LoginView({ page, phone, password, focused, actions }: LoginViewProps) 
   );
   return (
     <div class="login">
-      <img class="login-logo" src={pictures.icon2} alt="Quendal" />
+      <img class="login-logo" src={firstScreenPictures.icon2} alt="Quendal" />
       {/* A real form, so that password managers fill and save it; it never reloads the page. */}
       <form
         class="login-form"

@@ -1,4 +1,5 @@
-import { type IconName, icons } from './index.ts';
+import { icons } from './first-screen.ts';
+import type { IconName } from './index.ts';
 
 /** A line icon drawn in the current text colour. */
 export function Icon({ name, class: className }: { name: IconName; class?: string }) {

@@ -1,3 +1,5 @@
+import { byName } from './first-screen.ts';
+
 /** Every picture the screens name; each is the SVG file of the same name in this folder. */
 export const pictureNames = [
   'icon2',
@@ -69,52 +71,13 @@ export type PictureName = (typeof pictureNames)[number];
 /** The line icons: tab and `ic_` pictures, drawn in the text colour. */
 export type IconName = Extract<PictureName, `tab_${string}` | `ic_${string}`>;
 
-/** The line icons the login and the main window's frame draw; the others come with the screens. */
-export const firstScreenIcons = [
-  'tab_house',
-  'tab_building',
-  'tab_card',
-  'tab_person',
-  'ic_back',
-  'ic_person',
-  'ic_lock',
-  'ic_arrow_right',
-] as const satisfies readonly IconName[];
-
-type FirstScreenIcon = (typeof firstScreenIcons)[number];
+// The login's and the main frame's pictures come with the page; this catalogue comes with the screens.
+export { byName, firstScreenIcons, icons } from './first-screen.ts';
 
 const addresses = import.meta.glob<string>('./*.svg', { eager: true, query: '?url', import: 'default' });
-const firstMarkups = import.meta.glob<string>(
-  './{tab_house,tab_building,tab_card,tab_person,ic_back,ic_person,ic_lock,ic_arrow_right}.svg',
-  { eager: true, query: '?raw', import: 'default' },
-);
-
-export function byName<N extends string>(
-  files: Record<string, string>,
-  names: readonly N[],
-): Record<N, string> {
-  const found = new Map(Object.entries(files).map(([path, value]) => [path.slice(2, -'.svg'.length), value]));
-  return Object.fromEntries(
-    names.map((name) => {
-      const value = found.get(name);
-      // A name without its file would draw nothing, silently: fail at start instead.
-      if (value === undefined) throw new Error(`app/assets has no ${name}.svg`);
-      return [name, value];
-    }),
-  ) as Record<N, string>;
-}
 
 export const isIcon = (name: PictureName): name is IconName =>
   name.startsWith('tab_') || name.startsWith('ic_');
 
 // Addresses of every picture, for <img src> and CSS backgrounds.
 export const pictures = byName(addresses, pictureNames);
-
-/**
- * Markup of the line icons, inlined so that their strokes take the text colour. The first screen's
- * are here from the start; `line-icons.ts` adds the rest, loaded with every later part of the client.
- */
-export const icons: Record<FirstScreenIcon, string> & Partial<Record<IconName, string>> = byName(
-  firstMarkups,
-  firstScreenIcons,
-);

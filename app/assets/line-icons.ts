@@ -1,4 +1,5 @@
-import { byName, firstScreenIcons, type IconName, icons, isIcon, pictureNames } from './index.ts';
+import { byName, firstScreenIcons, icons } from './first-screen.ts';
+import { type IconName, isIcon, pictureNames } from './index.ts';
 
 const markups = import.meta.glob<string>(
   [

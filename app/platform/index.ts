@@ -14,6 +14,8 @@ import type { WindowStackSurface } from './windows.ts';
 export interface UserInterface {
   readonly dialogs: Dialogs;
   readonly controls: Controls;
+  /** Settles once every control can draw; screens fetched later are set up only after it. */
+  controlsReady(): Promise<void>;
   /** Draws the window stack and the dialogs; called once. */
   mount(stack: WindowStackSurface): void;
 }

@@ -1,12 +1,18 @@
 import { signal } from '@preact/signals';
-import { icons } from '../assets/index.ts';
+import { icons } from '../assets/first-screen.ts';
 import type { TabBarItem } from '../platform/controls.ts';
 import { captureDoublePressExit } from './back-exit.ts';
 import { isDefine } from './common.ts';
 import { defineWindow } from './runtime/definitions.ts';
 import type { Page } from './runtime/page.ts';
-import { checkUpdateVersion } from './version-check.ts';
 import type { TabPageName } from './window-names.ts';
+
+/** The check's code comes with an entry into the main window, not with the login; offline, no check. */
+const checkUpdateVersion = (page: Page): void =>
+  void import('./version-check.ts').then(
+    (check) => check.checkUpdateVersion(page),
+    () => {},
+  );
 
 export const DEFAULT_TITLE = '智慧社区';
 

@@ -9,6 +9,8 @@ import {
   type WindowDefinition,
 } from '../shell/runtime/definitions.ts';
 import type { WindowName } from '../shell/window-names.ts';
+// Fetched by the main window on entry; here from the start, as in a warm client.
+import '../shell/version-check.ts';
 
 /** A catalogue with every group's code here, as the runtime has it once all are fetched. */
 export interface LoadedScreens extends ScreenCatalogue {

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
-import { domControls } from '../platform/dom/controls.ts';
+import { laterControls } from '../platform/dom/controls/later.ts';
+import { controlsReady, domControls, provideLaterControls } from '../platform/dom/controls.tsx';
 import { createDialogs } from '../platform/dom/dialogs.ts';
 import { mountShell } from '../platform/dom/shell-view.tsx';
 import type { Platform } from '../platform/index.ts';
@@ -8,6 +9,9 @@ import type { KeyValueStore } from '../platform/store.ts';
 import type { DownloadEvent, PlatformKind } from '../platform/update.ts';
 import type { ScriptedPeer } from './scripted-peer.ts';
 import type { VirtualClock } from './virtual-clock.ts';
+
+// Screens under test draw every control in their first pass, as they do once the client is warm.
+provideLaterControls(laterControls);
 
 export class MemoryStore implements KeyValueStore {
   readonly values = new Map<string, string>();
@@ -85,6 +89,8 @@ export class SimulatedDevice {
   private pushReceiver: ((message: string) => void) | null = null;
   /** Whether the client is in the background, and whether the resident allowed notifications. */
   background = false;
+  /** When the controls of later screens are here; a test may hold them back. */
+  controlsReady: () => Promise<void> = controlsReady;
   notificationsAllowed = true;
   notificationAsks = 0;
   /** The system notifications shown, with what tapping one does. */
@@ -181,6 +187,7 @@ export class SimulatedDevice {
       ui: {
         dialogs,
         controls: domControls,
+        controlsReady: () => this.controlsReady(),
         mount: (stack) => mountShell(root, stack, dialogs, clock, this.pendingUploads),
       },
     } satisfies Platform;

@@ -1,5 +1,5 @@
 import type { ClientConfig } from '../../shell/config.ts';
-import { domControls } from '../dom/controls.ts';
+import { controlsReady, domControls } from '../dom/controls.tsx';
 import { createDialogs } from '../dom/dialogs.ts';
 import { mountShell } from '../dom/shell-view.tsx';
 import type { Platform } from '../index.ts';
@@ -40,6 +40,7 @@ export function browserPlatform(
     ui: {
       dialogs,
       controls: domControls,
+      controlsReady,
       mount: (stack) => mountShell(root, stack, dialogs, realClock, uploader.pending),
     },
   } satisfies Platform;

@@ -419,6 +419,26 @@ describe('windows whose code comes later', () => {
     expect(later.fetches).toHaveLength(1);
   });
 
+  it('sets a fetched window up only once the controls of later screens are here too', async () => {
+    const later = laterGroup();
+    let controlsHere = () => {};
+    client = await ClientHarness.start({
+      screens: later.catalogue,
+      pageHooks: [],
+      before: (c) => {
+        c.device.controlsReady = () => new Promise((resolve) => (controlsHere = resolve));
+      },
+    });
+    client.runtime.store.set('title', 'kept');
+    await fromTop((p) => p.open('tzgg'));
+    later.fetches[0]!.resolve();
+    await client.settle();
+    expect(client.text()).not.toContain('read');
+    controlsHere();
+    await client.settle();
+    expect(client.text()).toContain('read kept');
+  });
+
   it('fetches again after a failure, 1 s later, then 2 s', async () => {
     const later = laterGroup();
     client = await ClientHarness.start({ screens: later.catalogue, pageHooks: [] });

@@ -372,7 +372,7 @@ export class Runtime implements PageHost, WindowStackSurface {
   private loadGroup(load: GroupLoader): Promise<void> {
     let loading = this.groupLoads.get(load);
     if (!loading) {
-      loading = load().then((group) => {
+      loading = Promise.all([load(), this.platform.ui.controlsReady()]).then(([group]) => {
         this.register(group);
         this.loadedGroups.add(load);
       });
