@@ -7,7 +7,6 @@ import type { Page } from '../shell/runtime/page.ts';
 import { firstRecord, type ServerRecord, SUCCESS, textOf } from '../shell/server.ts';
 import { VISITOR_MARKER } from '../shell/store.ts';
 import type { WindowName } from '../shell/window-names.ts';
-import { sha256Hex } from './digest.ts';
 import './account.css';
 
 export const loginWindow = defineWindow({
@@ -39,9 +38,10 @@ export const loginContent = definePage({
     let busy = false;
     let userId = '';
 
-    const storeLogin = (record: ServerRecord) => {
+    const storeLogin = async (record: ServerRecord) => {
       for (const [key, field] of storedFromReply) page.store.set(key, textOf(record[field]));
-      // Only the digest is kept, never the password itself.
+      // Only the digest is kept, never the password itself; its code is fetched after the first screen.
+      const { sha256Hex } = await import('./digest.ts');
       page.store.set('password', sha256Hex(textOf(record.password)));
     };
 
@@ -80,7 +80,7 @@ export const loginContent = definePage({
       page.send(
         '/pm/login/login.do',
         { mobilephone: typedPhone, password: typedPassword },
-        (text) => {
+        async (text) => {
           busy = false;
           let record: ServerRecord;
           try {
@@ -98,7 +98,7 @@ export const loginContent = definePage({
           page.deviceIdentity((identity) => page.store.set('userIMEISeccess', identity));
           userId = textOf(record.id);
           startOrStopPush();
-          storeLogin(record);
+          await storeLogin(record);
         },
         () => {
           busy = false;

@@ -7,7 +7,7 @@ import { definePage } from '../shell/runtime/definitions.ts';
 import { firstRecord, textOf } from '../shell/server.ts';
 import { VISITOR_MARKER } from '../shell/store.ts';
 import type { WindowName } from '../shell/window-names.ts';
-import './account.css';
+import './me.css';
 
 interface Entry {
   caption: string;

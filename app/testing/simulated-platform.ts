@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { laterControls } from '../platform/dom/controls/later.ts';
+import { laterControls, laterGestures } from '../platform/dom/controls/later.ts';
 import { controlsReady, domControls, provideLaterControls } from '../platform/dom/controls.tsx';
 import { createDialogs } from '../platform/dom/dialogs.ts';
 import { mountShell } from '../platform/dom/shell-view.tsx';
@@ -11,7 +11,7 @@ import type { ScriptedPeer } from './scripted-peer.ts';
 import type { VirtualClock } from './virtual-clock.ts';
 
 // Screens under test draw every control in their first pass, as they do once the client is warm.
-provideLaterControls(laterControls);
+provideLaterControls(laterControls, laterGestures);
 
 export class MemoryStore implements KeyValueStore {
   readonly values = new Map<string, string>();

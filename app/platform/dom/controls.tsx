@@ -1,16 +1,30 @@
+import { signal } from '@preact/signals';
 import type { Controls } from '../controls.ts';
 import { Picture } from './controls/picture.tsx';
 import { TabBar } from './controls/tab-bar.tsx';
+import type { followDrag, swipeOf } from './gestures.ts';
+import type { followPulls } from './pull.ts';
 
 type LaterControls = Omit<Controls, 'TabBar' | 'Picture'>;
+
+/** Drags, swipes and arrival at a list's end: the first screen takes taps, which need none of them. */
+export interface LaterGestures {
+  followDrag: typeof followDrag;
+  swipeOf: typeof swipeOf;
+  followPulls: typeof followPulls;
+}
+
+/** Set once they are here; what follows gestures attaches then. */
+export const laterGestures = signal<LaterGestures | null>(null);
 
 // Only later screens draw these; the runtime sets none of their screens up before they are here.
 let later: LaterControls | null = null;
 let loading: Promise<void> | null = null;
 
 /** Hands over the controls that later screens draw; the screen tests give them at once. */
-export function provideLaterControls(controls: LaterControls): void {
+export function provideLaterControls(controls: LaterControls, gestures: LaterGestures): void {
   later = controls;
+  laterGestures.value = gestures;
   loading = Promise.resolve();
 }
 
@@ -18,7 +32,7 @@ export function provideLaterControls(controls: LaterControls): void {
 export function controlsReady(): Promise<void> {
   if (!loading) {
     const attempt = import('./controls/later.ts').then((module) =>
-      provideLaterControls(module.laterControls),
+      provideLaterControls(module.laterControls, module.laterGestures),
     );
     attempt.catch(() => {
       if (loading === attempt) loading = null;

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { TabFrameSurface } from '../windows.ts';
-import { followDrag, swipeOf } from './gestures.ts';
+import { laterGestures } from './controls.tsx';
 import { PageHost } from './page-host.tsx';
 
 /** The multi-page frame: one page visible at a time, swiped sideways. */
@@ -8,10 +8,12 @@ export function TabFrameView({ frame }: { frame: TabFrameSurface }) {
   const track = useRef<HTMLDivElement>(null);
   const [drag, setDrag] = useState(0);
   const selected = frame.selected.value;
+  const gestures = laterGestures.value;
 
   useEffect(() => {
     const element = track.current;
-    if (!element) return;
+    if (!element || !gestures) return;
+    const { followDrag, swipeOf } = gestures;
     return followDrag(element, {
       move: (dx, dy) => setDrag(Math.abs(dx) > Math.abs(dy) ? dx : 0),
       end: (dx, dy) => {
@@ -22,7 +24,7 @@ export function TabFrameView({ frame }: { frame: TabFrameSurface }) {
         if (next >= 0 && next < frame.pages.length) frame.swipedTo(next);
       },
     });
-  }, [frame]);
+  }, [frame, gestures]);
 
   return (
     <div class="tab-frame swipe-area" ref={track}>

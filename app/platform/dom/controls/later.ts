@@ -1,3 +1,5 @@
+import { followDrag, swipeOf } from '../gestures.ts';
+import { followPulls } from '../pull.ts';
 import { Carousel } from './carousel.tsx';
 import { LetterIndex } from './letter-index.tsx';
 import { PictureGrid } from './picture-grid.tsx';
@@ -5,3 +7,4 @@ import { RichText } from './rich-text.tsx';
 import './later.css';
 
 export const laterControls = { Carousel, LetterIndex, RichText, PictureGrid };
+export const laterGestures = { followDrag, swipeOf, followPulls };

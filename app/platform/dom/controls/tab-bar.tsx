@@ -1,16 +1,18 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { Icon } from '../../../assets/icon.tsx';
 import type { TabBarProps, TabGroupTurn } from '../../controls.ts';
-import { followDrag, swipeOf } from '../gestures.ts';
+import { laterGestures } from '../controls.tsx';
 
 export function TabBar({ items, selected, onSelect, label, turn }: TabBarProps) {
   const strip = useRef<HTMLDivElement>(null);
   const turnNow = useRef(turn);
   turnNow.current = turn;
+  const gestures = laterGestures.value;
 
   useEffect(() => {
     const element = strip.current;
-    if (!element || !turn) return;
+    if (!element || !turn || !gestures) return;
+    const { followDrag, swipeOf } = gestures;
     return followDrag(element, {
       move: () => {},
       end: (dx, dy) => {
@@ -18,7 +20,7 @@ export function TabBar({ items, selected, onSelect, label, turn }: TabBarProps) 
         if (direction) turnNow.current?.onTurn(direction === 'left' ? 1 : -1);
       },
     });
-  }, [turn !== undefined]);
+  }, [turn !== undefined, gestures]);
 
   const tabs = (
     <div class="tab-bar" role="tablist" aria-label={label}>
