@@ -59,8 +59,11 @@ describe.skipIf(!chromiumPath)('the first screen in Chromium', () => {
     // The header and the opening come first; the body waits for the registration code.
     await expect.poll(() => resident.title()).toBe('注册');
     expect(await resident.top().locator('.page-body').allTextContents()).toEqual([]);
+    // A wait of more than a moment says so.
+    await expect.poll(() => resident.top().getByRole('status', { name: '加载中' }).isVisible()).toBe(true);
     release();
     await expect.poll(() => resident.top().textContent()).toContain('城市：');
+    expect(await resident.top().getByRole('status', { name: '加载中' }).count()).toBe(0);
     await resident.close();
   });
 

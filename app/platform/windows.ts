@@ -32,6 +32,8 @@ export interface PageSurface {
   readonly name: string;
   render(): ComponentChildren;
   readonly bounce: ReadonlySignal<BounceAreas | null>;
+  /** Its code is still on its way. */
+  readonly waiting: ReadonlySignal<boolean>;
   /** Queues a horizontal swipe on the page. */
   swipe(direction: SwipeDirection): void;
   readonly pictures: PictureHook;

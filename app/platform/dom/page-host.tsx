@@ -5,6 +5,7 @@ import { bounceTexts } from './bounce.ts';
 import { useClock } from './clock-context.ts';
 import { laterGestures } from './controls.tsx';
 import type { Pull } from './pull.ts';
+import { Waiting } from './waiting.tsx';
 
 export const PageContext = createContext<PageSurface | null>(null);
 
@@ -54,7 +55,7 @@ export function PageHost({ page }: { page: PageSurface }) {
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll area a keyboard must be able to scroll, also where it holds no control */}
       <div class="page" data-page={page.name} ref={scroller} tabIndex={0}>
         {bounce && area('top')}
-        <div class="page-body">{page.render()}</div>
+        <div class="page-body">{page.waiting.value ? <Waiting /> : page.render()}</div>
         {bounce && area('bottom')}
       </div>
     </PageContext.Provider>

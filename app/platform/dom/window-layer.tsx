@@ -4,6 +4,7 @@ import type { WindowSurface } from '../windows.ts';
 import { useWindowFocus } from './focus.ts';
 import { PageHost } from './page-host.tsx';
 import { TabFrameView } from './tab-frame.tsx';
+import { Waiting } from './waiting.tsx';
 
 /** `left`: closed while covered, still drawn beneath for the moment a window slides in over it. */
 export type LayerState = 'top' | 'covered' | 'closing' | 'left';
@@ -59,7 +60,9 @@ export function WindowLayer({
         </div>
       )}
       {tabFrame && <TabFrameView frame={tabFrame} key={window.page.key} />}
-      <div class={framed ? 'window-own' : 'window-own fill'}>{window.page.render()}</div>
+      <div class={framed ? 'window-own' : 'window-own fill'}>
+        {window.page.waiting.value ? <Waiting /> : window.page.render()}
+      </div>
     </section>
   );
 }

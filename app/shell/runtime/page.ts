@@ -76,7 +76,8 @@ export class Page implements PageSurface {
   private readonly timers = new Map<number, TimerHandle>();
   private nextTimer = 1;
   private disposed = false;
-  private held = false;
+  /** A signal, so that the view can say the page is on its way. */
+  readonly waiting: Signal<boolean> = signal(false);
   private commands: Readonly<Record<string, Command>> = {};
   /** A signal, so that a page whose code arrived after it was first drawn is drawn again. */
   private readonly viewFn = signal<() => ComponentChildren>(() => null);
@@ -138,11 +139,11 @@ export class Page implements PageSurface {
 
   /** Whether the page waits for its code: what is queued meanwhile runs once it is installed. */
   get loading(): boolean {
-    return this.held;
+    return this.waiting.peek();
   }
 
   hold(): void {
-    this.held = true;
+    this.waiting.value = true;
     this.queue.hold();
   }
 
@@ -154,11 +155,11 @@ export class Page implements PageSurface {
     this.commands = setup.commands ?? {};
     if (setup.view) this.viewFn.value = setup.view;
     const first = [setup.start, next].filter((task) => task !== undefined);
-    if (!this.held) {
+    if (!this.loading) {
       for (const task of first) this.run(task);
       return;
     }
-    this.held = false;
+    this.waiting.value = false;
     this.queue.release(first);
   }
 
@@ -174,7 +175,7 @@ export class Page implements PageSurface {
   /** Runs a named operation as a task, if the page has it. */
   runCommand(operation: string, args: CommandArgs): boolean {
     // Its commands are not known yet: the operation waits with the rest and runs if it exists.
-    if (this.held) {
+    if (this.loading) {
       this.run(() => this.commands[operation]?.(...args));
       return true;
     }
