@@ -8,7 +8,7 @@ import { accountByPhone } from '../repo/accounts.ts';
 import { articlesOfColumn, channelsOfColumn } from '../repo/articles.ts';
 import { noticesOfCommunity } from '../repo/community.ts';
 import { complaintFamilyPage } from '../repo/orders.ts';
-import { cachedPage } from '../repo/page-cache.ts';
+import { cachedPage, WATCHDOG_ANSWERS } from '../repo/page-cache.ts';
 import { repairListRecord, repairPage } from '../repo/repairs.ts';
 import { evaluationOfOrder, insertEvaluation, repliesOfOrder } from '../repo/replies.ts';
 import { freshApp } from '../testing/harness.ts';
@@ -269,6 +269,52 @@ describe('cached list pages', () => {
     const after = (await app.inject(path)).body;
     expect(after).not.toBe(before);
     expect(after).toBe(JSON.stringify(expected(app, order)));
+  });
+});
+
+describe('watchdog answers', () => {
+  const watchdog = (app: FastifyInstance, clientId: string) =>
+    app.inject(`/pm/user/selectclientid.do?type=0&client_id=${clientId}&phone=${A}`).then((r) => r.body);
+  const registerPushId = async (app: FastifyInstance, clientId: string) => {
+    const session = await logIn(app, A);
+    const stored = await getAs(app, session, `/pm/user/uploadOwnercid.do?cid=${clientId}&uid=${session.id}`);
+    expect(stored.body).toBe('seccess');
+    return session.id;
+  };
+
+  it('tell the first phone it is gone as soon as another phone logs in to its account', async () => {
+    const app = await freshApp();
+    const id = await registerPushId(app, 'firstPhonePushId');
+    const held = `[{"id":${id},"phone":"${A}"}]`;
+    expect(await watchdog(app, 'firstPhonePushId')).toBe(held);
+    expect(await watchdog(app, 'firstPhonePushId')).toBe(held);
+    await registerPushId(app, 'secondPhonePushId');
+    expect(await watchdog(app, 'firstPhonePushId')).toBe('[]');
+    expect(await watchdog(app, 'secondPhonePushId')).toBe(held);
+  });
+
+  it('keep only answers that found the account', () => {
+    const db = openDatabase(':memory:');
+    try {
+      let builds = 0;
+      const answer = (value: string) =>
+        cachedPage(
+          db,
+          value,
+          () => {
+            builds++;
+            return value;
+          },
+          WATCHDOG_ANSWERS,
+        ).toString();
+      expect([answer('[]'), answer('[]')]).toEqual(['[]', '[]']);
+      expect(builds).toBe(2);
+      answer('[{"id":1}]');
+      answer('[{"id":1}]');
+      expect(builds).toBe(3);
+    } finally {
+      db.close();
+    }
   });
 });
 

@@ -8,6 +8,7 @@ import {
   setPushClientId,
   toProfileRecord,
 } from '../repo/accounts.ts';
+import { cachedPage, pageKey, WATCHDOG_ANSWERS } from '../repo/page-cache.ts';
 import { endSession, sessionOwns } from '../session.ts';
 import { param, preSerialisedGet, QueryText, sendText, wholeNumber } from './http.ts';
 import profileRoutes from './profile.ts';
@@ -43,9 +44,18 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The watchdog of every open page of every phone, every five seconds.
   preSerialisedGet(app, '/selectclientid.do', (request) => {
     const clientId = param(request, 'client_id').trim();
-    const owner =
-      clientId === '' ? undefined : clientIdOwner(app.db, param(request, 'phone').trim(), clientId);
-    return owner ? clientIdReply(owner) : NO_RECORDS;
+    if (clientId === '') return NO_RECORDS;
+    const phone = param(request, 'phone').trim();
+    // Kept until the accounts change: every login writes them, so no answer outlives the push id it tells of.
+    return cachedPage(
+      app.db,
+      pageKey('watchdog', phone, clientId),
+      () => {
+        const owner = clientIdOwner(app.db, phone, clientId);
+        return owner ? clientIdReply(owner) : NO_RECORDS;
+      },
+      WATCHDOG_ANSWERS,
+    );
   });
 
   app.get('/getinfbymobile.do', { schema: profileByMobile }, async (request) => {
