@@ -1,17 +1,16 @@
 // The community feed as a phone loads it: one list page, then each order's latest replies, one after
 // another. Measures the whole page against the sum of its round trips and against a floor measured in
 // the same run. Not a test: part of `npm run bench`, or alone: `node --import tsx bench/feed.ts [--runs 500]`.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { kindCodeOfTypeWord } from '../app/orders/kinds.ts';
 import { COMPLAINT_LIST, ORDER_PAGE_SIZE, orderListings } from '../app/orders/queries.ts';
 import type { ClientConfig } from '../app/shell/config.ts';
 import { dataRecords, firstRecord, operationUrl, type Params, textOf } from '../app/shell/server.ts';
-import { type RunningSystem, startSystem } from '../server/system.ts';
+import type { RunningSystem } from '../server/system.ts';
 import { quantile } from './load.ts';
+import { benchSystem } from './system.ts';
 
 const COMMUNITY = '94';
 /** Orders added on top of the demo, so that the first page and the next are full of fresh ones. */
@@ -141,14 +140,7 @@ export interface FeedOptions {
 }
 
 export async function feedPage({ runs: count, warmup }: FeedOptions): Promise<FeedReport> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quendal-bench-'));
-  const system = await startSystem({
-    host: '127.0.0.1',
-    port: 0,
-    mediaPort: 0,
-    dataDir,
-    staffToken: 'bench',
-  });
+  const system = await benchSystem();
   try {
     const resident = residentOf(system);
     await resident.addOrders(await resident.logIn());
@@ -203,7 +195,6 @@ export async function feedPage({ runs: count, warmup }: FeedOptions): Promise<Fe
     };
   } finally {
     await system.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -2,16 +2,16 @@
 // real server, beside a static copy of the same screen served by a bare node:http server, both under
 // the same network. Not a test: part of `npm run bench`, or alone:
 // `node --import tsx bench/first-screen.ts [--runs 5] [--shots folder]`.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { launchBrowser, viewports } from '../e2e/support/resident.ts';
-import { startSystem } from '../server/system.ts';
 import { staticScreenServer } from './static-screen.ts';
+import { benchSystem } from './system.ts';
 
 /** What Chromium's network emulation is told; `latency` is added to every request's round trip. */
 export interface NetworkCondition {
@@ -311,15 +311,7 @@ export const chromiumAvailable = () => findChromium() !== null;
 
 export async function firstScreen(options: FirstScreenOptions): Promise<FirstScreenReport> {
   const dist = resolve(options.dist);
-  const dataDir = mkdtempSync(join(tmpdir(), 'quendal-bench-'));
-  const system = await startSystem({
-    host: '127.0.0.1',
-    port: 0,
-    mediaPort: 0,
-    dataDir,
-    staffToken: 'bench',
-    distDir: dist,
-  });
+  const system = await benchSystem({ distDir: dist });
   const browser = await launchBrowser();
   try {
     const realUrl = `${system.serverUrl}/`;
@@ -357,7 +349,6 @@ export async function firstScreen(options: FirstScreenOptions): Promise<FirstScr
   } finally {
     await browser.close();
     await system.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

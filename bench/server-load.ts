@@ -1,13 +1,11 @@
 // What every phone asks all the time, under load, against a bare node:http server answering the same
 // bytes in the same run; and the watchdog's latency while logins (slow password hashing) run beside it.
-import { mkdtempSync, rmSync } from 'node:fs';
+
 import { Agent, type IncomingHttpHeaders, type OutgoingHttpHeaders } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { kindCodeOfTypeWord } from '../app/orders/kinds.ts';
-import { startSystem } from '../server/system.ts';
 import { bareServer } from './bare.ts';
 import { type LoadResult, load, merged, quantile, timedGet } from './load.ts';
+import { benchSystem } from './system.ts';
 
 export interface ServerLoadOptions {
   connections: number;
@@ -57,14 +55,7 @@ function replayedHeaders(headers: IncomingHttpHeaders): OutgoingHttpHeaders {
 }
 
 export async function serverLoad(options: ServerLoadOptions): Promise<ServerLoadReport> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quendal-bench-'));
-  const system = await startSystem({
-    host: '127.0.0.1',
-    port: 0,
-    mediaPort: 0,
-    dataDir,
-    staffToken: 'bench',
-  });
+  const system = await benchSystem();
   const agent = new Agent({ keepAlive: true });
   const at = (path: string) => new URL(path, system.serverUrl);
   try {
@@ -149,7 +140,6 @@ export async function serverLoad(options: ServerLoadOptions): Promise<ServerLoad
   } finally {
     agent.destroy();
     await system.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
