@@ -7,8 +7,7 @@ import { HANDLING, type HandlingAction, orderKind } from '../repo/order-kinds.ts
 import { handleOrder, orderById, ordersForStaff, StaffOrderRecord } from '../repo/orders.ts';
 import { insertReply } from '../repo/replies.ts';
 import { BadRequest, Refusal } from './refusals.ts';
-
-const Text = Type.String({ minLength: 1 });
+import { CommunityListQuery, Pushed, Text } from './schemas.ts';
 
 const OrderParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
 
@@ -46,15 +45,8 @@ const HANDLING_TEXTS: Record<
   },
 };
 
-const Pushed = Type.Union([Type.Object({ delivered: Type.Integer(), queued: Type.Boolean() }), Type.Null()]);
-
 const listOrders = {
-  querystring: Type.Object({
-    community: Text,
-    state: Type.Optional(Text),
-    pageIndex: Type.Optional(Type.Integer({ minimum: 0 })),
-    pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
-  }),
+  querystring: CommunityListQuery,
   response: { 200: Type.Object({ orders: Type.Array(StaffOrderRecord) }), 400: BadRequest, 401: Refusal },
 };
 

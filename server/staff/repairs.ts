@@ -15,18 +15,10 @@ import {
 } from '../repo/repairs.ts';
 import { insertWorker, StaffWorkerRecord, workerById, workersOfCommunity } from '../repo/workers.ts';
 import { BadRequest, Refusal } from './refusals.ts';
-
-const Text = Type.String({ minLength: 1 });
-
-const Pushed = Type.Union([Type.Object({ delivered: Type.Integer(), queued: Type.Boolean() }), Type.Null()]);
+import { CommunityListQuery, Pushed, Text } from './schemas.ts';
 
 const listRepairs = {
-  querystring: Type.Object({
-    community: Text,
-    state: Type.Optional(Text),
-    pageIndex: Type.Optional(Type.Integer({ minimum: 0 })),
-    pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
-  }),
+  querystring: CommunityListQuery,
   response: { 200: Type.Object({ repairs: Type.Array(StaffRepairRecord) }), 400: BadRequest, 401: Refusal },
 };
 

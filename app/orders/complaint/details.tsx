@@ -1,5 +1,4 @@
 import { signal } from '@preact/signals';
-import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { Icon } from '../../assets/icon.tsx';
 import {
@@ -10,7 +9,7 @@ import {
   type WindowDefinition,
 } from '../../shell/runtime/definitions.ts';
 import type { Page } from '../../shell/runtime/page.ts';
-import { NO_PICTURES } from '../records.ts';
+import { CardRow, DialRow, PHONE_LABEL, PicturesRow } from '../order-card.tsx';
 import type { Reply } from '../replies.ts';
 import { StarRow } from '../stars.tsx';
 import type { StepName, TreatmentStep } from '../treatment.ts';
@@ -22,10 +21,8 @@ import {
   LOG_IN_FIRST_MS,
   OrderDetails,
 } from './details-model.ts';
-import '../order-card.css';
 import './details.css';
 
-const PHONE_LABEL = '联系电话：';
 const COMPOSER_TITLE = '我也说一句';
 
 interface StepRow {
@@ -64,25 +61,6 @@ const barTexts: Record<Exclude<EvaluationBar['state'], 'hidden'>, string> = {
   evaluate: '去评价',
   none: '暂无评价',
 };
-
-function Row({ label, children }: { label: string; children: ComponentChildren }) {
-  return (
-    <div class="order-card-row">
-      <span class="order-card-label">{label}</span>
-      <span class="order-card-value">{children}</span>
-    </div>
-  );
-}
-
-function DialRow({ phone, onDial }: { phone: string; onDial(): void }) {
-  return (
-    <button type="button" class="order-card-row order-card-dial" onClick={onDial}>
-      <span class="order-card-label">{PHONE_LABEL}</span>
-      <span class="order-card-value">{phone}</span>
-      <Icon name="ic_phone" class="order-card-dial-icon" />
-    </button>
-  );
-}
 
 function ReplyRow({ page, reply }: { page: Page; reply: Reply }) {
   const { Picture } = page.platform.ui.controls;
@@ -167,14 +145,14 @@ function Evaluation({ page, details }: { page: Page; details: OrderDetails }) {
       )}
       {bar.state === 'evaluated' && (
         <div class="details-evaluation">
-          <Row label="评价时间：">{bar.evaluation.time}</Row>
-          <Row label="评论人：">{bar.evaluation.name}</Row>
-          <Row label={PHONE_LABEL}>{bar.evaluation.phone}</Row>
-          <Row label="被评论人：">{bar.handler}</Row>
-          <Row label="服务质量：">
+          <CardRow label="评价时间：">{bar.evaluation.time}</CardRow>
+          <CardRow label="评论人：">{bar.evaluation.name}</CardRow>
+          <CardRow label={PHONE_LABEL}>{bar.evaluation.phone}</CardRow>
+          <CardRow label="被评论人：">{bar.handler}</CardRow>
+          <CardRow label="服务质量：">
             <StarRow page={page} star={bar.evaluation.star} />
-          </Row>
-          <Row label="评价内容：">{bar.evaluation.content}</Row>
+          </CardRow>
+          <CardRow label="评价内容：">{bar.evaluation.content}</CardRow>
         </div>
       )}
     </>
@@ -182,7 +160,6 @@ function Evaluation({ page, details }: { page: Page; details: OrderDetails }) {
 }
 
 function DetailsView({ page, details }: { page: Page; details: OrderDetails }) {
-  const { PictureGrid } = page.platform.ui.controls;
   const { screen } = details;
   const order = details.order.value;
   const pictures = details.pictures.value;
@@ -191,16 +168,11 @@ function DetailsView({ page, details }: { page: Page; details: OrderDetails }) {
     <div class="order-details">
       <section class="order-card">
         <h2 class="order-card-heading">{screen.title}</h2>
-        <Row label="提出时间：">{order?.time}</Row>
-        <Row label="提出人：">{order?.username}</Row>
+        <CardRow label="提出时间：">{order?.time}</CardRow>
+        <CardRow label="提出人：">{order?.username}</CardRow>
         <DialRow phone={order?.phone ?? ''} onDial={dial(order?.phone ?? '')} />
-        <Row label="备注：">{order?.text}</Row>
-        <div class="order-card-row order-card-pictures">
-          <span class="order-card-label">图片：</span>
-          {pictures && (
-            <PictureGrid className="order-card-picture-grid" sources={pictures} placeholder={NO_PICTURES} />
-          )}
-        </div>
+        <CardRow label="备注：">{order?.text}</CardRow>
+        <PicturesRow page={page} pictures={pictures} />
       </section>
       <section class="order-card">
         <h2 class="order-card-heading">{screen.progressHeading}</h2>
@@ -213,9 +185,9 @@ function DetailsView({ page, details }: { page: Page; details: OrderDetails }) {
               row.dials ? (
                 <DialRow key={row.label} phone={step.phone} onDial={dial(step.phone)} />
               ) : (
-                <Row key={row.label} label={row.label}>
+                <CardRow key={row.label} label={row.label}>
                   {step[row.field]}
-                </Row>
+                </CardRow>
               ),
             )}
           </div>

@@ -1,10 +1,7 @@
-import type { ComponentChildren } from 'preact';
-import { Icon } from '../../assets/icon.tsx';
 import { definePage, defineWindow, type ScreenGroup } from '../../shell/runtime/definitions.ts';
 import type { Page } from '../../shell/runtime/page.ts';
-import { NO_PICTURES } from '../records.ts';
+import { CardRow, DialRow, PicturesRow } from '../order-card.tsx';
 import { WaitingView } from './waiting-model.ts';
-import '../order-card.css';
 import './waiting.css';
 
 export const waitingWindow = defineWindow({
@@ -39,17 +36,7 @@ export const waitingScreens = {
   pages: [waitingContent],
 } satisfies ScreenGroup;
 
-function Row({ label, children }: { label: string; children?: ComponentChildren }) {
-  return (
-    <div class="order-card-row">
-      <span class="order-card-label">{label}</span>
-      <span class="order-card-value">{children}</span>
-    </div>
-  );
-}
-
 function WaitingRequestView({ page, view }: { page: Page; view: WaitingView }) {
-  const { PictureGrid } = page.platform.ui.controls;
   const order = view.detail.value;
   const pictures = view.pictures.value;
   const bar = view.statusBar.value;
@@ -57,25 +44,12 @@ function WaitingRequestView({ page, view }: { page: Page; view: WaitingView }) {
     <div class="waiting-view">
       <section class="order-card">
         <h2 class="order-card-heading">报修详情</h2>
-        <Row label="提出时间：">{order?.time}</Row>
-        <Row label="提出人：">{order?.username}</Row>
-        <button
-          type="button"
-          class="order-card-row order-card-dial"
-          onClick={() => page.run(() => view.dial())}
-        >
-          <span class="order-card-label">联系电话：</span>
-          <span class="order-card-value">{order?.phone}</span>
-          <Icon name="ic_phone" class="order-card-dial-icon" />
-        </button>
-        <Row label="地址：">{order?.address}</Row>
-        <Row label="备注：">{order?.text}</Row>
-        <div class="order-card-row order-card-pictures">
-          <span class="order-card-label">图片：</span>
-          {pictures && (
-            <PictureGrid className="order-card-picture-grid" sources={pictures} placeholder={NO_PICTURES} />
-          )}
-        </div>
+        <CardRow label="提出时间：">{order?.time}</CardRow>
+        <CardRow label="提出人：">{order?.username}</CardRow>
+        <DialRow phone={order?.phone} onDial={() => page.run(() => view.dial())} />
+        <CardRow label="地址：">{order?.address}</CardRow>
+        <CardRow label="备注：">{order?.text}</CardRow>
+        <PicturesRow page={page} pictures={pictures} />
       </section>
       {bar !== null && (
         <p class="waiting-status" role="status">

@@ -1,0 +1,40 @@
+import type { ComponentChildren } from 'preact';
+import { Icon } from '../assets/icon.tsx';
+import type { Page } from '../shell/runtime/page.ts';
+import { NO_PICTURES } from './records.ts';
+import './order-card.css';
+
+/** The order card's rows, as the detail screens and the waiting view draw an order. */
+export const PHONE_LABEL = '联系电话：';
+
+export function CardRow({ label, children }: { label: string; children?: ComponentChildren }) {
+  return (
+    <div class="order-card-row">
+      <span class="order-card-label">{label}</span>
+      <span class="order-card-value">{children}</span>
+    </div>
+  );
+}
+
+export function DialRow({ phone, onDial }: { phone: string | undefined; onDial(): void }) {
+  return (
+    <button type="button" class="order-card-row order-card-dial" onClick={onDial}>
+      <span class="order-card-label">{PHONE_LABEL}</span>
+      <span class="order-card-value">{phone}</span>
+      <Icon name="ic_phone" class="order-card-dial-icon" />
+    </button>
+  );
+}
+
+/** The order's pictures three to a row, or the placeholder; nothing until they are known. */
+export function PicturesRow({ page, pictures }: { page: Page; pictures: readonly string[] | null }) {
+  const { PictureGrid } = page.platform.ui.controls;
+  return (
+    <div class="order-card-row order-card-pictures">
+      <span class="order-card-label">图片：</span>
+      {pictures && (
+        <PictureGrid className="order-card-picture-grid" sources={pictures} placeholder={NO_PICTURES} />
+      )}
+    </div>
+  );
+}
