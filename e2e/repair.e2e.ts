@@ -31,6 +31,23 @@ describe.skipIf(!chromiumPath)('the repair journey in Chromium', () => {
   const windowOnTop = (resident: Resident) => resident.top().getAttribute('data-window');
   const selectedTab = (resident: Resident) => resident.top().locator('.repair-tab.selected').textContent();
 
+  /**
+   * The window drawn where the details' tab strip lies. Hit testing passes over inert windows, so the
+   * strip's own window is made live for the probe: the hit then shows what is painted on top.
+   */
+  const windowAtTabStrip = (resident: Resident) =>
+    resident.page.evaluate(() => {
+      const strip = document.querySelector('.repair-tabs');
+      const layer = strip?.closest<HTMLElement>('.window');
+      if (!strip || !layer) return null;
+      const box = strip.getBoundingClientRect();
+      const inert = layer.inert;
+      layer.inert = false;
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      layer.inert = inert;
+      return hit?.closest('.window')?.getAttribute('data-window') ?? null;
+    });
+
   async function accessible(resident: Resident) {
     expect(await violations(resident)).toEqual([]);
     expect(await smallTargets(resident, 'button, select, [role="tab"]')).toEqual([]);
@@ -104,6 +121,7 @@ describe.skipIf(!chromiumPath)('the repair journey in Chromium', () => {
     await dialog.getByText('订单完成！').waitFor();
     await dialog.getByText('去评论', { exact: true }).click();
     await expect.poll(() => resident.title()).toBe('评价');
+    await expect.poll(() => windowAtTabStrip(resident)).toBe('evaluate');
     await expect.poll(() => resident.top().locator('.evaluate-content').textContent()).toBe(description);
     await resident.top().getByRole('button', { name: '5星' }).click();
     await resident.type('您的评价对我们的进步很大帮助哦！', '师傅很专业，半小时就通好了');
@@ -137,6 +155,8 @@ describe.skipIf(!chromiumPath)('the repair journey in Chromium', () => {
     await expect.poll(() => resident.title()).toBe('我的报修');
     const row = resident.top().locator('.own-order', { hasText: content }).first();
     await expect.poll(() => row.locator('.own-order-badges').textContent()).toBe('报修已取消');
+    // The details stay open behind the list, their tab strip with them: the list is what shows there.
+    await expect.poll(() => windowAtTabStrip(resident)).toBe('wdbx');
     await accessible(resident);
     await resident.close();
   });
