@@ -198,16 +198,18 @@ describe('stars and text', () => {
 });
 
 describe('posting the evaluation', () => {
-  it('sends the trimmed text, the order stored at the tap, the kind, stype 1, the stars, worker and resident', async () => {
+  it('sends the trimmed text, the order of its header, the kind, stype 1, the stars, worker and resident', async () => {
     await openEvaluation({ type: '3' });
+    // Another screen or tab hands over a newer order: this screen still rates the one it shows.
     client.runtime.store.set('complaints_content_id', '8');
     await client.type(PLACEHOLDER, '  师傅很专业 &=#+ \n');
     await client.tap('4星');
     await client.tap('提交');
+    expect(client.peer.sent('/pm/community/showBx.do')).toEqual([{ id: '6' }]);
     const [request] = client.peer.requests.filter((r) => r.operation === SAVE);
     expect(request?.params).toEqual([
       ['content', '师傅很专业 &=#+'],
-      ['orderid', '8'],
+      ['orderid', '6'],
       ['type', '3'],
       ['stype', '1'],
       ['star', '4'],

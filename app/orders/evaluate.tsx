@@ -47,6 +47,8 @@ export const evaluateContent = definePage({
   name: 'evaluate_content',
   setup(page) {
     const { store } = page;
+    // The order is the one handed over when the screen starts: the header and the post name the same.
+    const orderid = store.get('complaints_content_id') ?? '';
     const kindCode = store.get('type') ?? '';
     const kind = kindOfKindCode(kindCode);
     const avatar = store.get('head_img') ?? '';
@@ -58,9 +60,8 @@ export const evaluateContent = definePage({
 
     const loadHeader = async () => {
       if (!kind) return;
-      const id = store.get('complaints_content_id') ?? '';
       const read = (text: string) => headerOf[kind.family](firstRecord(text));
-      header.value = await lookup(page, kind.detailOperation, byOrderId(id), read, EMPTY_HEADER);
+      header.value = await lookup(page, kind.detailOperation, byOrderId(orderid), read, EMPTY_HEADER);
     };
 
     const submit = () => {
@@ -71,8 +72,7 @@ export const evaluateContent = definePage({
       }
       const post = evaluationPost({
         content,
-        // Read now: another screen may have handed over a new order since this one opened.
-        orderid: store.get('complaints_content_id') ?? '',
+        orderid,
         type: kind?.kindCode ?? 0,
         star: star.peek(),
         workerid,

@@ -26,6 +26,15 @@ export function DialRow({ phone, onDial }: { phone: string | undefined; onDial()
   );
 }
 
+/** Another resident's number leaves the server masked, like 138****0001: it can only be read. */
+export const isMaskedNumber = (phone: string): boolean => phone.includes('*');
+
+/** The number of the order's author: it dials when the server sent it whole, else it is plain text. */
+export function ContactRow({ phone, onDial }: { phone: string; onDial(): void }) {
+  if (isMaskedNumber(phone)) return <CardRow label={PHONE_LABEL}>{phone}</CardRow>;
+  return <DialRow phone={phone} onDial={onDial} />;
+}
+
 /** The order's pictures three to a row, or the placeholder; nothing until they are known. */
 export function PicturesRow({ page, pictures }: { page: Page; pictures: readonly string[] | null }) {
   const { PictureGrid } = page.platform.ui.controls;

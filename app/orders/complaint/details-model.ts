@@ -4,7 +4,7 @@ import { lookup } from '../../shell/lookup.ts';
 import type { Page } from '../../shell/runtime/page.ts';
 import { dataRecords, firstRecord, records } from '../../shell/server.ts';
 import { ReplyComposer } from '../composer.ts';
-import { handOverKindToRate, orderIdToShow } from '../hand-over.ts';
+import { handOverOrderToRate, orderIdToShow } from '../hand-over.ts';
 import { type Kind, kind, TREATMENT_OPERATION } from '../kinds.ts';
 import { type ComplaintDetail, readComplaintDetail, readOrderPictures } from '../records.ts';
 import { type OrderEvaluation, REPLY_LISTING, readOrderEvaluation, replyListings } from '../replies.ts';
@@ -82,6 +82,8 @@ export class OrderDetails {
   readonly thread: ReplyThread;
   readonly composer = new ReplyComposer();
   private orderId = '';
+  /** The author's avatar as the opener handed it over with the order, for the evaluation screen. */
+  private avatar = '';
   private pictureLoads = 0;
 
   constructor(
@@ -99,6 +101,7 @@ export class OrderDetails {
   /** The order is chosen once, when the screen opens; reloads show the same one. */
   async start(): Promise<void> {
     this.orderId = orderIdToShow(this.page.store, this.screen.fallbackId);
+    this.avatar = this.page.store.get('head_img') ?? '';
     this.page.initBounce(this.page.mse, this.page.mes);
     await this.page.mse();
   }
@@ -165,7 +168,8 @@ export class OrderDetails {
   }
 
   evaluate(): void {
-    handOverKindToRate(this.page.store, this.screen.kind.kindCode);
+    const order = { id: this.orderId, avatar: this.avatar, kindCode: this.screen.kind.kindCode };
+    handOverOrderToRate(this.page.store, order);
     this.page.reopen('evaluate');
   }
 

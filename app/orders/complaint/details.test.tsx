@@ -220,6 +220,38 @@ describe('order detail screens', () => {
   });
 });
 
+describe('masked numbers', () => {
+  it('another resident’s number, masked by the server, is shown as sent and offers no dial; staff numbers dial', async () => {
+    client = await ClientHarness.start({
+      screens,
+      stored: { ...resident, complaints_content_id: '5' },
+      before: ({ peer }) => {
+        peer.on('/pm/community/showTz.do', json([{ ...order, phone: '138****0001' }]));
+        peer.on('/pm/community/showTzimg.do', '[]');
+        peer.on('/pm/community/showTzcl.do', json(records[2]));
+        peer.on('/pm/complaints/comment.do', (request) =>
+          json({ data: paramsOf(request).stype === '1' ? [{ star: 4, phone: '139****0002' }] : [] }),
+        );
+      },
+    });
+    await client.fromRoot((root) => root.reopen('complaints'));
+    const orderRows = [...frame().querySelectorAll('.order-card-row')].slice(0, 3);
+    expect(orderRows.map((row) => row.textContent)).toEqual([
+      '提出时间：2025-06-20 07:40',
+      '提出人：张伟',
+      '联系电话：138****0001',
+    ]);
+    expect(orderRows[2]!.closest('button')).toBeNull();
+    expect(orderRows[2]!.querySelector('.icon')).toBeNull();
+    expect(rowsOf('.details-evaluation')).toContain('联系电话：139****0002');
+    await client.tap('138****0001');
+    expect(client.device.dials).toEqual([]);
+    await client.tap('139-0000-0002');
+    await client.tap('139-0000-0003');
+    expect(client.device.dials).toEqual(['13900000002', '13900000003']);
+  });
+});
+
 describe('evaluation of a finished order', () => {
   it('an evaluation found: the bar says 评价 and the block shows it, with five stars of which three filled', async () => {
     const evaluation = {
@@ -273,6 +305,20 @@ describe('evaluation of a finished order', () => {
     expect(client.stored('type')).toBe(code);
     expect(client.topWindow()).toBe('evaluate');
     expect(client.stored('complaints_content_id')).toBe('5');
+  });
+
+  it('去评价 hands over the order on screen, whatever order was handed over since', async () => {
+    const avatar = 'http://pm.test:8080/pm/u5.png';
+    await openDetails({ stored: { head_img: avatar }, treatment: json(records[2]) });
+    client.runtime.store.set('complaints_content_id', '9');
+    client.runtime.store.set('head_img', 'http://pm.test:8080/pm/u9.png');
+    await client.tap('去评价');
+    expect(client.topWindow()).toBe('evaluate');
+    expect([
+      client.stored('complaints_content_id'),
+      client.stored('head_img'),
+      client.stored('type'),
+    ]).toEqual(['5', avatar, '0']);
   });
 
   it('a failed evaluation lookup leaves the bar hidden; unfinished orders never look one up', async () => {

@@ -9,7 +9,7 @@ import {
   type WindowDefinition,
 } from '../../shell/runtime/definitions.ts';
 import type { Page } from '../../shell/runtime/page.ts';
-import { CardRow, DialRow, PHONE_LABEL, PicturesRow } from '../order-card.tsx';
+import { CardRow, ContactRow, DialRow, PHONE_LABEL, PicturesRow } from '../order-card.tsx';
 import type { Reply } from '../replies.ts';
 import { StarRow } from '../stars.tsx';
 import type { StepName, TreatmentStep } from '../treatment.ts';
@@ -170,7 +170,7 @@ function DetailsView({ page, details }: { page: Page; details: OrderDetails }) {
         <h2 class="order-card-heading">{screen.title}</h2>
         <CardRow label="提出时间：">{order?.time}</CardRow>
         <CardRow label="提出人：">{order?.username}</CardRow>
-        <DialRow phone={order?.phone ?? ''} onDial={dial(order?.phone ?? '')} />
+        <ContactRow phone={order?.phone ?? ''} onDial={dial(order?.phone ?? '')} />
         <CardRow label="备注：">{order?.text}</CardRow>
         <PicturesRow page={page} pictures={pictures} />
       </section>

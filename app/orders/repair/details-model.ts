@@ -2,8 +2,7 @@ import { type ReadonlySignal, signal } from '@preact/signals';
 import { isDefine } from '../../shell/common.ts';
 import type { Page } from '../../shell/runtime/page.ts';
 import { firstRecord, namedObject, type ServerRecord, SUCCESS, textOf } from '../../shell/server.ts';
-import { handOverKindToRate } from '../hand-over.ts';
-import { kind } from '../kinds.ts';
+import { HeldRepair } from '../hand-over.ts';
 import { FINISHED_REPAIR, isPaid } from '../states.ts';
 
 /** The tabs of the repair details, by number: caption and the page of its content frame. */
@@ -29,7 +28,7 @@ export const OWNER_CANCEL = '/pm/repair/ownerqxOrder.do';
 /** Completion records a payment: cash (way 0), one yuan. */
 const PAYMENT_WAY = 0;
 const PAYMENT_YUAN = 1;
-const PAID = 2;
+const PAID = '2';
 
 export const texts = {
   finishedTitle: '提示',
@@ -71,19 +70,25 @@ export class RepairWork {
   readonly worker: ReadonlySignal<Worker> = this.shownWorker;
   readonly actions: ReadonlySignal<boolean> = this.actionsShown;
   private workerLoads = 0;
+  /** The order as the tab took it over from its window: every action names this one. */
+  private readonly held: HeldRepair;
+  /** Taken at the tap; kept once the order is complete, since a second completion is refused. */
+  private completing = false;
 
-  constructor(private readonly page: Page) {}
+  constructor(private readonly page: Page) {
+    this.held = new HeldRepair(page.store);
+  }
 
   start(): void {
     this.page.initBounce(() => this.loadWorker());
-    this.actionsShown.value = this.page.store.get('comment') !== FINISHED_REPAIR;
+    this.actionsShown.value = this.held.current.state !== FINISHED_REPAIR;
     this.loadWorker();
   }
 
   loadWorker(): void {
     // Only the newest load's answer is drawn.
     const load = ++this.workerLoads;
-    const workerid = this.page.store.get('workerid') ?? '';
+    const { workerid } = this.held.current;
     this.page.send(WORKER_RECORD, { workerid }, (text) => {
       if (load === this.workerLoads) this.shownWorker.value = readWorker(firstRecord(text));
     });
@@ -94,49 +99,65 @@ export class RepairWork {
     if (isDefine(phone)) this.page.call(phone);
   }
 
-  /** No question first: the answer is the question. */
-  async complete(): Promise<void> {
+  /**
+   * A tap on "完成订单". The lock is taken at the tap, before the completion waits its turn on the
+   * page's queue, so a second tap finds it taken however fast it comes.
+   */
+  tapComplete(): void {
+    if (this.completing) return;
+    this.completing = true;
+    this.page.run(async () => {
+      let complete = false;
+      try {
+        complete = await this.complete();
+      } finally {
+        this.completing = complete;
+      }
+    });
+  }
+
+  /** No question first: the answer is the question. Answers whether the order is now complete. */
+  private async complete(): Promise<boolean> {
     const { store } = this.page;
     const reply = await this.page.get(OWNER_PAY, {
       zffs: PAYMENT_WAY,
       je: PAYMENT_YUAN,
       communitycode: store.get('communitycode') ?? '',
-      orderid: store.get('complaints_content_id') ?? '',
+      orderid: this.held.current.id,
       nickname: store.get('nickname') ?? '',
     });
     if (!reply.ok) {
       this.page.toast(texts.noAnswer, TOAST_MS);
-      return;
+      return false;
     }
     if (reply.text !== SUCCESS) {
       this.page.toast(texts.payRefused, TOAST_MS);
-      return;
+      return false;
     }
-    store.set('comment', FINISHED_REPAIR);
+    this.held.update({ state: FINISHED_REPAIR });
     this.page.confirm(texts.finishedTitle, texts.finished, texts.finishedButtons, (answer) => {
       // Paid whichever way the resident goes on, and even when the dialog is dismissed.
-      store.set('payzt', PAID);
+      this.held.update({ payzt: PAID });
       if (answer === 0) {
-        handOverKindToRate(store, kind('repair').kindCode);
+        this.held.handOverToRate();
         this.page.reopen('evaluate');
       } else {
         this.page.command('', 'display', FIRST_TAB);
       }
     });
+    return true;
   }
 
   cancel(): void {
     this.page.confirm(texts.cancelTitle, texts.cancelQuestion, texts.cancelButtons, (answer) => {
       if (answer !== 0) return;
       const { store } = this.page;
-      if (isPaid(store.get('payzt'))) {
+      const order = this.held.current;
+      if (isPaid(order.payzt)) {
         this.page.alert(texts.alreadyPaid);
         return;
       }
-      const params = {
-        orderid: store.get('complaints_content_id') ?? '',
-        ownername: store.get('nickname') ?? '',
-      };
+      const params = { orderid: order.id, ownername: store.get('nickname') ?? '' };
       this.page.send(OWNER_CANCEL, params, (text) => {
         if (textOf(namedObject(text).res) === SUCCESS) {
           this.page.toast(texts.cancelled, TOAST_MS);

@@ -4,7 +4,7 @@ import type { StoreKey } from '../../shell/store.ts';
 import { resident } from '../../testing/fixtures.ts';
 import { ClientHarness } from '../../testing/harness.ts';
 import { screensWithout, withStandIns } from '../../testing/screens.ts';
-import { json, type Route } from '../../testing/scripted-peer.ts';
+import { type Answer, json, type Route } from '../../testing/scripted-peer.ts';
 
 /** Tab 1 belongs to the waiting view; here a page that only says which it is. */
 const requestStandIn = definePage({
@@ -245,5 +245,97 @@ describe('cancelling the order', () => {
     expect(client.toasts.slice(before).map((t) => t.text)).toEqual(toast ? [toast] : []);
     expect(client.topWindow()).toBe('bxxq');
     expect(client.stored('display')).toBe('2');
+  });
+});
+
+describe('the order the details act on', () => {
+  /** What the repair routing of another order writes, from another screen or another tab. */
+  const handOverAnother = () => {
+    const { store } = client.runtime;
+    store.set('complaints_content_id', '77');
+    store.set('comment', '已接受');
+    store.set('payzt', '2');
+    store.set('workerid', '5');
+    store.set('head_img', 'http://pm.test:8080/pm/c77.png');
+  };
+  const handedOver = () =>
+    (['complaints_content_id', 'comment', 'payzt', 'workerid', 'head_img'] as const).map((key) =>
+      client.stored(key),
+    );
+  const AVATAR = 'http://pm.test:8080/pm/a41.png';
+
+  it('确定 cancels the order the screen opened with, not one handed over since', async () => {
+    await openDetails({ stored: { display: '2' } });
+    handOverAnother();
+    await client.tap('取消订单');
+    await client.tap('确定');
+    expect(client.peer.sent(CANCEL)).toEqual([{ orderid: '41', ownername: '小林' }]);
+    expect(client.lastToast()).toMatchObject({ text: '订单已取消！' });
+  });
+
+  it('完成订单 completes its own order and hands that one to the evaluation', async () => {
+    await openDetails({ stored: { display: '2', head_img: AVATAR } });
+    handOverAnother();
+    await client.tap('完成订单');
+    expect(client.peer.sent(PAY).map((p) => p.orderid)).toEqual(['41']);
+    await client.tap('去评论');
+    expect(client.topWindow()).toBe('evaluate');
+    expect(handedOver()).toEqual(['41', '已完成', '2', '9', AVATAR]);
+    expect(client.stored('type')).toBe('3');
+  });
+
+  it('a tab chosen later shows the window’s order again, in the state its completion left', async () => {
+    await openDetails({ stored: { display: '2', head_img: AVATAR } });
+    await client.tap('完成订单');
+    await client.tap('返回');
+    handOverAnother();
+    await client.tap('维修详情');
+    expect(client.peer.sent(WORKER).map((p) => p.workerid)).toEqual(['9', '9']);
+    expect(handedOver()).toEqual(['41', '已完成', '2', '9', AVATAR]);
+    expect(client.text()).not.toContain('完成订单');
+  });
+
+  it('the rating tab’s 去评价 hands over the window’s order', async () => {
+    await openDetails({ stored: { display: '3', comment: '已完成', head_img: AVATAR } });
+    handOverAnother();
+    await client.tap('去评价');
+    expect(client.topWindow()).toBe('evaluate');
+    expect(handedOver()).toEqual(['41', '已完成', '0', '9', AVATAR]);
+  });
+});
+
+describe('完成订单 tapped again before the answer', () => {
+  /** The server completes an order once; a second completion of it is refused. */
+  const payOnce = (first: Answer): Route => {
+    let calls = 0;
+    return () => (calls++ === 0 ? first : 'fail');
+  };
+
+  it.each([
+    ['completed', { text: 'seccess', delayMs: 500 }, '提示 订单完成！ 去评论 返回', []],
+    ['refused', { text: 'fail', delayMs: 500 }, null, ['支付失败!']],
+  ] as const)('sends one completion: %s', async (_name, first, dialog, toasts) => {
+    await openDetails({ stored: { display: '2' }, pay: payOnce(first) });
+    const before = client.toasts.length;
+    await client.tap('完成订单');
+    await client.tap('完成订单');
+    await client.advance(500);
+    expect(client.peer.sent(PAY)).toHaveLength(1);
+    expect(client.dialogText()).toBe(dialog);
+    expect(client.toasts.slice(before).map((t) => t.text)).toEqual(toasts);
+  });
+
+  it('a completed order is not completed again; a refused one may be tried again', async () => {
+    await openDetails({ stored: { display: '2' }, pay: payOnce('fail') });
+    const before = client.toasts.length;
+    await client.tap('完成订单');
+    client.peer.on(PAY, payOnce('seccess'));
+    await client.tap('完成订单');
+    expect(client.peer.sent(PAY)).toHaveLength(2);
+    await client.tap('去评论');
+    await client.pressBack();
+    await client.tap('完成订单');
+    expect(client.peer.sent(PAY)).toHaveLength(2);
+    expect(client.toasts.slice(before).map((t) => t.text)).toEqual(['支付失败!']);
   });
 });

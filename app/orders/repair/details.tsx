@@ -3,6 +3,7 @@ import { Icon } from '../../assets/icon.tsx';
 import { pictures } from '../../assets/index.ts';
 import { definePage, defineWindow, type ScreenGroup } from '../../shell/runtime/definitions.ts';
 import type { Page } from '../../shell/runtime/page.ts';
+import { HeldRepair } from '../hand-over.ts';
 import { FIRST_TAB, type RepairTab, RepairWork, repairTab, repairTabs } from './details-model.ts';
 import { ratingTabScreens } from './rating-tab.tsx';
 import './details.css';
@@ -19,6 +20,8 @@ export const repairDetailsWindow = defineWindow({
     const selected = signal<RepairTab>(FIRST_TAB);
     const footer = signal(false);
     const content = { window: '', frame: 'content' } as const;
+    // The tab pages read the order from the store: they get this window's, whatever came since.
+    const order = new HeldRepair(page.store);
 
     const display = (n: number) => {
       const tab = repairTab(n);
@@ -26,6 +29,7 @@ export const repairDetailsWindow = defineWindow({
       footer.value = false;
       selected.value = tab;
       page.store.set('display', tab);
+      order.handOver();
       page.openContent(repairTabs[tab].content);
     };
 
@@ -129,11 +133,7 @@ function WorkView({ page, work }: { page: Page; work: RepairWork }) {
       </section>
       {work.actions.value && (
         <div class="repair-actions">
-          <button
-            type="button"
-            class="repair-action complete"
-            onClick={() => page.run(() => work.complete())}
-          >
+          <button type="button" class="repair-action complete" onClick={() => work.tapComplete()}>
             完成订单
           </button>
           <button type="button" class="repair-action cancel" onClick={() => page.run(() => work.cancel())}>

@@ -3,7 +3,7 @@ import { lookup } from '../../shell/lookup.ts';
 import { PagedList } from '../../shell/paged-list.ts';
 import type { Page } from '../../shell/runtime/page.ts';
 import { dataRecords } from '../../shell/server.ts';
-import { handOverKindToRate } from '../hand-over.ts';
+import { HeldRepair } from '../hand-over.ts';
 import { kind } from '../kinds.ts';
 import { REPLY_LISTING, readWorkerEvaluation, replyListings, type WorkerEvaluation } from '../replies.ts';
 import { FINISHED_REPAIR } from '../states.ts';
@@ -21,50 +21,54 @@ export class RatingTab {
   private readonly evaluateShown = signal(false);
   /** Whether the empty note offers "去评价", as the stored state was when page 0 came back empty. */
   readonly offersEvaluate: ReadonlySignal<boolean> = this.evaluateShown;
-  private orderId = '';
-  private workerId = '';
+  /** The order of the details window, as the tab took it over. */
+  private readonly order: HeldRepair;
 
-  constructor(private readonly page: Page) {}
+  constructor(private readonly page: Page) {
+    this.order = new HeldRepair(page.store);
+  }
 
   start(): void {
-    this.orderId = this.page.store.get('complaints_content_id') ?? '';
-    this.workerId = this.page.store.get('workerid') ?? '';
     this.page.initBounce(this.page.mse, this.page.mes);
     this.page.mse();
   }
 
   /** The rating is offered only for a finished order. */
   private finished(): boolean {
-    return this.page.store.get('comment') === FINISHED_REPAIR;
+    return this.order.current.state === FINISHED_REPAIR;
   }
 
   query(): void {
     const { pageIndex } = this.page;
     if (pageIndex === 0) this.list.clear();
     const load = this.list.load(pageIndex);
-    this.page.send(REPLY_LISTING, replyListings.workerEvaluations(this.workerId, pageIndex), async (text) => {
-      if (!load.current()) return;
-      const found = dataRecords(text);
-      if (pageIndex === 0 && found.length === 0) {
-        this.evaluateShown.value = this.finished();
-        load.fill([]);
-        return;
-      }
-      this.page.command('', (await this.mayEvaluate()) ? 'show' : 'hide1');
-      load.fill(found.map((record) => readWorkerEvaluation(this.page.config, record)));
-    });
+    this.page.send(
+      REPLY_LISTING,
+      replyListings.workerEvaluations(this.order.current.workerid, pageIndex),
+      async (text) => {
+        if (!load.current()) return;
+        const found = dataRecords(text);
+        if (pageIndex === 0 && found.length === 0) {
+          this.evaluateShown.value = this.finished();
+          load.fill([]);
+          return;
+        }
+        this.page.command('', (await this.mayEvaluate()) ? 'show' : 'hide1');
+        load.fill(found.map((record) => readWorkerEvaluation(this.page.config, record)));
+      },
+    );
   }
 
   /** A finished order whose own evaluation lookup finds none; a failed lookup counts as none. */
   private async mayEvaluate(): Promise<boolean> {
     if (!this.finished()) return false;
-    const params = replyListings.orderEvaluation(REPAIR, this.orderId);
+    const params = replyListings.orderEvaluation(REPAIR, this.order.current.id);
     const evaluations = await lookup(this.page, REPLY_LISTING, params, dataRecords, []);
     return evaluations.length === 0;
   }
 
   go(): void {
-    handOverKindToRate(this.page.store, REPAIR);
+    this.order.handOverToRate();
     this.page.reopen('evaluate');
   }
 }
