@@ -42,21 +42,18 @@ export class RatingTab {
     const { pageIndex } = this.page;
     if (pageIndex === 0) this.list.clear();
     const load = this.list.load(pageIndex);
-    this.page.send(
-      REPLY_LISTING,
-      replyListings.workerEvaluations(this.order.current.workerid, pageIndex),
-      async (text) => {
-        if (!load.current()) return;
-        const found = dataRecords(text);
-        if (pageIndex === 0 && found.length === 0) {
-          this.evaluateShown.value = this.finished();
-          load.fill([]);
-          return;
-        }
-        this.page.command('', (await this.mayEvaluate()) ? 'show' : 'hide1');
-        load.fill(found.map((record) => readWorkerEvaluation(this.page.config, record)));
-      },
-    );
+    const params = replyListings.workerEvaluations(this.order.current.workerid, pageIndex);
+    this.page.send(REPLY_LISTING, params, async (text) => {
+      if (!load.current()) return;
+      const found = dataRecords(text);
+      if (pageIndex === 0 && found.length === 0) {
+        this.evaluateShown.value = this.finished();
+        load.fill([]);
+        return;
+      }
+      this.page.command('', (await this.mayEvaluate()) ? 'show' : 'hide1');
+      load.fill(found.map((record) => readWorkerEvaluation(this.page.config, record)));
+    });
   }
 
   /** A finished order whose own evaluation lookup finds none; a failed lookup counts as none. */
