@@ -55,7 +55,7 @@ async function swipeStrip(dx: number) {
 }
 
 describe('party-building channels', () => {
-  it('show in groups of four; swipes on the list move between groups, each opening its first channel', async () => {
+  it('show in groups of four; swipes on the list move the tabs only, the body keeps its channel', async () => {
     await building();
     expect(client.peer.sent('/pm/build/gettabview.do')).toEqual([{ num: '79' }]);
     expect(tabs()).toEqual(['频道1', '频道2', '频道3', '频道4']);
@@ -70,13 +70,15 @@ describe('party-building channels', () => {
     expect(client.text()).toContain('文章201');
     expect(client.text()).not.toContain('文章1 摘要1');
 
+    let requests = client.peer.requests.length;
     await client.swipe('left');
     expect(tabs()).toEqual(['频道5', '频道6']);
-    expect(marked()).toBe('频道5');
-    expect(lastList()?.name).toBe('104');
-    expect(client.text()).toContain('文章401');
+    // The group's first channel is named, as at every turn, but the body is not reloaded.
+    expect(client.stored('name')).toBe('100');
+    expect(marked()).toBeUndefined();
+    expect(client.peer.requests).toHaveLength(requests);
+    expect(client.text()).toContain('文章201');
 
-    const requests = client.peer.requests.length;
     await client.swipe('left');
     expect(tabs()).toEqual(['频道5', '频道6']);
     expect(client.peer.requests).toHaveLength(requests);
@@ -84,10 +86,13 @@ describe('party-building channels', () => {
     await client.tap('频道6');
     expect(client.text()).toContain('文章501');
     expect(marked()).toBe('频道6');
+    requests = client.peer.requests.length;
     await client.swipe('right');
     expect(tabs()).toEqual(['频道1', '频道2', '频道3', '频道4']);
     expect(client.stored('name')).toBe('100');
-    expect(marked()).toBe('频道1');
+    expect(marked()).toBeUndefined();
+    expect(client.peer.requests).toHaveLength(requests);
+    expect(client.text()).toContain('文章501');
     await client.swipe('right');
     expect(tabs()).toEqual(['频道1', '频道2', '频道3', '频道4']);
   });
@@ -98,17 +103,21 @@ describe('party-building channels', () => {
     await client.tap('下一组栏目');
     expect(tabs()).toEqual(['频道5', '频道6']);
     expect(turnButtons()).toEqual(['上一组栏目']);
+    expect(client.text()).toContain('文章1 摘要1');
     await client.tap('频道6');
     expect(client.text()).toContain('文章501');
     await client.tap('上一组栏目');
     expect(tabs()).toEqual(['频道1', '频道2', '频道3', '频道4']);
+    expect(marked()).toBeUndefined();
 
     await swipeStrip(-200);
     expect(tabs()).toEqual(['频道5', '频道6']);
-    expect(marked()).toBe('频道5');
+    expect(marked()).toBe('频道6');
     // The swipe ends on the second tab, and is no tap on it.
     await swipeStrip(200);
-    expect(marked()).toBe('频道1');
+    expect(tabs()).toEqual(['频道1', '频道2', '频道3', '频道4']);
+    expect(marked()).toBeUndefined();
+    expect(lastList()?.name).toBe('105');
   });
 
   it('hold one empty tab until the channels arrive; with none there is no body', async () => {

@@ -55,12 +55,14 @@ export const buildingWindow = defineWindow({
       page.openContent();
     };
 
-    // A group opens on its own first channel: a strip without the channel on screen would mark none.
+    // Turning the strip moves the tabs only: the body stays on its channel, and while that channel
+    // is not among the tabs shown, none is marked.
     const showGroup = (g: number) => {
-      const first = tabGroup(channels.value, g)[0];
-      if (!first) return;
+      const first = channels.value[0];
+      if (!first || tabGroup(channels.value, g).length === 0) return;
       group.value = g;
-      show(first);
+      page.store.set('name', first.id);
+      if (current.value === '') show(first);
     };
 
     const choose = (index: number) => {

@@ -84,7 +84,7 @@ describe('phone directory', () => {
     await client.type('搜索', '假');
     await client.tap('拨打假号码');
     await client.tap('拨打假网址');
-    expect(client.text()).toBe('便民热线 假号码 假网址');
+    expect(client.text()).toBe('便民热线 取消 假号码 假网址');
     expect(client.device.dials).toEqual([]);
     expect(client.device.calls).toEqual([]);
   });
@@ -114,7 +114,7 @@ describe('phone directory', () => {
     await client.tap('搜索');
     expect(client.windowNames()).toEqual(['root', 'bmdh', 'query']);
     expect(client.field('搜索')).toBe('物业');
-    expect(client.text()).toBe('便民热线 物业前台');
+    expect(client.text()).toBe('便民热线 取消 物业前台');
     expect(client.peer.sent('/pm/phone/getname.do')).toHaveLength(1);
   });
 });

@@ -162,15 +162,22 @@ describe('home tab', () => {
     expect(client.windowNames()).toEqual(['root', window]);
   });
 
-  it('the tiles without action change nothing', async () => {
-    await homeTab(articles(1, 2));
-    const before = client.text();
-    const requests = client.peer.requests.length;
-    for (const caption of ['社区帮办', '二手闲置', '房屋租赁', '更多']) await client.tap(caption);
-    expect(client.windowNames()).toEqual(['root']);
-    expect(client.text()).toBe(before);
-    expect(client.peer.requests).toHaveLength(requests);
-  });
+  it.each(['社区帮办', '二手闲置', '房屋租赁', '更多'])(
+    'the tile "%s" without a screen says "敬请期待" and changes nothing else',
+    async (caption) => {
+      await homeTab(articles(1, 2));
+      const before = client.text();
+      const requests = client.peer.requests.length;
+      await client.tap(caption);
+      expect(client.shownToast()).toBe('敬请期待');
+      expect(client.lastToast()).toMatchObject({ text: '敬请期待' });
+      expect(client.windowNames()).toEqual(['root']);
+      expect(client.peer.requests).toHaveLength(requests);
+      await client.advance(2000);
+      expect(client.shownToast()).toBeNull();
+      expect(client.text()).toBe(before);
+    },
+  );
 });
 
 describe('start-up rule', () => {

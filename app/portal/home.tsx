@@ -1,5 +1,6 @@
 import { type Signal, signal } from '@preact/signals';
 import { type PictureName, pictures } from '../assets/index.ts';
+import { comingSoon } from '../shell/coming-soon.ts';
 import { isVisitor } from '../shell/common.ts';
 import { definePage } from '../shell/runtime/definitions.ts';
 import type { Page } from '../shell/runtime/page.ts';
@@ -12,7 +13,7 @@ import { ArticleRow } from './views.tsx';
 interface Tile {
   caption: string;
   picture: PictureName;
-  /** The window a tap reopens; none for a tile that only shows itself. */
+  /** The window a tap reopens; a tile without one says it is still to come. */
   opens?: WindowName;
 }
 
@@ -150,7 +151,7 @@ function TileGrid({ page }: { page: Page }) {
               type="button"
               class="tile"
               key={key}
-              onClick={opens ? () => page.run(() => page.reopen(opens)) : undefined}
+              onClick={() => page.run(() => (opens ? page.reopen(opens) : comingSoon(page)))}
             >
               <Picture className="tile-picture" src={pictures[tile.picture]} />
               <span class="tile-caption">{tile.caption}</span>

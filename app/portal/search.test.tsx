@@ -38,7 +38,7 @@ describe('directory search', () => {
       { name: '物', pageIndex: '0', pageSize: '10', xqcode: '94' },
       { name: '物业', pageIndex: '0', pageSize: '10', xqcode: '94' },
     ]);
-    expect(client.text()).toBe('便民热线 物业1 物业2');
+    expect(client.text()).toBe('便民热线 取消 物业1 物业2');
     await client.tap('拨打物业2');
     expect(client.device.calls).toEqual(['0571-0000-1001']);
     expect(client.device.dials).toEqual([]);
@@ -48,7 +48,7 @@ describe('directory search', () => {
     await search(byText);
     await client.type('搜索', '保安');
     await client.type('搜索', '');
-    expect(client.text()).toBe('便民热线');
+    expect(client.text()).toBe('便民热线 取消');
     expect(searched()).toEqual(['保安']);
   });
 
@@ -72,9 +72,9 @@ describe('directory search', () => {
     await client.type('搜索', '物业');
     await client.advance(1000);
     expect(searched()).toEqual(['物', '物业']);
-    expect(client.text()).toBe('便民热线');
+    expect(client.text()).toBe('便民热线 取消');
     await client.advance(500);
-    expect(client.text()).toBe('便民热线 物业1');
+    expect(client.text()).toBe('便民热线 取消 物业1');
   });
 
   it('a failed search leaves the results as they were', async () => {
@@ -82,7 +82,7 @@ describe('directory search', () => {
     await search(() => answers.shift() ?? { fail: true });
     await client.type('搜索', '电工');
     await client.type('搜索', '电工张');
-    expect(client.text()).toBe('便民热线 电工1');
+    expect(client.text()).toBe('便民热线 取消 电工1');
   });
 
   it('sends the stored community as it is, without a fallback', async () => {
@@ -90,5 +90,26 @@ describe('directory search', () => {
     await search(byText, withoutCommunity);
     await client.type('搜索', '门卫');
     expect(client.peer.sent('/pm/phone/getname.do')[0]?.xqcode).toBe('');
+  });
+
+  it('says "没有找到相关号码" while the text that found nothing stays in the field', async () => {
+    await search((request) => {
+      const name = Object.fromEntries(request.params).name ?? '';
+      return json({ data: name === '水' ? entries('水电', 1) : [] });
+    });
+    await client.type('搜索', '燃气');
+    expect(client.text()).toBe('便民热线 取消 没有找到相关号码');
+    await client.type('搜索', '水');
+    expect(client.text()).toBe('便民热线 取消 水电1');
+    await client.type('搜索', '燃');
+    await client.type('搜索', '');
+    expect(client.text()).toBe('便民热线 取消');
+  });
+
+  it('"取消" closes the search and goes back to the window below', async () => {
+    await search(byText);
+    await client.type('搜索', '物业');
+    await client.tap('取消');
+    expect(client.windowNames()).toEqual(['root']);
   });
 });

@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
 import { dataRecords } from '../shell/server.ts';
+import { EmptyState } from '../shell/views/empty-state.tsx';
 import { type PhoneEntry, PhoneRow, phoneEntryOf } from './phone-entry.tsx';
 import './portal.css';
 
@@ -13,11 +14,14 @@ export const searchContent = definePage({
   setup(page) {
     const text = signal('');
     const results = signal<readonly PhoneEntry[]>([]);
+    /** The text whose search answered with no entry; the screen says so while it stays in the field. */
+    const foundNothingFor = signal<string | null>(null);
 
     // Runs as a task of the page, so one search finishes before the next change is handled.
     const search = async (searched: string) => {
       if (searched === '') {
         results.value = [];
+        foundNothingFor.value = null;
         return;
       }
       const reply = await page.get('/pm/phone/getname.do', {
@@ -30,6 +34,7 @@ export const searchContent = definePage({
       // Results always belong to the text in the field, never to an older one.
       if (!reply.ok || searched !== text.peek()) return;
       results.value = dataRecords(reply.text).slice(0, RESULT_LIMIT).map(phoneEntryOf);
+      foundNothingFor.value = results.value.length === 0 ? searched : null;
     };
 
     const searchCurrent = () => search(text.peek());
@@ -53,6 +58,9 @@ export const searchContent = definePage({
                 page.run(() => search(typed));
               }}
             />
+            <button type="button" class="search-cancel" onClick={() => page.run(() => page.close())}>
+              取消
+            </button>
           </div>
           <div class="search-results">
             {results.value.map((entry, row) => (
@@ -62,6 +70,9 @@ export const searchContent = definePage({
                 onPhone={(number) => page.run(() => page.placeCall(number))}
               />
             ))}
+            {foundNothingFor.value !== null && foundNothingFor.value === text.value && (
+              <EmptyState text="没有找到相关号码" />
+            )}
           </div>
         </div>
       ),

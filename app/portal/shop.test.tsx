@@ -18,7 +18,7 @@ const captions = [
 ];
 
 describe('shop tab', () => {
-  it('shows the banners and the eight tiles, and nothing reacts to a tap', async () => {
+  it('shows the banners and the eight tiles; a tile says "敬请期待", a banner does nothing', async () => {
     client = await ClientHarness.start({
       screens: portalScreens,
       stored: resident,
@@ -42,9 +42,15 @@ describe('shop tab', () => {
     ]);
     const before = shop.innerHTML;
     const requests = client.peer.requests.length;
-    for (const caption of captions) await client.tap(caption);
-    for (const img of shop.querySelectorAll('img')) img.click();
+    for (const caption of captions) {
+      const toasts = client.toasts.length;
+      await client.tap(caption);
+      expect(client.toasts.slice(toasts).map((t) => t.text)).toEqual(['敬请期待']);
+    }
+    const toasts = client.toasts.length;
+    for (const img of shop.querySelectorAll('.shop-banner')) (img as HTMLElement).click();
     await client.settle();
+    expect(client.toasts).toHaveLength(toasts);
     expect(shop.innerHTML).toBe(before);
     expect(client.windowNames()).toEqual(['root']);
     expect(client.peer.requests).toHaveLength(requests);

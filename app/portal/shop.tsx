@@ -1,4 +1,5 @@
 import { type PictureName, pictures } from '../assets/index.ts';
+import { comingSoon } from '../shell/coming-soon.ts';
 import { definePage } from '../shell/runtime/definitions.ts';
 import './portal.css';
 
@@ -7,7 +8,7 @@ interface ShopTile {
   picture: PictureName;
 }
 
-/** A showcase only: nothing here reacts to a tap. */
+/** A showcase only: a tap says the shop is still to come. */
 const tileRows: readonly (readonly ShopTile[])[] = [
   [
     { caption: '所有店铺', picture: 'shop_dp' },
@@ -25,16 +26,21 @@ const tileRows: readonly (readonly ShopTile[])[] = [
 
 export const shopContent = definePage({
   name: 'shop_content',
-  setup: () => ({
+  setup: (page) => ({
     view: () => (
       <div class="shop">
         <img class="shop-banner" src={pictures.shop_banner1} alt="" />
         <div class="shop-tiles">
           {tileRows.flat().map((tile) => (
-            <div class="shop-tile" key={tile.caption}>
+            <button
+              type="button"
+              class="shop-tile"
+              key={tile.caption}
+              onClick={() => page.run(() => comingSoon(page))}
+            >
               <img class="shop-tile-picture" src={pictures[tile.picture]} alt="" />
               <span class="shop-tile-caption">{tile.caption}</span>
-            </div>
+            </button>
           ))}
         </div>
         <img class="shop-banner" src={pictures.shop_banner2} alt="" />

@@ -294,12 +294,16 @@ describe('entry tiles', () => {
     expect(client.stored('titlecommon')).toBe(mode);
   });
 
-  it('"缴款缴费" does nothing', async () => {
-    await housekeeper(resident, feedPages([]));
-    const toasts = client.toasts.length;
-    await client.tap('缴款缴费');
-    expect(client.topWindow()).toBe('root');
-    expect(client.toasts).toHaveLength(toasts);
-    expect(client.stored('titlecommon')).toBeUndefined();
+  it('"缴款缴费" says "敬请期待" and opens nothing, for a resident and a visitor', async () => {
+    for (const stored of [resident, { mobilephone: '游客' }]) {
+      await housekeeper(stored, feedPages([]));
+      const requests = client.peer.requests.length;
+      await client.tap('缴款缴费');
+      expect(client.shownToast()).toBe('敬请期待');
+      expect(client.topWindow()).toBe('root');
+      expect(client.peer.requests).toHaveLength(requests);
+      expect(client.stored('titlecommon')).toBeUndefined();
+      client.stop();
+    }
   });
 });

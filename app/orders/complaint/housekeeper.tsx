@@ -1,4 +1,5 @@
 import { type PictureName, pictures } from '../../assets/index.ts';
+import { comingSoon } from '../../shell/coming-soon.ts';
 import { isDefine, isVisitor } from '../../shell/common.ts';
 import { definePage, type ScreenGroup } from '../../shell/runtime/definitions.ts';
 import type { Page } from '../../shell/runtime/page.ts';
@@ -66,7 +67,10 @@ export const housekeeperContent = definePage({
     };
 
     const enter = ({ action }: Tile) => {
-      if (!action) return;
+      if (!action) {
+        comingSoon(page);
+        return;
+      }
       if (action.titlecommon !== undefined) page.store.set('titlecommon', action.titlecommon);
       if (!page.loginAlready()) {
         page.toast(LOGIN_FIRST, LOGIN_FIRST_MS);
