@@ -7,7 +7,7 @@ import { systemInChromium } from './support/suite.ts';
 /** A mouse drag from the middle of the element by (dx, dy), in small steps as a hand moves. */
 async function drag(resident: Resident, target: Locator, dx: number, dy: number) {
   // Where the screen has come to rest after its opening slide.
-  await resident.page.waitForTimeout(400);
+  await resident.settled();
   const box = (await target.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
@@ -75,7 +75,7 @@ describe.skipIf(!chromiumPath)('the client on a desktop, with mouse and keyboard
     // Four rows leave the channel short of the window's height: the list starts at its end.
     await drag(resident, resident.top().locator('.article-row').first(), 0, -300);
     await expect.poll(() => count('.article-row')).toBe(5);
-    await resident.page.waitForTimeout(600);
+    await resident.settled();
     expect(await resident.title()).toBe('党建专栏');
     await resident.close();
   });
@@ -183,7 +183,7 @@ describe.skipIf(!chromiumPath)('sideways gestures on a phone', () => {
     await resident.tap('党建专栏');
     const rows = resident.top().locator('.article-row');
     await expect.poll(() => rows.count()).toBe(4);
-    await resident.page.waitForTimeout(400);
+    await resident.settled();
     const cdp = await resident.context.newCDPSession(resident.page);
     const finger = async (path: [number, number][]) => {
       const [first] = path;

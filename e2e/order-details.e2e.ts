@@ -48,7 +48,7 @@ describe.skipIf(!chromiumPath)('complaint details in Chromium', () => {
   /** A pull down from the top of the screen, as a finger does. */
   async function pullAtTop() {
     // Where the screen has come to rest after its opening slide.
-    await resident.page.waitForTimeout(400);
+    await resident.settled();
     const box = (await body().boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + 40;

@@ -6,7 +6,7 @@ const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 /** The WCAG 2.1 A and AA violations on what the resident sees now, one line per rule and element. */
 export async function violations(resident: Resident): Promise<string[]> {
   // Animations done, so that colours are measured as they settle.
-  await resident.page.waitForTimeout(400);
+  await resident.settled();
   const result = await new AxeBuilder({ page: resident.page }).withTags(WCAG_A_AA).analyze();
   return result.violations.flatMap((rule) =>
     rule.nodes.map((node) => `${rule.id}: ${node.target.join(' ')} ${node.failureSummary ?? ''}`),

@@ -132,6 +132,28 @@ export class Resident {
     return text;
   }
 
+  /**
+   * Once every finite animation and transition on the page has ended (a spinner that turns for ever
+   * does not count), after at least two frames so that one a tap has just started is seen.
+   */
+  async settled(timeout = 10_000): Promise<void> {
+    await this.page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    await this.page.waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (animation) =>
+              animation.playState !== 'running' ||
+              animation.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY,
+          ),
+      undefined,
+      { timeout },
+    );
+  }
+
   async close() {
     await this.context.close();
   }
