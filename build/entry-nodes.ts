@@ -29,6 +29,8 @@ function place(code: string, offset: number): string {
   return `${before.length}:${before.at(-1)!.length + 1}`;
 }
 
+const shortened = (text: string): string => (text.length > 80 ? `${text.slice(0, 77)}...` : text);
+
 /** The address of a dynamic import, when it is written out whole. */
 function writtenAddress(source: ESTree.Expression): string | null {
   if (source.type === 'Literal' && typeof source.value === 'string') return source.value;
@@ -87,7 +89,7 @@ export function rewriteEntry(code: string, meta: string, rebase: (address: strin
       const address = writtenAddress(node.source);
       if (address === null) {
         failures.push(
-          `the first screen imports a computed address at ${place(code, node.start)} (${code.slice(node.start, node.end)}): only a written-out path can be moved into the page`,
+          `the first screen imports a computed address at ${place(code, node.start)} (${shortened(code.slice(node.start, node.end))}): only a written-out path can be moved into the page`,
         );
         return;
       }

@@ -43,11 +43,12 @@ describe('the entry moved into the page', () => {
   });
 
   it('takes the exports out wherever they stand and publishes them once the rest has run', () => {
-    const chunk = 'function a(){}export{a as x};export const b=1,c=()=>b;let d=2;';
+    // Text of other scripts before them: positions count UTF-16 units, as the code's own do.
+    const chunk = 'function a(){return"中文🙂"}export{a as x};export const b=1,c=()=>b;let d=2;';
     const { script, exported } = inlineEntryScript(chunk, 'assets/i.js');
     expect(exported).toEqual(['x', 'b', 'c']);
     expect(script).not.toContain('export');
-    expect(script).toContain('function a(){}const b=1,c=()=>b;let d=2;');
+    expect(script).toContain('function a(){return"中文🙂"}const b=1,c=()=>b;let d=2;');
     expect(script).toMatch(/globalThis\.__quendalEntry=\{x:a,b:b,c:c\};$/);
   });
 
