@@ -1,26 +1,16 @@
+import { posix } from 'node:path';
 import type { Plugin, Rollup } from 'vite';
+import { rewriteEntry } from './entry-nodes.ts';
 
 type OutputAsset = Rollup.OutputAsset;
 
 /** The global through which the inline entry hands its exports to the files loaded after it. */
 const GLOBAL = '__quendalEntry';
-const NAME = /^[A-Za-z_$][\w$]*$/;
 
-/** `export{a as b,c};` at the end of a chunk, as local and exported names. */
-function finalExports(code: string): { statement: string; pairs: [local: string, exported: string][] } {
-  const match = /export\s*\{([^}]*)\};?\s*$/.exec(code);
-  if (!match) return { statement: '', pairs: [] };
-  const pairs = match[1]!
-    .split(',')
-    .map((part) => part.trim())
-    .filter((part) => part !== '')
-    .map((part): [string, string] => {
-      const [local = '', exported = local] = part.split(/\s+as\s+/);
-      if (!NAME.test(local) || !NAME.test(exported))
-        throw new Error(`entry export "${part}" is not a plain name`);
-      return [local, exported];
-    });
-  return { statement: match[0], pairs };
+/** A relative address written in the file at `file`, as seen from the page (the folder above). */
+function fromPage(address: string, file: string): string {
+  const path = posix.normalize(posix.join(posix.dirname(file), address));
+  return path.startsWith('../') ? path : `./${path}`;
 }
 
 /**
@@ -30,22 +20,16 @@ function finalExports(code: string): { statement: string; pairs: [local: string,
 export function inlineEntryScript(chunk: string, file: string): { script: string; exported: string[] } {
   // The page has no map for it: the address would name the stub's.
   const code = chunk.replace(/\n\/\/# sourceMappingURL=\S+\s*$/, '\n').trimEnd();
-  const { statement, pairs } = finalExports(code);
-  const body = statement ? code.slice(0, code.length - statement.length) : code;
-  const publish = pairs.length
-    ? `globalThis.${GLOBAL}={${pairs.map(([l, e]) => `${e}:${l}`).join(',')}};`
+  const meta = `${GLOBAL}Meta`;
+  const body = rewriteEntry(code, meta, (address) => fromPage(address, file));
+  const rest = body.code.trimEnd();
+  // A line comment at the end would swallow what follows on its line.
+  const separator = /\/\/.*$/.test(rest) ? '\n' : '';
+  const publish = body.exports.length
+    ? `${separator}globalThis.${GLOBAL}={${body.exports.map(([l, e]) => `${e}:${l}`).join(',')}};`
     : '';
-  const script =
-    `const ${GLOBAL}Meta={url:new URL(${JSON.stringify(`./${file}`)},document.baseURI).href};` +
-    body
-      .replace(/\bimport\.meta\b/g, `${GLOBAL}Meta`)
-      // The page's own address is the base of a dynamic import written in it.
-      .replace(
-        /\bimport\((["'`])\.\//g,
-        (_, quote: string) => `import(${quote}./${file.replace(/[^/]*$/, '')}`,
-      ) +
-    publish;
-  return { script: inlineSafe(script), exported: pairs.map(([, exported]) => exported) };
+  const script = `const ${meta}={url:new URL(${JSON.stringify(`./${file}`)},document.baseURI).href};${rest}${publish}`;
+  return { script: inlineSafe(script), exported: body.exports.map(([, exported]) => exported) };
 }
 
 /** What other files import from the entry: its exports, read from the global the page set. */

@@ -40,7 +40,8 @@ export function laterChunks(entry: string): CodeSplitting {
       },
       {
         debugName: 'shared code',
-        name: (id, ctx) => (later(id, ctx) ? 'later' : null),
+        // Not `later`: that is the later controls' own file.
+        name: (id, ctx) => (later(id, ctx) ? 'shared' : null),
         minShareCount: 2,
         priority: 1,
       },

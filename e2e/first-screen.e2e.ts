@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chromiumPath } from './support/chromium.ts';
@@ -42,6 +43,16 @@ describe.skipIf(!chromiumPath)('the first screen in Chromium', () => {
     // Typing works with nothing else here: the login is the page's own code.
     await resident.type('请输入手机号', '13800000000');
     expect(await top.getByPlaceholder('请输入手机号').inputValue()).toBe('13800000000');
+    await resident.close();
+  });
+
+  it("keeps the login's password digest from the page alone, with every later file refused", async () => {
+    const account = world.system.demoAccounts[0]!;
+    const resident = await residentRouting(world, SCRIPT_OR_STYLE, (route) => route.abort());
+    await expect.poll(() => resident.title()).toBe('Quendal');
+    await resident.logIn(account.phone, account.password);
+    const stored = () => resident.page.evaluate(() => localStorage.getItem('quendal:password'));
+    await expect.poll(stored).toBe(createHash('sha256').update(account.password, 'utf8').digest('hex'));
     await resident.close();
   });
 

@@ -8,6 +8,7 @@ import { firstRecord, type ServerRecord, SUCCESS, textOf } from '../shell/server
 import { VISITOR_MARKER } from '../shell/store.ts';
 import type { WindowName } from '../shell/window-names.ts';
 import './account.css';
+import { sha256Hex } from './digest.ts';
 
 export const loginWindow = defineWindow({
   name: 'login',
@@ -38,10 +39,9 @@ export const loginContent = definePage({
     let busy = false;
     let userId = '';
 
-    const storeLogin = async (record: ServerRecord) => {
+    const storeLogin = (record: ServerRecord) => {
       for (const [key, field] of storedFromReply) page.store.set(key, textOf(record[field]));
-      // Only the digest is kept, never the password itself; its code is fetched after the first screen.
-      const { sha256Hex } = await import('./digest.ts');
+      // Only the digest is kept, never the password itself.
       page.store.set('password', sha256Hex(textOf(record.password)));
     };
 
@@ -80,7 +80,7 @@ export const loginContent = definePage({
       page.send(
         '/pm/login/login.do',
         { mobilephone: typedPhone, password: typedPassword },
-        async (text) => {
+        (text) => {
           busy = false;
           let record: ServerRecord;
           try {
@@ -98,7 +98,7 @@ export const loginContent = definePage({
           page.deviceIdentity((identity) => page.store.set('userIMEISeccess', identity));
           userId = textOf(record.id);
           startOrStopPush();
-          await storeLogin(record);
+          storeLogin(record);
         },
         () => {
           busy = false;
