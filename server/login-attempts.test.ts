@@ -54,10 +54,10 @@ describe('login attempt limits', { timeout: 30_000 }, () => {
   });
 
   it.each([
-    ['one phone', (i: number) => [PHONE, `wrong${i}`], LOGIN_REFUSALS.wrongPassword, 5],
+    ['one phone', (i: number): [string, string] => [PHONE, `wrong${i}`], LOGIN_REFUSALS.wrongPassword, 5],
     [
       'one address over many numbers',
-      (i: number) => [`1399999${String(i).padStart(4, '0')}`, 'x'],
+      (i: number): [string, string] => [`1399999${String(i).padStart(4, '0')}`, 'x'],
       LOGIN_REFUSALS.unknownPhone,
       20,
     ],
