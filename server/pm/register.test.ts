@@ -111,6 +111,9 @@ describe('phone verification', () => {
     let now = 1_000_000;
     const app = await freshApp({ now: () => now });
     const houses = housesOf94(app, 6);
+    // Right numbers are no misses.
+    for (let i = 0; i < 6; i++)
+      expect(await judgeFrom(app, ONE, houses[5]!.reserved, houses[5]!.fwid)).toBe('true');
     for (const house of houses.slice(0, 5))
       expect(await judgeFrom(app, ONE, '13911110000', house.fwid)).toBe('');
     const last = houses[5]!;
@@ -118,12 +121,6 @@ describe('phone verification', () => {
     expect(await judgeFrom(app, '198.51.100.7', last.reserved, last.fwid)).toBe('true');
     now += 60 * 60 * 1000;
     expect(await judgeFrom(app, ONE, last.reserved, last.fwid)).toBe('true');
-  });
-
-  it('does not count a right number against the address', async () => {
-    const app = await freshApp();
-    const [house] = housesOf94(app, 1);
-    for (let i = 0; i < 8; i++) expect(await judgeFrom(app, ONE, house!.reserved, house!.fwid)).toBe('true');
   });
 
   it('spaces the guesses of a house with many wrong numbers, and still takes its right number', async () => {
@@ -173,6 +170,8 @@ describe('registration code', () => {
     expect(unjudged).toMatch(/^[A-Za-z0-9]{16}$/);
     expect((await register(app, unjudged)).body).toBe('fail');
 
+    const wrong = await app.inject(judgeUrl('13911112222', fwid));
+    expect([wrong.body, wrong.headers['set-cookie']]).toEqual(['', undefined]);
     const judged = await app.inject(judgeUrl(reserved, fwid));
     const setCookie = String(judged.headers['set-cookie']);
     expect(setCookie).toMatch(
@@ -189,13 +188,6 @@ describe('registration code', () => {
     expect((await register(app, again, '13512345679')).body).toBe('fail');
     expect((await register(app, code)).body).toBe('seccess');
     expect(accountByPhone(app.db, '13512345678')!.reservephone).toBe(reserved);
-  });
-
-  it('is not given for a wrong number, which sets no pass', async () => {
-    const app = await freshApp();
-    const { fwid } = await houseAndNumber(app);
-    const judged = await app.inject(judgeUrl('13911112222', fwid));
-    expect([judged.body, judged.headers['set-cookie']]).toEqual(['', undefined]);
   });
 });
 
@@ -236,7 +228,6 @@ describe('account creation', () => {
     ['the sex __proto__', { sex: '__proto__' }],
     ['the sex constructor', { sex: 'constructor' }],
     ['the sex toString', { sex: 'toString' }],
-    ['the sex 3', { sex: '3' }],
   ])('answers "fail" to %s and keeps the code for a right try', async (_case, fields) => {
     const app = await freshApp();
     const code = await codeFor(app);

@@ -1,0 +1,89 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Db, openDatabase } from '../db/database.ts';
+import { DATABASE_FILE } from '../system.ts';
+import { type SpawnedSystem, spawnSystem } from './spawn.ts';
+
+let system: SpawnedSystem;
+let dataDir: string;
+let db: Db;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'quendal-limits-'));
+  // A short spacing keeps a spaced house's waits brief.
+  system = await spawnSystem({ workers: 4, dataDir, env: { QUENDAL_JUDGE_SPACING_MAX_MS: '200' } });
+  db = openDatabase(join(dataDir, DATABASE_FILE));
+}, 60_000);
+
+afterAll(async () => {
+  db?.close();
+  await system?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** A GET on a connection of its own, so that the primary hands each to the next worker. */
+function fresh(path: string, cookie?: string): Promise<{ body: string; setCookie: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      new URL(path, system.serverUrl),
+      { agent: false, headers: cookie ? { cookie } : {} },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          body += chunk;
+        });
+        res.on('end', () => resolve({ body, setCookie: String(res.headers['set-cookie'] ?? '') }));
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const loginRes = async (phone: string, password: string) =>
+  (
+    JSON.parse((await fresh(`/pm/login/login.do?mobilephone=${phone}&password=${password}`)).body) as [
+      { res: string },
+    ]
+  )[0].res;
+
+const count = (answers: readonly string[], text: string) =>
+  answers.filter((answer) => answer === text).length;
+const parallel = <T>(n: number, each: (i: number) => Promise<T>) =>
+  Promise.all(Array.from({ length: n }, (_, i) => each(i)));
+
+describe('limits across four worker processes', { timeout: 60_000 }, () => {
+  it('check at most 5 of 40 parallel wrong passwords for one phone', async () => {
+    const answers = await parallel(40, (i) => loginRes('13800000002', `wrong${i}`));
+    expect(count(answers, '密码错误，请重新输入')).toBe(5);
+    expect(count(answers, '密码错误次数过多，请稍后再试')).toBe(35);
+  });
+
+  it('check at most 5 of 40 parallel wrong old passwords of a password change', async () => {
+    const login = await fresh('/pm/login/login.do?mobilephone=13800000003&password=demo1234');
+    const cookie = login.setCookie.split(';')[0]!;
+    const answers = await parallel(40, async (i) => {
+      const url = `/pm/user/updateuserpwd.do?phone=13800000003&oldpassword=guess${i}&newpassword=x`;
+      return (await fresh(url, cookie)).body;
+    });
+    expect(count(answers, '原密码错误')).toBe(5);
+    expect(count(answers, '密码错误次数过多，请稍后再试')).toBe(35);
+  });
+
+  it('refuse a loop of reserved-number guesses from one address after 5 wrong ones', async () => {
+    const houses = db.all<{ id: number; reservephone: string }>(
+      "SELECT id, reservephone FROM houses WHERE community_code = '94' ORDER BY id LIMIT 36",
+    );
+    const judge = (phone: string, fwid: number) =>
+      fresh(`/pm/register/judge.do?code=94&phone=${phone}&fwid=${fwid}`).then((answer) => answer.body);
+    const answers = await parallel(35, (i) => judge('13911110000', houses[i]!.id));
+    expect(count(answers, '')).toBe(35);
+    expect(db.first('SELECT SUM(misses) AS n FROM judge_houses')).toEqual({ n: 5 });
+    const last = houses[35]!;
+    expect(await judge(last.reservephone, last.id)).toBe('');
+  });
+});
