@@ -1,34 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Db, openDatabase } from '../db/database.ts';
-import { DATABASE_FILE } from '../system.ts';
-import { type SpawnedSystem, spawnSystem } from './spawn.ts';
+import { describe, expect, it } from 'vitest';
+import { spawnedForFile } from '../testing/spawned.ts';
 
-let system: SpawnedSystem;
-let dataDir: string;
-let db: Db;
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'quendal-limits-'));
-  // A short spacing keeps a spaced house's waits brief.
-  system = await spawnSystem({ workers: 4, dataDir, env: { QUENDAL_JUDGE_SPACING_MAX_MS: '200' } });
-  db = openDatabase(join(dataDir, DATABASE_FILE));
-}, 60_000);
-
-afterAll(async () => {
-  db?.close();
-  await system?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+// A short spacing keeps a spaced house's waits brief.
+const spawned = spawnedForFile(4, { QUENDAL_JUDGE_SPACING_MAX_MS: '200' });
 
 /** A GET on a connection of its own, so that the primary hands each to the next worker. */
 function fresh(path: string, cookie?: string): Promise<{ body: string; setCookie: string }> {
   return new Promise((resolve, reject) => {
     const req = request(
-      new URL(path, system.serverUrl),
+      new URL(path, spawned.system.serverUrl),
       { agent: false, headers: cookie ? { cookie } : {} },
       (res) => {
         let body = '';
@@ -75,14 +56,14 @@ describe('limits across four worker processes', { timeout: 60_000 }, () => {
   });
 
   it('refuse a loop of reserved-number guesses from one address after 5 wrong ones', async () => {
-    const houses = db.all<{ id: number; reservephone: string }>(
+    const houses = spawned.db.all<{ id: number; reservephone: string }>(
       "SELECT id, reservephone FROM houses WHERE community_code = '94' ORDER BY id LIMIT 36",
     );
     const judge = (phone: string, fwid: number) =>
       fresh(`/pm/register/judge.do?code=94&phone=${phone}&fwid=${fwid}`).then((answer) => answer.body);
     const answers = await parallel(35, (i) => judge('13911110000', houses[i]!.id));
     expect(count(answers, '')).toBe(35);
-    expect(db.first('SELECT SUM(misses) AS n FROM judge_houses')).toEqual({ n: 5 });
+    expect(spawned.db.first('SELECT SUM(misses) AS n FROM judge_houses')).toEqual({ n: 5 });
     const last = houses[35]!;
     expect(await judge(last.reservephone, last.id)).toBe('');
   });
