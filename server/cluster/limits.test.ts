@@ -2,15 +2,25 @@ import { request } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { spawnedForFile } from '../testing/spawned.ts';
 
-// A short spacing keeps a spaced house's waits brief.
-const spawned = spawnedForFile(4, { QUENDAL_JUDGE_SPACING_MAX_MS: '200' });
+// A short longest spacing keeps a spaced house's waits brief; a trusted proxy's header names many addresses.
+const spawned = spawnedForFile(4, { QUENDAL_JUDGE_SPACING_MAX_MS: '2000', QUENDAL_TRUST_PROXY: 'true' });
 
 /** A GET on a connection of its own, so that the primary hands each to the next worker. */
-function fresh(path: string, cookie?: string): Promise<{ body: string; setCookie: string }> {
+function fresh(
+  path: string,
+  cookie?: string,
+  forwardedFor?: string,
+): Promise<{ body: string; setCookie: string }> {
   return new Promise((resolve, reject) => {
     const req = request(
       new URL(path, spawned.system.serverUrl),
-      { agent: false, headers: cookie ? { cookie } : {} },
+      {
+        agent: false,
+        headers: {
+          ...(cookie ? { cookie } : {}),
+          ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}),
+        },
+      },
       (res) => {
         let body = '';
         res.setEncoding('utf8');
@@ -66,5 +76,20 @@ describe('limits across four worker processes', { timeout: 60_000 }, () => {
     expect(spawned.db.first('SELECT SUM(misses) AS n FROM judge_houses')).toEqual({ n: 5 });
     const last = houses[35]!;
     expect(await judge(last.reservephone, last.id)).toBe('');
+  });
+
+  it('count the guesses at one house from 40 addresses at once: 5 free, then only those spaced in time', async () => {
+    const house = spawned.db.first<{ id: number }>(
+      "SELECT id FROM houses WHERE community_code = '95' LIMIT 1",
+    )!;
+    const answers = await parallel(40, async (i) => {
+      const url = `/pm/register/judge.do?code=95&phone=1391111${String(i).padStart(4, '0')}&fwid=${house.id}`;
+      return (await fresh(url, undefined, `192.0.2.${i + 1}`)).body;
+    });
+    expect(count(answers, '')).toBe(40);
+    // The 6th is spaced 1 s from the 7th, the 7th 2 s from an 8th: 3 s off, more than the longest wait.
+    expect(spawned.db.first('SELECT misses FROM judge_houses WHERE house_id = ?', [house.id])).toEqual({
+      misses: 7,
+    });
   });
 });
