@@ -13,6 +13,7 @@ import pmRoutes from './pm/index.ts';
 import type { RegistrationLimits } from './pm/register.ts';
 import pushRoutes from './push/routes.ts';
 import { type PushOptions, PushService } from './push/service.ts';
+import { ReservedNumberGuesses } from './reserved-number-guesses.ts';
 import sessionPlugin from './session.ts';
 import {
   DEFAULT_DEMO_PASSWORD,
@@ -107,6 +108,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   app.decorate('push', push);
   app.decorate('loginAttempts', new LoginAttempts(db, limits, now));
+  app.decorate('reservedNumberGuesses', new ReservedNumberGuesses(db, limits, now));
   app.decorate('clock', now);
   app.decorate('uploads', {
     dir: options.uploadsDir === undefined ? undefined : resolve(options.uploadsDir),
@@ -116,7 +118,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('repairExpiryMs', limits.repairExpiryMs);
   app.decorate('registration', {
     codeWindowMs: limits.registrationCodeWindowMs,
-    judgeMissesPerHour: limits.judgeMissesPerHour,
     portraitWindowMs: limits.portraitWindowMs,
   } satisfies RegistrationLimits);
   // Open streams would keep the server from closing.

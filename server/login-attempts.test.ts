@@ -53,6 +53,29 @@ describe('login attempt limits', { timeout: 30_000 }, () => {
     expect(await attempt(app, '13800000003', 'demo1234')).toBe('seccess');
   });
 
+  it.each([
+    ['one phone', (i: number): [string, string] => [PHONE, `wrong${i}`], LOGIN_REFUSALS.wrongPassword, 5],
+    [
+      'one address over many numbers',
+      (i: number): [string, string] => [`1399999${String(i).padStart(4, '0')}`, 'x'],
+      LOGIN_REFUSALS.unknownPhone,
+      20,
+    ],
+  ] as const)(
+    'checks at most the limit of 40 parallel wrong passwords for %s',
+    async (_case, guess, text, limit) => {
+      const { app } = await clockedApp();
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => {
+          const [phone, password] = guess(i);
+          return attempt(app, phone, password);
+        }),
+      );
+      expect(answers.filter((answer) => answer === text)).toHaveLength(limit);
+      expect(answers.filter((answer) => answer === LOGIN_REFUSALS.tooManyAttempts)).toHaveLength(40 - limit);
+    },
+  );
+
   it('takes its limits from the settings', async () => {
     const app = await freshApp({ limits: { loginFailuresPerPhone: 1 } });
     await attempt(app, PHONE, 'wrong');

@@ -15,7 +15,11 @@ export class LoginAttempts {
   private readonly byPhone: WindowCounter;
   private readonly byAddress: WindowCounter;
 
-  constructor(db: Db, limits: LoginAttemptLimits, now: () => number = Date.now) {
+  constructor(
+    private readonly db: Db,
+    limits: LoginAttemptLimits,
+    now: () => number = Date.now,
+  ) {
     this.byPhone = new WindowCounter(
       db,
       'login-phone',
@@ -32,18 +36,33 @@ export class LoginAttempts {
     );
   }
 
-  blocked(phone: string, address: string): boolean {
-    return this.byPhone.reached(phone) || this.byAddress.reached(address);
+  /**
+   * Takes one attempt of the phone and of the address before the password is checked, so that
+   * parallel requests cannot all be checked; false when either has reached its limit.
+   */
+  reserve(phone: string, address: string): boolean {
+    return this.db.transaction(() => {
+      if (!this.byPhone.take(phone)) return false;
+      if (this.byAddress.take(address)) return true;
+      this.byPhone.release(phone);
+      return false;
+    });
   }
 
-  failed(phone: string, address: string): void {
-    this.byPhone.add(phone);
-    this.byAddress.add(address);
+  /** A right password: the phone counts afresh; the address gets its attempt back and keeps the rest. */
+  succeeded(phone: string, address: string): void {
+    this.db.transaction(() => {
+      this.byPhone.reset(phone);
+      this.byAddress.release(address);
+    });
   }
 
-  /** The address keeps its count: one right password must not reopen guessing at other numbers. */
-  succeeded(phone: string): void {
-    this.byPhone.reset(phone);
+  /** The attempt did not test a password after all, or tested a right one that clears nothing. */
+  release(phone: string, address: string): void {
+    this.db.transaction(() => {
+      this.byPhone.release(phone);
+      this.byAddress.release(address);
+    });
   }
 }
 

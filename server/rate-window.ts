@@ -38,6 +38,33 @@ export class WindowCounter {
     );
   }
 
+  /**
+   * Counts one event unless the key's limit is reached; false when it was. One statement, so that
+   * parallel requests, in this process or another, cannot pass the limit together.
+   */
+  take(key: string): boolean {
+    const now = this.now();
+    this.prune(now);
+    const taken = this.db.first<{ count: number }>(
+      `INSERT INTO rate_windows (kind, key, count, ends_at) VALUES (?, ?, 1, ?)
+       ON CONFLICT (kind, key) DO UPDATE SET
+         count = CASE WHEN ends_at > ? THEN count + 1 ELSE 1 END,
+         ends_at = CASE WHEN ends_at > ? THEN ends_at ELSE excluded.ends_at END
+       WHERE ends_at <= ? OR count < ?
+       RETURNING count`,
+      [this.kind, key, now + this.windowMs, now, now, now, this.limit],
+    );
+    return taken !== undefined;
+  }
+
+  /** Gives back one event taken in the key's current window. */
+  release(key: string): void {
+    this.db.run(
+      'UPDATE rate_windows SET count = count - 1 WHERE kind = ? AND key = ? AND count > 0 AND ends_at > ?',
+      [this.kind, key, this.now()],
+    );
+  }
+
   reset(key: string): void {
     this.db.run('DELETE FROM rate_windows WHERE kind = ? AND key = ?', [this.kind, key]);
   }

@@ -61,6 +61,14 @@ export class SessionStore {
   end(token: string): void {
     this.db.run('DELETE FROM sessions WHERE token_hash = ?', [sha256Hex(token)]);
   }
+
+  /** Ends every session of the account but the one named by `keepKey` (a token's digest), if given. */
+  endAllOf(accountId: number, keepKey: string | null = null): number {
+    return this.db.run('DELETE FROM sessions WHERE account_id = ? AND token_hash IS NOT ?', [
+      accountId,
+      keepKey,
+    ]).changes;
+  }
 }
 
 declare module 'fastify' {
@@ -129,6 +137,14 @@ export function startSession(request: FastifyRequest, reply: FastifyReply, accou
   const token = store.create(accountId);
   looked.set(request, { accountId, key: sha256Hex(token), renew: false });
   setCookie(reply, token, store.ttlMs);
+}
+
+/**
+ * After a change of password or number: whoever else held a session of the account (a stolen one
+ * too) must log in again; the request's own session stays.
+ */
+export function endOtherSessions(request: FastifyRequest, accountId: number): void {
+  request.server.sessions.endAllOf(accountId, sessionKey(request));
 }
 
 /** Ends the request's own session and tells the browser to drop the cookie. */

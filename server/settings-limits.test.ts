@@ -14,7 +14,21 @@ describe('limit and origin settings', () => {
     expect(set.clientOrigins).toEqual(['https://phone.example', 'http://127.0.0.1:5173']);
   });
 
+  it('take the reserved-number guess limits', () => {
+    const set = readSettings([], {
+      QUENDAL_JUDGE_MISSES_PER_ADDRESS: '3',
+      QUENDAL_JUDGE_SPACING_MAX_MS: '5000',
+    });
+    expect(set.limits).toMatchObject({
+      judgeMissesPerAddress: 3,
+      judgeMissesPerHour: 5,
+      judgeSpacingMaxMs: 5000,
+    });
+    expect(DEFAULT_LIMITS).toMatchObject({ judgeMissesPerAddress: 5, judgeSpacingMaxMs: 10_000 });
+  });
+
   it.each([
+    [{ QUENDAL_JUDGE_SPACING_MAX_MS: '0' }],
     [{ QUENDAL_LOGIN_WINDOW_MS: 'soon' }],
     [{ QUENDAL_PUSH_NEW_IDS_PER_ADDRESS: '0' }],
     [{ QUENDAL_HEADERS_TIMEOUT_MS: '5000', QUENDAL_REQUEST_TIMEOUT_MS: '1000' }],

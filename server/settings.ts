@@ -66,9 +66,12 @@ export interface Limits {
   uploadWindowMs: number;
   /** A repair order that no worker takes within this long expires. */
   repairExpiryMs: number;
-  /** Registration: a code's life, wrong reserved numbers a house answers per hour, the portrait's window. */
+  /** Registration: a code's life, the portrait's window. */
   registrationCodeWindowMs: number;
+  /** Guesses at reserved numbers (`reserved-number-guesses.ts`). */
   judgeMissesPerHour: number;
+  judgeMissesPerAddress: number;
+  judgeSpacingMaxMs: number;
   portraitWindowMs: number;
 }
 
@@ -92,6 +95,8 @@ export const DEFAULT_LIMITS: Limits = {
   repairExpiryMs: 30 * MINUTE,
   registrationCodeWindowMs: 30 * MINUTE,
   judgeMissesPerHour: 5,
+  judgeMissesPerAddress: 5,
+  judgeSpacingMaxMs: 10_000,
   portraitWindowMs: 10 * MINUTE,
 };
 
@@ -111,6 +116,8 @@ const LIMIT_ENV: Record<keyof Limits, string> = {
   repairExpiryMs: 'QUENDAL_REPAIR_EXPIRY_MS',
   registrationCodeWindowMs: 'QUENDAL_REGISTRATION_CODE_WINDOW_MS',
   judgeMissesPerHour: 'QUENDAL_JUDGE_MISSES_PER_HOUR',
+  judgeMissesPerAddress: 'QUENDAL_JUDGE_MISSES_PER_ADDRESS',
+  judgeSpacingMaxMs: 'QUENDAL_JUDGE_SPACING_MAX_MS',
   portraitWindowMs: 'QUENDAL_PORTRAIT_WINDOW_MS',
 };
 
@@ -190,9 +197,11 @@ Environment only:
   QUENDAL_UPLOAD_MAX_BYTES, QUENDAL_UPLOAD_WINDOW_MS
                              largest order picture (10 MB); how long after an order its pictures are taken (30 min)
   QUENDAL_REPAIR_EXPIRY_MS   how long a repair order waits for a worker before it expires (30 min)
-  QUENDAL_REGISTRATION_CODE_WINDOW_MS, QUENDAL_JUDGE_MISSES_PER_HOUR, QUENDAL_PORTRAIT_WINDOW_MS
-                             registration code life (30 min), wrong reserved numbers per house and hour (5),
-                             portrait window of a new account (10 min)
+  QUENDAL_REGISTRATION_CODE_WINDOW_MS, QUENDAL_PORTRAIT_WINDOW_MS
+                             registration code life (30 min), portrait window of a new account (10 min)
+  QUENDAL_JUDGE_MISSES_PER_ADDRESS, QUENDAL_JUDGE_MISSES_PER_HOUR, QUENDAL_JUDGE_SPACING_MAX_MS
+                             wrong reserved numbers per address and hour (5), per house and hour before its
+                             guesses are spaced (5), longest spacing and wait (10 s)
 `;
 
 const FLAGS = {

@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import { PROFILE_LIMITS, SEXES, type SexCode, sexCodeOfWord } from '../../common/account-rules.ts';
 import { pictures } from '../assets/index.ts';
 import { AvatarPreview } from '../orders/attachment.tsx';
 import { avatarAddress } from '../shell/addresses.ts';
@@ -9,18 +10,6 @@ import './profile.css';
 
 export const alterUserWindow = defineWindow({ name: 'alter_user', title: '编辑资料' });
 
-export const PROFILE_LIMITS = { nickname: 18, position: 100 } as const;
-
-/** The sex choices: caption and the value sent. */
-const SEXES = [
-  { caption: '男', value: '1' },
-  { caption: '女', value: '2' },
-] as const;
-type Sex = (typeof SEXES)[number]['value'];
-
-/** Profiles carry the word: "女" is female, anything else counts as male. */
-const sexOfProfile = (word: string): Sex => (word === '女' ? '2' : '1');
-
 export const counterLine = (position: string) =>
   `您还可以输入 ${PROFILE_LIMITS.position - position.length}个字`;
 
@@ -28,7 +17,7 @@ export const alterUserContent = definePage({
   name: 'alter_user_content',
   setup(page) {
     const nickname = signal('');
-    const sex = signal<Sex>('1');
+    const sex = signal<SexCode>('1');
     const phone = signal('');
     const position = signal('');
     const counter = signal('');
@@ -39,7 +28,7 @@ export const alterUserContent = definePage({
     const showProfile = (text: string) => {
       const record = firstRecord(text);
       nickname.value = textOf(record.nickname);
-      sex.value = sexOfProfile(textOf(record.sex));
+      sex.value = sexCodeOfWord(textOf(record.sex));
       phone.value = textOf(record.phone);
       position.value = textOf(record.position);
       const icon = textOf(record.icon_url);
@@ -109,19 +98,19 @@ export const alterUserContent = definePage({
             </span>
             <div class="sex-choice" role="radiogroup" aria-labelledby="profile-sex">
               {SEXES.map((choice) => (
-                <label key={choice.value} class={`sex-option${sex.value === choice.value ? ' chosen' : ''}`}>
+                <label key={choice.code} class={`sex-option${sex.value === choice.code ? ' chosen' : ''}`}>
                   <input
                     type="radio"
                     name="sex"
-                    value={choice.value}
-                    checked={sex.value === choice.value}
+                    value={choice.code}
+                    checked={sex.value === choice.code}
                     onChange={() =>
                       page.run(() => {
-                        sex.value = choice.value;
+                        sex.value = choice.code;
                       })
                     }
                   />
-                  <span>{choice.caption}</span>
+                  <span>{choice.word}</span>
                 </label>
               ))}
             </div>

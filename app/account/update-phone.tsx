@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import { isMobileNumber } from '../../common/account-rules.ts';
 import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
 import { type FieldCheck, firstFailure } from './checks.ts';
 import { sha256Hex } from './digest.ts';
@@ -25,9 +26,6 @@ interface Stored {
   digest: string | undefined;
 }
 
-/** Eleven digits: what reads as a number but is no phone number (a sign, a point, an exponent) is refused. */
-const MOBILE_NUMBER = /^\d{11}$/;
-
 /** In this order; the fields as typed. */
 const checksAgainst = (stored: Stored): readonly FieldCheck<PhoneFields>[] => [
   { fails: (f) => f.reserved === '', text: '预留手机号不能为空...' },
@@ -36,7 +34,8 @@ const checksAgainst = (stored: Stored): readonly FieldCheck<PhoneFields>[] => [
   { fails: (f) => f.old !== stored.current, text: '原手机号输入有误' },
   { fails: (f) => f.new === '', text: '新手机号不能为空...' },
   { fails: (f) => f.confirm === '', text: '请确认新手机号...' },
-  { fails: (f) => !MOBILE_NUMBER.test(f.new), text: '手机格式不正确...' },
+  // The server's and the registration's rule: a number the account could not register with is refused.
+  { fails: (f) => !isMobileNumber(f.new), text: '手机格式不正确...' },
   { fails: (f) => f.confirm !== f.new, text: '两次手机号码输入不一致...' },
   { fails: (f) => f.password === '', text: '密码不能为空...' },
   { fails: (f) => sha256Hex(f.password) !== stored.digest, text: '密码不正确...' },

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
+import { isMobileNumber, PROFILE_LIMITS, SEXES, type SexCode } from '../../common/account-rules.ts';
 import { pictures } from '../assets/index.ts';
-import { isMobileNumber } from '../shell/phone-number.ts';
 import { PickList, pictureForms } from '../shell/pick-list.ts';
 import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
 import type { Page } from '../shell/runtime/page.ts';
@@ -19,11 +19,6 @@ export const accountCreationWindow = defineWindow({
     start: () => shield(page, true),
   }),
 });
-
-export const SEXES = [
-  { label: '男', code: 1 },
-  { label: '女', code: 2 },
-] as const;
 
 /** The residence keys a registration without portrait empties, so the next one starts afresh. */
 const RESIDENCE_KEYS = ['city', 'communityname', 'ld', 'dy', 'fh'] as const;
@@ -46,7 +41,7 @@ export const accountCreationContent = definePage({
       password: signal(''),
       again: signal(''),
     } satisfies Record<Field, unknown>;
-    const sex = signal<number>(SEXES[0].code);
+    const sex = signal<SexCode>(SEXES[0].code);
     const portrait = new PickList(page, pictureForms.yhzc);
     let locked = false;
 
@@ -155,7 +150,7 @@ export const accountCreationContent = definePage({
                       sex.value = s.code;
                     }}
                   />
-                  <span>{s.label}</span>
+                  <span>{s.word}</span>
                 </label>
               ))}
             </div>
@@ -219,6 +214,8 @@ function FieldRow(props: {
           props.type === 'password' ? 'new-password' : props.field === 'phone' ? 'tel' : 'nickname'
         }
         placeholder={props.placeholder}
+        // The profile keeps no longer nickname, so the account is not created with one.
+        maxLength={props.field === 'nickname' ? PROFILE_LIMITS.nickname : undefined}
         value={props.value}
         onInput={(e) => props.onInput(e.currentTarget.value)}
       />

@@ -239,6 +239,11 @@ describe('account creation', () => {
     expect(client.lastToast()).toMatchObject({ text, ms: 1000 });
   });
 
+  it('takes a nickname of at most 18 characters, as the profile keeps it', async () => {
+    await creationStep();
+    expect(document.querySelector<HTMLInputElement>('input[placeholder="请输入昵称"]')?.maxLength).toBe(18);
+  });
+
   it('creates the account once, closes the steps and prefills the login; the residence starts empty', async () => {
     await creationStep();
     await fill();

@@ -10,5 +10,5 @@ export function dialableNumber(value: string | number): string | null {
   return DIALABLE.test(text) && /\d/.test(text) ? text : null;
 }
 
-/** A mobile number as the forms take it: "1", then 3, 4, 5, 7 or 8, then nine digits. */
-export const isMobileNumber = (text: string): boolean => /^1[34578][0-9]{9}$/.test(text);
+/** The order forms take a contact number by the account's own rule. */
+export { isMobileNumber } from '../../common/account-rules.ts';

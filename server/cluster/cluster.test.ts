@@ -1,33 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Db, openDatabase } from '../db/database.ts';
+import { describe, expect, it } from 'vitest';
 import { LOGIN_REFUSALS } from '../pm/login.ts';
 import { DEMO_PUSH } from '../settings.ts';
-import { DATABASE_FILE } from '../system.ts';
 import { openEventStream, type SseEvent } from '../testing/harness.ts';
-import { type SpawnedSystem, spawnSystem } from './spawn.ts';
+import { spawnedForFile } from '../testing/spawned.ts';
 
 const TOKEN = 'cluster-test-token';
 const KEYS = `appId=${DEMO_PUSH.appId}&appKey=${DEMO_PUSH.appKey}`;
 
-let system: SpawnedSystem;
-let dataDir: string;
-let db: Db;
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'quendal-cluster-'));
-  system = await spawnSystem({ workers: 2, dataDir, env: { QUENDAL_STAFF_TOKEN: TOKEN } });
-  db = openDatabase(join(dataDir, DATABASE_FILE));
-}, 60_000);
-
-afterAll(async () => {
-  db?.close();
-  await system?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const spawned = spawnedForFile(2, { QUENDAL_STAFF_TOKEN: TOKEN });
 
 interface Answer {
   status: number;
@@ -39,7 +20,7 @@ function fresh(path: string, method = 'GET', body?: unknown): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const payload = body === undefined ? undefined : JSON.stringify(body);
     const req = request(
-      new URL(path, system.serverUrl),
+      new URL(path, spawned.system.serverUrl),
       {
         method,
         agent: false,
@@ -69,7 +50,7 @@ const send = async (clientId: string, data: string) =>
   };
 
 const streamProcesses = (clientId: string) =>
-  db
+  spawned.db
     .all<{ process: string }>('SELECT process FROM push_streams WHERE client_id = ? ORDER BY id', [clientId])
     .map((row) => row.process);
 
@@ -84,7 +65,9 @@ async function until(condition: () => boolean | Promise<boolean>, what: string):
 
 type Stream = Awaited<ReturnType<typeof openEventStream>>;
 const streamFor = (clientId?: string) =>
-  openEventStream(`${system.serverUrl}/push/stream?${KEYS}${clientId ? `&clientId=${clientId}` : ''}`);
+  openEventStream(
+    `${spawned.system.serverUrl}/push/stream?${KEYS}${clientId ? `&clientId=${clientId}` : ''}`,
+  );
 
 /** Reads message events up to and including the one carrying `last`. */
 async function readUntil(stream: Stream, last: string): Promise<SseEvent[]> {

@@ -8,6 +8,7 @@ import commentRoutes from './comment.ts';
 import communityRoutes from './community.ts';
 import complaintRoutes from './complaint.ts';
 import complaintsRoutes from './complaints.ts';
+import { plainFailure } from './failure.ts';
 import { firstValuesOnly } from './http.ts';
 import loginRoutes from './login.ts';
 import teamRoutes from './mgrteam.ts';
@@ -49,6 +50,7 @@ const hooksOf = <Hook>(given: Hook | Hook[] | undefined): Hook[] =>
   given === undefined ? [] : Array.isArray(given) ? given : [given];
 
 export default async function pmRoutes(app: FastifyInstance): Promise<void> {
+  app.setErrorHandler(plainFailure);
   // Route by route, so that a route answering bytes of its own runs no hook at all.
   app.addHook('onRoute', (route) => {
     if (route.config?.preSerialised) return;

@@ -45,6 +45,9 @@ describe('profile save', () => {
   it.each([
     ['another account', OTHER, '1', '小林', ''],
     ['an unknown sex value', PHONE, '3', '小林', ''],
+    ['the sex __proto__', PHONE, '__proto__', '小林', ''],
+    ['the sex constructor', PHONE, 'constructor', '小林', ''],
+    ['the sex toString', PHONE, 'toString', '小林', ''],
     ['a nickname over 18 characters', PHONE, '1', '一'.repeat(19), ''],
     ['a description over 100 characters', PHONE, '1', '小林', '字'.repeat(101)],
   ])('refuses %s and changes nothing', async (_case, phone, sex, nickname, position) => {
@@ -56,7 +59,7 @@ describe('profile save', () => {
       session,
       `/pm/user/updateuserinf.do?${query({ phone, nickname, sex, position })}`,
     );
-    expect(response.body).toBe('fail');
+    expect([response.statusCode, response.body]).toEqual([200, 'fail']);
     expect(app.db.all('SELECT * FROM accounts ORDER BY id')).toEqual(before);
   });
 
@@ -166,6 +169,42 @@ describe('password change', () => {
     await expect(logIn(app, OTHER)).resolves.toBeDefined();
   });
 
+  it('ends every other session of the account; the one that changed it stays', async () => {
+    const app = await freshApp();
+    const here = await logIn(app, PHONE);
+    const stolen = await logIn(app, PHONE);
+    const neighbour = await logIn(app, OTHER);
+    expect((await change(app, here, { oldpassword: 'demo1234', newpassword: 'n3w pass' })).body).toBe(
+      PASSWORD_TEXTS.changed,
+    );
+    expect(await profileOf(app, stolen)).toEqual([]);
+    expect(
+      (
+        await getAs(
+          app,
+          stolen,
+          `/pm/user/updatephone.do?${query({ oldphone: PHONE, newphone: '13911112222' })}`,
+        )
+      ).body,
+    ).toBe(PHONE_TEXTS.notLoggedIn);
+    expect(app.db.first('SELECT phone FROM accounts WHERE id = ?', [here.id])).toEqual({ phone: PHONE });
+    expect(await profileOf(app, here)).toMatchObject([{ phone: PHONE }]);
+    expect(await profileOf(app, neighbour, OTHER)).toMatchObject([{ phone: OTHER }]);
+  });
+
+  it('checks at most 5 of 40 parallel wrong old passwords', async () => {
+    const app = await freshApp();
+    const session = await logIn(app, PHONE);
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        change(app, session, { oldpassword: `guess${i}`, newpassword: 'x' }),
+      ),
+    );
+    const texts = answers.map((answer) => answer.body);
+    expect(texts.filter((text) => text === '原密码错误')).toHaveLength(5);
+    expect(texts.filter((text) => text === '密码错误次数过多，请稍后再试')).toHaveLength(35);
+  });
+
   it('counts wrong old passwords as wrong logins', async () => {
     const app = await freshApp({ limits: { loginFailuresPerPhone: 2 } });
     const session = await logIn(app, PHONE);
@@ -208,6 +247,7 @@ describe('phone change', () => {
     ['a number that already has an account', PHONE, OTHER, PHONE_TEXTS.taken],
     ['a number of 10 digits', PHONE, '1391111222', PHONE_TEXTS.badFormat],
     ['a number with letters', PHONE, '1391111222x', PHONE_TEXTS.badFormat],
+    ['11 digits that are no mobile number', PHONE, '12911112222', PHONE_TEXTS.badFormat],
     ['another account', OTHER, '13911112222', PHONE_TEXTS.notLoggedIn],
   ])('refuses %s and moves nothing', async (_c, oldphone, newphone, text) => {
     const app = await freshApp();
@@ -220,6 +260,16 @@ describe('phone change', () => {
   it('refuses without a session', async () => {
     const app = await freshApp();
     expect((await move(app, undefined, PHONE, '13911112222')).body).toBe(PHONE_TEXTS.notLoggedIn);
+  });
+
+  it('ends every other session of the account; the one that moved it stays', async () => {
+    const app = await freshApp();
+    const here = await logIn(app, PHONE);
+    const stolen = await logIn(app, PHONE);
+    expect((await move(app, here, PHONE, '13911112222')).body).toBe(PHONE_TEXTS.changed);
+    expect(await profileOf(app, stolen, '13911112222')).toEqual([]);
+    expect((await move(app, stolen, '13911112222', '13911113333')).body).toBe(PHONE_TEXTS.notLoggedIn);
+    expect(await profileOf(app, here, '13911112222')).toMatchObject([{ phone: '13911112222' }]);
   });
 });
 

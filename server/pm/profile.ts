@@ -3,20 +3,15 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
+import { fitsProfile, isMobileNumber, sexWord } from '../../common/account-rules.ts';
 import { accountByPhone } from '../repo/accounts.ts';
 import { changePhone, setAvatar, setPasswordHash, updateProfile } from '../repo/profile.ts';
 import { hashPassword, verifyPassword } from '../security.ts';
-import { sessionOwns } from '../session.ts';
+import { endOtherSessions, sessionOwns } from '../session.ts';
 import { pictureExtension, removePicture, storePicture, UPLOAD_PREFIX } from '../uploads.ts';
 import { QueryText, sendText } from './http.ts';
 import { receivedFile } from './order-upload.ts';
 import { maySetPortrait } from './portrait.ts';
-
-/** What the profile form lets a resident type; longer values are refused. */
-export const PROFILE_LIMITS = { nickname: 18, position: 100 } as const;
-
-/** The form sends its choice as "1" or "2"; profiles carry the word, "女" for female. */
-const SEX_WORDS: Record<string, string> = { '1': '男', '2': '女', 男: '男', 女: '女' };
 
 /** Texts the resident is shown as they are. */
 export const PASSWORD_TEXTS = {
@@ -33,10 +28,6 @@ export const PHONE_TEXTS = {
   badFormat: '手机格式不正确...',
   notLoggedIn: '登录已失效，请重新登录',
 } as const;
-
-const MOBILE_NUMBER = /^\d{11}$/;
-
-const characters = (text: string) => [...text].length;
 
 /** Plain-text replies: none has a reply schema. */
 const updateInfo = {
@@ -69,10 +60,8 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/updateuserinf.do', { schema: updateInfo }, async (request, reply) => {
     const { query } = request;
     const account = ownAccount(request, query.phone);
-    const sex = SEX_WORDS[query.sex.trim()];
-    const fits =
-      characters(query.nickname) <= PROFILE_LIMITS.nickname &&
-      characters(query.position) <= PROFILE_LIMITS.position;
+    const sex = sexWord(query.sex.trim());
+    const fits = fitsProfile('nickname', query.nickname) && fitsProfile('position', query.position);
     if (!account || sex === undefined || !fits) return sendText(reply, 'fail');
     updateProfile(app.db, account.id, { nickname: query.nickname, sex, position: query.position });
     return sendText(reply, 'seccess');
@@ -101,15 +90,15 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { query } = request;
     const account = ownAccount(request, query.phone);
     if (!account) return sendText(reply, PASSWORD_TEXTS.notLoggedIn);
-    // Guessing the old password here is guessing a login: the same limits hold.
-    if (app.loginAttempts.blocked(account.phone, request.ip))
+    // Guessing the old password here is guessing a login: the same limits, taken before the check.
+    if (!app.loginAttempts.reserve(account.phone, request.ip))
       return sendText(reply, PASSWORD_TEXTS.tooManyAttempts);
-    if (!(await verifyPassword(query.oldpassword, account.passwordHash))) {
-      app.loginAttempts.failed(account.phone, request.ip);
+    if (!(await verifyPassword(query.oldpassword, account.passwordHash)))
       return sendText(reply, PASSWORD_TEXTS.wrongOld);
-    }
+    app.loginAttempts.release(account.phone, request.ip);
     if (query.newpassword === '') return sendText(reply, PASSWORD_TEXTS.emptyNew);
     setPasswordHash(app.db, account.id, await hashPassword(query.newpassword));
+    endOtherSessions(request, account.id);
     return sendText(reply, PASSWORD_TEXTS.changed);
   });
 
@@ -118,8 +107,9 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const account = ownAccount(request, query.oldphone);
     if (!account) return sendText(reply, PHONE_TEXTS.notLoggedIn);
     const newPhone = query.newphone.trim();
-    if (!MOBILE_NUMBER.test(newPhone)) return sendText(reply, PHONE_TEXTS.badFormat);
+    if (!isMobileNumber(newPhone)) return sendText(reply, PHONE_TEXTS.badFormat);
     if (!changePhone(app.db, account.id, newPhone)) return sendText(reply, PHONE_TEXTS.taken);
+    endOtherSessions(request, account.id);
     return sendText(reply, PHONE_TEXTS.changed);
   });
 };

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { accountByPhone } from '../repo/accounts.ts';
 import { freshApp, getJson } from '../testing/harness.ts';
@@ -16,7 +16,8 @@ afterEach(() => {
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
 
-const text = async (app: FastifyInstance, url: string) => (await app.inject(url)).body;
+const text = async (app: FastifyInstance, request: string | InjectOptions) =>
+  (await app.inject(request)).body;
 const q = (params: Record<string, string>) => new URLSearchParams(params).toString();
 
 async function houseAndNumber(app: FastifyInstance) {
@@ -27,14 +28,31 @@ async function houseAndNumber(app: FastifyInstance) {
   return { fwid, reserved };
 }
 
+const judgeUrl = (phone: string, fwid: string, code = '94') =>
+  `/pm/register/judge.do?${q({ code, phone, fwid })}`;
+const wycodeUrl = (phone: string) => `/pm/register/wycode.do?${q({ xqcode: '94', phone })}`;
+
+/** The pass cookie a `true` judge answer sets, as the browser sends it back. */
+const passOf = (response: { headers: Record<string, unknown> }) =>
+  String(response.headers['set-cookie'] ?? '').split(';')[0]!;
+
+/** Judges the reserved number as the resident's browser does, then fetches the code with its pass. */
 async function codeFor(app: FastifyInstance) {
-  const { reserved } = await houseAndNumber(app);
-  return text(app, `/pm/register/wycode.do?${q({ xqcode: '94', phone: reserved })}`);
+  const { fwid, reserved } = await houseAndNumber(app);
+  const judged = await app.inject(judgeUrl(reserved, fwid));
+  expect(judged.body).toBe('true');
+  return text(app, { url: wycodeUrl(reserved), headers: { cookie: passOf(judged) } });
 }
 
-const register = (app: FastifyInstance, yzcode: string, phone = '13512345678', password = 'neu pass&1') =>
+const register = (
+  app: FastifyInstance,
+  yzcode: string,
+  phone = '13512345678',
+  password = 'neu pass&1',
+  fields: { nc?: string; sex?: string } = {},
+) =>
   app.inject(
-    `/pm/register/register2.do?${q({ phone, nc: '新住户', password, yzcode, sex: '2', xqcode: '94' })}`,
+    `/pm/register/register2.do?${q({ phone, nc: '新住户', password, yzcode, sex: '2', xqcode: '94', ...fields })}`,
   );
 
 describe('residence lists', () => {
@@ -78,15 +96,98 @@ describe('phone verification', () => {
     expect(await text(app, `/pm/register/fwid.do?${q({ ...DWELLING, fh: '999' })}`)).toBe('');
   });
 
-  it('after the hour’s wrong numbers, a house answers even its reserved number as wrong', async () => {
+  const ONE = '203.0.113.5';
+  const judgeFrom = (app: FastifyInstance, remoteAddress: string, phone: string, fwid: string) =>
+    app.inject({ url: judgeUrl(phone, fwid), remoteAddress }).then((r) => r.body);
+  /** Houses of community 94 with their reserved numbers. */
+  const housesOf94 = (app: FastifyInstance, count: number) =>
+    app.db.all<{ fwid: string; reserved: string }>(
+      `SELECT CAST(id AS TEXT) AS fwid, reservephone AS reserved FROM houses
+       WHERE community_code = '94' ORDER BY id LIMIT ?`,
+      [count],
+    );
+
+  it('gives an address 5 wrong numbers an hour; then every number from it is wrong, from others not', async () => {
     let now = 1_000_000;
-    const app = await freshApp({ now: () => now, limits: { judgeMissesPerHour: 3 } });
+    const app = await freshApp({ now: () => now });
+    const houses = housesOf94(app, 6);
+    // Right numbers are no misses.
+    for (let i = 0; i < 6; i++)
+      expect(await judgeFrom(app, ONE, houses[5]!.reserved, houses[5]!.fwid)).toBe('true');
+    for (const house of houses.slice(0, 5))
+      expect(await judgeFrom(app, ONE, '13911110000', house.fwid)).toBe('');
+    const last = houses[5]!;
+    expect(await judgeFrom(app, ONE, last.reserved, last.fwid)).toBe('');
+    expect(await judgeFrom(app, '198.51.100.7', last.reserved, last.fwid)).toBe('true');
+    now += 60 * 60 * 1000;
+    expect(await judgeFrom(app, ONE, last.reserved, last.fwid)).toBe('true');
+  });
+
+  it('spaces the guesses of a house with many wrong numbers, and still takes its right number', async () => {
+    let now = 1_000_000;
+    const app = await freshApp({ now: () => now, limits: { judgeMissesPerHour: 3, judgeSpacingMaxMs: 50 } });
     const { fwid, reserved } = await houseAndNumber(app);
-    const judge = (phone: string) => text(app, `/pm/register/judge.do?${q({ code: '94', phone, fwid })}`);
-    for (const wrong of ['13900000001', '13900000002', '13900000003']) expect(await judge(wrong)).toBe('');
-    expect(await judge(reserved)).toBe('');
-    now += 60 * 60 * 1000 + 1;
-    expect(await judge(reserved)).not.toBe('');
+    // Each from an address of its own: the house's own count decides.
+    for (let i = 1; i <= 5; i++)
+      expect(await judgeFrom(app, `192.0.2.${i}`, `1391111000${i}`, fwid)).toBe('');
+    // Three free, the fourth spaced 50 ms, the fifth waited for its turn: the next turn is too far off.
+    expect(await judgeFrom(app, '198.51.100.7', reserved, fwid)).toBe('');
+    now += 100;
+    expect(await judgeFrom(app, '198.51.100.8', reserved, fwid)).toBe('true');
+  });
+
+  it.each([
+    [5, 0],
+    [6, 1000],
+    [7, 2000],
+    [9, 8000],
+    [10, 10_000],
+    [500, 10_000],
+  ])('after %i misses of a house its guesses are %i ms apart', async (misses, spacing) => {
+    const app = await freshApp();
+    expect(app.reservedNumberGuesses.spacingAfter(misses)).toBe(spacing);
+  });
+
+  it('counts 35 parallel wrong numbers of one address as they come: 5 are compared', async () => {
+    const app = await freshApp();
+    const houses = housesOf94(app, 36);
+    const answers = await Promise.all(
+      houses.slice(0, 35).map((house) => judgeFrom(app, ONE, '13911110000', house.fwid)),
+    );
+    expect(answers.every((answer) => answer === '')).toBe(true);
+    expect(app.db.first('SELECT SUM(misses) AS n FROM judge_houses')).toEqual({ n: 5 });
+    const last = houses[35]!;
+    expect(await judgeFrom(app, ONE, last.reserved, last.fwid)).toBe('');
+  });
+});
+
+describe('registration code', () => {
+  it('is kept only for the number judge.do accepted for the same browser, once', async () => {
+    const app = await freshApp();
+    const { fwid, reserved } = await houseAndNumber(app);
+    // No judge answer first: a code of the same form, kept nowhere.
+    const unjudged = await text(app, wycodeUrl(reserved));
+    expect(unjudged).toMatch(/^[A-Za-z0-9]{16}$/);
+    expect((await register(app, unjudged)).body).toBe('fail');
+
+    const wrong = await app.inject(judgeUrl('13911112222', fwid));
+    expect([wrong.body, wrong.headers['set-cookie']]).toEqual(['', undefined]);
+    const judged = await app.inject(judgeUrl(reserved, fwid));
+    const setCookie = String(judged.headers['set-cookie']);
+    expect(setCookie).toMatch(
+      /^quendal_judged=[A-Za-z0-9_-]{43}; Path=\/pm\/register\/wycode\.do; Max-Age=600; HttpOnly; SameSite=Strict$/,
+    );
+    const cookie = passOf(judged);
+    // Another browser, and the same browser for another number, get codes kept nowhere.
+    expect((await register(app, await text(app, wycodeUrl(reserved)))).body).toBe('fail');
+    const other = await text(app, { url: wycodeUrl('13911112222'), headers: { cookie } });
+    expect((await register(app, other)).body).toBe('fail');
+
+    const code = await text(app, { url: wycodeUrl(reserved), headers: { cookie } });
+    const again = await text(app, { url: wycodeUrl(reserved), headers: { cookie } });
+    expect((await register(app, again, '13512345679')).body).toBe('fail');
+    expect((await register(app, code)).body).toBe('seccess');
+    expect(accountByPhone(app.db, '13512345678')!.reservephone).toBe(reserved);
   });
 });
 
@@ -120,6 +221,22 @@ describe('account creation', () => {
     const app = await freshApp();
     expect((await register(app, await code(app))).body).toBe('fail');
     expect(accountByPhone(app.db, '13512345678')).toBeUndefined();
+  });
+
+  it.each([
+    ['a nickname of 19 characters', { nc: '一'.repeat(19) }],
+    ['the sex __proto__', { sex: '__proto__' }],
+    ['the sex constructor', { sex: 'constructor' }],
+    ['the sex toString', { sex: 'toString' }],
+  ])('answers "fail" to %s and keeps the code for a right try', async (_case, fields) => {
+    const app = await freshApp();
+    const code = await codeFor(app);
+    const refused = await register(app, code, '13512345678', 'neu pass&1', fields);
+    expect([refused.statusCode, refused.body]).toEqual([200, 'fail']);
+    expect(accountByPhone(app.db, '13512345678')).toBeUndefined();
+    expect((await register(app, code, '13512345678', 'neu pass&1', { nc: '一'.repeat(18) })).body).toBe(
+      'seccess',
+    );
   });
 
   it('refuses an old code and a number that already has an account', async () => {

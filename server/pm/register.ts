@@ -1,9 +1,10 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import { fitsProfile, isMobileNumber, sexWord } from '../../common/account-rules.ts';
 import { accountByPhone, insertAccount } from '../repo/accounts.ts';
 import {
-  addJudgeMiss,
   buildings,
   cells,
   cities,
@@ -14,22 +15,22 @@ import {
   houseAt,
   houseById,
   houseByReservedNumber,
+  insertJudgePass,
   insertPortraitRight,
   insertRegistrationCode,
-  judgeMissesSince,
   liveRegistrationCode,
   rooms,
+  useJudgePass,
   useRegistrationCode,
 } from '../repo/residence.ts';
 import { hashPassword, randomAlphanumeric, randomToken, sha256Hex } from '../security.ts';
+import { cookieValue } from '../session.ts';
 import { QueryText, sendText, wholeNumber } from './http.ts';
 import { PORTRAIT_COOKIE } from './portrait.ts';
 
 export interface RegistrationLimits {
   /** A code from `wycode.do` creates an account only this long after it was issued. */
   codeWindowMs: number;
-  /** Wrong numbers a house answers in one hour; after that every number is wrong. */
-  judgeMissesPerHour: number;
   /** The browser that created an account may send its portrait this long. */
   portraitWindowMs: number;
 }
@@ -40,19 +41,17 @@ declare module 'fastify' {
   }
 }
 
-const HOUR = 60 * 60 * 1000;
-
-/** The client's own rule for a mobile number, held on the server too. */
-export const MOBILE_NUMBER = /^1[34578]\d{9}$/;
+/** A `true` answer of `judge.do` lets the same browser fetch its code this long. */
+export const JUDGE_PASS_MS = 10 * 60 * 1000;
+export const JUDGE_PASS_COOKIE = 'quendal_judged';
+const JUDGE_PASS_PATH = '/pm/register/wycode.do';
+const JUDGE_PASS_TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
 export const REGISTER_REPLIES = {
   created: 'seccess',
   refused: 'fail',
   taken: 'exist',
 } as const;
-
-/** Sex as the form sends it, and as accounts keep it. */
-const SEXES: Record<string, string> = { '1': '男', '2': '女' };
 
 const query = <K extends string>(...names: K[]) => ({
   querystring: Type.Object(
@@ -68,6 +67,17 @@ const CODE_LENGTH = 16;
 
 function refuse(reply: FastifyReply, text: string = REGISTER_REPLIES.refused) {
   return sendText(reply, text);
+}
+
+function passCookie(request: FastifyRequest, token: string, maxAgeMs: number): string {
+  const secure = request.server.clientConfig().path.startsWith('https:') ? '; Secure' : '';
+  const maxAge = Math.floor(maxAgeMs / 1000);
+  return `${JUDGE_PASS_COOKIE}=${token}; Path=${JUDGE_PASS_PATH}; Max-Age=${maxAge}; HttpOnly; SameSite=Strict${secure}`;
+}
+
+function passToken(request: FastifyRequest): string | undefined {
+  const token = cookieValue(request.headers.cookie, JUDGE_PASS_COOKIE);
+  return token !== undefined && JUDGE_PASS_TOKEN.test(token) ? token : undefined;
 }
 
 const registerRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -98,25 +108,43 @@ const registerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return sendText(reply, house ? String(house.id) : '');
   });
 
-  app.get('/judge.do', { schema: query('code', 'phone', 'fwid') }, async ({ query: q }, reply) => {
+  app.get('/judge.do', { schema: query('code', 'phone', 'fwid') }, async (request, reply) => {
+    const { query: q } = request;
     const house = houseById(db, wholeNumber(q.fwid, 0, { min: 1 }));
     if (!house || house.communityCode !== q.code.trim()) return sendText(reply, '');
-    const now = app.clock();
-    // Once a house has answered its wrong numbers for the hour, the right one is wrong too.
-    if (judgeMissesSince(db, house.id, now - HOUR) >= app.registration.judgeMissesPerHour)
-      return sendText(reply, '');
-    if (q.phone.trim() === house.reservephone) return sendText(reply, 'true');
-    addJudgeMiss(db, house.id, now, now - HOUR);
-    return sendText(reply, '');
+    const phone = q.phone.trim();
+    const wait = app.reservedNumberGuesses.take(house.id, request.ip);
+    if (wait === null) return sendText(reply, '');
+    const right = phone === house.reservephone;
+    if (right) app.reservedNumberGuesses.right(house.id, request.ip);
+    // Right and wrong numbers wait alike, so the time of the answer tells nothing either.
+    if (wait > 0) await sleep(wait);
+    if (!right) return sendText(reply, '');
+    const token = randomToken();
+    insertJudgePass(
+      db,
+      sha256Hex(token),
+      { houseId: house.id, community: house.communityCode, phone },
+      app.clock(),
+      JUDGE_PASS_MS,
+    );
+    reply.header('set-cookie', passCookie(request, token, JUDGE_PASS_MS));
+    return sendText(reply, 'true');
   });
 
-  app.get('/wycode.do', { schema: query('xqcode', 'phone') }, async ({ query: q }, reply) => {
-    const community = q.xqcode.trim();
-    const phone = q.phone.trim();
+  app.get('/wycode.do', { schema: query('xqcode', 'phone') }, async (request, reply) => {
+    const community = request.query.xqcode.trim();
+    const phone = request.query.phone.trim();
     const code = randomAlphanumeric(CODE_LENGTH);
-    // A number no house holds gets a code all the same, kept nowhere: the reply tells nothing.
-    if (houseByReservedNumber(db, community, phone))
-      insertRegistrationCode(db, community, phone, code, app.clock(), app.registration.codeWindowMs);
+    const token = passToken(request);
+    const now = app.clock();
+    // Without a pass of this browser for this number the code is kept nowhere: the reply tells nothing.
+    const houseId =
+      token === undefined ? undefined : useJudgePass(db, sha256Hex(token), community, phone, now);
+    if (houseId !== undefined)
+      insertRegistrationCode(db, { community, phone, houseId, code }, now, app.registration.codeWindowMs);
+    if (request.headers.cookie?.includes(`${JUDGE_PASS_COOKIE}=`))
+      reply.header('set-cookie', passCookie(request, '', 0));
     return sendText(reply, code);
   });
 
@@ -130,27 +158,27 @@ const registerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async ({ query: q }, reply) => {
       const phone = q.phone.trim();
       const community = q.xqcode.trim();
-      const sex = SEXES[q.sex.trim()];
-      if (!MOBILE_NUMBER.test(phone) || q.password === '' || sex === undefined) return refuse(reply);
+      const sex = sexWord(q.sex.trim());
+      const nickname = q.nc.trim() || phone;
+      // The profile would refuse every later save of a nickname it cannot hold.
+      if (
+        !isMobileNumber(phone) ||
+        q.password === '' ||
+        sex === undefined ||
+        !fitsProfile('nickname', nickname)
+      )
+        return refuse(reply);
       if (accountByPhone(db, phone)) return refuse(reply, REGISTER_REPLIES.taken);
       const now = app.clock();
       const since = now - app.registration.codeWindowMs;
       if (!liveRegistrationCode(db, community, q.yzcode.trim(), since)) return refuse(reply);
       // Hashed before the transaction, which must not span an await.
       const passwordHash = await hashPassword(q.password);
-      const nickname = q.nc.trim() || phone;
       const created = db.transaction(() => {
         const code = liveRegistrationCode(db, community, q.yzcode.trim(), since);
         if (!code || accountByPhone(db, phone) || !useRegistrationCode(db, code.id, now)) return null;
-        const house = houseByReservedNumber(db, community, code.phone);
-        return insertAccount(db, {
-          phone,
-          passwordHash,
-          nickname,
-          sex,
-          communityCode: community,
-          houseId: house?.id ?? null,
-        });
+        const houseId = code.houseId ?? houseByReservedNumber(db, community, code.phone)?.id ?? null;
+        return insertAccount(db, { phone, passwordHash, nickname, sex, communityCode: community, houseId });
       });
       if (created === null) return refuse(reply);
       const token = randomToken();

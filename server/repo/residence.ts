@@ -110,41 +110,91 @@ export function houseByReservedNumber(db: Db, community: string, phone: string):
   );
 }
 
-export function judgeMissesSince(db: Db, houseId: number, since: number): number {
-  return (
-    db.first<{ n: number }>('SELECT COUNT(*) AS n FROM judge_misses WHERE house_id = ? AND at > ?', [
-      houseId,
-      since,
-    ])?.n ?? 0
+export interface HouseGuesses {
+  /** Wrong numbers since the house was last quiet for the forgetting time, the guess in hand included. */
+  misses: number;
+  lastMissAt: number;
+  /** The earliest time the house answers its next guess. */
+  nextAt: number;
+}
+
+/** The house's recent guesses; misses older than `forgetBefore` are forgotten. */
+export function houseGuesses(db: Db, houseId: number, forgetBefore: number): HouseGuesses | undefined {
+  db.run('DELETE FROM judge_houses WHERE last_miss_at <= ?', [forgetBefore]);
+  return db.first<HouseGuesses>(
+    'SELECT misses, last_miss_at AS lastMissAt, next_at AS nextAt FROM judge_houses WHERE house_id = ?',
+    [houseId],
   );
 }
 
-export function addJudgeMiss(db: Db, houseId: number, at: number, forgetBefore: number): void {
-  db.run('DELETE FROM judge_misses WHERE at <= ?', [forgetBefore]);
-  db.run('INSERT INTO judge_misses (house_id, at) VALUES (?, ?)', [houseId, at]);
+export function setHouseGuesses(db: Db, houseId: number, guesses: HouseGuesses): void {
+  db.run(
+    `INSERT INTO judge_houses (house_id, misses, last_miss_at, next_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (house_id) DO UPDATE SET
+       misses = excluded.misses, last_miss_at = excluded.last_miss_at, next_at = excluded.next_at`,
+    [houseId, guesses.misses, guesses.lastMissAt, guesses.nextAt],
+  );
+}
+
+/** A guess that was right after all was no miss. */
+export function unmissHouse(db: Db, houseId: number): void {
+  db.run('UPDATE judge_houses SET misses = misses - 1 WHERE house_id = ? AND misses > 0', [houseId]);
+}
+
+export interface JudgePass {
+  houseId: number;
+  community: string;
+  phone: string;
+}
+
+export function insertJudgePass(
+  db: Db,
+  tokenHash: string,
+  pass: JudgePass,
+  now: number,
+  ttlMs: number,
+): void {
+  db.run('DELETE FROM judge_passes WHERE expires_at <= ?', [now]);
+  db.run(
+    'INSERT INTO judge_passes (token_hash, house_id, community_code, phone, expires_at) VALUES (?, ?, ?, ?, ?)',
+    [tokenHash, pass.houseId, pass.community, pass.phone, now + ttlMs],
+  );
+}
+
+/** Uses up the browser's live pass for this community and number: the house it was for, once. */
+export function useJudgePass(
+  db: Db,
+  tokenHash: string,
+  community: string,
+  phone: string,
+  now: number,
+): number | undefined {
+  return db.first<{ house_id: number }>(
+    `DELETE FROM judge_passes
+     WHERE token_hash = ? AND community_code = ? AND phone = ? AND expires_at > ?
+     RETURNING house_id`,
+    [tokenHash, community, phone, now],
+  )?.house_id;
 }
 
 /** Keeps a new code and forgets those past their window. */
 export function insertRegistrationCode(
   db: Db,
-  community: string,
-  phone: string,
-  code: string,
+  issued: { community: string; phone: string; houseId: number; code: string },
   at: number,
   windowMs: number,
 ) {
   db.run('DELETE FROM registration_codes WHERE issued_at <= ?', [at - windowMs]);
-  db.run('INSERT INTO registration_codes (community_code, phone, code, issued_at) VALUES (?, ?, ?, ?)', [
-    community,
-    phone,
-    code,
-    at,
-  ]);
+  db.run(
+    'INSERT INTO registration_codes (community_code, phone, house_id, code, issued_at) VALUES (?, ?, ?, ?, ?)',
+    [issued.community, issued.phone, issued.houseId, issued.code, at],
+  );
 }
 
 export interface RegistrationCode {
   id: number;
   phone: string;
+  houseId: number | null;
 }
 
 /** An unused code of the community issued after `since`. */
@@ -155,7 +205,7 @@ export function liveRegistrationCode(
   since: number,
 ): RegistrationCode | undefined {
   return db.first<RegistrationCode>(
-    `SELECT id, phone FROM registration_codes
+    `SELECT id, phone, house_id AS houseId FROM registration_codes
      WHERE community_code = ? AND code = ? AND used_at IS NULL AND issued_at > ?
      ORDER BY issued_at DESC LIMIT 1`,
     [community, code, since],
