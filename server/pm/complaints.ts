@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { complaintFamilyPage } from '../repo/orders.ts';
 import { cachedPage, pageKey } from '../repo/page-cache.ts';
 import { evaluationOfOrder, evaluationsOfWorker, repliesOfOrder } from '../repo/replies.ts';
+import { fastPathAccount } from '../session.ts';
 import { pageWindowOf, param, preSerialisedGet, wholeNumber } from './http.ts';
 import { repairQueryRoutes } from './repair-orders.ts';
 
@@ -45,11 +46,13 @@ const complaintsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const orderId = wholeNumber(param(request, 'orderid'), 0, { min: 1 });
     const listing = listingOf(request);
     const workerId = wholeNumber(param(request, 'workerid'), 0, { min: 1 });
-    const key = pageKey('replies', listing, orderId, kind, workerId, page.limit, page.offset);
+    // An evaluation carries the rater's number, whole for the rater alone: it is read per reader.
+    const viewer = listing === 'evaluation' ? fastPathAccount(request) : null;
+    const key = pageKey('replies', listing, orderId, kind, workerId, page.limit, page.offset, viewer ?? '');
     return cachedPage(app.db, key, () => {
       if (listing === 'replies') return JSON.stringify({ data: repliesOfOrder(app.db, orderId, kind, page) });
       if (listing === 'evaluation')
-        return JSON.stringify({ data: evaluationOfOrder(app.db, orderId, kind, page) });
+        return JSON.stringify({ data: evaluationOfOrder(app.db, orderId, kind, page, viewer) });
       return JSON.stringify({ data: evaluationsOfWorker(app.db, workerId, page) });
     });
   });

@@ -3,6 +3,7 @@ import type { Db } from '../db/database.ts';
 import { NullableText } from './fields.ts';
 import { HANDLING, type HandlingAction, type OrderFamily, orderKind } from './order-kinds.ts';
 import type { PageWindow } from './paging.ts';
+import { phoneFor } from './phone-mask.ts';
 import { dayText, secondText } from './times.ts';
 
 /** What routes and staff actions need to know of one order. */
@@ -172,18 +173,26 @@ export const OrderDetailRecord = Type.Object({
 });
 export type OrderDetailRecord = Static<typeof OrderDetailRecord>;
 
-/** The order as its detail screen shows it; empty when the id names no order of that kind. */
-export function complaintFamilyDetail(db: Db, id: number, kind: number): OrderDetailRecord[] {
+/**
+ * The order as its detail screen shows it; empty when the id names no order of that kind. The
+ * contact number is whole for its author (`viewer`) only.
+ */
+export function complaintFamilyDetail(
+  db: Db,
+  id: number,
+  kind: number,
+  viewer: number | null,
+): OrderDetailRecord[] {
   return db
-    .all<{ created_at: number; username: string; contact_phone: string; content: string }>(
-      `SELECT o.created_at, ${USERNAME}, o.contact_phone, o.content
+    .all<{ created_at: number; username: string; contact_phone: string; content: string; author_id: number }>(
+      `SELECT o.created_at, ${USERNAME}, o.contact_phone, o.content, o.author_id
        FROM orders o JOIN accounts a ON a.id = o.author_id WHERE o.id = ? AND o.kind = ?`,
       [id, kind],
     )
     .map((row) => ({
       complaintstime: secondText(row.created_at),
       username: row.username,
-      phone: row.contact_phone,
+      phone: phoneFor(viewer, row.author_id, row.contact_phone),
       content: row.content,
     }));
 }
@@ -197,6 +206,24 @@ export function picturesOfOrder(db: Db, id: number, kind: number): PictureRecord
      WHERE p.order_id = ? AND o.kind = ? ORDER BY p.id`,
     [id, kind],
   );
+}
+
+/** Who may see a stored picture: everyone, unless only repair orders show it; then their authors. */
+export interface PictureAudience {
+  everyone: boolean;
+  authors: readonly number[];
+}
+
+/** `path` as picture records carry it; a file no order shows (an avatar) is everyone's. */
+export function pictureAudience(db: Db, path: string): PictureAudience {
+  const rows = db.all<{ family: OrderFamily; author_id: number }>(
+    `SELECT o.family, o.author_id FROM order_pictures p JOIN orders o ON o.id = p.order_id WHERE p.path = ?`,
+    [path],
+  );
+  return {
+    everyone: rows.length === 0 || rows.some((row) => row.family !== 'repair'),
+    authors: rows.map((row) => row.author_id),
+  };
 }
 
 export function pictureCount(db: Db, orderId: number): number {

@@ -2,6 +2,7 @@ import { type Static, Type } from 'typebox';
 import type { Db } from '../db/database.ts';
 import { NullableText } from './fields.ts';
 import type { PageWindow } from './paging.ts';
+import { phoneFor } from './phone-mask.ts';
 import { minuteText } from './times.ts';
 
 // Field order is the wire order of each listing.
@@ -35,6 +36,7 @@ export type WorkerEvaluationRecord = Static<typeof WorkerEvaluationRecord>;
 
 interface ReplyRow {
   id: number;
+  author_id: number | null;
   icon_url: string | null;
   nickname: string;
   phone: string;
@@ -45,7 +47,7 @@ interface ReplyRow {
 
 // A staff reply has no account: its name is the staff member's, without avatar or phone.
 const REPLY_SELECT = `
-  SELECT r.id, a.icon_url, COALESCE(r.staff_name, a.nickname, '') AS nickname, COALESCE(a.phone, '') AS phone,
+  SELECT r.id, r.author_id, a.icon_url, COALESCE(r.staff_name, a.nickname, '') AS nickname, COALESCE(a.phone, '') AS phone,
          r.content, r.star, r.created_at
   FROM order_replies r JOIN orders o ON o.id = r.order_id LEFT JOIN accounts a ON a.id = r.author_id`;
 const NEWEST_FIRST = 'ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?';
@@ -66,11 +68,13 @@ export function repliesOfOrder(db: Db, orderId: number, kind: number, page: Page
     }));
 }
 
+/** The order's evaluation; the rater's number is whole for the rater (`viewer`) only. */
 export function evaluationOfOrder(
   db: Db,
   orderId: number,
   kind: number,
   page: PageWindow,
+  viewer: number | null,
 ): OrderEvaluationRecord[] {
   return db
     .all<ReplyRow>(
@@ -81,7 +85,7 @@ export function evaluationOfOrder(
       star: row.star ?? 0,
       time: minuteText(row.created_at),
       nickname: row.nickname,
-      phone: row.phone,
+      phone: phoneFor(viewer, row.author_id, row.phone),
       content: row.content,
     }));
 }

@@ -61,10 +61,14 @@ describe('staff and repairs', () => {
     });
     expect(pushed()).toEqual([`1,${waiting!.id}`]);
 
-    const record = await getJson<{ data: { flog: string; workerid: number }[] }>(
-      app,
-      `/pm/complaints/showAllComplaints2.do?pageIndex=0&pageSize=1&id=${waiting!.id}`,
-    );
+    // The author's waiting view polls with the session.
+    const record = (
+      await getAs(
+        app,
+        await logIn(app, A),
+        `/pm/complaints/showAllComplaints2.do?pageIndex=0&pageSize=1&id=${waiting!.id}`,
+      )
+    ).json() as { data: { flog: string; workerid: number }[] };
     expect(record.data[0]).toMatchObject({ flog: '已接受', workerid: liu });
 
     // Taken once; another worker finds it gone, and nothing more is sent.
