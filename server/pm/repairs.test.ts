@@ -67,9 +67,11 @@ async function jsonAs<T = unknown>(app: FastifyInstance, session: LoggedIn, url:
 }
 
 const one = (app: FastifyInstance, session: LoggedIn, id: number) =>
-  jsonAs<RepairList>(app, session, `/pm/complaints/showAllComplaints2.do?pageIndex=0&pageSize=1&id=${id}`).then(
-    (list) => list.data[0],
-  );
+  jsonAs<RepairList>(
+    app,
+    session,
+    `/pm/complaints/showAllComplaints2.do?pageIndex=0&pageSize=1&id=${id}`,
+  ).then((list) => list.data[0]);
 
 const staffTake = (app: FastifyInstance, id: number, worker: number) =>
   app.inject({ method: 'POST', url: `/staff/repairs/${id}/take`, headers: STAFF, payload: { worker } });
