@@ -90,7 +90,7 @@ describe('a repair order is read by its author alone', () => {
     ['without userid, to the author', AUTHOR, noResident],
     ['without userid, to a stranger', NOBODY, noResident],
     ["with the author's userid, to a neighbour", NEIGHBOUR, (w) => myRepairs(w.a.id)],
-    ['with an empty userid', AUTHOR, (w) => myRepairs('')],
+    ['with an empty userid', AUTHOR, () => myRepairs('')],
   ])('lists no repairs of a community %s', async (_name, reader, url) => {
     const w = await world();
     expect((await getAs(w.app, reader(w), url(w))).body).toBe(NOTHING);
