@@ -19,13 +19,17 @@ const keyPart = (id: number | undefined) => (id === undefined ? '' : id);
 const complaintsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(repairQueryRoutes);
 
-  // The housekeeper tab's feed and the resident's own lists; pages are kept serialised.
+  // The housekeeper tab's feed and the resident's own lists; pages are kept serialised. A name
+  // that is its author's number is whole only in the author's own lists, read with the author's
+  // session; the community feed is the same page for every reader.
   preSerialisedGet(app, '/showAllComplaints.do', (request) => {
     const filter = {
       community: param(request, 'communitycode').trim(),
       kind: optionalId(param(request, 'type')),
       authorId: optionalId(param(request, 'userid')),
     };
+    const viewer =
+      filter.authorId !== undefined && fastPathAccount(request) === filter.authorId ? filter.authorId : null;
     const page = pageWindowOf(request, 10);
     const key = pageKey(
       'feed',
@@ -34,8 +38,11 @@ const complaintsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       keyPart(filter.authorId),
       page.limit,
       page.offset,
+      viewer === null ? '' : 'own',
     );
-    return cachedPage(app.db, key, () => JSON.stringify({ data: complaintFamilyPage(app.db, filter, page) }));
+    return cachedPage(app.db, key, () =>
+      JSON.stringify({ data: complaintFamilyPage(app.db, filter, page, viewer) }),
+    );
   });
 
   // One operation, three listings: which one the parameters name decides the records. The feed

@@ -102,3 +102,62 @@ describe("another resident's number", () => {
     expect(await phoneOf(r, undefined, `/pm/community/showTz.do?id=${order}`)).toBe('138****0001');
   });
 });
+
+describe("a name that is its owner's number", () => {
+  /** B renamed to the number, as an account registered without a nickname is named, files a complaint. */
+  async function namedByNumber() {
+    const r = await readers();
+    const rename = await getAs(
+      r.app,
+      r.b,
+      `/pm/user/updateuserinf.do?phone=${B}&nickname=${B}&sex=1&position=`,
+    );
+    expect(rename.body).toBe('seccess');
+    const complaint = new URLSearchParams({
+      userid: String(r.b.id),
+      ch: '',
+      yy: '楼下噪音',
+      complaintcategory: '',
+      communitycode: '94',
+      type: '0',
+      mobilephone: B,
+    });
+    expect((await getAs(r.app, r.b, `/pm/complaint/complaint.do?${complaint}`)).body).toBe('seccess');
+    const order = r.app.db.first<{ id: number }>(
+      'SELECT id FROM orders WHERE author_id = ? ORDER BY id DESC',
+      [r.b.id],
+    )!.id;
+    const reply = `/pm/comment/save.do?content=ok&orderid=${order}&type=0&uid=${r.b.id}`;
+    expect((await getAs(r.app, r.b, reply)).body).toBe('seccess');
+    return { ...r, order };
+  }
+
+  type Listed = { data: { id: number; username: string }[] };
+  const named = (list: Listed, id: number) => list.data.find((record) => record.id === id)!.username;
+
+  it("is masked in the community feed and in another reader's view of the lists, whole in the own list", async () => {
+    const r = await namedByNumber();
+    const feed = '/pm/complaints/showAllComplaints.do?pageIndex=0&pageSize=10&communitycode=94';
+    const own = `/pm/complaints/showAllComplaints.do?pageIndex=0&pageSize=10&type=0&communitycode=94&userid=${r.b.id}`;
+    const list = async (reader: LoggedIn | undefined, url: string) =>
+      named((await getAs(r.app, reader, url)).json() as Listed, r.order);
+    expect(await list(undefined, feed)).toBe('138****0002');
+    expect(await list(r.b, own)).toBe(B);
+    expect(await list(r.a, own)).toBe('138****0002');
+    expect(await list(undefined, own)).toBe('138****0002');
+  });
+
+  it('is whole in the detail for its author, masked for others, and masked in the reply thread', async () => {
+    const r = await namedByNumber();
+    const detail = async (reader: LoggedIn | undefined) =>
+      (
+        (await getAs(r.app, reader, `/pm/community/showTz.do?id=${r.order}`)).json() as { username: string }[]
+      )[0]!.username;
+    expect(await detail(r.b)).toBe(B);
+    expect(await detail(r.a)).toBe('138****0002');
+    const thread = (
+      await getAs(r.app, r.a, `/pm/complaints/comment.do?pageIndex=0&pageSize=5&type=0&orderid=${r.order}`)
+    ).json() as { data: { nickname: string }[] };
+    expect(thread.data.map((reply) => reply.nickname)).toEqual(['138****0002']);
+  });
+});

@@ -3,7 +3,7 @@ import type { Db } from '../db/database.ts';
 import { NullableText } from './fields.ts';
 import { HANDLING, type HandlingAction, type OrderFamily, orderKind } from './order-kinds.ts';
 import type { PageWindow } from './paging.ts';
-import { phoneFor } from './phone-mask.ts';
+import { nameFor, phoneFor } from './phone-mask.ts';
 import { dayText, secondText } from './times.ts';
 
 /** What routes and staff actions need to know of one order. */
@@ -109,18 +109,21 @@ export type OrderListRecord = Static<typeof OrderListRecord>;
 
 interface ListRow {
   id: number;
+  author_id: number;
   icon_url: string | null;
   username: string;
+  phone: string;
+  contact_phone: string;
   created_at: number;
   kind: number;
   state: string;
   content: string;
 }
 
-const toOrderListRecord = (row: ListRow): OrderListRecord => ({
+const toOrderListRecord = (row: ListRow, viewer: number | null): OrderListRecord => ({
   id: row.id,
   icon_url: row.icon_url,
-  username: row.username,
+  username: nameFor(viewer, row.author_id, row.username, [row.phone, row.contact_phone]),
   day: dayText(row.created_at),
   type: orderKind(row.kind)?.word ?? '',
   flog: row.state,
@@ -138,11 +141,12 @@ export interface ComplaintFeedFilter {
   authorId?: number | undefined;
 }
 
-/** A page of the complaint family's orders, newest first. */
+/** A page of the complaint family's orders, newest first; names that are numbers whole for `viewer`'s own. */
 export function complaintFamilyPage(
   db: Db,
   filter: ComplaintFeedFilter,
   page: PageWindow,
+  viewer: number | null = null,
 ): OrderListRecord[] {
   const where = ['o.community_code = ?', "o.family = 'complaint'"];
   const params: (string | number)[] = [filter.community];
@@ -156,13 +160,14 @@ export function complaintFamilyPage(
   }
   return db
     .all<ListRow>(
-      `SELECT o.id, a.icon_url, ${USERNAME}, o.created_at, o.kind, o.state, o.content
+      `SELECT o.id, o.author_id, a.icon_url, ${USERNAME}, a.phone, o.contact_phone, o.created_at, o.kind,
+              o.state, o.content
        FROM orders o JOIN accounts a ON a.id = o.author_id
        WHERE ${where.join(' AND ')}
        ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
       [...params, page.limit, page.offset],
     )
-    .map(toOrderListRecord);
+    .map((row) => toOrderListRecord(row, viewer));
 }
 
 export const OrderDetailRecord = Type.Object({
@@ -175,7 +180,7 @@ export type OrderDetailRecord = Static<typeof OrderDetailRecord>;
 
 /**
  * The order as its detail screen shows it; empty when the id names no order of that kind. The
- * contact number is whole for its author (`viewer`) only.
+ * contact number, and a name that is a number, are whole for its author (`viewer`) only.
  */
 export function complaintFamilyDetail(
   db: Db,
@@ -184,14 +189,21 @@ export function complaintFamilyDetail(
   viewer: number | null,
 ): OrderDetailRecord[] {
   return db
-    .all<{ created_at: number; username: string; contact_phone: string; content: string; author_id: number }>(
-      `SELECT o.created_at, ${USERNAME}, o.contact_phone, o.content, o.author_id
+    .all<{
+      created_at: number;
+      username: string;
+      phone: string;
+      contact_phone: string;
+      content: string;
+      author_id: number;
+    }>(
+      `SELECT o.created_at, ${USERNAME}, a.phone, o.contact_phone, o.content, o.author_id
        FROM orders o JOIN accounts a ON a.id = o.author_id WHERE o.id = ? AND o.kind = ?`,
       [id, kind],
     )
     .map((row) => ({
       complaintstime: secondText(row.created_at),
-      username: row.username,
+      username: nameFor(viewer, row.author_id, row.username, [row.phone, row.contact_phone]),
       phone: phoneFor(viewer, row.author_id, row.contact_phone),
       content: row.content,
     }));
