@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { freshApp } from '../testing/harness.ts';
+import { fileRepair, uploadRepairPicture } from '../testing/repairs.ts';
 import { getAs, type LoggedIn, logIn } from '../testing/session.ts';
 
 const A = '13800000001';
@@ -25,37 +26,18 @@ afterEach(() => {
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
 
-function upload(app: FastifyInstance, session: LoggedIn) {
-  const boundary = '----quendal-own-repairs';
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`;
-  return app.inject({
-    method: 'POST',
-    url: '/pm/repair/fileupload.do',
-    payload: Buffer.concat([Buffer.from(head), PNG, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, cookie: session.cookie },
-  });
-}
-
 async function world(options: { now?: () => number } = {}): Promise<World> {
   const dir = mkdtempSync(join(tmpdir(), 'quendal-own-repairs-'));
   folders.push(dir);
   const app = await freshApp({ uploadsDir: dir, ...options });
   const a = await logIn(app, A);
   const b = await logIn(app, B);
-  const query = new URLSearchParams({
-    phone: A,
-    ch: '张伟',
-    yy: '卫生间漏水',
-    repair: '',
-    communitycode: '94',
-    userid: String(a.id),
-  });
-  const filed = (await getAs(app, a, `/pm/repair/repair.do?${query}`)).json() as { orderid: number };
-  expect((await upload(app, a)).body).toBe('seccess');
+  const repair = await fileRepair(app, a, { yy: '卫生间漏水' });
+  expect((await uploadRepairPicture(app, a, PNG)).body).toBe('seccess');
   const picture = app.db.first<{ path: string }>('SELECT path FROM order_pictures WHERE order_id = ?', [
-    filed.orderid,
+    repair,
   ])!.path;
-  return { app, a, b, repair: filed.orderid, picture };
+  return { app, a, b, repair, picture };
 }
 
 type Reader = (w: World) => LoggedIn | undefined;

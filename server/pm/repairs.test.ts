@@ -5,13 +5,13 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppOptions } from '../app.ts';
 import { freshApp, getJson } from '../testing/harness.ts';
+import { fileRepair, repairQuery, uploadRepairPicture } from '../testing/repairs.ts';
 import { getAs, type LoggedIn, logIn } from '../testing/session.ts';
 
 const A = '13800000001';
 const B = '13800000002';
 const STAFF = { authorization: 'Bearer test-staff-token' };
 const MINUTE = 60 * 1000;
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(40, 1)]);
 
 interface RepairRecord {
   id: number;
@@ -39,25 +39,6 @@ const LIST_FIELDS = [
   'payment',
   'imgurl',
 ];
-
-function repairQuery(session: LoggedIn, fields: Record<string, string> = {}) {
-  return new URLSearchParams({
-    phone: A,
-    ch: '张伟',
-    yy: '水管漏水 & 墙面渗水',
-    repair: '',
-    communitycode: '94',
-    userid: String(session.id),
-    ...fields,
-  });
-}
-
-async function fileRepair(app: FastifyInstance, session: LoggedIn, fields: Record<string, string> = {}) {
-  const response = await getAs(app, session, `/pm/repair/repair.do?${repairQuery(session, fields)}`);
-  const reply = response.json() as { result: string; orderid: number };
-  expect(reply.result).toBe('seccess');
-  return reply.orderid;
-}
 
 /** A reply read with the session's cookie, as the client reads it. */
 async function jsonAs<T = unknown>(app: FastifyInstance, session: LoggedIn, url: string): Promise<T> {
@@ -382,20 +363,6 @@ describe('repair pictures', () => {
     for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
   });
 
-  function upload(app: FastifyInstance, session: LoggedIn | undefined) {
-    const boundary = '----quendal-repair-boundary';
-    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`;
-    return app.inject({
-      method: 'POST',
-      url: '/pm/repair/fileupload.do',
-      payload: Buffer.concat([Buffer.from(head), PNG, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-      headers: {
-        'content-type': `multipart/form-data; boundary=${boundary}`,
-        ...(session ? { cookie: session.cookie } : {}),
-      },
-    });
-  }
-
   it("attaches a picture to the session's newest repair, not to a complaint made after it", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quendal-repair-uploads-'));
     folders.push(dir);
@@ -414,10 +381,10 @@ describe('repair pictures', () => {
     });
     expect((await getAs(app, a, `/pm/complaint/complaint.do?${complaint}`)).body).toBe('seccess');
 
-    expect((await upload(app, a)).body).toBe('seccess');
-    expect((await upload(app, undefined)).statusCode).toBe(403);
+    expect((await uploadRepairPicture(app, a)).body).toBe('seccess');
+    expect((await uploadRepairPicture(app, undefined)).statusCode).toBe(403);
     // Another resident's session has no repair of its own to attach to.
-    expect((await upload(app, await logIn(app, B))).statusCode).toBe(403);
+    expect((await uploadRepairPicture(app, await logIn(app, B))).statusCode).toBe(403);
 
     const pictures = await jsonAs<{ imgurl: string }[]>(app, a, `/pm/community/showBximg.do?id=${newest}`);
     expect(pictures).toHaveLength(1);
