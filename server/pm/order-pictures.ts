@@ -33,7 +33,8 @@ export default async function orderPictureRoutes(app: FastifyInstance): Promise<
   };
 
   app.addHook('onSend', async (request, reply) => {
-    if (authorsOnly.has(request) && reply.statusCode === 200) reply.header('cache-control', PRIVATE_CACHE);
+    // Whatever the answer to the author (whole, a range, not modified), no shared cache keeps it.
+    if (authorsOnly.has(request) && mayRead.get(request)) reply.header('cache-control', PRIVATE_CACHE);
   });
   await app.register(fastifyStatic, {
     root: roots,

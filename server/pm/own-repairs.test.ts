@@ -97,10 +97,18 @@ describe('a repair order is read by its author alone', () => {
     expect(own.rawPayload.equals(PNG)).toBe(true);
     // No shared cache keeps it.
     expect(own.headers['cache-control']).toMatch(/^private, /);
+    // Spelled otherwise, the name reaches the same file: refused all the same.
+    const encoded = w.picture.replace(
+      /\/(\w)/g,
+      (_all, letter: string) => `/%${letter.charCodeAt(0).toString(16)}`,
+    );
+    expect((await getAs(w.app, w.a, `/pm/${encoded}`)).statusCode).toBe(200);
     for (const reader of [w.b, undefined]) {
-      const refused = await getAs(w.app, reader, `/pm/${w.picture}`);
-      expect(refused.statusCode).toBe(404);
-      expect(refused.rawPayload.includes(PNG)).toBe(false);
+      for (const path of [w.picture, encoded]) {
+        const refused = await getAs(w.app, reader, `/pm/${path}`);
+        expect(refused.statusCode).toBe(404);
+        expect(refused.rawPayload.includes(PNG)).toBe(false);
+      }
     }
     const feedPicture = w.app.db.first<{ path: string }>(
       "SELECT p.path FROM order_pictures p JOIN orders o ON o.id = p.order_id WHERE o.family = 'complaint'",
