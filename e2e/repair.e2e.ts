@@ -99,10 +99,17 @@ describe.skipIf(!chromiumPath)('the repair journey in Chromium', () => {
     await expect.poll(async () => (await ours())?.pictures, { timeout: 15_000 }).toBe(3);
     const order = (await ours())!;
     expect(order.state).toBe('未接受');
-    const listed = (await (
-      await fetch(`${world.system.serverUrl}/pm/community/showBximg.do?id=${order.id}`)
-    ).json()) as { imgurl: string }[];
+    const pictures = `${world.system.serverUrl}/pm/community/showBximg.do?id=${order.id}`;
+    // The resident's browser, with its session, reads them; a stranger without one reads none.
+    const listed = (await resident.page.evaluate(
+      async (url) => (await fetch(url, { credentials: 'include' })).json(),
+      pictures,
+    )) as { imgurl: string }[];
     expect(listed).toHaveLength(3);
+    expect(await (await fetch(pictures)).text()).toBe('[]');
+    const file = `${world.system.serverUrl}/pm/${listed[0]!.imgurl}`;
+    expect(await resident.page.evaluate(async (url) => (await fetch(url)).status, file)).toBe(200);
+    expect((await fetch(file)).status).toBe(404);
 
     const { workers } = (await staff(world.system, 'GET', '/workers?community=94')) as {
       workers: { id: number; name: string }[];

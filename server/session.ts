@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Db } from './db/database.ts';
+import { keptValue, type Shelf } from './repo/page-cache.ts';
 import { randomToken, sha256Hex } from './security.ts';
 
 export const SESSION_COOKIE = 'quendal_session';
@@ -12,6 +13,12 @@ interface Found {
   /** Past half its life: the reply carries the cookie again with a fresh expiry. */
   renew: boolean;
 }
+
+/** Only sessions that exist are kept, so that made-up tokens cannot crowd out the real ones. */
+const KEPT_SESSIONS: Shelf<{ account_id: number; expires_at: number } | null> = {
+  maxPages: 50_000,
+  keeps: (found) => found !== null,
+};
 
 /** Sessions in the database, so that every server process on it knows them; tokens kept as digests. */
 export class SessionStore {
@@ -56,6 +63,25 @@ export class SessionStore {
       this.now() + this.ttlMs,
       sha256Hex(token),
     ]);
+  }
+
+  /**
+   * The account of a live session, from answers kept until the sessions table changes, so that a
+   * route on the fast path pays a digest and a map lookup. It never renews the session.
+   */
+  cachedAccount(token: string): number | null {
+    const key = sha256Hex(token);
+    const found = keptValue(
+      this.db,
+      key,
+      () =>
+        this.db.first<{ account_id: number; expires_at: number }>(
+          'SELECT account_id, expires_at FROM sessions WHERE token_hash = ?',
+          [key],
+        ) ?? null,
+      KEPT_SESSIONS,
+    );
+    return found !== null && found.expires_at > this.now() ? found.account_id : null;
   }
 
   end(token: string): void {
@@ -122,6 +148,15 @@ export function sessionAccount(request: FastifyRequest): number | null {
 /** What names the request's live session (the same for every request of it), or null without one. */
 export function sessionKey(request: FastifyRequest): string | null {
   return lookUp(request)?.key ?? null;
+}
+
+/**
+ * The account of the request's session for a pre-serialised route, which carries no renewal hook:
+ * the answer may be kept (see `SessionStore.cachedAccount`), and the session is not renewed.
+ */
+export function fastPathAccount(request: FastifyRequest): number | null {
+  const token = tokenOf(request);
+  return token === undefined ? null : request.server.sessions.cachedAccount(token);
 }
 
 /** The request comes from a session of exactly this account. */

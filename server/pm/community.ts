@@ -9,6 +9,7 @@ import {
   TreatmentStepRecord,
   treatmentRecord,
 } from '../repo/orders.ts';
+import { sessionAccount } from '../session.ts';
 import { QueryText, wholeNumber } from './http.ts';
 import { repairDetailRoutes } from './repair-orders.ts';
 
@@ -24,8 +25,8 @@ const communityRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // showTz.do and showTzimg.do, showJy…, showBz…: one pair per kind.
   for (const kind of COMPLAINT_FAMILY_KINDS) {
-    app.get(`/show${kind.module}.do`, { schema: detail }, async ({ query }) =>
-      complaintFamilyDetail(app.db, orderId(query.id), kind.code),
+    app.get(`/show${kind.module}.do`, { schema: detail }, async (request) =>
+      complaintFamilyDetail(app.db, orderId(request.query.id), kind.code, sessionAccount(request)),
     );
     app.get(`/show${kind.module}img.do`, { schema: pictures }, async ({ query }) =>
       picturesOfOrder(app.db, orderId(query.id), kind.code),

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { complaintFamilyPage } from '../repo/orders.ts';
 import { cachedPage, pageKey } from '../repo/page-cache.ts';
 import { evaluationOfOrder, evaluationsOfWorker, repliesOfOrder } from '../repo/replies.ts';
+import { fastPathAccount } from '../session.ts';
 import { pageWindowOf, param, preSerialisedGet, wholeNumber } from './http.ts';
 import { repairQueryRoutes } from './repair-orders.ts';
 
@@ -18,13 +19,17 @@ const keyPart = (id: number | undefined) => (id === undefined ? '' : id);
 const complaintsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(repairQueryRoutes);
 
-  // The housekeeper tab's feed and the resident's own lists; pages are kept serialised.
+  // The housekeeper tab's feed and the resident's own lists; pages are kept serialised. A name
+  // that is its author's number is whole only in the author's own lists, read with the author's
+  // session; the community feed is the same page for every reader.
   preSerialisedGet(app, '/showAllComplaints.do', (request) => {
     const filter = {
       community: param(request, 'communitycode').trim(),
       kind: optionalId(param(request, 'type')),
       authorId: optionalId(param(request, 'userid')),
     };
+    const viewer =
+      filter.authorId !== undefined && fastPathAccount(request) === filter.authorId ? filter.authorId : null;
     const page = pageWindowOf(request, 10);
     const key = pageKey(
       'feed',
@@ -33,8 +38,11 @@ const complaintsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       keyPart(filter.authorId),
       page.limit,
       page.offset,
+      viewer === null ? '' : 'own',
     );
-    return cachedPage(app.db, key, () => JSON.stringify({ data: complaintFamilyPage(app.db, filter, page) }));
+    return cachedPage(app.db, key, () =>
+      JSON.stringify({ data: complaintFamilyPage(app.db, filter, page, viewer) }),
+    );
   });
 
   // One operation, three listings: which one the parameters name decides the records. The feed
@@ -45,11 +53,13 @@ const complaintsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const orderId = wholeNumber(param(request, 'orderid'), 0, { min: 1 });
     const listing = listingOf(request);
     const workerId = wholeNumber(param(request, 'workerid'), 0, { min: 1 });
-    const key = pageKey('replies', listing, orderId, kind, workerId, page.limit, page.offset);
+    // An evaluation carries the rater's number, whole for the rater alone: it is read per reader.
+    const viewer = listing === 'evaluation' ? fastPathAccount(request) : null;
+    const key = pageKey('replies', listing, orderId, kind, workerId, page.limit, page.offset, viewer ?? '');
     return cachedPage(app.db, key, () => {
       if (listing === 'replies') return JSON.stringify({ data: repliesOfOrder(app.db, orderId, kind, page) });
       if (listing === 'evaluation')
-        return JSON.stringify({ data: evaluationOfOrder(app.db, orderId, kind, page) });
+        return JSON.stringify({ data: evaluationOfOrder(app.db, orderId, kind, page, viewer) });
       return JSON.stringify({ data: evaluationsOfWorker(app.db, workerId, page) });
     });
   });

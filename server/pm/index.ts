@@ -1,8 +1,5 @@
-import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { insideRoots } from '../media/app.ts';
-import { SEED_UPLOADS_DIR, UPLOAD_PREFIX } from '../uploads.ts';
 import buildRoutes from './build.ts';
 import commentRoutes from './comment.ts';
 import communityRoutes from './community.ts';
@@ -12,6 +9,7 @@ import { plainFailure } from './failure.ts';
 import { firstValuesOnly } from './http.ts';
 import loginRoutes from './login.ts';
 import teamRoutes from './mgrteam.ts';
+import orderPictureRoutes from './order-pictures.ts';
 import payRoutes from './pay.ts';
 import phoneRoutes from './phone.ts';
 import registerRoutes from './register.ts';
@@ -60,27 +58,7 @@ export default async function pmRoutes(app: FastifyInstance): Promise<void> {
   for (const [name, routes] of Object.entries(MODULES)) {
     await app.register(routes, { prefix: `/${name}` });
   }
-  const pictureRoots = [...(app.uploads.dir === undefined ? [] : [app.uploads.dir]), SEED_UPLOADS_DIR];
-  const inside = insideRoots(pictureRoots);
-  await app.register(fastifyStatic, {
-    root: pictureRoots,
-    prefix: `/${UPLOAD_PREFIX}/`,
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    suppressWarning: true,
-    // Names are random and never reused.
-    maxAge: '30d',
-    immutable: true,
-    async onFile(file) {
-      if (!(await inside(file))) throw Object.assign(new Error('Not Found'), { statusCode: 404 });
-    },
-    setHeaders(reply) {
-      reply.header('X-Content-Type-Options', 'nosniff');
-      // Pictures only: a demo SVG must not run script on the server base's origin.
-      reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
-    },
-  });
+  await app.register(orderPictureRoutes);
   // Claims the whole prefix, so the client hosting's catch-all never answers for it.
   app.all('/*', async (_request, reply) =>
     reply.code(404).type('text/plain; charset=utf-8').send('Not Found'),

@@ -58,9 +58,9 @@ describe('reply bytes', () => {
     ],
     [
       '/pm/complaints/comment.do?pageIndex=0&pageSize=1&type=0&stype=1&orderid=ORDER',
-      (app, order) => ({ data: evaluationOfOrder(app.db, order, 0, page(1)) }),
+      (app, order) => ({ data: evaluationOfOrder(app.db, order, 0, page(1), null) }),
     ],
-    ['/pm/community/showTz.do?id=ORDER', (app, order) => complaintFamilyDetail(app.db, order, 0)],
+    ['/pm/community/showTz.do?id=ORDER', (app, order) => complaintFamilyDetail(app.db, order, 0, null)],
     ['/pm/community/showTzimg.do?id=ORDER', (app, order) => picturesOfOrder(app.db, order, 0)],
     ['/pm/community/showTzcl.do?id=ORDER', (app, order) => treatmentRecord(app.db, order)],
   ];
@@ -108,7 +108,8 @@ describe('reply bytes', () => {
       star: 4,
       time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
       nickname: '张伟',
-      phone: A,
+      // Read without a session: the rater's number masked.
+      phone: '138****0001',
       content: expect.any(String),
     });
   });
@@ -305,10 +306,11 @@ describe('filing an order', () => {
       '/pm/complaints/showAllComplaints.do?pageIndex=0&pageSize=1&communitycode=94',
     );
     expect(feed.data[0]!.id).toBe(mine.data[0]!.id);
-    const [detail] = await getJson<{ phone: string; content: string }[]>(
-      app,
-      `/pm/community/showJy.do?id=${mine.data[0]!.id}`,
-    );
+    // Its author reads the number whole.
+    const [detail] = (await getAs(app, session, `/pm/community/showJy.do?id=${mine.data[0]!.id}`)).json() as {
+      phone: string;
+      content: string;
+    }[];
     expect(detail).toMatchObject({ phone: A, content: text });
     expect((await app.inject(`/pm/community/showTzcl.do?id=${mine.data[0]!.id}`)).body).toBe('[]');
   });

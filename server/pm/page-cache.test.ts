@@ -174,7 +174,7 @@ const WRITES: [string, string, Write, (app: FastifyInstance, order: Order) => un
         (id) =>
           `/pm/comment/save.do?content=${encodeURIComponent('很满意')}&orderid=${order.id}&type=${order.kind}&stype=1&star=5&uid=${id}`,
       ),
-    (app, order) => ({ data: evaluationOfOrder(app.db, order.id, order.kind, page(1)) }),
+    (app, order) => ({ data: evaluationOfOrder(app.db, order.id, order.kind, page(1), idOfA(app)) }),
   ],
   [
     'an order deleted, its replies with it',
@@ -195,7 +195,7 @@ const WRITES: [string, string, Write, (app: FastifyInstance, order: Order) => un
       });
       expect(response.statusCode).toBe(200);
     },
-    (app) => ({ data: repairListRecord(app.db, waitingRepair(app)) }),
+    (app) => ({ data: repairListRecord(app.db, waitingRepair(app), idOfA(app)) }),
   ],
   [
     'a repair filed by a resident',
@@ -207,18 +207,23 @@ const WRITES: [string, string, Write, (app: FastifyInstance, order: Order) => un
           `/pm/repair/repair.do?phone=${A}&ch=&yy=${encodeURIComponent('水龙头漏水')}&repair=&communitycode=94&userid=${id}`,
       ),
     (app) => ({
-      data: repairPage(app.db, { community: '94', authorId: accountByPhone(app.db, A)!.id }, page(10)),
+      data: repairPage(app.db, { community: '94', authorId: idOfA(app) }, page(10)),
     }),
   ],
 ];
 
 const waiting = new WeakMap<FastifyInstance, number>();
 
-/** The demo's repair order that waited for a worker when the test began. */
+const idOfA = (app: FastifyInstance) => accountByPhone(app.db, A)!.id;
+
+/** The demo's repair order of A's that waited for a worker when the test began. */
 function waitingRepair(app: FastifyInstance): number {
   let id = waiting.get(app);
   if (id === undefined) {
-    id = app.db.first<{ id: number }>("SELECT id FROM orders WHERE kind = 3 AND state = '未接受'")!.id;
+    id = app.db.first<{ id: number }>(
+      "SELECT id FROM orders WHERE kind = 3 AND state = '未接受' AND author_id = ?",
+      [idOfA(app)],
+    )!.id;
     waiting.set(app, id);
   }
   return id;
@@ -228,7 +233,7 @@ const pathOf = (app: FastifyInstance, url: string, order: Order) =>
   url
     .replace('ORDER', String(order.id))
     .replace('KIND', String(order.kind))
-    .replace('USER', String(accountByPhone(app.db, A)!.id))
+    .replace('USER', String(idOfA(app)))
     .replace('WAITING', String(waitingRepair(app)));
 
 describe('cached list pages', () => {
@@ -264,9 +269,11 @@ describe('cached list pages', () => {
     const app = await freshApp();
     const order = unratedOrder(app);
     const path = pathOf(app, url, order);
-    const before = (await app.inject(path)).body;
+    // The repairs are the reader's own.
+    const reader = await logIn(app, A);
+    const before = (await getAs(app, reader, path)).body;
     await write(app, order);
-    const after = (await app.inject(path)).body;
+    const after = (await getAs(app, reader, path)).body;
     expect(after).not.toBe(before);
     expect(after).toBe(JSON.stringify(expected(app, order)));
   });

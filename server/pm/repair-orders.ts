@@ -1,15 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import type { Db } from '../db/database.ts';
 import { PictureRecord, picturesOfOrder } from '../repo/orders.ts';
 import { cachedPage, pageKey } from '../repo/page-cache.ts';
 import {
   REPAIR_KIND,
+  type Repair,
   RepairDetailRecord,
+  repairById,
   repairDetail,
   repairListRecord,
   repairPage,
 } from '../repo/repairs.ts';
 import { WorkerRecord, workerRecord } from '../repo/workers.ts';
+import { fastPathAccount, sessionOwns } from '../session.ts';
 import { pageWindowOf, param, preSerialisedGet, QueryText, wholeNumber } from './http.ts';
 import { expireRepairs } from './repair-expiry.ts';
 
@@ -20,45 +25,61 @@ const worker = {
   response: { 200: Type.Array(WorkerRecord) },
 };
 
+/** The list's own empty answer, for a reader who may see none of what was asked. */
+const NO_REPAIRS = Buffer.from('{"data":[]}');
+
 /** `/pm/complaints/` operations of repair orders. */
 export const repairQueryRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  // My repairs, and the waiting view's poll every five seconds. The waiting orders that have waited
-  // too long expire first: that write, like any other, drops the pages it reaches.
+  // My repairs, and the waiting view's poll every five seconds: only ever the session's own orders,
+  // so that nobody reads a neighbour's repairs by counting ids or by naming no resident. The
+  // waiting orders that have waited too long expire first: that write, like any other, drops the
+  // pages it reaches.
   preSerialisedGet(app, '/showAllComplaints2.do', (request) => {
-    expireRepairs(app);
-    // One order by its id alone: push routing may send a stand-in community code.
+    const account = fastPathAccount(request);
+    if (account === null) return NO_REPAIRS;
     const one = param(request, 'id').trim();
+    // One order by its id alone: push routing may send a stand-in community code.
+    if (one === '' && wholeNumber(param(request, 'userid'), -1, { min: 0 }) !== account) return NO_REPAIRS;
+    expireRepairs(app);
     if (one !== '') {
       const orderId = id(one);
-      return cachedPage(app.db, pageKey('repair', orderId), () =>
-        JSON.stringify({ data: repairListRecord(app.db, orderId) }),
+      return cachedPage(app.db, pageKey('repair', orderId, account), () =>
+        JSON.stringify({ data: repairListRecord(app.db, orderId, account) }),
       );
     }
     const page = pageWindowOf(request, 10);
-    const userid = param(request, 'userid').trim();
-    const filter = {
-      community: param(request, 'communitycode').trim(),
-      authorId: userid === '' ? undefined : wholeNumber(userid, -1, { min: 0 }),
-    };
-    const key = pageKey('repairs', filter.community, filter.authorId ?? '', page.limit, page.offset);
+    const filter = { community: param(request, 'communitycode').trim(), authorId: account };
+    const key = pageKey('repairs', filter.community, account, page.limit, page.offset);
     return cachedPage(app.db, key, () => JSON.stringify({ data: repairPage(app.db, filter, page) }));
   });
 
   app.get('/worker.do', { schema: worker }, async ({ query }) => workerRecord(app.db, id(query.workerid)));
 };
 
+/** The repair order of that id when the request comes from its author's session. */
+function ownRepair(db: Db, request: FastifyRequest, orderId: number): Repair | undefined {
+  const repair = repairById(db, orderId);
+  return repair && sessionOwns(request, repair.authorId) ? repair : undefined;
+}
+
 const byId = Type.Object({ id: QueryText });
 
-/** `/pm/community/` operations of repair orders. */
+/** `/pm/community/` operations of repair orders: the author's own, `[]` to anyone else. */
 export const repairDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/showBx.do',
     { schema: { querystring: byId, response: { 200: Type.Array(RepairDetailRecord) } } },
-    async ({ query }) => repairDetail(app.db, id(query.id)),
+    async (request) => {
+      const repair = ownRepair(app.db, request, id(request.query.id));
+      return repair ? repairDetail(app.db, repair.id) : [];
+    },
   );
   app.get(
     '/showBximg.do',
     { schema: { querystring: byId, response: { 200: Type.Array(PictureRecord) } } },
-    async ({ query }) => picturesOfOrder(app.db, id(query.id), REPAIR_KIND),
+    async (request) => {
+      const repair = ownRepair(app.db, request, id(request.query.id));
+      return repair ? picturesOfOrder(app.db, repair.id, REPAIR_KIND) : [];
+    },
   );
 };

@@ -5,13 +5,13 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppOptions } from '../app.ts';
 import { freshApp, getJson } from '../testing/harness.ts';
+import { fileRepair, repairQuery, uploadRepairPicture } from '../testing/repairs.ts';
 import { getAs, type LoggedIn, logIn } from '../testing/session.ts';
 
 const A = '13800000001';
 const B = '13800000002';
 const STAFF = { authorization: 'Bearer test-staff-token' };
 const MINUTE = 60 * 1000;
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(40, 1)]);
 
 interface RepairRecord {
   id: number;
@@ -40,29 +40,19 @@ const LIST_FIELDS = [
   'imgurl',
 ];
 
-function repairQuery(session: LoggedIn, fields: Record<string, string> = {}) {
-  return new URLSearchParams({
-    phone: A,
-    ch: '张伟',
-    yy: '水管漏水 & 墙面渗水',
-    repair: '',
-    communitycode: '94',
-    userid: String(session.id),
-    ...fields,
-  });
+/** A reply read with the session's cookie, as the client reads it. */
+async function jsonAs<T = unknown>(app: FastifyInstance, session: LoggedIn, url: string): Promise<T> {
+  const response = await getAs(app, session, url);
+  expect(response.statusCode).toBe(200);
+  return response.json() as T;
 }
 
-async function fileRepair(app: FastifyInstance, session: LoggedIn, fields: Record<string, string> = {}) {
-  const response = await getAs(app, session, `/pm/repair/repair.do?${repairQuery(session, fields)}`);
-  const reply = response.json() as { result: string; orderid: number };
-  expect(reply.result).toBe('seccess');
-  return reply.orderid;
-}
-
-const one = (app: FastifyInstance, id: number) =>
-  getJson<RepairList>(app, `/pm/complaints/showAllComplaints2.do?pageIndex=0&pageSize=1&id=${id}`).then(
-    (list) => list.data[0],
-  );
+const one = (app: FastifyInstance, session: LoggedIn, id: number) =>
+  jsonAs<RepairList>(
+    app,
+    session,
+    `/pm/complaints/showAllComplaints2.do?pageIndex=0&pageSize=1&id=${id}`,
+  ).then((list) => list.data[0]);
 
 const staffTake = (app: FastifyInstance, id: number, worker: number) =>
   app.inject({ method: 'POST', url: `/staff/repairs/${id}/take`, headers: STAFF, payload: { worker } });
@@ -113,7 +103,7 @@ describe('filing a repair', () => {
     const { orderid } = response.json() as { orderid: number };
     expect(response.body).toBe(`{"result":"seccess","orderid":${orderid}}`);
 
-    const record = await one(app, orderid);
+    const record = await one(app, a, orderid);
     expect(Object.keys(record!)).toEqual(LIST_FIELDS);
     expect(record).toMatchObject({
       id: orderid,
@@ -131,7 +121,7 @@ describe('filing a repair', () => {
     const app = await freshApp();
     const a = await logIn(app, A);
     const id = await fileRepair(app, a, { yy: '' });
-    expect((await one(app, id))!.remark).toBe('');
+    expect((await one(app, a, id))!.remark).toBe('');
   });
 
   type Refused = (
@@ -162,8 +152,9 @@ describe('repair lists and details', () => {
     const app = await freshApp();
     const a = await logIn(app, A);
     const newest = await fileRepair(app, a);
-    const mine = await getJson<RepairList>(
+    const mine = await jsonAs<RepairList>(
       app,
+      a,
       `/pm/complaints/showAllComplaints2.do?pageIndex=0&pageSize=10&communitycode=94&userid=${a.id}`,
     );
     expect(mine.data[0]!.id).toBe(newest);
@@ -171,15 +162,17 @@ describe('repair lists and details', () => {
     // The demo gives A an order in every state but the cancelled one (B's).
     expect(new Set(mine.data.map((r) => r.flog))).toEqual(new Set(['未接受', '已接受', '已完成', '已过期']));
 
-    const page1 = await getJson<RepairList>(
+    const page1 = await jsonAs<RepairList>(
       app,
+      a,
       `/pm/complaints/showAllComplaints2.do?pageIndex=1&pageSize=2&communitycode=94&userid=${a.id}`,
     );
     expect(page1.data.map((r) => r.id)).toEqual(mine.data.slice(2, 4).map((r) => r.id));
 
     for (const community of ['', 'communitycode=94&', 'communitycode=1&']) {
-      const found = await getJson<RepairList>(
+      const found = await jsonAs<RepairList>(
         app,
+        a,
         `/pm/complaints/showAllComplaints2.do?pageIndex=0&pageSize=1&${community}id=${newest}`,
       );
       expect(found.data.map((r) => r.id)).toEqual([newest]);
@@ -187,7 +180,7 @@ describe('repair lists and details', () => {
     const complaint = app.db.first<{ id: number }>('SELECT id FROM orders WHERE kind = 0')!.id;
     for (const id of [complaint, 999999]) {
       expect(
-        (await app.inject(`/pm/complaints/showAllComplaints2.do?pageIndex=0&pageSize=1&id=${id}`)).body,
+        (await getAs(app, a, `/pm/complaints/showAllComplaints2.do?pageIndex=0&pageSize=1&id=${id}`)).body,
       ).toBe('{"data":[]}');
     }
   });
@@ -196,7 +189,7 @@ describe('repair lists and details', () => {
     const app = await freshApp();
     const a = await logIn(app, A);
     const id = await fileRepair(app, a);
-    const [detail] = await getJson<Record<string, unknown>[]>(app, `/pm/community/showBx.do?id=${id}`);
+    const [detail] = await jsonAs<Record<string, unknown>[]>(app, a, `/pm/community/showBx.do?id=${id}`);
     expect(Object.keys(detail!)).toEqual([
       'addtime',
       'username',
@@ -208,20 +201,20 @@ describe('repair lists and details', () => {
     ]);
     expect(detail).toMatchObject({ username: '张伟', phone: A, building: '1', cell: '1', room: '101' });
     expect(detail!.addtime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    expect((await app.inject(`/pm/community/showBximg.do?id=${id}`)).body).toBe('[]');
+    expect((await getAs(app, a, `/pm/community/showBximg.do?id=${id}`)).body).toBe('[]');
 
     const waiting = app.db.first<{ id: number }>(
-      "SELECT id FROM orders WHERE kind = 3 AND state = '未接受' AND id < ? ORDER BY id LIMIT 1",
-      [id],
+      "SELECT id FROM orders WHERE kind = 3 AND state = '未接受' AND id < ? AND author_id = ? ORDER BY id LIMIT 1",
+      [id, a.id],
     )!.id;
-    expect(await getJson(app, `/pm/community/showBximg.do?id=${waiting}`)).toEqual([
+    expect(await jsonAs(app, a, `/pm/community/showBximg.do?id=${waiting}`)).toEqual([
       { imgurl: 'upload/orders/1.svg' },
       { imgurl: 'upload/orders/2.svg' },
     ]);
-    expect((await one(app, waiting))!.imgurl).toBe('/upload/orders/1.svg');
+    expect((await one(app, a, waiting))!.imgurl).toBe('/upload/orders/1.svg');
     // A complaint is no repair.
     const complaint = app.db.first<{ id: number }>('SELECT id FROM orders WHERE kind = 0')!.id;
-    expect((await app.inject(`/pm/community/showBx.do?id=${complaint}`)).body).toBe('[]');
+    expect((await getAs(app, a, `/pm/community/showBx.do?id=${complaint}`)).body).toBe('[]');
   });
 
   it("answers the worker's record, and the demo worker's evaluations from all his repairs", async () => {
@@ -248,8 +241,9 @@ describe('repair lists and details', () => {
   it("lets the author rate the completed demo order once, which then counts among the worker's evaluations", async () => {
     const app = await freshApp();
     const a = await logIn(app, A);
-    const mine = await getJson<RepairList>(
+    const mine = await jsonAs<RepairList>(
       app,
+      a,
       `/pm/complaints/showAllComplaints2.do?pageIndex=0&pageSize=50&communitycode=94&userid=${a.id}`,
     );
     const done = mine.data.filter((r) => r.flog === '已完成');
@@ -300,10 +294,10 @@ describe('completing and cancelling', () => {
       const response = await pay(app, session, id, je);
       expect([response.statusCode, response.body]).toEqual([200, 'fail']);
     }
-    expect(await one(app, taken)).toMatchObject({ flog: '已接受', payzt: 0, payment: null });
+    expect(await one(app, a, taken)).toMatchObject({ flog: '已接受', payzt: 0, payment: null });
 
     expect((await pay(app, a, taken)).body).toBe('seccess');
-    expect(await one(app, taken)).toMatchObject({ flog: '已完成', payzt: 2, payment: '1' });
+    expect(await one(app, a, taken)).toMatchObject({ flog: '已完成', payzt: 2, payment: '1' });
     // Paid once: a second completion is refused.
     expect((await pay(app, a, taken)).body).toBe('fail');
   });
@@ -324,11 +318,11 @@ describe('completing and cancelling', () => {
     ] as const) {
       expect((await cancel(app, session, id)).json()).toMatchObject({ res: 'fail' });
     }
-    expect((await one(app, paid))!.flog).toBe('已完成');
+    expect((await one(app, a, paid))!.flog).toBe('已完成');
 
     const response = await cancel(app, a, taken);
     expect(response.body).toBe('{"res":"seccess","payment":null}');
-    expect((await one(app, taken))!.flog).toBe('已取消');
+    expect((await one(app, a, taken))!.flog).toBe('已取消');
     // Cancelled already; nor can it be completed or taken any more.
     expect((await cancel(app, a, taken)).json()).toMatchObject({ res: 'fail' });
     expect((await pay(app, a, taken)).body).toBe('fail');
@@ -345,9 +339,9 @@ describe('expiry', () => {
     const a = await logIn(app, A);
     const id = await fileRepair(app, a);
     now += expiry - 1;
-    expect((await one(app, id))!.flog).toBe('未接受');
+    expect((await one(app, a, id))!.flog).toBe('未接受');
     now += 1;
-    expect((await one(app, id))!.flog).toBe('已过期');
+    expect((await one(app, a, id))!.flog).toBe('已过期');
     // Too late for a worker, and nothing to cancel.
     expect((await staffTake(app, id, workerId(app, '13700000001'))).statusCode).toBe(409);
     expect((await cancel(app, a, id)).json()).toMatchObject({ res: 'fail' });
@@ -359,7 +353,7 @@ describe('expiry', () => {
     const a = await logIn(app, A);
     const id = await takenRepair(app, a);
     now += 60 * MINUTE;
-    expect((await one(app, id))!.flog).toBe('已接受');
+    expect((await one(app, a, id))!.flog).toBe('已接受');
   });
 });
 
@@ -368,20 +362,6 @@ describe('repair pictures', () => {
   afterEach(() => {
     for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
   });
-
-  function upload(app: FastifyInstance, session: LoggedIn | undefined) {
-    const boundary = '----quendal-repair-boundary';
-    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`;
-    return app.inject({
-      method: 'POST',
-      url: '/pm/repair/fileupload.do',
-      payload: Buffer.concat([Buffer.from(head), PNG, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-      headers: {
-        'content-type': `multipart/form-data; boundary=${boundary}`,
-        ...(session ? { cookie: session.cookie } : {}),
-      },
-    });
-  }
 
   it("attaches a picture to the session's newest repair, not to a complaint made after it", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quendal-repair-uploads-'));
@@ -401,15 +381,15 @@ describe('repair pictures', () => {
     });
     expect((await getAs(app, a, `/pm/complaint/complaint.do?${complaint}`)).body).toBe('seccess');
 
-    expect((await upload(app, a)).body).toBe('seccess');
-    expect((await upload(app, undefined)).statusCode).toBe(403);
+    expect((await uploadRepairPicture(app, a)).body).toBe('seccess');
+    expect((await uploadRepairPicture(app, undefined)).statusCode).toBe(403);
     // Another resident's session has no repair of its own to attach to.
-    expect((await upload(app, await logIn(app, B))).statusCode).toBe(403);
+    expect((await uploadRepairPicture(app, await logIn(app, B))).statusCode).toBe(403);
 
-    const pictures = await getJson<{ imgurl: string }[]>(app, `/pm/community/showBximg.do?id=${newest}`);
+    const pictures = await jsonAs<{ imgurl: string }[]>(app, a, `/pm/community/showBximg.do?id=${newest}`);
     expect(pictures).toHaveLength(1);
     expect(pictures[0]!.imgurl).toMatch(/^upload\/orders\/[A-Za-z0-9]+\.png$/);
-    expect((await one(app, newest))!.imgurl).toBe(`/${pictures[0]!.imgurl}`);
-    expect((await app.inject(`/pm/community/showBximg.do?id=${older}`)).body).toBe('[]');
+    expect((await one(app, a, newest))!.imgurl).toBe(`/${pictures[0]!.imgurl}`);
+    expect((await getAs(app, a, `/pm/community/showBximg.do?id=${older}`)).body).toBe('[]');
   });
 });

@@ -3,6 +3,7 @@ import type { Db } from '../db/database.ts';
 import { NullableText } from './fields.ts';
 import { HANDLING, type HandlingAction, type OrderFamily, orderKind } from './order-kinds.ts';
 import type { PageWindow } from './paging.ts';
+import { nameFor, phoneFor } from './phone-mask.ts';
 import { dayText, secondText } from './times.ts';
 
 /** What routes and staff actions need to know of one order. */
@@ -108,18 +109,21 @@ export type OrderListRecord = Static<typeof OrderListRecord>;
 
 interface ListRow {
   id: number;
+  author_id: number;
   icon_url: string | null;
   username: string;
+  phone: string;
+  contact_phone: string;
   created_at: number;
   kind: number;
   state: string;
   content: string;
 }
 
-const toOrderListRecord = (row: ListRow): OrderListRecord => ({
+const toOrderListRecord = (row: ListRow, viewer: number | null): OrderListRecord => ({
   id: row.id,
   icon_url: row.icon_url,
-  username: row.username,
+  username: nameFor(viewer, row.author_id, row.username, [row.phone, row.contact_phone]),
   day: dayText(row.created_at),
   type: orderKind(row.kind)?.word ?? '',
   flog: row.state,
@@ -137,11 +141,12 @@ export interface ComplaintFeedFilter {
   authorId?: number | undefined;
 }
 
-/** A page of the complaint family's orders, newest first. */
+/** A page of the complaint family's orders, newest first; names that are numbers whole for `viewer`'s own. */
 export function complaintFamilyPage(
   db: Db,
   filter: ComplaintFeedFilter,
   page: PageWindow,
+  viewer: number | null = null,
 ): OrderListRecord[] {
   const where = ['o.community_code = ?', "o.family = 'complaint'"];
   const params: (string | number)[] = [filter.community];
@@ -155,13 +160,14 @@ export function complaintFamilyPage(
   }
   return db
     .all<ListRow>(
-      `SELECT o.id, a.icon_url, ${USERNAME}, o.created_at, o.kind, o.state, o.content
+      `SELECT o.id, o.author_id, a.icon_url, ${USERNAME}, a.phone, o.contact_phone, o.created_at, o.kind,
+              o.state, o.content
        FROM orders o JOIN accounts a ON a.id = o.author_id
        WHERE ${where.join(' AND ')}
        ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
       [...params, page.limit, page.offset],
     )
-    .map(toOrderListRecord);
+    .map((row) => toOrderListRecord(row, viewer));
 }
 
 export const OrderDetailRecord = Type.Object({
@@ -172,18 +178,33 @@ export const OrderDetailRecord = Type.Object({
 });
 export type OrderDetailRecord = Static<typeof OrderDetailRecord>;
 
-/** The order as its detail screen shows it; empty when the id names no order of that kind. */
-export function complaintFamilyDetail(db: Db, id: number, kind: number): OrderDetailRecord[] {
+/**
+ * The order as its detail screen shows it; empty when the id names no order of that kind. The
+ * contact number, and a name that is a number, are whole for its author (`viewer`) only.
+ */
+export function complaintFamilyDetail(
+  db: Db,
+  id: number,
+  kind: number,
+  viewer: number | null,
+): OrderDetailRecord[] {
   return db
-    .all<{ created_at: number; username: string; contact_phone: string; content: string }>(
-      `SELECT o.created_at, ${USERNAME}, o.contact_phone, o.content
+    .all<{
+      created_at: number;
+      username: string;
+      phone: string;
+      contact_phone: string;
+      content: string;
+      author_id: number;
+    }>(
+      `SELECT o.created_at, ${USERNAME}, a.phone, o.contact_phone, o.content, o.author_id
        FROM orders o JOIN accounts a ON a.id = o.author_id WHERE o.id = ? AND o.kind = ?`,
       [id, kind],
     )
     .map((row) => ({
       complaintstime: secondText(row.created_at),
-      username: row.username,
-      phone: row.contact_phone,
+      username: nameFor(viewer, row.author_id, row.username, [row.phone, row.contact_phone]),
+      phone: phoneFor(viewer, row.author_id, row.contact_phone),
       content: row.content,
     }));
 }
@@ -197,6 +218,24 @@ export function picturesOfOrder(db: Db, id: number, kind: number): PictureRecord
      WHERE p.order_id = ? AND o.kind = ? ORDER BY p.id`,
     [id, kind],
   );
+}
+
+/** Who may see a stored picture: everyone, unless only repair orders show it; then their authors. */
+export interface PictureAudience {
+  everyone: boolean;
+  authors: readonly number[];
+}
+
+/** `path` as picture records carry it; a file no order shows (an avatar) is everyone's. */
+export function pictureAudience(db: Db, path: string): PictureAudience {
+  const rows = db.all<{ family: OrderFamily; author_id: number }>(
+    `SELECT o.family, o.author_id FROM order_pictures p JOIN orders o ON o.id = p.order_id WHERE p.path = ?`,
+    [path],
+  );
+  return {
+    everyone: rows.length === 0 || rows.some((row) => row.family !== 'repair'),
+    authors: rows.map((row) => row.author_id),
+  };
 }
 
 export function pictureCount(db: Db, orderId: number): number {

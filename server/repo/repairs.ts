@@ -18,8 +18,11 @@ export const REPAIR_STATES = {
 /** `payzt` of a completed and paid order; anything else is unpaid. */
 export const PAID = 2;
 
-/** What the resident may still call off: anything not done, paid, expired or already cancelled. */
-const CANCELLABLE = [REPAIR_STATES.waiting, REPAIR_STATES.taken];
+/**
+ * What the resident may still call off: a taken order, not yet paid. The client offers no cancel
+ * while an order waits for a worker, so neither does the server.
+ */
+const CANCELLABLE = [REPAIR_STATES.taken];
 
 /** What routes and staff actions need to know of one repair order. */
 export interface Repair {
@@ -141,10 +144,14 @@ export function repairPage(db: Db, filter: RepairFilter, page: PageWindow): Repa
     .map(toRepairListRecord);
 }
 
-/** The one repair order of that id, as a list record; empty when there is none. */
-export function repairListRecord(db: Db, id: number): RepairListRecord[] {
+/** The one repair order of that id and author, as a list record; empty when there is none. */
+export function repairListRecord(db: Db, id: number, authorId: number): RepairListRecord[] {
   return db
-    .all<RepairListRow>(`${LIST_SELECT} WHERE o.id = ? AND o.kind = ?`, [id, REPAIR_KIND])
+    .all<RepairListRow>(`${LIST_SELECT} WHERE o.id = ? AND o.kind = ? AND o.author_id = ?`, [
+      id,
+      REPAIR_KIND,
+      authorId,
+    ])
     .map(toRepairListRecord);
 }
 

@@ -2,6 +2,7 @@ import { type Static, Type } from 'typebox';
 import type { Db } from '../db/database.ts';
 import { NullableText } from './fields.ts';
 import type { PageWindow } from './paging.ts';
+import { maskedName, nameFor, phoneFor } from './phone-mask.ts';
 import { minuteText } from './times.ts';
 
 // Field order is the wire order of each listing.
@@ -35,6 +36,7 @@ export type WorkerEvaluationRecord = Static<typeof WorkerEvaluationRecord>;
 
 interface ReplyRow {
   id: number;
+  author_id: number | null;
   icon_url: string | null;
   nickname: string;
   phone: string;
@@ -45,12 +47,12 @@ interface ReplyRow {
 
 // A staff reply has no account: its name is the staff member's, without avatar or phone.
 const REPLY_SELECT = `
-  SELECT r.id, a.icon_url, COALESCE(r.staff_name, a.nickname, '') AS nickname, COALESCE(a.phone, '') AS phone,
+  SELECT r.id, r.author_id, a.icon_url, COALESCE(r.staff_name, a.nickname, '') AS nickname, COALESCE(a.phone, '') AS phone,
          r.content, r.star, r.created_at
   FROM order_replies r JOIN orders o ON o.id = r.order_id LEFT JOIN accounts a ON a.id = r.author_id`;
 const NEWEST_FIRST = 'ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?';
 
-/** Plain replies of an order of that kind, newest first. */
+/** Plain replies of an order of that kind, newest first; a name that is the replier's number, masked. */
 export function repliesOfOrder(db: Db, orderId: number, kind: number, page: PageWindow): ReplyRecord[] {
   return db
     .all<ReplyRow>(
@@ -60,17 +62,19 @@ export function repliesOfOrder(db: Db, orderId: number, kind: number, page: Page
     .map((row) => ({
       id: row.id,
       icon_url: row.icon_url,
-      nickname: row.nickname,
+      nickname: maskedName(row.nickname, [row.phone]),
       time: minuteText(row.created_at),
       content: row.content,
     }));
 }
 
+/** The order's evaluation; the rater's number (and a name that is it) whole for the rater (`viewer`) only. */
 export function evaluationOfOrder(
   db: Db,
   orderId: number,
   kind: number,
   page: PageWindow,
+  viewer: number | null,
 ): OrderEvaluationRecord[] {
   return db
     .all<ReplyRow>(
@@ -80,13 +84,13 @@ export function evaluationOfOrder(
     .map((row) => ({
       star: row.star ?? 0,
       time: minuteText(row.created_at),
-      nickname: row.nickname,
-      phone: row.phone,
+      nickname: nameFor(viewer, row.author_id, row.nickname, [row.phone]),
+      phone: phoneFor(viewer, row.author_id, row.phone),
       content: row.content,
     }));
 }
 
-/** Evaluations of every repair order the worker took, newest first. */
+/** Evaluations of every repair order the worker took, newest first; a name that is a number, masked. */
 export function evaluationsOfWorker(db: Db, workerId: number, page: PageWindow): WorkerEvaluationRecord[] {
   return db
     .all<ReplyRow>(
@@ -96,7 +100,7 @@ export function evaluationsOfWorker(db: Db, workerId: number, page: PageWindow):
     .map((row) => ({
       id: row.id,
       tx: row.icon_url,
-      name: row.nickname,
+      name: maskedName(row.nickname, [row.phone]),
       time: minuteText(row.created_at),
       content: row.content,
       star: row.star ?? 0,

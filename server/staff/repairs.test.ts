@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { accountByPhone, setPushClientId } from '../repo/accounts.ts';
 import { freshApp, getJson } from '../testing/harness.ts';
+import { fileRepair } from '../testing/repairs.ts';
 import { getAs, logIn } from '../testing/session.ts';
 import { parseCommandLine, requestFor, UsageError } from './cli.ts';
 
@@ -61,10 +62,14 @@ describe('staff and repairs', () => {
     });
     expect(pushed()).toEqual([`1,${waiting!.id}`]);
 
-    const record = await getJson<{ data: { flog: string; workerid: number }[] }>(
-      app,
-      `/pm/complaints/showAllComplaints2.do?pageIndex=0&pageSize=1&id=${waiting!.id}`,
-    );
+    // The author's waiting view polls with the session.
+    const record = (
+      await getAs(
+        app,
+        await logIn(app, A),
+        `/pm/complaints/showAllComplaints2.do?pageIndex=0&pageSize=1&id=${waiting!.id}`,
+      )
+    ).json() as { data: { flog: string; workerid: number }[] };
     expect(record.data[0]).toMatchObject({ flog: '已接受', workerid: liu });
 
     // Taken once; another worker finds it gone, and nothing more is sent.
@@ -78,15 +83,7 @@ describe('staff and repairs', () => {
   it('refuses unknown orders and workers, a worker of another community and a complaint', async () => {
     const app = await freshApp();
     const a = await logIn(app, A);
-    const query = new URLSearchParams({
-      phone: A,
-      ch: '张伟',
-      yy: '灯坏了',
-      repair: '',
-      communitycode: '94',
-      userid: String(a.id),
-    });
-    const { orderid } = (await getAs(app, a, `/pm/repair/repair.do?${query}`)).json() as { orderid: number };
+    const orderid = await fileRepair(app, a, { yy: '灯坏了' });
     const complaint = app.db.first<{ id: number }>('SELECT id FROM orders WHERE kind = 0')!.id;
     const liu = workerId(app, '13700000001');
     for (const [id, worker, status] of [

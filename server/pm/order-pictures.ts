@@ -1,0 +1,59 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { insideRoots } from '../media/app.ts';
+import { pictureAudience } from '../repo/orders.ts';
+import { sessionAccount } from '../session.ts';
+import { SEED_UPLOADS_DIR, UPLOAD_PREFIX } from '../uploads.ts';
+
+const MAX_AGE_S = 30 * 24 * 60 * 60;
+/** A repair's picture is its author's: no shared cache may keep it. */
+const PRIVATE_CACHE = `private, max-age=${MAX_AGE_S}, immutable`;
+
+/**
+ * Order pictures under `/pm/upload/…`. Those of the complaint family are public as the feed is;
+ * those that only repair orders show are served to their authors' sessions alone, and answer 404
+ * to anyone else, as a file that is not there.
+ */
+export default async function orderPictureRoutes(app: FastifyInstance): Promise<void> {
+  const roots = [...(app.uploads.dir === undefined ? [] : [app.uploads.dir]), SEED_UPLOADS_DIR];
+  const inside = insideRoots(roots);
+  const authorsOnly = new WeakSet<FastifyRequest>();
+
+  // Asked once per folder tried: the answer of the first stands.
+  const mayRead = new WeakMap<FastifyRequest, boolean>();
+  const allowedPath = (pathName: string, _root: string | undefined, request: FastifyRequest): boolean => {
+    const known = mayRead.get(request);
+    if (known !== undefined) return known;
+    const audience = pictureAudience(app.db, `${UPLOAD_PREFIX}${pathName}`);
+    const account = audience.everyone ? null : sessionAccount(request);
+    const allowed = audience.everyone || (account !== null && audience.authors.includes(account));
+    if (!audience.everyone) authorsOnly.add(request);
+    mayRead.set(request, allowed);
+    return allowed;
+  };
+
+  app.addHook('onSend', async (request, reply) => {
+    // Whatever the answer to the author (whole, a range, not modified), no shared cache keeps it.
+    if (authorsOnly.has(request) && mayRead.get(request)) reply.header('cache-control', PRIVATE_CACHE);
+  });
+  await app.register(fastifyStatic, {
+    root: roots,
+    prefix: `/${UPLOAD_PREFIX}/`,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    suppressWarning: true,
+    // Names are random and never reused.
+    maxAge: MAX_AGE_S * 1000,
+    immutable: true,
+    allowedPath,
+    async onFile(file) {
+      if (!(await inside(file))) throw Object.assign(new Error('Not Found'), { statusCode: 404 });
+    },
+    setHeaders(reply) {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      // Pictures only: a demo SVG must not run script on the server base's origin.
+      reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
+    },
+  });
+}
