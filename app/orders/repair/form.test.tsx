@@ -58,6 +58,7 @@ const categoryNames = () =>
 const counter = () => document.querySelector('.order-form-counter')?.textContent;
 const toastTexts = () => client.toasts.map((t) => [t.text, t.ms]);
 const orders = () => client.peer.sent(ORDER);
+const REQUEST_KEY = /^[A-Za-z0-9]{22}$/;
 /** The thumbnails of the picked pictures, without the add button. */
 const strip = () =>
   client
@@ -118,6 +119,7 @@ describe('repair form submission', () => {
       ['repair', '6'],
       ['communitycode', '94'],
       ['userid', '7'],
+      ['requestkey', expect.stringMatching(REQUEST_KEY)],
     ]);
   });
 
@@ -168,6 +170,25 @@ describe('repair form submission', () => {
     expect(strip()).toEqual(['blob:p1']);
   });
 
+  it('a tap again after a lost answer sends the same key for the same form; a changed form or a refusal makes a new one', async () => {
+    await openForm({}, { order: { fail: true } });
+    await client.type('请描述一下您的报修信息...', '电梯异响');
+    await client.tap('报修');
+    await client.tap('报修');
+    await client.type('请描述一下您的报修信息...', '电梯异响，三楼');
+    await client.tap('报修');
+    client.peer.on(ORDER, json({ result: 'fail' }));
+    await client.tap('报修');
+    await client.tap('报修');
+    const keys = orders().map((o) => o.requestkey);
+    expect(keys).toHaveLength(5);
+    for (const key of keys) expect(key).toMatch(REQUEST_KEY);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[1]);
+    expect(keys[3]).toBe(keys[2]);
+    expect(keys[4]).not.toBe(keys[3]);
+  });
+
   it('a reply it cannot read shows nothing and leaves the form free to send again', async () => {
     await openForm({}, { order: '<html>busy</html>' });
     await client.tap('报修');
@@ -200,9 +221,22 @@ describe('repair form submission', () => {
     await pick(3, 'camera');
     expect(strip()).toEqual(['blob:p1', 'blob:p2', 'blob:p3']);
     await client.tap('报修');
-    expect(client.device.uploads.map((u) => [u.url, u.picture.path])).toEqual(
+    expect(client.device.uploads.map((u) => [u.operation, u.picture.path])).toEqual(
       [1, 2, 3].map((n) => [UPLOAD, `blob:p${n}`]),
     );
+    // Each picture names its order and its submission, then itself.
+    const requestkey = orders()[0]?.requestkey ?? '';
+    expect(requestkey).toMatch(REQUEST_KEY);
+    const uploadKeys = client.device.uploads.map((u) => u.param('uploadkey') ?? '');
+    expect(client.device.uploads.map((u) => u.params)).toEqual(
+      uploadKeys.map((uploadkey) => [
+        ['orderid', '1024'],
+        ['requestkey', requestkey],
+        ['uploadkey', uploadkey],
+      ]),
+    );
+    expect(new Set(uploadKeys).size).toBe(3);
+    for (const key of uploadKeys) expect(key).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
     // The busy toast went with the form; the pictures go up behind the waiting view.
     expect(client.shownToast()).toBeNull();
     expect(client.windowNames()).toEqual(['root', 'bxxq2']);

@@ -150,7 +150,7 @@ describe('upload queue', () => {
     const after = setUp(store);
     await after.queue.resume();
     await flush();
-    expect(after.transport.sends.map((s) => s.url)).toEqual(['http://pm.test/b']);
+    expect(after.transport.sends.map((s) => s.url)).toEqual(['http://pm.test/b?uploadkey=u2']);
     expect(after.queue.pending.value).toHaveLength(1);
     after.transport.answer(answered(200));
     await flush();
