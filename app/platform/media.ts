@@ -45,7 +45,12 @@ export type UploadPolicy = 'queued' | 'awaited';
  */
 export interface Uploader {
   /** Multipart form post of one picture under the field name `file`. */
-  upload(url: string, picture: PickedPicture, onEvent: (event: UploadEvent) => void, policy: UploadPolicy): void;
+  upload(
+    url: string,
+    picture: PickedPicture,
+    onEvent: (event: UploadEvent) => void,
+    policy: UploadPolicy,
+  ): void;
   /** Every upload not answered yet, also those resumed from an earlier run of the client. */
   readonly pending: ReadonlySignal<readonly PendingUpload[]>;
 }

@@ -289,6 +289,30 @@ describe('account creation', () => {
     expect(client.peer.sent('/pm/register/register2.do')).toHaveLength(1);
   });
 
+  it('a portrait that reaches no server is tried once more shortly, then says "出错啦~" and is not sent again', async () => {
+    await creationStep();
+    await fill();
+    client.device.libraryPictures.push({ path: 'blob:me', previewUrl: 'blob:me' });
+    await client.tap('选择头像');
+    await client.tap('本地上传');
+    await tapRegister();
+    client.device.uploads[0]!.unreachable();
+    await client.settle();
+    expect(client.shownToast()).toBe('正在注册中...');
+    await client.advance(2000);
+    expect(client.device.uploads.map((u) => u.url)).toEqual([
+      'http://pm.test:8080/pm/user/updateusericon.do?phone=13512345678',
+      'http://pm.test:8080/pm/user/updateusericon.do?phone=13512345678',
+    ]);
+    client.device.uploads[1]!.unreachable();
+    await client.settle();
+    expect(client.lastToast()).toMatchObject({ text: '出错啦~', ms: 2000 });
+    expect(client.shownToast()).toBe('出错啦~');
+    expect(client.topWindow()).toBe('yhzc');
+    await client.advance(600_000);
+    expect(client.device.uploads).toHaveLength(2);
+  });
+
   it('after a finished portrait upload, opens the login with the residence still stored', async () => {
     await creationStep();
     await fill();

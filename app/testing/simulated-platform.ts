@@ -1,15 +1,15 @@
 import { computed, type ReadonlySignal, signal } from '@preact/signals';
-import { FakeLocks } from './fake-locks.ts';
+import { type PolicyUploader, policyUploader } from '../platform/browser/policy-uploader.ts';
+import type { SendResult, StoredUpload, UploadStore } from '../platform/browser/upload-queue.ts';
 import { laterControls, laterGestures } from '../platform/dom/controls/later.ts';
 import { controlsReady, domControls, provideLaterControls } from '../platform/dom/controls.tsx';
 import { createDialogs } from '../platform/dom/dialogs.ts';
 import { mountShell } from '../platform/dom/shell-view.tsx';
 import type { Platform } from '../platform/index.ts';
-import { type PolicyUploader, policyUploader } from '../platform/browser/policy-uploader.ts';
-import type { SendResult, StoredUpload, UploadStore } from '../platform/browser/upload-queue.ts';
 import type { PendingUpload, PickedPicture } from '../platform/media.ts';
 import type { KeyValueStore } from '../platform/store.ts';
 import type { DownloadEvent, PlatformKind } from '../platform/update.ts';
+import { FakeLocks } from './fake-locks.ts';
 import type { ScriptedPeer } from './scripted-peer.ts';
 import type { VirtualClock } from './virtual-clock.ts';
 
@@ -149,7 +149,9 @@ export class SimulatedDevice {
       transport: {
         send: (url, _file, name, onProgress) =>
           new Promise<SendResult>((resolve) => {
-            this.uploads.push(new SimulatedUpload(url, { path: name, previewUrl: name }, onProgress, resolve));
+            this.uploads.push(
+              new SimulatedUpload(url, { path: name, previewUrl: name }, onProgress, resolve),
+            );
           }),
       },
       store: this.uploadStore,

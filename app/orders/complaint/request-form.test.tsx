@@ -259,7 +259,7 @@ describe('request form submission', () => {
     expect(client.device.uploads).toEqual([]);
   });
 
-  it('sends each picture once under the order\'s key, files nothing on a tap while they go up, and closes when the first one finishes', async () => {
+  it("sends each picture once under the order's key, files nothing on a tap while they go up, and closes when the first one finishes", async () => {
     await openForm({ titlecommon: '0' });
     for (let n = 1; n <= 3; n++) await pick(n);
     await client.tap('提交');

@@ -280,3 +280,41 @@ describe('repair form submission', () => {
     expect(toastTexts()).toEqual([]);
   });
 });
+
+describe('repair pictures after the form has gone', () => {
+  /** Logs another account in, or the same one again, as the login writes it. */
+  const logIn = (userid: string, mobilephone: string) => {
+    client.store.set('userid', userid);
+    client.store.set('mobilephone', mobilephone);
+  };
+
+  it('a picture that found no server waits while another account is logged in, and goes on to its order once its own is back', async () => {
+    await openForm();
+    await pick(1);
+    await client.tap('报修');
+    const [first] = client.device.uploads;
+    first!.unreachable();
+    await client.settle();
+    expect(client.device.pendingUploads.value).toHaveLength(1);
+
+    // Another resident logs in on this phone, and the client starts afresh.
+    logIn('8', '13900000002');
+    await client.restart();
+    await client.advance(60_000);
+    expect(client.device.uploads).toHaveLength(1);
+    expect(client.device.pendingUploads.value).toMatchObject([{ waiting: true }]);
+
+    // The same resident again: the picture goes on, under its order and its own key.
+    logIn('7', '13800000001');
+    await client.advance(10_000);
+    expect(client.device.uploads).toHaveLength(2);
+    const again = client.device.uploads[1]!;
+    expect(again.url).toBe(first!.url);
+    expect(again.param('orderid')).toBe('1024');
+    again.done();
+    await client.settle();
+    expect(client.device.pendingUploads.value).toEqual([]);
+    await client.advance(600_000);
+    expect(client.device.uploads).toHaveLength(2);
+  });
+});

@@ -1,6 +1,6 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
-import type { Clock, TimerHandle } from '../clock.ts';
 import { randomKey } from '../../shell/random-key.ts';
+import type { Clock, TimerHandle } from '../clock.ts';
 import type { PendingUpload, UploadEvent } from '../media.ts';
 import { type SendLocks, singleTabLocks } from './send-locks.ts';
 
