@@ -8,6 +8,7 @@ import { resident } from '../../testing/fixtures.ts';
 import { ClientHarness } from '../../testing/harness.ts';
 import { screensWithout } from '../../testing/screens.ts';
 import { json, type Route } from '../../testing/scripted-peer.ts';
+import { expectKeysAcrossTaps, REQUEST_KEY } from '../test-support.ts';
 
 const CATEGORIES = '/pm/complaint/getComplaintCategory.do';
 const ORDER = '/pm/complaint/complaint.do';
@@ -77,7 +78,6 @@ const categoryNames = () =>
 const counter = () => document.querySelector('.order-form-counter')?.textContent;
 const toastTexts = () => client.toasts.map((t) => [t.text, t.ms]);
 const orders = () => client.peer.sent(ORDER);
-const REQUEST_KEY = /^[A-Za-z0-9]{22}$/;
 
 describe('request form modes', () => {
   it.each<[string, Stored, string, string[], string, string]>([
@@ -304,23 +304,13 @@ describe('request form submission', () => {
   });
 
   it('a tap again after a lost answer sends the same key for the same form; a changed form or a refusal makes a new one', async () => {
-    await openForm({ titlecommon: '0' }, { order: { fail: true } });
-    await client.type('请描述一下您的具体信息...', '电梯异响');
-    await client.tap('提交');
-    await client.tap('提交');
-    await client.type('请描述一下您的具体信息...', '电梯异响，三楼');
-    await client.tap('提交');
-    client.peer.on(ORDER, 'fail');
-    await client.tap('提交');
-    await client.tap('提交');
-    const keys = orders().map((o) => o.requestkey);
-    expect(keys).toHaveLength(5);
-    for (const key of keys) expect(key).toMatch(REQUEST_KEY);
-    expect(keys[1]).toBe(keys[0]);
-    expect(keys[2]).not.toBe(keys[1]);
-    // The lost answer of the third may have filed it; the refusal of the fourth filed nothing.
-    expect(keys[3]).toBe(keys[2]);
-    expect(keys[4]).not.toBe(keys[3]);
+    await openForm({ titlecommon: '0' });
+    await expectKeysAcrossTaps(client, {
+      operation: ORDER,
+      submit: '提交',
+      description: '请描述一下您的具体信息...',
+      refusal: 'fail',
+    });
   });
 
   it('the ninth picture removes the add button with its toast; thumbnails do nothing', async () => {

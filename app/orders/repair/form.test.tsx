@@ -6,6 +6,7 @@ import { resident } from '../../testing/fixtures.ts';
 import { ClientHarness } from '../../testing/harness.ts';
 import { screensWithout, withStandIns } from '../../testing/screens.ts';
 import { json, type Route } from '../../testing/scripted-peer.ts';
+import { expectKeysAcrossTaps, REQUEST_KEY } from '../test-support.ts';
 
 const CATEGORIES = '/pm/repair/getRepairCategory.do';
 const ORDER = '/pm/repair/repair.do';
@@ -58,7 +59,6 @@ const categoryNames = () =>
 const counter = () => document.querySelector('.order-form-counter')?.textContent;
 const toastTexts = () => client.toasts.map((t) => [t.text, t.ms]);
 const orders = () => client.peer.sent(ORDER);
-const REQUEST_KEY = /^[A-Za-z0-9]{22}$/;
 /** The thumbnails of the picked pictures, without the add button. */
 const strip = () =>
   client
@@ -171,22 +171,13 @@ describe('repair form submission', () => {
   });
 
   it('a tap again after a lost answer sends the same key for the same form; a changed form or a refusal makes a new one', async () => {
-    await openForm({}, { order: { fail: true } });
-    await client.type('请描述一下您的报修信息...', '电梯异响');
-    await client.tap('报修');
-    await client.tap('报修');
-    await client.type('请描述一下您的报修信息...', '电梯异响，三楼');
-    await client.tap('报修');
-    client.peer.on(ORDER, json({ result: 'fail' }));
-    await client.tap('报修');
-    await client.tap('报修');
-    const keys = orders().map((o) => o.requestkey);
-    expect(keys).toHaveLength(5);
-    for (const key of keys) expect(key).toMatch(REQUEST_KEY);
-    expect(keys[1]).toBe(keys[0]);
-    expect(keys[2]).not.toBe(keys[1]);
-    expect(keys[3]).toBe(keys[2]);
-    expect(keys[4]).not.toBe(keys[3]);
+    await openForm();
+    await expectKeysAcrossTaps(client, {
+      operation: ORDER,
+      submit: '报修',
+      description: '请描述一下您的报修信息...',
+      refusal: json({ result: 'fail' }),
+    });
   });
 
   it('a reply it cannot read shows nothing and leaves the form free to send again', async () => {

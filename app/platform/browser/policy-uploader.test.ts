@@ -36,9 +36,7 @@ function setUp() {
     await flush();
   };
   const wait = async (ms: number) => {
-    const until = clock.now() + ms;
-    for (let t = clock.takeDue(until); t; t = clock.takeDue(until)) t.callback();
-    clock.moveTo(until);
+    clock.runFor(ms);
     await flush();
   };
   return { sends, kept, events, upload, wait, uploader };

@@ -76,9 +76,7 @@ function setUp(store = new FakeStore(), locks?: SendLocks, keyPrefix = 'u') {
   };
   /** Runs the timers due in the next `ms`, as time passing would. */
   const wait = async (ms: number) => {
-    const until = clock.now() + ms;
-    for (let t = clock.takeDue(until); t; t = clock.takeDue(until)) t.callback();
-    clock.moveTo(until);
+    clock.runFor(ms);
     await flush();
   };
   return { clock, transport, store, queue, events, start, wait, account };

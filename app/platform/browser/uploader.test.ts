@@ -45,9 +45,7 @@ function setUp() {
     .then((r) => results.push(r));
   /** Runs the timers due in the next `ms`. */
   const wait = async (ms: number) => {
-    const until = clock.now() + ms;
-    for (let t = clock.takeDue(until); t; t = clock.takeDue(until)) t.callback();
-    clock.moveTo(until);
+    clock.runFor(ms);
     await Promise.resolve();
   };
   return { clock, request: requests[0]!, results, percents, wait };
