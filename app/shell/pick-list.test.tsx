@@ -198,16 +198,16 @@ describe('pick list', () => {
   });
 
   it.each([
-    ['repair', pictureForms.repair, { policy: 'queued', outlivePage: true }],
-    ['complaint', pictureForms.complaint, { policy: 'queued', outlivePage: false }],
-    ['alter_user', pictureForms.alter_user, { policy: 'awaited', outlivePage: false }],
-    ['yhzc', pictureForms.yhzc, { policy: 'awaited', outlivePage: false }],
-  ] as const)('the %s form asks for its pictures %o', (_, form, options) => {
+    ['repair', 'queued', true, pictureForms.repair],
+    ['complaint', 'queued', false, pictureForms.complaint],
+    ['alter_user', 'awaited', false, pictureForms.alter_user],
+    ['yhzc', 'awaited', false, pictureForms.yhzc],
+  ] as const)('the %s form has its pictures %s, outliving the page: %s', (_, policy, outlivePage, form) => {
     const { page, list } = pickList(form);
     page.library = [picture(1)];
     list.fileopen();
     list.upload({}, () => {});
-    expect(page.uploads.map((u) => u.options)).toEqual([options]);
+    expect(page.uploads.map((u) => u.options)).toEqual([{ policy, outlivePage }]);
   });
 
   it.each([
