@@ -19,7 +19,7 @@ async function uploaderScript(): Promise<string> {
         import { UploadQueue } from './upload-queue.ts';
         const clock = { now: () => Date.now(), setTimeout: (f, ms) => setTimeout(f, ms), clearTimeout: (h) => clearTimeout(h) };
         const policy = { firstDelayMs: 200, maxDelayMs: 400, maxAgeMs: 60000 };
-        const queue = new UploadQueue({ transport: xhrTransport, store: indexedDbUploadStore(), clock, policy });
+        const queue = new UploadQueue({ transport: xhrTransport(clock), store: indexedDbUploadStore(), clock, policy });
         window.__events = [];
         window.__upload = (url) => queue.upload(url, new Blob(['picture-bytes'], { type: 'image/jpeg' }), 'p.jpg', (e) => window.__events.push(e));
         window.__pending = () => queue.pending.value.length;

@@ -34,6 +34,15 @@ async function openProfile(reply: string = profile(), save: Answer = 'seccess') 
   return client;
 }
 
+/** Opens the profile, picks a picture from the library and taps "提交". */
+async function submitWithPicture() {
+  await openProfile();
+  client.device.libraryPictures.push({ path: 'blob:p', previewUrl: 'blob:p' });
+  await client.tap('更换图片');
+  await client.tap('本地上传');
+  await client.tap('提交');
+}
+
 const checkedSex = () =>
   [...document.querySelectorAll<HTMLInputElement>('[data-window="alter_user"] input[type="radio"]')]
     .filter((radio) => radio.checked)
@@ -143,11 +152,7 @@ describe('profile editing', () => {
   });
 
   it('a failed upload says "资料修改失败...", saves nothing and frees the lock', async () => {
-    await openProfile();
-    client.device.libraryPictures.push({ path: 'blob:p', previewUrl: 'blob:p' });
-    await client.tap('更换图片');
-    await client.tap('本地上传');
-    await client.tap('提交');
+    await submitWithPicture();
     client.device.uploads[0]?.fail();
     await client.settle();
     expect(client.lastToast()).toMatchObject({ text: '资料修改失败...', ms: 1000 });
@@ -156,5 +161,24 @@ describe('profile editing', () => {
     await client.tap('提交');
     expect(client.device.uploads).toHaveLength(2);
     expect(client.topWindow()).toBe('alter_user');
+  });
+
+  it('an upload that reaches no server is tried once more shortly, then says "资料修改失败...", frees the lock and is not sent again', async () => {
+    await submitWithPicture();
+    client.device.uploads[0]!.unreachable();
+    await client.settle();
+    expect(client.shownToast()).toBe('资料修改中...');
+    await client.advance(2000);
+    expect(client.device.uploads).toHaveLength(2);
+    client.device.uploads[1]!.unreachable();
+    await client.settle();
+    expect(client.lastToast()).toMatchObject({ text: '资料修改失败...', ms: 1000 });
+    expect(saves()).toEqual([]);
+    expect(client.device.pendingUploads.value).toEqual([]);
+    await client.advance(600_000);
+    expect(client.device.uploads).toHaveLength(2);
+    await client.tap('提交');
+    expect(client.device.uploads).toHaveLength(3);
+    expect(client.shownToast()).toBe('资料修改中...');
   });
 });

@@ -117,15 +117,17 @@ describe('picture strip', () => {
     await open('complaint');
     for (let n = 1; n <= 3; n++) await pickFromCamera(n);
     await client.tap('发送');
-    expect(client.device.uploads.map((u) => [u.url, u.picture.path])).toEqual(
-      thumbnails(3).map((path) => ['http://pm.test:8080/pm/complaint/fileupload.do?phone=13800000001', path]),
+    expect(client.device.uploads.map((u) => [u.operation, u.param('phone'), u.picture.path])).toEqual(
+      thumbnails(3).map((path) => ['http://pm.test:8080/pm/complaint/fileupload.do', '13800000001', path]),
     );
     expect(client.shownToast()).toBe('信息上传中...');
     expect(client.device.pendingUploads.value).toHaveLength(3);
     client.device.uploads[1]!.done();
     await client.settle();
     expect(client.shownToast()).toBe('信息提交成功~');
-    expect(client.device.pendingUploads.value.map((p) => p.key)).toEqual(['1', '3']);
+    expect(client.device.pendingUploads.value.map((p) => p.key)).toEqual(
+      [0, 2].map((n) => client.device.uploads[n]!.param('uploadkey')),
+    );
   });
 });
 

@@ -30,13 +30,27 @@ export interface PendingUpload {
 }
 
 /**
+ * What becomes of an upload that reaches no server.
+ * - 'queued': the form that started it may close. It is kept across reloads, waits while another
+ *   account is logged in, and is sent again until a server answers; every send carries the same
+ *   `uploadkey`, made when it was queued, so that the server stores it once.
+ * - 'awaited': the form waits for it. One short retry, then it ends as failed; nothing is kept.
+ */
+export type UploadPolicy = 'queued' | 'awaited';
+
+/**
  * A service of the platform, not of a page: an upload goes on when the form that started it closes.
- * A send that reaches no server is tried again until one answers; any answer ends the upload,
- * done below status 400 and failed otherwise.
+ * Any answer ends an upload, done below status 400 and failed otherwise; without one, its policy
+ * decides.
  */
 export interface Uploader {
   /** Multipart form post of one picture under the field name `file`. */
-  upload(url: string, picture: PickedPicture, onEvent: (event: UploadEvent) => void): void;
+  upload(
+    url: string,
+    picture: PickedPicture,
+    onEvent: (event: UploadEvent) => void,
+    policy: UploadPolicy,
+  ): void;
   /** Every upload not answered yet, also those resumed from an earlier run of the client. */
   readonly pending: ReadonlySignal<readonly PendingUpload[]>;
 }

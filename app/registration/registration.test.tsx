@@ -207,6 +207,17 @@ async function tapRegister() {
   await client.settle();
 }
 
+/** The creation step filled in with a portrait, and "注册" tapped. */
+async function registerWithPortrait(from: 'camera' | 'library' = 'library') {
+  await creationStep();
+  await fill();
+  const source = from === 'camera' ? client.device.cameraPictures : client.device.libraryPictures;
+  source.push({ path: 'blob:me', previewUrl: 'blob:me' });
+  await client.tap('选择头像');
+  await client.tap(from === 'camera' ? '拍照上传' : '本地上传');
+  await tapRegister();
+}
+
 async function fill(phone = '13512345678', password = 'secret1', again = password) {
   await client.type('请输入手机号', phone);
   await client.type('请输入密码', password);
@@ -273,12 +284,7 @@ describe('account creation', () => {
   });
 
   it('with a portrait, uploads it for the new number and keeps the residence; a failed upload keeps the screen', async () => {
-    await creationStep();
-    await fill();
-    client.device.cameraPictures.push({ path: 'blob:me', previewUrl: 'blob:me' });
-    await client.tap('选择头像');
-    await client.tap('拍照上传');
-    await tapRegister();
+    await registerWithPortrait('camera');
     expect(client.device.uploads.map((u) => u.url)).toEqual([
       'http://pm.test:8080/pm/user/updateusericon.do?phone=13512345678',
     ]);
@@ -294,13 +300,27 @@ describe('account creation', () => {
     expect(client.peer.sent('/pm/register/register2.do')).toHaveLength(1);
   });
 
+  it('a portrait that reaches no server is tried once more shortly, then says "出错啦~" and is not sent again', async () => {
+    await registerWithPortrait();
+    client.device.uploads[0]!.unreachable();
+    await client.settle();
+    expect(client.shownToast()).toBe('正在注册中...');
+    await client.advance(2000);
+    expect(client.device.uploads.map((u) => u.url)).toEqual([
+      'http://pm.test:8080/pm/user/updateusericon.do?phone=13512345678',
+      'http://pm.test:8080/pm/user/updateusericon.do?phone=13512345678',
+    ]);
+    client.device.uploads[1]!.unreachable();
+    await client.settle();
+    expect(client.lastToast()).toMatchObject({ text: '出错啦~', ms: 2000 });
+    expect(client.shownToast()).toBe('出错啦~');
+    expect(client.topWindow()).toBe('yhzc');
+    await client.advance(600_000);
+    expect(client.device.uploads).toHaveLength(2);
+  });
+
   it('after a finished portrait upload, opens the login with the residence still stored', async () => {
-    await creationStep();
-    await fill();
-    client.device.libraryPictures.push({ path: 'blob:me', previewUrl: 'blob:me' });
-    await client.tap('选择头像');
-    await client.tap('本地上传');
-    await tapRegister();
+    await registerWithPortrait();
     client.device.uploads[0]!.done();
     await client.settle();
     expect(client.windowNames()).toEqual(['root', 'login']);

@@ -10,6 +10,7 @@ import {
   type UploadOutcome,
 } from './pick-list.ts';
 import { definePage, defineWindow } from './runtime/definitions.ts';
+import type { UploadOptions } from './runtime/page.ts';
 import type { Params } from './server.ts';
 
 const picture = (n: number): PickedPicture => ({ path: `blob:p${n}`, previewUrl: `blob:p${n}` });
@@ -21,7 +22,13 @@ function fakePage() {
     camera: [] as PickedPicture[],
     library: [] as PickedPicture[],
     toasts: [] as [string, number][],
-    uploads: [] as { operation: string; params: Params; path: string; onEvent: (e: UploadEvent) => void }[],
+    uploads: [] as {
+      operation: string;
+      params: Params;
+      path: string;
+      onEvent: (e: UploadEvent) => void;
+      options: UploadOptions;
+    }[],
     sheets: [] as { title: string; items: readonly string[]; cancel: string }[],
     actionSheet(
       title: string,
@@ -54,8 +61,14 @@ function fakePage() {
     closeToast() {
       fake.shown.push('close');
     },
-    upload(operation: string, params: Params, p: PickedPicture, onEvent: (e: UploadEvent) => void) {
-      fake.uploads.push({ operation, params, path: p.path, onEvent });
+    upload(
+      operation: string,
+      params: Params,
+      p: PickedPicture,
+      onEvent: (e: UploadEvent) => void,
+      options: UploadOptions,
+    ) {
+      fake.uploads.push({ operation, params, path: p.path, onEvent, options });
     },
   } satisfies PickListPage & Record<string, unknown>;
   return fake;
@@ -185,6 +198,19 @@ describe('pick list', () => {
   });
 
   it.each([
+    ['repair', 'queued', true, pictureForms.repair],
+    ['complaint', 'queued', false, pictureForms.complaint],
+    ['alter_user', 'awaited', false, pictureForms.alter_user],
+    ['yhzc', 'awaited', false, pictureForms.yhzc],
+  ] as const)('the %s form has its pictures %s, outliving the page: %s', (_, policy, outlivePage, form) => {
+    const { page, list } = pickList(form);
+    page.library = [picture(1)];
+    list.fileopen();
+    list.upload({}, () => {});
+    expect(page.uploads.map((u) => u.options)).toEqual([{ policy, outlivePage }]);
+  });
+
+  it.each([
     ['library', 'fileopen', true],
     ['camera', 'paiopen', false],
   ] as const)('the profile preview opens the viewer after a %s pick: %s', (_, pick, opens) => {
@@ -252,7 +278,7 @@ describe('pick list on a screen', () => {
     await client.tap('取消');
     expect(client.pictures()).toHaveLength(1);
     await client.tap('发送');
-    expect(client.device.uploads.map((u) => u.url)).toEqual([
+    expect(client.device.uploads.map((u) => u.operation)).toEqual([
       'http://pm.test:8080/pm/complaint/fileupload.do',
     ]);
     client.device.uploads[0]!.done('seccess');

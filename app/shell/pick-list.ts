@@ -1,5 +1,6 @@
 import { computed, type ReadonlySignal, signal } from '@preact/signals';
-import type { PickedPicture, UploadEvent } from '../platform/media.ts';
+import type { PickedPicture, UploadEvent, UploadPolicy } from '../platform/media.ts';
+import type { UploadOptions } from './runtime/page.ts';
 import type { Params } from './server.ts';
 
 /** What the pick list needs of its page: the page's own methods, whose answers run on its queue. */
@@ -20,7 +21,7 @@ export interface PickListPage {
     params: Params,
     picture: PickedPicture,
     onEvent: (event: UploadEvent) => void,
-    outlivePage?: boolean,
+    options: UploadOptions,
   ): void;
 }
 
@@ -31,6 +32,11 @@ interface ToastText {
 
 /** What the form shows around each upload; anything further is the form's own `onEnd`. */
 interface UploadTexts {
+  /**
+   * An order's pictures are queued: their form closes, so they must reach the server by themselves.
+   * An avatar is awaited: its form waits for the outcome and says when it failed.
+   */
+  policy: UploadPolicy;
   /** A busy toast put up before the first upload starts. */
   busy?: string;
   /** A finished upload: whether it closes the toast on display, and what it shows then. */
@@ -84,6 +90,7 @@ export const pictureForms = {
     thumbnailsOpenSheet: true,
     operation: '/pm/repair/fileupload.do',
     uploads: {
+      policy: 'queued',
       done: { closeToast: true, toast: { text: '信息上传成功~', ms: 2500 } },
       outliveForm: true,
     },
@@ -96,6 +103,7 @@ export const pictureForms = {
     thumbnailsOpenSheet: false,
     operation: '/pm/complaint/fileupload.do',
     uploads: {
+      policy: 'queued',
       busy: '信息上传中...',
       done: { closeToast: true, toast: { text: '信息提交成功~', ms: 1000 } },
     },
@@ -106,7 +114,11 @@ export const pictureForms = {
     sheetFrom: 'camera-icon',
     previewOpensViewer: true,
     operation: '/pm/user/updateusericon.do',
-    uploads: { done: { closeToast: false }, failed: { text: '资料修改失败...', ms: 1000 } },
+    uploads: {
+      policy: 'awaited',
+      done: { closeToast: false },
+      failed: { text: '资料修改失败...', ms: 1000 },
+    },
   },
   yhzc: {
     preview: 'avatar',
@@ -115,6 +127,7 @@ export const pictureForms = {
     previewOpensViewer: false,
     operation: '/pm/user/updateusericon.do',
     uploads: {
+      policy: 'awaited',
       done: { closeToast: true, toast: { text: '注册成功~', ms: 1000 } },
       failed: { text: '出错啦~', ms: 2000 },
     },
@@ -201,7 +214,7 @@ export class PickList {
             onEnd({ picture: number, done: false });
           }
         },
-        uploads.outliveForm === true,
+        { policy: uploads.policy, outlivePage: uploads.outliveForm === true },
       );
     });
   }

@@ -1,12 +1,15 @@
-import { signal } from '@preact/signals';
+import { computed, type ReadonlySignal, signal } from '@preact/signals';
+import { type PolicyUploader, policyUploader } from '../platform/browser/policy-uploader.ts';
+import type { SendResult, StoredUpload, UploadStore } from '../platform/browser/upload-queue.ts';
 import { laterControls, laterGestures } from '../platform/dom/controls/later.ts';
 import { controlsReady, domControls, provideLaterControls } from '../platform/dom/controls.tsx';
 import { createDialogs } from '../platform/dom/dialogs.ts';
 import { mountShell } from '../platform/dom/shell-view.tsx';
 import type { Platform } from '../platform/index.ts';
-import type { PendingUpload, PickedPicture, UploadEvent } from '../platform/media.ts';
+import type { PendingUpload, PickedPicture } from '../platform/media.ts';
 import type { KeyValueStore } from '../platform/store.ts';
 import type { DownloadEvent, PlatformKind } from '../platform/update.ts';
+import { FakeLocks } from './fake-locks.ts';
 import type { ScriptedPeer } from './scripted-peer.ts';
 import type { VirtualClock } from './virtual-clock.ts';
 
@@ -26,40 +29,70 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
-/** One upload the client started; the test finishes or fails it when it likes. */
+/** One send of a picture, as the server would get it; the test answers it when it likes. */
 export class SimulatedUpload {
-  /** An upload ends once: done or failed. */
+  /** A send ends once: answered, or lost on its way. */
   private ended = false;
 
   constructor(
     readonly url: string,
     readonly picture: PickedPicture,
-    private readonly onEvent: (event: UploadEvent) => void,
-    private readonly onEnd: () => void = () => {},
+    private readonly onProgress: (percent: number) => void,
+    private readonly onEnd: (result: SendResult) => void,
   ) {}
 
+  /** The operation's address without its query. */
+  get operation(): string {
+    return this.url.split('?')[0] ?? '';
+  }
+
+  /** The query parameters, in the order sent. */
+  get params(): [string, string][] {
+    return [...new URL(this.url).searchParams];
+  }
+
+  param(name: string): string | null {
+    return new URL(this.url).searchParams.get(name);
+  }
+
   progress(percent: number): void {
-    this.send({ kind: 'progress', percent });
-  }
-
-  done(text = 'seccess'): void {
-    this.send({ kind: 'done', text });
-    this.end();
-  }
-
-  fail(): void {
-    this.send({ kind: 'failed' });
-    this.end();
-  }
-
-  private end(): void {
-    this.ended = true;
-    this.onEnd();
-  }
-
-  private send(event: UploadEvent): void {
     if (this.ended) throw new Error(`the upload to ${this.url} has already ended`);
-    this.onEvent(event);
+    this.onProgress(percent);
+  }
+
+  /** The server stored it and answered. */
+  done(text = 'seccess'): void {
+    this.end({ kind: 'answered', status: 200, text });
+  }
+
+  /** The server refused it. */
+  fail(status = 500): void {
+    this.end({ kind: 'answered', status, text: 'refused' });
+  }
+
+  /** No server was reached, or its answer was lost. */
+  unreachable(): void {
+    this.end({ kind: 'unreachable' });
+  }
+
+  private end(result: SendResult): void {
+    if (this.ended) throw new Error(`the upload to ${this.url} has already ended`);
+    this.ended = true;
+    this.onEnd(result);
+  }
+}
+
+/** Pending uploads kept on the device, as IndexedDB keeps them across a reload. */
+class MemoryUploadStore implements UploadStore {
+  readonly kept = new Map<string, StoredUpload>();
+  async all() {
+    return [...this.kept.values()].map((u) => ({ ...u }));
+  }
+  async put(upload: StoredUpload) {
+    this.kept.set(upload.key, { ...upload });
+  }
+  async remove(key: string) {
+    this.kept.delete(key);
   }
 }
 
@@ -77,9 +110,17 @@ export class SimulatedDevice {
   cacheClears = 0;
   platformKind: PlatformKind = 2;
   files = new Set<string>();
+  /** Every send of a picture, in the order sent; a picture sent again is a further one. */
   readonly uploads: SimulatedUpload[] = [];
-  /** The uploads not ended yet, as the uploader reports them. */
-  readonly pendingUploads = signal<readonly PendingUpload[]>([]);
+  /** What survives a restart of the client on this device, as IndexedDB and its locks would. */
+  readonly uploadStore = new MemoryUploadStore();
+  readonly locks = new FakeLocks();
+  private uploader = signal<PolicyUploader | null>(null);
+  private uploadKeys = 0;
+  /** The uploads not answered yet, as the running client's uploader reports them. */
+  readonly pendingUploads: ReadonlySignal<readonly PendingUpload[]> = computed(
+    () => this.uploader.value?.pending.value ?? [],
+  );
   readonly downloads: { url: string; path: string; onEvent: (event: DownloadEvent) => void }[] = [];
   readonly installs: string[] = [];
   /** Pictures the camera and the library hand over next. */
@@ -98,6 +139,31 @@ export class SimulatedDevice {
 
   deliverPush(message: string): void {
     this.pushReceiver?.(message);
+  }
+
+  /** The uploader of one run of the client: the browser's, over a transport the test answers. */
+  private startUploader(store: KeyValueStore, clock: VirtualClock): PolicyUploader {
+    // A restart is a reload: the run before sends nothing more.
+    this.uploader.peek()?.stop();
+    const uploader = policyUploader({
+      transport: {
+        send: (url, _file, name, onProgress) =>
+          new Promise<SendResult>((resolve) => {
+            this.uploads.push(
+              new SimulatedUpload(url, { path: name, previewUrl: name }, onProgress, resolve),
+            );
+          }),
+      },
+      store: this.uploadStore,
+      clock,
+      owner: () => store.get('userid') ?? '',
+      locks: this.locks,
+      file: (picture) => ({ file: new Blob([picture.path]), name: picture.path }),
+      newKey: () => `simulated-upload-${String(++this.uploadKeys).padStart(4, '0')}`,
+    });
+    this.uploader.value = uploader;
+    void uploader.resume();
+    return uploader;
   }
 
   platform(store: KeyValueStore, http: ScriptedPeer, clock: VirtualClock, root: HTMLElement): Platform {
@@ -147,22 +213,7 @@ export class SimulatedDevice {
       },
       camera: { capture: handOver(this.cameraPictures) },
       library: { pick: handOver(this.libraryPictures) },
-      uploader: {
-        upload: (url, picture, onEvent) => {
-          const key = String(this.uploads.length + 1);
-          const unanswered = () => this.pendingUploads.value.filter((p) => p.key !== key);
-          this.uploads.push(
-            new SimulatedUpload(url, picture, onEvent, () => {
-              this.pendingUploads.value = unanswered();
-            }),
-          );
-          this.pendingUploads.value = [
-            ...this.pendingUploads.value,
-            { key, percent: 0, attempts: 0, waiting: false },
-          ];
-        },
-        pending: this.pendingUploads,
-      },
+      uploader: this.startUploader(store, clock),
       updater: {
         platform: async () => this.platformKind,
         fileExists: async (path) => this.files.has(path),

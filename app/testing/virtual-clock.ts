@@ -48,4 +48,11 @@ export class VirtualClock implements Clock {
   moveTo(time: number): void {
     this.current = Math.max(this.current, time);
   }
+
+  /** Runs every timer due in the next `ms`, in order, and moves on by `ms`. */
+  runFor(ms: number): void {
+    const until = this.current + ms;
+    for (let timer = this.takeDue(until); timer; timer = this.takeDue(until)) timer.callback();
+    this.moveTo(until);
+  }
 }

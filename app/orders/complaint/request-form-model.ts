@@ -6,6 +6,7 @@ import type { Page } from '../../shell/runtime/page.ts';
 import { SUCCESS } from '../../shell/server.ts';
 import { kind } from '../kinds.ts';
 import { OrderFormState } from '../order-form.ts';
+import { SubmissionKey } from '../submission-key.ts';
 
 export type RequestKindName = 'suggestion' | 'complaint' | 'installation';
 
@@ -53,6 +54,7 @@ export class RequestForm extends OrderFormState {
     () => this.tabs.value?.findIndex((t) => t.kind === this.selectedKind.value) ?? -1,
   );
   private locked = false;
+  private readonly requestKey = new SubmissionKey();
 
   constructor(page: Page) {
     super(page, pictureForms.complaint, texts.placeholder);
@@ -93,7 +95,8 @@ export class RequestForm extends OrderFormState {
 
   /**
    * A tap on "提交". The lock is taken at the tap, before the submission waits its turn on the
-   * page's queue, so a tap queued behind a running submission still finds it taken.
+   * page's queue, so a tap queued behind a running submission still finds it taken. Once the order
+   * is filed it is held until the form has gone: a tap while its pictures go up files nothing.
    */
   tapSubmit(): void {
     if (this.locked) {
@@ -113,7 +116,7 @@ export class RequestForm extends OrderFormState {
     };
     if (phone === '') return refuse(texts.noPhone);
     if (!isMobileNumber(phone)) return refuse(texts.badPhone);
-    const reply = await page.get(ORDER_OPERATION, {
+    const fields = {
       userid: page.store.get('userid'),
       ch: this.name.peek(),
       yy: this.description.text.peek(),
@@ -121,17 +124,22 @@ export class RequestForm extends OrderFormState {
       communitycode: page.store.get('communitycode'),
       type: page.store.get('subleixing'),
       mobilephone: phone,
-    });
+    };
+    const requestkey = this.requestKey.for(fields);
+    const reply = await page.get(ORDER_OPERATION, { ...fields, requestkey });
     if (!reply.ok) return refuse(texts.noAnswer);
-    if (reply.text.trim() !== SUCCESS) return refuse(texts.refused);
-    this.locked = false;
+    if (reply.text.trim() !== SUCCESS) {
+      this.requestKey.refused();
+      return refuse(texts.refused);
+    }
     if (this.pictures.pictures.peek().length === 0) {
       page.toast(texts.sent.text, texts.sent.ms);
       this.finish();
       return;
     }
-    // The uploads show their own texts; the first one to finish closes the form.
-    this.pictures.upload({}, (outcome) => {
+    // The answer names no order: the pictures go under the submission's key. They show their own
+    // texts; the first one to finish closes the form.
+    this.pictures.upload({ requestkey }, (outcome) => {
       if (outcome.done) this.finish();
     });
   }

@@ -8,6 +8,7 @@ import { resident } from '../../testing/fixtures.ts';
 import { ClientHarness } from '../../testing/harness.ts';
 import { screensWithout } from '../../testing/screens.ts';
 import { json, type Route } from '../../testing/scripted-peer.ts';
+import { expectKeysAcrossTaps, REQUEST_KEY } from '../test-support.ts';
 
 const CATEGORIES = '/pm/complaint/getComplaintCategory.do';
 const ORDER = '/pm/complaint/complaint.do';
@@ -146,6 +147,7 @@ describe('request form modes', () => {
         communitycode: '94',
         type: '0',
         mobilephone: '13800000001',
+        requestkey: expect.stringMatching(REQUEST_KEY),
       },
     ]);
   });
@@ -195,6 +197,7 @@ describe('request form description', () => {
       'communitycode',
       'type',
       'mobilephone',
+      'requestkey',
     ]);
     expect(orders()[0]?.yy).toBe(text);
   });
@@ -256,38 +259,58 @@ describe('request form submission', () => {
     expect(client.device.uploads).toEqual([]);
   });
 
-  it('sends each picture once, frees the lock while they go up, and closes when the first one finishes', async () => {
+  it("sends each picture once under the order's key, files nothing on a tap while they go up, and closes when the first one finishes", async () => {
     await openForm({ titlecommon: '0' });
     for (let n = 1; n <= 3; n++) await pick(n);
     await client.tap('提交');
-    expect(client.device.uploads.map((u) => [u.url, u.picture.path])).toEqual(
+    const requestkey = orders()[0]?.requestkey;
+    expect(requestkey).toMatch(REQUEST_KEY);
+    const uploads = client.device.uploads;
+    expect(uploads.map((u) => [u.operation, u.picture.path])).toEqual(
       [1, 2, 3].map((n) => ['http://pm.test:8080/pm/complaint/fileupload.do', `blob:p${n}`]),
     );
+    // The answer names no order: each picture names the submission, and itself.
+    expect(uploads.map((u) => u.params.map(([name]) => name))).toEqual(
+      [1, 2, 3].map(() => ['requestkey', 'uploadkey']),
+    );
+    expect(uploads.map((u) => u.param('requestkey'))).toEqual([requestkey, requestkey, requestkey]);
+    expect(new Set(uploads.map((u) => u.param('uploadkey'))).size).toBe(3);
     expect(client.shownToast()).toBe('信息上传中...');
     expect(client.topWindow()).toBe('complaint');
     expect(feedRefreshes).toBe(0);
 
-    // A failed picture closes the busy toast and nothing more.
+    // A refused picture closes the busy toast and nothing more.
     client.device.uploads[0]!.fail();
     await client.settle();
     expect(client.shownToast()).toBeNull();
     expect(client.topWindow()).toBe('complaint');
 
-    // The lock is free again once the uploads have started.
+    // The order is filed: a further tap while its pictures go up files nothing.
     await client.tap('提交');
-    expect(orders()).toHaveLength(2);
-    expect(toastTexts().map(([text]) => text)).not.toContain('信息提交中，请勿重复提交~');
+    expect(orders()).toHaveLength(1);
+    expect(client.lastToast()).toMatchObject({ text: '信息提交中，请勿重复提交~', ms: 1000 });
+    expect(client.device.uploads).toHaveLength(3);
 
     client.device.uploads[2]!.done();
     await client.settle();
     expect(client.shownToast()).toBe('信息提交成功~');
     expect(client.windowNames()).toEqual(['root']);
     expect(feedRefreshes).toBe(1);
-    // The others go on in the uploader after the form has gone, and their ends change nothing.
-    expect(client.device.pendingUploads.value.map((p) => p.key)).toEqual(['2', '4', '5', '6']);
+    // The other goes on in the uploader after the form has gone, and its end changes nothing.
+    expect(client.device.pendingUploads.value.map((p) => p.key)).toEqual([uploads[1]!.param('uploadkey')]);
     client.device.uploads[1]!.done();
     await client.settle();
     expect(feedRefreshes).toBe(1);
+  });
+
+  it('a tap again after a lost answer sends the same key for the same form; a changed form or a refusal makes a new one', async () => {
+    await openForm({ titlecommon: '0' });
+    await expectKeysAcrossTaps(client, {
+      operation: ORDER,
+      submit: '提交',
+      description: '请描述一下您的具体信息...',
+      refusal: 'fail',
+    });
   });
 
   it('the ninth picture removes the add button with its toast; thumbnails do nothing', async () => {

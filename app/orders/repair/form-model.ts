@@ -5,6 +5,7 @@ import type { Page } from '../../shell/runtime/page.ts';
 import { namedObject, SUCCESS, textOf } from '../../shell/server.ts';
 import { OrderFormState } from '../order-form.ts';
 import { WAITING_REPAIR } from '../states.ts';
+import { SubmissionKey } from '../submission-key.ts';
 
 export const CATEGORY_OPERATION = '/pm/repair/getRepairCategory.do';
 export const ORDER_OPERATION = '/pm/repair/repair.do';
@@ -40,6 +41,7 @@ export const submissionChecks: readonly { fails(form: Filled): boolean; toast: T
 /** The repair form `repair_content`, without its view. */
 export class RepairForm extends OrderFormState {
   private locked = false;
+  private readonly requestKey = new SubmissionKey();
 
   constructor(page: Page) {
     super(page, pictureForms.repair, texts.placeholder);
@@ -72,48 +74,57 @@ export class RepairForm extends OrderFormState {
     }
     this.locked = true;
     this.page.run(async () => {
+      let filed = false;
       try {
-        await this.repair();
+        filed = await this.repair();
       } finally {
-        // Also after a reply of the wrong shape, which would otherwise lock the form for good.
-        this.locked = false;
+        // Filed, the lock is held until the form has gone, so that no tap files a second order.
+        // Free again otherwise, also after a reply of the wrong shape.
+        this.locked = filed;
       }
     });
   }
 
-  private async repair(): Promise<void> {
+  /** Answers whether the order was filed. */
+  private async repair(): Promise<boolean> {
     const { page } = this;
     const filled = { name: this.name.peek(), phone: this.phone.peek() };
     const refusal = submissionChecks.find((check) => check.fails(filled));
     if (refusal) {
       page.toast(refusal.toast.text, refusal.toast.ms);
-      return;
+      return false;
     }
-    const reply = await page.get(ORDER_OPERATION, {
+    const fields = {
       phone: filled.phone,
       ch: filled.name,
       yy: this.description.text.peek(),
       repair: this.category.peek(),
       communitycode: page.store.get('communitycode'),
       userid: page.store.get('userid'),
-    });
+    };
+    const requestkey = this.requestKey.for(fields);
+    const reply = await page.get(ORDER_OPERATION, { ...fields, requestkey });
     if (!reply.ok) {
       page.toast(texts.noAnswer.text, texts.noAnswer.ms);
-      return;
+      return false;
     }
     const answer = namedObject(reply.text);
     if (textOf(answer.result) !== SUCCESS) {
+      this.requestKey.refused();
       page.toast(texts.refused.text, texts.refused.ms);
-      return;
+      return false;
     }
     page.busy(texts.uploading);
-    page.store.set('complaints_content_id', textOf(answer.orderid));
-    // The uploads run on in the uploader and show their own texts once this form has gone.
-    if (this.pictures.pictures.peek().length > 0) this.pictures.upload({}, () => {});
+    const orderid = textOf(answer.orderid);
+    page.store.set('complaints_content_id', orderid);
+    // The uploads run on in the uploader and show their own texts once this form has gone; each
+    // names its order, so that it lands on this one whenever it arrives.
+    if (this.pictures.pictures.peek().length > 0) this.pictures.upload({ orderid, requestkey }, () => {});
     else page.closeToast();
     page.command('repair', 'close');
     page.closeToast();
     page.store.set('comment', WAITING_REPAIR);
     page.reopen('bxxq2');
+    return true;
   }
 }

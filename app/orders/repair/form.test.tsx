@@ -6,6 +6,7 @@ import { resident } from '../../testing/fixtures.ts';
 import { ClientHarness } from '../../testing/harness.ts';
 import { screensWithout, withStandIns } from '../../testing/screens.ts';
 import { json, type Route } from '../../testing/scripted-peer.ts';
+import { expectKeysAcrossTaps, REQUEST_KEY } from '../test-support.ts';
 
 const CATEGORIES = '/pm/repair/getRepairCategory.do';
 const ORDER = '/pm/repair/repair.do';
@@ -118,6 +119,7 @@ describe('repair form submission', () => {
       ['repair', '6'],
       ['communitycode', '94'],
       ['userid', '7'],
+      ['requestkey', expect.stringMatching(REQUEST_KEY)],
     ]);
   });
 
@@ -168,6 +170,16 @@ describe('repair form submission', () => {
     expect(strip()).toEqual(['blob:p1']);
   });
 
+  it('a tap again after a lost answer sends the same key for the same form; a changed form or a refusal makes a new one', async () => {
+    await openForm();
+    await expectKeysAcrossTaps(client, {
+      operation: ORDER,
+      submit: '报修',
+      description: '请描述一下您的报修信息...',
+      refusal: json({ result: 'fail' }),
+    });
+  });
+
   it('a reply it cannot read shows nothing and leaves the form free to send again', async () => {
     await openForm({}, { order: '<html>busy</html>' });
     await client.tap('报修');
@@ -200,9 +212,22 @@ describe('repair form submission', () => {
     await pick(3, 'camera');
     expect(strip()).toEqual(['blob:p1', 'blob:p2', 'blob:p3']);
     await client.tap('报修');
-    expect(client.device.uploads.map((u) => [u.url, u.picture.path])).toEqual(
+    expect(client.device.uploads.map((u) => [u.operation, u.picture.path])).toEqual(
       [1, 2, 3].map((n) => [UPLOAD, `blob:p${n}`]),
     );
+    // Each picture names its order and its submission, then itself.
+    const requestkey = orders()[0]?.requestkey ?? '';
+    expect(requestkey).toMatch(REQUEST_KEY);
+    const uploadKeys = client.device.uploads.map((u) => u.param('uploadkey') ?? '');
+    expect(client.device.uploads.map((u) => u.params)).toEqual(
+      uploadKeys.map((uploadkey) => [
+        ['orderid', '1024'],
+        ['requestkey', requestkey],
+        ['uploadkey', uploadkey],
+      ]),
+    );
+    expect(new Set(uploadKeys).size).toBe(3);
+    for (const key of uploadKeys) expect(key).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
     // The busy toast went with the form; the pictures go up behind the waiting view.
     expect(client.shownToast()).toBeNull();
     expect(client.windowNames()).toEqual(['root', 'bxxq2']);
@@ -244,5 +269,43 @@ describe('repair form submission', () => {
     await client.tap('拍照上传');
     expect(strip()).toEqual([]);
     expect(toastTexts()).toEqual([]);
+  });
+});
+
+describe('repair pictures after the form has gone', () => {
+  /** Logs another account in, or the same one again, as the login writes it. */
+  const logIn = (userid: string, mobilephone: string) => {
+    client.store.set('userid', userid);
+    client.store.set('mobilephone', mobilephone);
+  };
+
+  it('a picture that found no server waits while another account is logged in, and goes on to its order once its own is back', async () => {
+    await openForm();
+    await pick(1);
+    await client.tap('报修');
+    const [first] = client.device.uploads;
+    first!.unreachable();
+    await client.settle();
+    expect(client.device.pendingUploads.value).toHaveLength(1);
+
+    // Another resident logs in on this phone, and the client starts afresh.
+    logIn('8', '13900000002');
+    await client.restart();
+    await client.advance(60_000);
+    expect(client.device.uploads).toHaveLength(1);
+    expect(client.device.pendingUploads.value).toMatchObject([{ waiting: true }]);
+
+    // The same resident again: the picture goes on, under its order and its own key.
+    logIn('7', '13800000001');
+    await client.advance(10_000);
+    expect(client.device.uploads).toHaveLength(2);
+    const again = client.device.uploads[1]!;
+    expect(again.url).toBe(first!.url);
+    expect(again.param('orderid')).toBe('1024');
+    again.done();
+    await client.settle();
+    expect(client.device.pendingUploads.value).toEqual([]);
+    await client.advance(600_000);
+    expect(client.device.uploads).toHaveLength(2);
   });
 });

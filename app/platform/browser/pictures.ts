@@ -32,7 +32,8 @@ export function deferredPictureServices(
     library: { pick: (onPicture, onCancel) => services.use((s) => s.library.pick(onPicture, onCancel)) },
     uploader: {
       pending: computed((): readonly PendingUpload[] => loaded.value?.uploader.pending.value ?? []),
-      upload: (url, picture, onEvent) => services.use((s) => s.uploader.upload(url, picture, onEvent)),
+      upload: (url, picture, onEvent, policy) =>
+        services.use((s) => s.uploader.upload(url, picture, onEvent, policy)),
     },
   };
 }

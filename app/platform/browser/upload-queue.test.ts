@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { FakeLocks } from '../../testing/fake-locks.ts';
 import { VirtualClock } from '../../testing/virtual-clock.ts';
 import type { UploadEvent } from '../media.ts';
+import type { SendLocks } from './send-locks.ts';
 import {
   defaultRetryPolicy,
+  OWNER_RECHECK_MS,
+  QUEUE_LOCK,
   retryDelay,
   type SendResult,
   type StoredUpload,
@@ -52,7 +56,7 @@ const unreachable: SendResult = { kind: 'unreachable' };
 const answered = (status: number, text = 'seccess'): SendResult => ({ kind: 'answered', status, text });
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setUp(store = new FakeStore()) {
+function setUp(store = new FakeStore(), locks?: SendLocks, keyPrefix = 'u') {
   const clock = new VirtualClock();
   const transport = new FakeTransport();
   let key = 0;
@@ -61,8 +65,9 @@ function setUp(store = new FakeStore()) {
     transport,
     store,
     clock,
-    newKey: () => `u${++key}`,
+    newKey: () => `${keyPrefix}${++key}`,
     owner: () => account.id,
+    locks,
   });
   const events: UploadEvent[] = [];
   const start = async (url = 'http://pm.test/pm/repair/fileupload.do') => {
@@ -71,9 +76,7 @@ function setUp(store = new FakeStore()) {
   };
   /** Runs the timers due in the next `ms`, as time passing would. */
   const wait = async (ms: number) => {
-    const until = clock.now() + ms;
-    for (let t = clock.takeDue(until); t; t = clock.takeDue(until)) t.callback();
-    clock.moveTo(until);
+    clock.runFor(ms);
     await flush();
   };
   return { clock, transport, store, queue, events, start, wait, account };
@@ -150,7 +153,7 @@ describe('upload queue', () => {
     const after = setUp(store);
     await after.queue.resume();
     await flush();
-    expect(after.transport.sends.map((s) => s.url)).toEqual(['http://pm.test/b']);
+    expect(after.transport.sends.map((s) => s.url)).toEqual(['http://pm.test/b?uploadkey=u2']);
     expect(after.queue.pending.value).toHaveLength(1);
     after.transport.answer(answered(200));
     await flush();
@@ -216,5 +219,117 @@ describe('upload queue', () => {
     transport.answer(answered(200, 'ok'));
     await flush();
     expect(events).toEqual([{ kind: 'done', text: 'ok' }]);
+  });
+
+  it('sends a picture under one upload key, made when it was queued, on every retry and after a reload', async () => {
+    const store = new FakeStore();
+    const before = setUp(store);
+    await before.start('http://pm.test/pm/complaint/fileupload.do?requestkey=R1');
+    before.transport.answer(unreachable);
+    await flush();
+    await before.wait(2000);
+    before.transport.answer(unreachable);
+    await flush();
+    expect(store.kept.get('u1')?.url).toBe(
+      'http://pm.test/pm/complaint/fileupload.do?requestkey=R1&uploadkey=u1',
+    );
+
+    const after = setUp(store);
+    await after.queue.resume();
+    await flush();
+    const sent = [...before.transport.sends, ...after.transport.sends].map((s) => s.url);
+    expect(sent).toEqual(
+      Array(3).fill('http://pm.test/pm/complaint/fileupload.do?requestkey=R1&uploadkey=u1'),
+    );
+  });
+
+  it('makes crypto-random upload keys of the form the server takes', async () => {
+    const clock = new VirtualClock();
+    const transport = new FakeTransport();
+    const queue = new UploadQueue({ transport, store: new FakeStore(), clock });
+    queue.upload('http://pm.test/a', new Blob(['x']), 'p.jpg', () => {});
+    queue.upload('http://pm.test/a', new Blob(['x']), 'p.jpg', () => {});
+    await flush();
+    const keys = transport.sends.map((s) => new URL(s.url).searchParams.get('uploadkey') ?? '');
+    for (const key of keys) expect(key).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
+    expect(keys[0]).not.toBe(keys[1]);
+  });
+
+  it('while another account is logged in, counts no failed send and looks again shortly', async () => {
+    const { transport, queue, wait, account } = setUp();
+    queue.upload('http://pm.test/a', new Blob(['x']), 'p.jpg', () => {});
+    // Another resident logs in before the first send.
+    account.id = '43';
+    await wait(600_000);
+    expect(transport.sends).toEqual([]);
+    expect(queue.pending.value).toEqual([{ key: 'u1', percent: 0, attempts: 0, waiting: true }]);
+    account.id = '42';
+    await wait(OWNER_RECHECK_MS);
+    expect(transport.sends).toHaveLength(1);
+  });
+});
+
+describe('upload queue in several tabs', () => {
+  /** Tabs of one browser: one store and one set of locks, a queue each. */
+  function tabs() {
+    const store = new FakeStore();
+    const locks = new FakeLocks();
+    return { store, locks, open: (name: string) => setUp(store, locks, `${name}-`) };
+  }
+
+  it('one tab sends the stored queue; another sends none of it, drops none, and takes it up once that tab is gone', async () => {
+    const { store, locks, open } = tabs();
+    const earlier = open('earlier');
+    await earlier.start();
+    earlier.transport.answer(unreachable);
+    await flush();
+    earlier.queue.stop();
+
+    const first = open('first');
+    const second = open('second');
+    await first.queue.resume();
+    void second.queue.resume();
+    await flush();
+    expect(first.transport.sends.map((s) => s.url)).toEqual([
+      'http://pm.test/pm/repair/fileupload.do?uploadkey=earlier-1',
+    ]);
+    expect(second.transport.sends).toEqual([]);
+    expect(locks.isHeld(QUEUE_LOCK)).toBe(true);
+
+    // The first tab closes while its send is under way: the second takes the queue up.
+    first.queue.stop();
+    await flush();
+    await flush();
+    expect(second.transport.sends.map((s) => s.url)).toEqual([
+      'http://pm.test/pm/repair/fileupload.do?uploadkey=earlier-1',
+    ]);
+    expect(store.kept.size).toBe(1);
+    second.transport.answer(answered(200));
+    await flush();
+    expect(store.kept.size).toBe(0);
+    expect(second.queue.pending.value).toEqual([]);
+  });
+
+  it("a picture another tab is sending stays that tab's, and is taken up only if that tab closes before its answer", async () => {
+    const { store, open } = tabs();
+    const leader = open('leader');
+    await leader.queue.resume();
+    const other = open('other');
+    await other.start();
+    await other.start();
+    // The leader looks at the store again when the network is back: both are the other tab's.
+    leader.queue.wake();
+    await flush();
+    expect(leader.transport.sends).toEqual([]);
+    other.transport.sends[0]!.answer(answered(200));
+    await flush();
+    other.queue.stop();
+    await flush();
+    await flush();
+    // Of the two, only the unanswered one is sent again, and by the leader alone.
+    expect(leader.transport.sends.map((s) => s.url)).toEqual([
+      'http://pm.test/pm/repair/fileupload.do?uploadkey=other-2',
+    ]);
+    expect([...store.kept.keys()]).toEqual(['other-2']);
   });
 });

@@ -1,43 +1,66 @@
 import type { Clock } from '../clock.ts';
 import type { Uploader } from '../media.ts';
 import { pickedFile } from './media.ts';
-import {
-  type SendResult,
-  type StoredUpload,
-  UploadQueue,
-  type UploadStore,
-  type UploadTransport,
-} from './upload-queue.ts';
+import { policyUploader } from './policy-uploader.ts';
+import { webLocks } from './send-locks.ts';
+import type { SendResult, StoredUpload, UploadStore, UploadTransport } from './upload-queue.ts';
 
-/** A send that has moved no byte for this long is taken as lost and tried again. */
-const SEND_TIME_LIMIT_MS = 180_000;
+/**
+ * A send that has moved no byte for this long is taken as lost; a slow network that keeps moving
+ * may take as long as it needs.
+ */
+export const STALL_LIMIT_MS = 30_000;
 /** A store that does not open in this time is done without: uploads then live for this run only. */
 const STORE_OPEN_LIMIT_MS = 3000;
 
-/** XHR multipart post; the session cookie goes with it, as with every request of the client. */
-export const xhrTransport: UploadTransport = {
-  send(url, file, name, onProgress) {
-    return new Promise<SendResult>((resolve) => {
-      const form = new FormData();
-      form.append('file', file, name);
-      const request = new XMLHttpRequest();
-      request.open('POST', url);
-      request.withCredentials = true;
-      request.timeout = SEND_TIME_LIMIT_MS;
-      request.upload.addEventListener('progress', (event) => {
-        if (event.lengthComputable) onProgress(Math.round((100 * event.loaded) / event.total));
+/** What the transport uses of an XMLHttpRequest, so that a test can stand in for it. */
+export type UploadRequest = Pick<
+  XMLHttpRequest,
+  'open' | 'send' | 'abort' | 'addEventListener' | 'status' | 'responseText' | 'withCredentials'
+> & { upload: Pick<XMLHttpRequestUpload, 'addEventListener'> };
+
+/**
+ * XHR multipart post; the session cookie goes with it, as with every request of the client. The
+ * stall timer starts again at every byte moved, up or down, and aborts the send when it runs out.
+ */
+export function xhrTransport(
+  clock: Clock,
+  stallLimitMs = STALL_LIMIT_MS,
+  newRequest: () => UploadRequest = () => new XMLHttpRequest(),
+): UploadTransport {
+  return {
+    send(url, file, name, onProgress) {
+      return new Promise<SendResult>((resolve) => {
+        const form = new FormData();
+        form.append('file', file, name);
+        const request = newRequest();
+        let stall = clock.setTimeout(() => request.abort(), stallLimitMs);
+        const moved = () => {
+          clock.clearTimeout(stall);
+          stall = clock.setTimeout(() => request.abort(), stallLimitMs);
+        };
+        const end = (result: SendResult) => {
+          clock.clearTimeout(stall);
+          resolve(result);
+        };
+        request.open('POST', url);
+        request.withCredentials = true;
+        request.upload.addEventListener('progress', (event) => {
+          moved();
+          if (event.lengthComputable) onProgress(Math.round((100 * event.loaded) / event.total));
+        });
+        request.addEventListener('progress', moved);
+        request.addEventListener('load', () =>
+          end({ kind: 'answered', status: request.status, text: request.responseText }),
+        );
+        const unreachable = () => end({ kind: 'unreachable' });
+        request.addEventListener('error', unreachable);
+        request.addEventListener('abort', unreachable);
+        request.send(form);
       });
-      request.addEventListener('load', () =>
-        resolve({ kind: 'answered', status: request.status, text: request.responseText }),
-      );
-      const unreachable = () => resolve({ kind: 'unreachable' });
-      request.addEventListener('error', unreachable);
-      request.addEventListener('timeout', unreachable);
-      request.addEventListener('abort', unreachable);
-      request.send(form);
-    });
-  },
-};
+    },
+  };
+}
 
 const DATABASE = 'quendal-uploads';
 const UPLOADS = 'uploads';
@@ -88,22 +111,22 @@ export function indexedDbUploadStore(): UploadStore {
 }
 
 /**
- * The browser's uploader: one queue for the whole client, resumed at start and woken when back
- * online. `owner` names the account logged in now.
+ * The browser's uploader: one queue for the whole tab, resumed once this tab is the one to send
+ * what is stored, and woken when back online. `owner` names the account logged in now.
  */
 export function browserUploader(clock: Clock, owner: () => string): Uploader {
-  const queue = new UploadQueue({ transport: xhrTransport, store: indexedDbUploadStore(), clock, owner });
-  void queue.resume();
-  window.addEventListener('online', () => queue.wake());
-  return {
-    pending: queue.pending,
-    upload(url, picture, onEvent) {
+  const uploader = policyUploader({
+    transport: xhrTransport(clock),
+    store: indexedDbUploadStore(),
+    clock,
+    owner,
+    locks: webLocks(typeof navigator === 'undefined' ? undefined : navigator.locks),
+    file: (picture) => {
       const file = pickedFile(picture.path);
-      if (!file) {
-        onEvent({ kind: 'failed' });
-        return;
-      }
-      queue.upload(url, file, file instanceof File ? file.name : 'picture.jpg', onEvent);
+      return file && { file, name: file instanceof File ? file.name : 'picture.jpg' };
     },
-  };
+  });
+  void uploader.resume();
+  window.addEventListener('online', () => uploader.wake());
+  return uploader;
 }

@@ -16,7 +16,9 @@ async function startUploads(count: number) {
   const screen = client.text();
   await client.fromRoot((root) => {
     for (let n = 1; n <= count; n++) {
-      root.upload('/pm/repair/fileupload.do', {}, { path: `p${n}.jpg`, previewUrl: '' }, () => {});
+      root.upload('/pm/repair/fileupload.do', {}, { path: `p${n}.jpg`, previewUrl: '' }, () => {}, {
+        policy: 'queued',
+      });
     }
   });
   return screen;

@@ -3,7 +3,7 @@ import type { ComponentChildren } from 'preact';
 import type { TimerHandle } from '../../platform/clock.ts';
 import type { HttpResult } from '../../platform/http.ts';
 import type { Platform } from '../../platform/index.ts';
-import type { PickedPicture, UploadEvent } from '../../platform/media.ts';
+import type { PickedPicture, UploadEvent, UploadPolicy } from '../../platform/media.ts';
 import type {
   BounceAreas,
   CommandArgs,
@@ -64,6 +64,12 @@ let nextKey = 1;
  * A window, a content frame or a page of a multi-page frame: its own operations, variables,
  * timers and view, with the common functions every page carries.
  */
+/** How one upload of a page lives: its policy, and whether its events still run once the page closed. */
+export interface UploadOptions {
+  policy: UploadPolicy;
+  outlivePage?: boolean;
+}
+
 export class Page implements PageSurface {
   readonly key = nextKey++;
   readonly bounce: Signal<BounceAreas | null> = signal(null);
@@ -355,12 +361,17 @@ export class Page implements PageSurface {
     params: Params,
     picture: PickedPicture,
     onEvent: (event: UploadEvent) => void,
-    outlivePage = false,
+    options: UploadOptions,
   ): void {
-    const handler = outlivePage
+    const handler = options.outlivePage
       ? (event: UploadEvent) => this.answer(() => onEvent(event))
       : this.later(onEvent);
-    this.platform.uploader.upload(operationUrl(this.config, operation, params), picture, handler);
+    this.platform.uploader.upload(
+      operationUrl(this.config, operation, params),
+      picture,
+      handler,
+      options.policy,
+    );
   }
 
   // --- toasts and dialogs

@@ -49,8 +49,12 @@ function notePad(name: WindowName, extra: Partial<Parameters<typeof defineWindow
             page.reopen('sqgk');
           },
           upload: () =>
-            page.upload('/pm/repair/fileupload.do', {}, { path: 'p1', previewUrl: 'p1' }, (event) =>
-              page.store.set('title', `upload ${event.kind}`),
+            page.upload(
+              '/pm/repair/fileupload.do',
+              {},
+              { path: 'p1', previewUrl: 'p1' },
+              (event) => page.store.set('title', `upload ${event.kind}`),
+              { policy: 'queued' },
             ),
           lastingUpload: () =>
             page.upload(
@@ -58,7 +62,7 @@ function notePad(name: WindowName, extra: Partial<Parameters<typeof defineWindow
               {},
               { path: 'p2', previewUrl: 'p2' },
               (event) => page.store.set('title', `lasting ${event.kind}`),
-              true,
+              { policy: 'queued', outlivePage: true },
             ),
           // Each asks a platform service, then the window closes before the answer comes.
           ...Object.fromEntries(
