@@ -1,15 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { freshApp } from '../testing/harness.ts';
 import { getAs, type LoggedIn, logIn } from '../testing/session.ts';
 import {
+  appWithUploads,
   COMPLAINT_PHONE,
   fileComplaint,
-  filesIn,
   JPEG,
   PNG,
   postPicture,
-  scratchFolder,
   storedPictures,
   submitRepair,
 } from '../testing/uploads.ts';
@@ -17,12 +15,6 @@ import {
 const OTHER_PHONE = '13800000002';
 const KEY = 'req_0123456789abcdef';
 const OTHER_KEY = 'req-fedcba9876543210';
-
-async function appWithUploads() {
-  const dir = scratchFolder();
-  const app = await freshApp({ uploadsDir: dir });
-  return { app, stored: () => filesIn(dir, 'orders') };
-}
 
 const ordersOf = (app: FastifyInstance, session: LoggedIn) =>
   app.db.first<{ n: number }>('SELECT count(*) AS n FROM orders WHERE author_id = ?', [session.id])!.n;

@@ -2,13 +2,12 @@ import { mkdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import type { AppOptions } from '../app.ts';
 import { freshApp, getJson } from '../testing/harness.ts';
 import { type LoggedIn, logIn } from '../testing/session.ts';
 import {
+  appWithUploads,
   COMPLAINT_PHONE,
   fileComplaint,
-  filesIn,
   JPEG,
   PNG,
   postPicture,
@@ -18,12 +17,6 @@ import { pictureExtension } from '../uploads.ts';
 
 const PHONE = COMPLAINT_PHONE;
 const fileOrder = fileComplaint;
-
-async function appWithUploads(options: AppOptions = {}) {
-  const dir = scratchFolder();
-  const app = await freshApp({ uploadsDir: dir, ...options });
-  return { app, dir, stored: () => filesIn(dir, 'orders') };
-}
 
 const upload = (app: FastifyInstance, session: LoggedIn | undefined, content: Buffer, field?: string) =>
   postPicture(app, session, '/pm/complaint/fileupload.do', content, field);

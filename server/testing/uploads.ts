@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, expect } from 'vitest';
-import { getJson } from './harness.ts';
+import type { AppOptions } from '../app.ts';
+import { freshApp, getJson } from './harness.ts';
 import { getAs, type LoggedIn } from './session.ts';
 
 export const PNG = Buffer.concat([
@@ -31,6 +32,13 @@ export function filesIn(dir: string, folder: string): string[] {
   } catch {
     return [];
   }
+}
+
+/** A fresh app that stores pictures in a folder of its own; `stored` lists its order pictures. */
+export async function appWithUploads(options: AppOptions = {}) {
+  const dir = scratchFolder();
+  const app = await freshApp({ uploadsDir: dir, ...options });
+  return { app, dir, stored: () => filesIn(dir, 'orders') };
 }
 
 export const BOUNDARY = '----quendal-test-boundary';
