@@ -34,6 +34,13 @@ declare module 'fastify' {
   }
 }
 
+/** Where a page posts pictures; one served from another origin asks the server first. */
+const UPLOAD_ROUTES = [
+  '/pm/repair/fileupload.do',
+  '/pm/complaint/fileupload.do',
+  '/pm/user/updateusericon.do',
+];
+
 export interface PushCredentials {
   appId: string;
   appKey: string;
@@ -135,7 +142,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     );
   const config = typeof given === 'function' ? given : () => given;
   app.decorate('clientConfig', config);
-  await app.register(corsPlugin, { origins: options.clientOrigins ?? [] });
+  await app.register(corsPlugin, { origins: options.clientOrigins ?? [], preflight: UPLOAD_ROUTES });
   await app.register(sessionPlugin, {
     ttlMs: limits.sessionTtlMs,
     secure: () => config().path.startsWith('https:'),

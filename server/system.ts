@@ -18,6 +18,7 @@ import type { PushRelay } from './push/relay.ts';
 import { forgetStreams } from './push/service.ts';
 import { randomToken } from './security.ts';
 import { defaultSettings, type Settings } from './settings.ts';
+import { sweepUploads } from './upload-sweep.ts';
 
 export const MEDIA_SEED_DIR = resolve(dirname(fileURLToPath(import.meta.url)), 'media', 'seed');
 export const STAFF_TOKEN_FILE = 'staff-token';
@@ -83,6 +84,8 @@ export async function prepareDatabase(settings: Settings, folders: DataFolders):
     await seedDemo(db, settings.demoPassword);
     // Streams of a process that ended without closing them are gone.
     forgetStreams(db);
+    // So are the uploads it was writing.
+    sweepUploads(db, folders.uploadsDir);
     return db;
   } catch (error) {
     db.close();

@@ -1,6 +1,8 @@
+import { type Dirent, readdirSync, renameSync, rmSync } from 'node:fs';
 import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { FastifyRequest } from 'fastify';
 import { randomAlphanumeric } from './security.ts';
 
 export interface UploadSettings {
@@ -54,26 +56,101 @@ export function pictureExtension(bytes: Buffer): string | undefined {
   return PICTURE_TYPES.find((type) => type.matches(bytes))?.extension;
 }
 
-export interface StoredPicture {
+/** The folders below the uploads folder, each holding one kind of picture. */
+export const UPLOAD_FOLDERS = { orders: 'orders', avatars: 'avatars' } as const;
+
+/** A file being written starts so: never served (dot files are not), swept at start. */
+const TEMP_PREFIX = '.incoming-';
+
+/** The names this server gives the files it stores. */
+const STORED_NAME = /^[A-Za-z0-9]{24}\.[a-z]{3,4}$/;
+
+export interface ReceivedPicture {
+  bytes: Buffer;
+  extension: string;
+}
+
+/** Why an upload is refused, as the status it answers. */
+export type UploadRefusal = 400 | 413 | 415;
+
+const FILE_FIELD = 'file';
+
+/**
+ * The picture in the multipart field `file`, read whole. A file over the size limit is refused
+ * whole: the reader stops at the limit and only the part's `truncated` flag tells, also when the
+ * cut falls exactly at the end of a chunk.
+ */
+export async function receivePicture(request: FastifyRequest): Promise<ReceivedPicture | UploadRefusal> {
+  let bytes: Buffer;
+  try {
+    const part = await request.file();
+    if (!part || part.fieldname !== FILE_FIELD) return 400;
+    bytes = await part.toBuffer();
+    if (part.file.truncated) return 413;
+  } catch (error) {
+    return (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? 413 : 400;
+  }
+  const extension = pictureExtension(bytes);
+  return extension === undefined ? 415 : { bytes, extension };
+}
+
+export interface StagedPicture {
   /** Relative to the server's `/pm/` folder, as picture records carry it. */
   path: string;
-  file: string;
+  /** Gives the file its name. Called inside the transaction that writes the row naming it. */
+  commit(): void;
+  /** Removes the file, under either name: for a picture whose row was not written. */
+  discard(): Promise<void>;
 }
 
-/** Writes a picture under a name of our own, readable by the owner only. */
-export async function storePicture(
+/**
+ * Writes a picture under a temporary name beside its own (readable by the owner only), so that the
+ * file takes its name together with the row that names it: a crash leaves at most a file no row
+ * names, which the sweep at start removes.
+ */
+export async function stagePicture(
   dir: string,
   folder: string,
-  bytes: Buffer,
-  extension: string,
-): Promise<StoredPicture> {
+  picture: ReceivedPicture,
+): Promise<StagedPicture> {
   await mkdir(join(dir, folder), { recursive: true, mode: 0o700 });
-  const name = `${randomAlphanumeric(24)}.${extension}`;
+  const name = `${randomAlphanumeric(24)}.${picture.extension}`;
   const file = join(dir, folder, name);
-  await writeFile(file, bytes, { mode: 0o600, flag: 'wx' });
-  return { path: `${UPLOAD_PREFIX}/${folder}/${name}`, file };
+  const temp = join(dir, folder, `${TEMP_PREFIX}${name}`);
+  await writeFile(temp, picture.bytes, { mode: 0o600, flag: 'wx' });
+  return {
+    path: `${UPLOAD_PREFIX}/${folder}/${name}`,
+    commit: () => renameSync(temp, file),
+    async discard() {
+      await Promise.all([temp, file].map((path) => unlink(path).catch(() => {})));
+    },
+  };
 }
 
-export async function removePicture(stored: StoredPicture): Promise<void> {
-  await unlink(stored.file).catch(() => {});
+/** Removes a picture file this server stored, by its path relative to `/pm/`. */
+export async function removeStored(dir: string, path: string): Promise<void> {
+  const [prefix, folder, name, ...rest] = path.replace(/^\//, '').split('/');
+  const known = Object.values(UPLOAD_FOLDERS).some((f) => f === folder);
+  if (prefix !== UPLOAD_PREFIX || !known || !STORED_NAME.test(name ?? '') || rest.length > 0) return;
+  await unlink(join(dir, folder!, name!)).catch(() => {});
+}
+
+/**
+ * Removes what an interrupted write left in one folder: temporary files, and files that `named`
+ * (the names its rows hold) does not hold. Run at start, while no upload is under way.
+ */
+export function sweepFolder(dir: string, folder: string, named: ReadonlySet<string>): string[] {
+  const swept: string[] = [];
+  let entries: Dirent[];
+  try {
+    entries = readdirSync(join(dir, folder), { withFileTypes: true });
+  } catch {
+    return swept;
+  }
+  for (const entry of entries) {
+    if (!entry.isFile() || (named.has(entry.name) && !entry.name.startsWith(TEMP_PREFIX))) continue;
+    rmSync(join(dir, folder, entry.name), { force: true });
+    swept.push(entry.name);
+  }
+  return swept;
 }

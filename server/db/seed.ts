@@ -277,7 +277,6 @@ function seedOrders(db: Db): void {
       contactPhone: author.phone,
       content: seed.content,
       state: COMPLAINT_STATES.new,
-      sessionKey: null,
       createdAt,
     });
     const staff = ORDER_STAFF[index % ORDER_STAFF.length]!;
@@ -331,7 +330,6 @@ function seedRepairs(db: Db): void {
       contactPhone: author.phone,
       content: seed.content,
       state: REPAIR_STATES.waiting,
-      sessionKey: null,
       createdAt,
     });
     for (const picture of seed.pictures ?? [])

@@ -4,10 +4,11 @@ import { Type } from 'typebox';
 import { CategoryRecord, categoriesOfFamily, categoryOfFamily } from '../repo/categories.ts';
 import { communityExists } from '../repo/community.ts';
 import { COMPLAINT_FAMILY_KINDS, COMPLAINT_STATES } from '../repo/order-kinds.ts';
-import { insertOrder } from '../repo/orders.ts';
-import { sessionKey, sessionOwns } from '../session.ts';
+import { submitOrder } from '../repo/orders.ts';
+import { sessionOwns } from '../session.ts';
+import { clientKey } from './client-keys.ts';
 import { QueryText, sendText, wholeNumber } from './http.ts';
-import { attachUpload } from './order-upload.ts';
+import { attachUpload, orderUpload } from './order-upload.ts';
 
 const categories = {
   querystring: Type.Object({ category: QueryText, communitycode: QueryText }),
@@ -24,6 +25,7 @@ const newOrder = {
     communitycode: QueryText,
     type: QueryText,
     mobilephone: QueryText,
+    requestkey: QueryText,
   }),
 };
 
@@ -49,7 +51,7 @@ const complaintRoutes: FastifyPluginAsyncTypebox = async (app) => {
       (kind !== undefined && categoryOfFamily(app.db, community, kind.code, categoryId));
     if (!sessionOwns(request, authorId) || !kind || !communityExists(app.db, community) || !categoryFits)
       return sendText(reply, 'fail');
-    insertOrder(app.db, {
+    const order = submitOrder(app.db, {
       kind: kind.code,
       communityCode: community,
       authorId,
@@ -58,13 +60,16 @@ const complaintRoutes: FastifyPluginAsyncTypebox = async (app) => {
       contactPhone: query.mobilephone.trim(),
       content: query.yy,
       state: COMPLAINT_STATES.new,
-      sessionKey: sessionKey(request),
       createdAt: app.clock(),
+      requestKey: clientKey(query.requestkey),
     });
-    return sendText(reply, 'seccess');
+    // A key of the account's that made an order of another family made no order here.
+    return sendText(reply, order.family === 'complaint' ? 'seccess' : 'fail');
   });
 
-  app.post('/fileupload.do', async (request, reply) => attachUpload(request, reply, 'complaint'));
+  app.post('/fileupload.do', { schema: orderUpload }, (request, reply) =>
+    attachUpload(request, request.query, reply, 'complaint'),
+  );
 };
 
 export default complaintRoutes;

@@ -1,14 +1,28 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { type Static, Type } from 'typebox';
 import type { OrderFamily } from '../repo/order-kinds.ts';
-import { insertPicture, newestOrderOfSession, pictureCount } from '../repo/orders.ts';
-import { sessionKey } from '../session.ts';
-import { pictureExtension, removePicture, storePicture } from '../uploads.ts';
-import { sendText } from './http.ts';
+import {
+  hasPictureOfKey,
+  insertPicture,
+  newestOrderOfAuthor,
+  type Order,
+  orderById,
+  orderOfRequestKey,
+  pictureCount,
+} from '../repo/orders.ts';
+import { sessionAccount } from '../session.ts';
+import { receivePicture, stagePicture, UPLOAD_FOLDERS } from '../uploads.ts';
+import { clientKey } from './client-keys.ts';
+import { QueryText, sendText, wholeNumber } from './http.ts';
 
 /** The order forms take at most this many pictures. */
 export const MAX_ORDER_PICTURES = 9;
 
-const FILE_FIELD = 'file';
+/** What names a picture's order and the picture itself; a peer server ignores them. */
+export const orderUpload = {
+  querystring: Type.Object({ orderid: QueryText, requestkey: QueryText, uploadkey: QueryText }),
+};
+type UploadQuery = Static<typeof orderUpload.querystring>;
 
 /**
  * Refused uploads answer an error status, so that the uploader reports a failure rather than a
@@ -16,54 +30,56 @@ const FILE_FIELD = 'file';
  */
 const refuse = (reply: FastifyReply, status: number) => sendText(reply.code(status), 'fail');
 
-export async function receivedFile(request: FastifyRequest): Promise<Buffer | 'none' | 'too large'> {
-  try {
-    const part = await request.file();
-    if (!part || part.fieldname !== FILE_FIELD) return 'none';
-    return await part.toBuffer();
-  } catch (error) {
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return 'too large';
-    return 'none';
-  }
+/**
+ * The order a picture belongs to, always one of the session's account: the one it names by id, else
+ * the one its submission's key made, else (a client that names none) the newest of the family made
+ * within the upload window.
+ */
+function orderOfUpload(request: FastifyRequest, query: UploadQuery, family: OrderFamily): Order | undefined {
+  const { db, uploads } = request.server;
+  const accountId = sessionAccount(request);
+  if (accountId === null) return undefined;
+  const { orderid, requestkey } = query;
+  const requestKey = clientKey(requestkey);
+  let order: Order | undefined;
+  if (orderid.trim() !== '') order = orderById(db, wholeNumber(orderid, 0, { min: 1 }));
+  else if (requestKey !== null) order = orderOfRequestKey(db, accountId, requestKey);
+  else return newestOrderOfAuthor(db, accountId, family, request.server.clock() - uploads.windowMs);
+  return order && order.authorId === accountId && order.family === family ? order : undefined;
 }
 
-/**
- * A picture upload names no order: it belongs to the newest order of the family that the same
- * session created within the upload window.
- */
+type Attached = 'stored' | 'already' | 'full';
+
 export async function attachUpload(
   request: FastifyRequest,
+  query: UploadQuery,
   reply: FastifyReply,
   family: OrderFamily,
 ): Promise<FastifyReply> {
   const { db, uploads } = request.server;
-  const key = sessionKey(request);
   if (uploads.dir === undefined) return refuse(reply, 503);
-  const order =
-    key === null
-      ? undefined
-      : newestOrderOfSession(db, key, family, request.server.clock() - uploads.windowMs);
+  const order = orderOfUpload(request, query, family);
   if (!order) return refuse(reply, 403);
+  const uploadKey = clientKey(query.uploadkey);
+  // A retry of a stored picture (its answer was lost) is answered as the first was, even at the limit.
+  if (uploadKey !== null && hasPictureOfKey(db, order.id, uploadKey)) return sendText(reply, 'seccess');
   if (pictureCount(db, order.id) >= MAX_ORDER_PICTURES) return refuse(reply, 409);
 
-  const bytes = await receivedFile(request);
-  if (bytes === 'too large') return refuse(reply, 413);
-  if (bytes === 'none') return refuse(reply, 400);
-  const extension = pictureExtension(bytes);
-  if (extension === undefined) return refuse(reply, 415);
-
-  const stored = await storePicture(uploads.dir, 'orders', bytes, extension);
-  // Pictures of one order may arrive side by side: the count is checked again with the insert.
-  let attached = false;
+  const picture = await receivePicture(request);
+  if (typeof picture === 'number') return refuse(reply, picture);
+  const staged = await stagePicture(uploads.dir, UPLOAD_FOLDERS.orders, picture);
+  // Pictures of one order arrive side by side, a retry too: both checks are made again with the insert.
+  let attached: Attached | undefined;
   try {
-    attached = db.transaction(() => {
-      if (pictureCount(db, order.id) >= MAX_ORDER_PICTURES) return false;
-      insertPicture(db, order.id, stored.path, request.server.clock());
-      return true;
+    attached = db.transaction((): Attached => {
+      if (uploadKey !== null && hasPictureOfKey(db, order.id, uploadKey)) return 'already';
+      if (pictureCount(db, order.id) >= MAX_ORDER_PICTURES) return 'full';
+      insertPicture(db, order.id, staged.path, request.server.clock(), uploadKey);
+      staged.commit();
+      return 'stored';
     });
   } finally {
-    if (!attached) await removePicture(stored);
+    if (attached !== 'stored') await staged.discard();
   }
-  if (!attached) return refuse(reply, 409);
-  return sendText(reply, 'seccess');
+  return attached === 'full' ? refuse(reply, 409) : sendText(reply, 'seccess');
 }

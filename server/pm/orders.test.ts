@@ -139,7 +139,6 @@ it("lists a worker's evaluations from all his repair orders, in their own field 
       contactPhone: A,
       content: '水管漏水',
       state: '已完成',
-      sessionKey: null,
       createdAt: Date.now(),
     });
     app.db.run('UPDATE orders SET worker_id = ? WHERE id = ?', [worker, order]);

@@ -1,17 +1,13 @@
-import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { fitsProfile, isMobileNumber, sexWord } from '../../common/account-rules.ts';
 import { accountByPhone } from '../repo/accounts.ts';
-import { changePhone, setAvatar, setPasswordHash, updateProfile } from '../repo/profile.ts';
+import { changePhone, setPasswordHash, updateProfile } from '../repo/profile.ts';
 import { hashPassword, verifyPassword } from '../security.ts';
 import { endOtherSessions, sessionOwns } from '../session.ts';
-import { pictureExtension, removePicture, storePicture, UPLOAD_PREFIX } from '../uploads.ts';
+import { receiveAvatar } from './avatar-upload.ts';
 import { QueryText, sendText } from './http.ts';
-import { receivedFile } from './order-upload.ts';
-import { maySetPortrait } from './portrait.ts';
 
 /** Texts the resident is shown as they are. */
 export const PASSWORD_TEXTS = {
@@ -39,13 +35,6 @@ const updatePassword = {
 };
 const updatePhone = { querystring: Type.Object({ oldphone: QueryText, newphone: QueryText }) };
 
-/** A refused upload answers an error status, so that the uploader reports it failed. */
-const refuseUpload = (reply: FastifyReply, status: number) => sendText(reply.code(status), 'fail');
-
-const AVATAR_FOLDER = 'avatars';
-/** An avatar this server stored: only such a file is removed when a new one replaces it. */
-const STORED_AVATAR = new RegExp(`^/${UPLOAD_PREFIX}/${AVATAR_FOLDER}/([A-Za-z0-9]{24}\\.[a-z]{3,4})$`);
-
 /** Writes to the account named by `phone`, which must be the session's own. */
 const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(multipart, {
@@ -67,24 +56,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return sendText(reply, 'seccess');
   });
 
-  app.post('/updateusericon.do', { schema: updateIcon }, async (request, reply) => {
-    const { uploads } = app;
-    if (uploads.dir === undefined) return refuseUpload(reply, 503);
-    // A new account's portrait comes before any login, under the right its registration left.
-    const account = accountByPhone(app.db, request.query.phone.trim());
-    if (!account || !maySetPortrait(request, account.id)) return refuseUpload(reply, 403);
-    const bytes = await receivedFile(request);
-    if (bytes === 'too large') return refuseUpload(reply, 413);
-    if (bytes === 'none') return refuseUpload(reply, 400);
-    const extension = pictureExtension(bytes);
-    if (extension === undefined) return refuseUpload(reply, 415);
-    const stored = await storePicture(uploads.dir, AVATAR_FOLDER, bytes, extension);
-    // Avatar paths carry their leading slash: the address is the server base, "/pm" and the path.
-    setAvatar(app.db, account.id, `/${stored.path}`);
-    const earlier = STORED_AVATAR.exec(account.iconUrl ?? '')?.[1];
-    if (earlier) await removePicture({ path: '', file: join(uploads.dir, AVATAR_FOLDER, earlier) });
-    return sendText(reply, 'seccess');
-  });
+  app.post('/updateusericon.do', { schema: updateIcon }, receiveAvatar);
 
   app.get('/updateuserpwd.do', { schema: updatePassword }, async (request, reply) => {
     const { query } = request;

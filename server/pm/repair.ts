@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { CategoryRecord, repairCategoriesOfCommunity } from '../repo/categories.ts';
 import { communityExists } from '../repo/community.ts';
-import { insertOrder } from '../repo/orders.ts';
+import { submitOrder } from '../repo/orders.ts';
 import {
   cancelRepair,
   REPAIR_KIND,
@@ -11,9 +11,10 @@ import {
   repairById,
   repairCategoryOfCommunity,
 } from '../repo/repairs.ts';
-import { sessionKey, sessionOwns } from '../session.ts';
+import { sessionOwns } from '../session.ts';
+import { clientKey } from './client-keys.ts';
 import { QueryText, wholeNumber } from './http.ts';
-import { attachUpload } from './order-upload.ts';
+import { attachUpload, orderUpload } from './order-upload.ts';
 import { expireRepairs } from './repair-expiry.ts';
 
 const SUCCESS = 'seccess';
@@ -32,6 +33,7 @@ const newRepair = {
     repair: QueryText,
     communitycode: QueryText,
     userid: QueryText,
+    requestkey: QueryText,
   }),
   response: {
     200: Type.Object({ result: Type.String(), orderid: Type.Union([Type.Integer(), Type.Null()]) }),
@@ -64,7 +66,7 @@ const repairRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const categoryFits = categoryId === null || repairCategoryOfCommunity(app.db, community, categoryId);
     if (!sessionOwns(request, authorId) || !communityExists(app.db, community) || !categoryFits)
       return { result: FAILURE, orderid: null };
-    const orderid = insertOrder(app.db, {
+    const order = submitOrder(app.db, {
       kind: REPAIR_KIND,
       communityCode: community,
       authorId,
@@ -73,13 +75,17 @@ const repairRoutes: FastifyPluginAsyncTypebox = async (app) => {
       contactPhone: query.phone.trim(),
       content: query.yy,
       state: REPAIR_STATES.waiting,
-      sessionKey: sessionKey(request),
       createdAt: app.clock(),
+      requestKey: clientKey(query.requestkey),
     });
-    return { result: SUCCESS, orderid };
+    // A key of the account's that made an order of another family made no repair.
+    if (order.family !== 'repair') return { result: FAILURE, orderid: null };
+    return { result: SUCCESS, orderid: order.id };
   });
 
-  app.post('/fileupload.do', async (request, reply) => attachUpload(request, reply, 'repair'));
+  app.post('/fileupload.do', { schema: orderUpload }, (request, reply) =>
+    attachUpload(request, request.query, reply, 'repair'),
+  );
 
   app.get('/ownerqxOrder.do', { schema: cancel }, async (request) => {
     expireRepairs(app);

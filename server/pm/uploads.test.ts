@@ -1,72 +1,25 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { AppOptions } from '../app.ts';
+import { describe, expect, it } from 'vitest';
 import { freshApp, getJson } from '../testing/harness.ts';
-import { getAs, type LoggedIn, logIn } from '../testing/session.ts';
+import { type LoggedIn, logIn } from '../testing/session.ts';
+import {
+  appWithUploads,
+  COMPLAINT_PHONE,
+  fileComplaint,
+  JPEG,
+  PNG,
+  postPicture,
+  scratchFolder,
+} from '../testing/uploads.ts';
 import { pictureExtension } from '../uploads.ts';
 
-const PHONE = '13800000001';
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(40, 1)]);
-const JPEG = Buffer.concat([Buffer.from('ffd8ffe000104a464946', 'hex'), Buffer.alloc(40, 2)]);
+const PHONE = COMPLAINT_PHONE;
+const fileOrder = fileComplaint;
 
-const folders: string[] = [];
-afterEach(() => {
-  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
-});
-
-async function appWithUploads(options: AppOptions = {}) {
-  const dir = mkdtempSync(join(tmpdir(), 'quendal-uploads-'));
-  folders.push(dir);
-  const app = await freshApp({ uploadsDir: dir, ...options });
-  const stored = () => {
-    try {
-      return readdirSync(join(dir, 'orders'));
-    } catch {
-      return [];
-    }
-  };
-  return { app, dir, stored };
-}
-
-function multipart(content: Buffer, field = 'file', filename = '../../evil.php') {
-  const boundary = '----quendal-test-boundary';
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`;
-  return {
-    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
-
-function upload(app: FastifyInstance, session: LoggedIn | undefined, content: Buffer, field?: string) {
-  const body = multipart(content, field);
-  return app.inject({
-    method: 'POST',
-    url: '/pm/complaint/fileupload.do',
-    payload: body.payload,
-    headers: { ...body.headers, ...(session ? { cookie: session.cookie } : {}) },
-  });
-}
-
-async function fileOrder(app: FastifyInstance, session: LoggedIn, text = '门口有积水'): Promise<number> {
-  const query = new URLSearchParams({
-    userid: String(session.id),
-    ch: '张伟',
-    yy: text,
-    complaintcategory: '',
-    communitycode: '94',
-    type: '0',
-    mobilephone: PHONE,
-  });
-  expect((await getAs(app, session, `/pm/complaint/complaint.do?${query}`)).body).toBe('seccess');
-  const feed = await getJson<{ data: { id: number }[] }>(
-    app,
-    `/pm/complaints/showAllComplaints.do?pageSize=1&type=0&communitycode=94&userid=${session.id}`,
-  );
-  return feed.data[0]!.id;
-}
+const upload = (app: FastifyInstance, session: LoggedIn | undefined, content: Buffer, field?: string) =>
+  postPicture(app, session, '/pm/complaint/fileupload.do', content, field);
 
 const pictures = (app: FastifyInstance, order: number) =>
   getJson<{ imgurl: string }[]>(app, `/pm/community/showTzimg.do?id=${order}`);
@@ -132,25 +85,31 @@ describe('order picture uploads', () => {
     },
   );
 
-  it('refuses a picture without a recent order of the same session', async () => {
+  it('refuses a picture without a recent order of the same account', async () => {
     let now = Date.now();
     const { app, stored } = await appWithUploads({ now: () => now, limits: { uploadWindowMs: 60_000 } });
     const first = await logIn(app, PHONE);
     const order = await fileOrder(app, first);
 
-    // No session, or another session of the same resident.
+    // No session, or an account whose complaints are all older than the window.
     expect((await upload(app, undefined, PNG)).statusCode).toBe(403);
-    const second = await logIn(app, PHONE);
-    expect((await upload(app, second, PNG)).statusCode).toBe(403);
+    const other = await logIn(app, '13800000002');
+    expect((await upload(app, other, PNG)).statusCode).toBe(403);
     // The window has passed.
-    const third = await logIn(app, '13800000002');
-    const theirs = await fileOrder(app, third);
     now += 61_000;
-    expect((await upload(app, third, PNG)).statusCode).toBe(403);
+    expect((await upload(app, first, PNG)).statusCode).toBe(403);
 
     expect(stored()).toEqual([]);
     expect(await pictures(app, order)).toEqual([]);
-    expect(await pictures(app, theirs)).toEqual([]);
+  });
+
+  it('attach to the newest order of the account from another session of it too', async () => {
+    const { app, stored } = await appWithUploads();
+    const order = await fileOrder(app, await logIn(app, PHONE));
+    const again = await logIn(app, PHONE);
+    expect((await upload(app, again, PNG)).body).toBe('seccess');
+    expect(await pictures(app, order)).toHaveLength(1);
+    expect(stored()).toHaveLength(1);
   });
 
   it('takes at most nine pictures per order', async () => {
@@ -166,8 +125,7 @@ describe('order picture uploads', () => {
 
   it('serves no file that a link leads out of the picture folders', async () => {
     const { app, dir } = await appWithUploads();
-    const outside = mkdtempSync(join(tmpdir(), 'quendal-outside-'));
-    folders.push(outside);
+    const outside = scratchFolder('quendal-outside-');
     writeFileSync(join(outside, 'secret.png'), PNG);
     mkdirSync(join(dir, 'orders'), { recursive: true });
     symlinkSync(join(outside, 'secret.png'), join(dir, 'orders', 'link.png'));

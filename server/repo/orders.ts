@@ -56,14 +56,15 @@ export interface NewOrder {
   contactPhone: string;
   content: string;
   state: string;
-  sessionKey: string | null;
   createdAt: number;
+  /** The client's key of the submission; a repeat of it finds this order again. */
+  requestKey?: string | null;
 }
 
 export function insertOrder(db: Db, order: NewOrder): number {
   return db.run(
     `INSERT INTO orders (kind, community_code, author_id, category_id, contact_name, contact_phone, content,
-                         state, session_key, created_at)
+                         state, request_key, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     [
       order.kind,
@@ -74,23 +75,44 @@ export function insertOrder(db: Db, order: NewOrder): number {
       order.contactPhone,
       order.content,
       order.state,
-      order.sessionKey,
+      order.requestKey ?? null,
       order.createdAt,
     ],
   ).lastInsertRowid;
 }
 
-/** The newest order of the family that this session created at or after `since`. */
-export function newestOrderOfSession(
+/** The order this account submitted with this key. */
+export function orderOfRequestKey(db: Db, authorId: number, requestKey: string): Order | undefined {
+  const row = db.first<OrderRow>(
+    `SELECT ${ORDER_FIELDS} FROM orders WHERE author_id = ? AND request_key = ?`,
+    [authorId, requestKey],
+  );
+  return row && toOrder(row);
+}
+
+/**
+ * The order of a submission: the one its key already made, else a new one. One transaction, so that
+ * parallel repeats of a key (a lost answer, a second tab) make one order between them.
+ */
+export function submitOrder(db: Db, order: NewOrder): Order {
+  return db.transaction(() => {
+    const key = order.requestKey ?? null;
+    const earlier = key === null ? undefined : orderOfRequestKey(db, order.authorId, key);
+    return earlier ?? orderById(db, insertOrder(db, order))!;
+  });
+}
+
+/** The newest order of the family that this account created at or after `since`. */
+export function newestOrderOfAuthor(
   db: Db,
-  sessionKey: string,
+  authorId: number,
   family: OrderFamily,
   since: number,
 ): Order | undefined {
   const row = db.first<OrderRow>(
-    `SELECT ${ORDER_FIELDS} FROM orders WHERE session_key = ? AND family = ?
+    `SELECT ${ORDER_FIELDS} FROM orders WHERE author_id = ? AND family = ?
      ORDER BY created_at DESC, id DESC LIMIT 1`,
-    [sessionKey, family],
+    [authorId, family],
   );
   return row && row.created_at >= since ? toOrder(row) : undefined;
 }
@@ -244,13 +266,35 @@ export function pictureCount(db: Db, orderId: number): number {
   );
 }
 
+/** Whether the order holds the picture the client sent under this key. */
+export function hasPictureOfKey(db: Db, orderId: number, uploadKey: string): boolean {
+  return (
+    db.first('SELECT 1 AS found FROM order_pictures WHERE order_id = ? AND upload_key = ?', [
+      orderId,
+      uploadKey,
+    ]) !== undefined
+  );
+}
+
 /** `path` is relative to the server's /pm/ folder. */
-export function insertPicture(db: Db, orderId: number, path: string, at: number): number {
-  return db.run('INSERT INTO order_pictures (order_id, path, created_at) VALUES (?, ?, ?)', [
+export function insertPicture(
+  db: Db,
+  orderId: number,
+  path: string,
+  at: number,
+  uploadKey: string | null = null,
+): number {
+  return db.run('INSERT INTO order_pictures (order_id, path, created_at, upload_key) VALUES (?, ?, ?, ?)', [
     orderId,
     path,
     at,
+    uploadKey,
   ]).lastInsertRowid;
+}
+
+/** Every stored picture's path, for the sweep of files that no row names. */
+export function allPicturePaths(db: Db): string[] {
+  return db.all<{ path: string }>('SELECT path FROM order_pictures').map((row) => row.path);
 }
 
 export const TreatmentStepRecord = Type.Object({

@@ -36,3 +36,30 @@ export function changePhone(db: Db, accountId: number, newPhone: string): boolea
     return db.run('UPDATE accounts SET phone = ? WHERE id = ?', [newPhone, accountId]).changes > 0;
   });
 }
+
+/**
+ * Gives the account a new avatar and answers the path it had, so that the caller removes the file
+ * it replaces: inside one transaction, each of parallel uploads replaces the one before it.
+ */
+export function replaceAvatar(
+  db: Db,
+  accountId: number,
+  iconUrl: string,
+  alongside: () => void,
+): string | null {
+  return db.transaction(() => {
+    const previous =
+      db.first<{ icon_url: string | null }>('SELECT icon_url FROM accounts WHERE id = ?', [accountId])
+        ?.icon_url ?? null;
+    setAvatar(db, accountId, iconUrl);
+    alongside();
+    return previous;
+  });
+}
+
+/** Every account's avatar path, for the sweep of files that no account names. */
+export function allAvatarPaths(db: Db): string[] {
+  return db
+    .all<{ icon_url: string }>('SELECT icon_url FROM accounts WHERE icon_url IS NOT NULL')
+    .map((row) => row.icon_url);
+}

@@ -1,0 +1,36 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { accountByPhone } from '../repo/accounts.ts';
+import { replaceAvatar } from '../repo/profile.ts';
+import { receivePicture, removeStored, stagePicture, UPLOAD_FOLDERS } from '../uploads.ts';
+import { sendText } from './http.ts';
+import { maySetPortrait } from './portrait.ts';
+
+/** A refused upload answers an error status, so that the uploader reports it failed. */
+const refuse = (reply: FastifyReply, status: number) => sendText(reply.code(status), 'fail');
+
+/**
+ * The avatar of the account named by `phone`, from its own session or, for a new account's portrait,
+ * under the right its registration left. One file per account stays: the one `icon_url` names.
+ */
+export async function receiveAvatar(
+  request: FastifyRequest<{ Querystring: { phone: string } }>,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
+  const { db, uploads } = request.server;
+  if (uploads.dir === undefined) return refuse(reply, 503);
+  const account = accountByPhone(db, request.query.phone.trim());
+  if (!account || !maySetPortrait(request, account.id)) return refuse(reply, 403);
+  const picture = await receivePicture(request);
+  if (typeof picture === 'number') return refuse(reply, picture);
+  const staged = await stagePicture(uploads.dir, UPLOAD_FOLDERS.avatars, picture);
+  let previous: string | null;
+  try {
+    // Avatar paths carry their leading slash: the address is the server base, "/pm" and the path.
+    previous = replaceAvatar(db, account.id, `/${staged.path}`, staged.commit);
+  } catch (error) {
+    await staged.discard();
+    throw error;
+  }
+  if (previous !== null) await removeStored(uploads.dir, previous);
+  return sendText(reply, 'seccess');
+}
