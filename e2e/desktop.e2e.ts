@@ -110,13 +110,15 @@ describe.skipIf(!chromiumPath)('the client on a desktop, with mouse and keyboard
     await visitGroup();
     await resident.top().getByRole('button', { name: '下一组栏目' }).click();
     await expect.poll(() => tabs.allTextContents()).toEqual(['政策解读', '志愿服务']);
-    await expect.poll(() => marked.textContent()).toBe('政策解读');
+    // The strip turned, the body did not: its channel is not among the tabs, so none is marked.
+    expect(await marked.count()).toBe(0);
     await visitGroup();
     expect(reached).toEqual(['党建要闻', '理论学习', '支部风采', '党员先锋', '政策解读', '志愿服务']);
     // A swipe on the strip turns back, and is no tap on the tab it ends on.
     await drag(resident, tabs.first(), 250, 0);
     await expect.poll(() => tabs.allTextContents()).toEqual(['党建要闻', '理论学习', '支部风采', '党员先锋']);
-    await expect.poll(() => marked.textContent()).toBe('党建要闻');
+    await resident.settled();
+    expect(await marked.count()).toBe(0);
     await resident.close();
   });
 
