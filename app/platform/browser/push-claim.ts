@@ -1,14 +1,28 @@
 /** The last message id a tab of this client handled; the next stream resumes after it. */
 export const LAST_ID_KEY = 'quendal.push.lastId';
-/** Under this lock the tabs of one client decide which of them handles a message. */
-export const CLAIM_LOCK = 'quendal.push.claim';
+/** The tab holding the lock of this name followed by a message id is the one that handles it. */
+export const CLAIM_LOCK = 'quendal.push.claim.';
 /** A tab the resident does not see lets a visible one claim first. */
 export const HIDDEN_GRACE_MS = 400;
+/** As long as the push service keeps a message: no stream hears it again after that. */
+export const CLAIM_HOLD_MS = 10 * 60 * 1000;
+
+/** The part of Web Locks a claim uses. */
+export interface ClaimLocks {
+  request(
+    name: string,
+    options: { ifAvailable: true },
+    callback: (lock: Lock | null) => Promise<void> | undefined,
+  ): Promise<unknown>;
+}
 
 export interface ClaimSurroundings {
   storage: Storage;
-  /** Absent where the browser has no Web Locks: the shared store alone decides. */
-  locks?: Pick<LockManager, 'request'>;
+  /**
+   * Absent where the browser has no Web Locks: the shared store alone decides, which other tabs
+   * may see late.
+   */
+  locks?: ClaimLocks;
   visible: () => boolean;
   wait: (ms: number) => Promise<void>;
 }
@@ -24,18 +38,28 @@ export function lastHandled(storage: Storage): number {
  */
 export async function claimMessage(id: number, around: ClaimSurroundings): Promise<boolean> {
   if (!around.visible()) await around.wait(HIDDEN_GRACE_MS);
-  const decide = () => {
-    if (lastHandled(around.storage) >= id) return false;
-    around.storage.setItem(LAST_ID_KEY, String(id));
-    return true;
-  };
-  return around.locks ? around.locks.request(CLAIM_LOCK, decide) : decide();
+  if (lastHandled(around.storage) >= id) return false;
+  const { locks } = around;
+  const mine = locks
+    ? await new Promise<boolean>((resolve) => {
+        // Held, not just taken: a tab that asks later must still find it gone.
+        void locks
+          .request(`${CLAIM_LOCK}${id}`, { ifAvailable: true }, (lock) => {
+            resolve(lock !== null);
+            return lock ? around.wait(CLAIM_HOLD_MS) : undefined;
+          })
+          .catch(() => resolve(false));
+      })
+    : true;
+  if (mine && lastHandled(around.storage) < id) around.storage.setItem(LAST_ID_KEY, String(id));
+  return mine;
 }
 
 /** The browser's own surroundings of a claim. */
 export const browserClaims = (storage: Storage): ClaimSurroundings => ({
   storage,
-  locks: typeof navigator !== 'undefined' && 'locks' in navigator ? navigator.locks : undefined,
+  locks:
+    typeof navigator !== 'undefined' && 'locks' in navigator ? (navigator.locks as ClaimLocks) : undefined,
   visible: () => document.visibilityState === 'visible',
   wait: (ms) => new Promise((resolve) => window.setTimeout(resolve, ms)),
 });

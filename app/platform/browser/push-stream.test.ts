@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventStreamPush } from './push.ts';
-import { type ClaimSurroundings, claimMessage } from './push-claim.ts';
+import { type ClaimLocks, type ClaimSurroundings, claimMessage } from './push-claim.ts';
 
 /** The browser's event streams as far as the push client uses them. */
 class FakeEventSource extends EventTarget {
@@ -25,22 +25,27 @@ class FakeEventSource extends EventTarget {
   }
 }
 
-/** One lock manager for the tabs of one browser: requests for a name run one after another. */
-function sharedLocks(): Pick<LockManager, 'request'> {
-  let tail: Promise<unknown> = Promise.resolve();
-  const request = (_name: string, callback: () => unknown) => {
-    const run = tail.then(callback);
-    tail = run.catch(() => {});
-    return run;
+/** One lock manager for the tabs of one browser: a lock asked for while held is not granted. */
+function sharedLocks(): ClaimLocks {
+  const held = new Set<string>();
+  return {
+    async request(name, _options, callback) {
+      if (held.has(name)) return callback(null);
+      held.add(name);
+      try {
+        return await callback({ name, mode: 'exclusive' });
+      } finally {
+        held.delete(name);
+      }
+    },
   };
-  return { request } as Pick<LockManager, 'request'>;
 }
 
 const SETTINGS = JSON.stringify({ appId: 'app', appKey: 'key', appSecret: 'secret' });
 const message = (data: string) => JSON.stringify({ data });
 
 let storage: Storage;
-let locks: Pick<LockManager, 'request'>;
+let locks: ClaimLocks;
 const tab = (visible = true): ClaimSurroundings => ({
   storage,
   locks,
@@ -75,9 +80,11 @@ function openTab(surroundings: ClaimSurroundings, clientId = 'C'.repeat(22)) {
 }
 
 describe('one tab hands a message on', () => {
-  it('of two visible tabs hearing the same message, exactly one claims it', async () => {
+  it('of two visible tabs hearing the same message, exactly one claims it, even when the store is slow to tell', async () => {
     const claims = await Promise.all([claimMessage(7, tab()), claimMessage(7, tab())]);
     expect(claims.filter(Boolean)).toHaveLength(1);
+    // Another tab whose copy of the store has not heard of the claim yet.
+    storage.removeItem('quendal.push.lastId');
     expect(await claimMessage(7, tab())).toBe(false);
     expect(await claimMessage(8, tab())).toBe(true);
   });
