@@ -20,11 +20,30 @@ interface PushClientInfo {
 describe.skipIf(!chromiumPath)('push message routing in Chromium', () => {
   const world = systemInChromium();
 
-  it('a staff push "3,<id>" opens that complaint’s details while the resident is on the Me tab', async () => {
+  const demoComplaint = async () => {
     const { orders } = (await staff(world.system, 'GET', '/orders?community=94&pageSize=50')) as {
       orders: StaffOrder[];
     };
-    const complaint = orders.find((o) => o.content.startsWith('3号楼2单元楼道声控灯'))!;
+    return orders.find((o) => o.content.startsWith('3号楼2单元楼道声控灯'))!;
+  };
+
+  /** The push client id a phone registered at its login, once its stream is connected. */
+  const connectedClientId = async (phone: string) => {
+    let clientId = '';
+    await expect
+      .poll(async () => {
+        const { clients } = (await staff(world.system, 'GET', '/push/clients')) as {
+          clients: PushClientInfo[];
+        };
+        clientId = clients.find((c) => c.phone === phone && c.connected)?.clientId ?? '';
+        return clientId;
+      })
+      .not.toBe('');
+    return clientId;
+  };
+
+  it('a staff push "3,<id>" opens that complaint’s details while the resident is on the Me tab', async () => {
+    const complaint = await demoComplaint();
 
     const resident = await Resident.open(world.browser, world.system.serverUrl);
     try {
@@ -34,18 +53,7 @@ describe.skipIf(!chromiumPath)('push message routing in Chromium', () => {
       await resident.tap('我的');
       await expect.poll(() => resident.top().textContent()).toContain('我的投诉');
 
-      // The push client id this phone registered at its login, connected.
-      let clientId = '';
-      await expect
-        .poll(async () => {
-          const { clients } = (await staff(world.system, 'GET', '/push/clients')) as {
-            clients: PushClientInfo[];
-          };
-          clientId = clients.find((c) => c.phone === account.phone && c.connected)?.clientId ?? '';
-          return clientId;
-        })
-        .not.toBe('');
-
+      const clientId = await connectedClientId(account.phone);
       await staff(world.system, 'POST', '/push/send', { clientId, data: `3,${complaint.id}` });
       await expect.poll(() => resident.title(), { timeout: 10_000 }).toBe('投诉详情');
       await expect.poll(() => resident.top().textContent()).toContain('3号楼2单元楼道声控灯');
@@ -55,10 +63,7 @@ describe.skipIf(!chromiumPath)('push message routing in Chromium', () => {
   });
 
   it('two tabs of one resident hear one push, and one of them opens the order', async () => {
-    const { orders } = (await staff(world.system, 'GET', '/orders?community=94&pageSize=50')) as {
-      orders: StaffOrder[];
-    };
-    const complaint = orders.find((o) => o.content.startsWith('3号楼2单元楼道声控灯'))!;
+    const complaint = await demoComplaint();
     const account = world.system.demoAccounts[0]!;
 
     const first = await Resident.open(world.browser, world.system.serverUrl, 'phone', (context) =>
@@ -76,16 +81,7 @@ describe.skipIf(!chromiumPath)('push message routing in Chromium', () => {
           (window as unknown as { __push: PushWatch }).__push.streams.some((s) => s.readyState === 1),
         );
 
-      let clientId = '';
-      await expect
-        .poll(async () => {
-          const { clients } = (await staff(world.system, 'GET', '/push/clients')) as {
-            clients: PushClientInfo[];
-          };
-          clientId = clients.find((c) => c.phone === account.phone && c.connected)?.clientId ?? '';
-          return clientId;
-        })
-        .not.toBe('');
+      const clientId = await connectedClientId(account.phone);
       await staff(world.system, 'POST', '/push/send', { clientId, data: `3,${complaint.id}` });
 
       await expect

@@ -33,6 +33,17 @@ async function untilDisconnected(app: FastifyInstance, clientId: string): Promis
   throw new Error('stream never closed');
 }
 
+/** A stream's message events as the phone would read them. */
+const collecting = (): PushSink & { events: { id: number; data: string }[] } => ({
+  events: [],
+  write(text) {
+    const match = /^event: message\nid: (\d+)\ndata: \{"data":"(.*)"\}/.exec(text);
+    if (match) this.events.push({ id: Number(match[1]), data: match[2]! });
+  },
+  end() {},
+});
+const payloadsOf = (sink: ReturnType<typeof collecting>) => sink.events.map((event) => event.data);
+
 describe('push stream', () => {
   it.each([
     ['a wrong key', `appId=${DEMO_PUSH.appId}&appKey=wrong`],
@@ -156,18 +167,6 @@ describe('push holding', () => {
 });
 
 describe('push keeping for a resume', () => {
-  const collecting = (): PushSink & { ids: number[]; payloads: string[] } => ({
-    ids: [],
-    payloads: [],
-    write(text) {
-      const match = /^event: message\nid: (\d+)\ndata: \{"data":"(.*)"\}/.exec(text);
-      if (!match) return;
-      this.ids.push(Number(match[1]));
-      this.payloads.push(match[2]!);
-    },
-    end() {},
-  });
-
   it('keeps written messages for 10 minutes for a stream that resumes after its last id, then no longer', () => {
     const db = openDatabase(':memory:');
     migrate(db);
@@ -176,21 +175,21 @@ describe('push keeping for a resume', () => {
     const gone = collecting();
     const { clientId } = push.connect(undefined, gone);
     for (const payload of ['2,1', '2,2', '2,3']) push.send(clientId, payload);
-    const lastSeen = gone.ids[0]!;
+    const lastSeen = gone.events[0]!.id;
 
     now += 10 * 60 * 1000 - 1;
     const back = collecting();
     push.connect(clientId, back, 'local', lastSeen).detach();
-    expect(back.payloads).toEqual(['2,2', '2,3']);
+    expect(payloadsOf(back)).toEqual(['2,2', '2,3']);
     // Resuming after everything it saw gives nothing twice.
     const again = collecting();
-    push.connect(clientId, again, 'local', back.ids.at(-1)!).detach();
-    expect(again.payloads).toEqual([]);
+    push.connect(clientId, again, 'local', back.events.at(-1)!.id).detach();
+    expect(payloadsOf(again)).toEqual([]);
 
     now += 1;
     const late = collecting();
     push.connect(clientId, late, 'local', lastSeen).detach();
-    expect(late.payloads).toEqual([]);
+    expect(payloadsOf(late)).toEqual([]);
     push.close();
     db.close();
   });
@@ -206,11 +205,11 @@ describe('push keeping for a resume', () => {
     push.connect(clientId, taker).detach();
     const next = collecting();
     push.connect(clientId, next).detach();
-    expect([taker.payloads, next.payloads]).toEqual([['4,9'], []]);
+    expect([payloadsOf(taker), payloadsOf(next)]).toEqual([['4,9'], []]);
     // The one that lost it with its connection gets it back by naming what it had seen.
     const resumed = collecting();
-    push.connect(clientId, resumed, 'local', taker.ids[0]! - 1).detach();
-    expect(resumed.payloads).toEqual(['4,9']);
+    push.connect(clientId, resumed, 'local', taker.events[0]!.id - 1).detach();
+    expect(payloadsOf(resumed)).toEqual(['4,9']);
     push.close();
     db.close();
   });
@@ -340,15 +339,6 @@ describe('push across processes on one database', () => {
     };
     return { relay, deliver };
   }
-
-  const collecting = (): PushSink & { events: { id: number; data: string }[] } => ({
-    events: [],
-    write(text) {
-      const match = /^event: message\nid: (\d+)\ndata: \{"data":"(.*)"\}/.exec(text);
-      if (match) this.events.push({ id: Number(match[1]), data: match[2]! });
-    },
-    end() {},
-  });
 
   it('delivers once and in order whichever process sends, however late its wake-up comes', () => {
     const folder = mkdtempSync(join(tmpdir(), 'quendal-push-'));
