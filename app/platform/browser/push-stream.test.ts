@@ -146,6 +146,20 @@ describe('resuming after the last message handled', () => {
     expect([back.param('clientId'), back.param('lastEventId')]).toEqual(['N'.repeat(22), '0']);
   });
 
+  it('back on a network, the stream is opened afresh after the last id heard', async () => {
+    const { stream, received } = openTab(tab());
+    stream.emit('message', message('2,8'), '20');
+    await vi.waitFor(() => expect(received).toHaveLength(1));
+    window.dispatchEvent(new Event('online'));
+    const fresh = FakeEventSource.opened.at(-1)!;
+    expect(stream.closed).toBe(true);
+    expect([fresh.closed, fresh.param('clientId'), fresh.param('lastEventId')]).toEqual([
+      false,
+      'C'.repeat(22),
+      '20',
+    ]);
+  });
+
   it('a message without an id, from a service that gives none, is handed on as it comes', async () => {
     const { stream, received } = openTab(tab());
     stream.emit('message', message('4,1'));

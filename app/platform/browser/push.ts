@@ -92,6 +92,12 @@ export function eventStreamPush(
     });
   };
 
+  // Back on a network, the old stream may be one the server still writes into but nobody reads:
+  // a fresh one resumes after the last id heard.
+  window.addEventListener('online', () => {
+    if (source) connect();
+  });
+
   const stored = readCredentials(storage.getItem(`${CLIENT_ID_KEY}.app`));
   if (stored && storage.getItem(CLIENT_ID_KEY)) {
     credentials = stored;
