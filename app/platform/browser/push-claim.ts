@@ -7,13 +7,12 @@ export const HIDDEN_GRACE_MS = 400;
 /** As long as the push service keeps a message: no stream hears it again after that. */
 export const CLAIM_HOLD_MS = 10 * 60 * 1000;
 
-/** The part of Web Locks a claim uses. */
+/**
+ * Exclusive locks shared by every tab: `held` runs once with whether this tab got the lock, and
+ * keeps it until its promise settles.
+ */
 export interface ClaimLocks {
-  request(
-    name: string,
-    options: { ifAvailable: true },
-    callback: (lock: Lock | null) => Promise<void> | undefined,
-  ): Promise<unknown>;
+  request(name: string, options: { ifAvailable: boolean }, held: (granted: boolean) => Promise<void>): void;
 }
 
 export interface ClaimSurroundings {
@@ -43,23 +42,31 @@ export async function claimMessage(id: number, around: ClaimSurroundings): Promi
   const mine = locks
     ? await new Promise<boolean>((resolve) => {
         // Held, not just taken: a tab that asks later must still find it gone.
-        void locks
-          .request(`${CLAIM_LOCK}${id}`, { ifAvailable: true }, (lock) => {
-            resolve(lock !== null);
-            return lock ? around.wait(CLAIM_HOLD_MS) : undefined;
-          })
-          .catch(() => resolve(false));
+        locks.request(`${CLAIM_LOCK}${id}`, { ifAvailable: true }, async (granted) => {
+          resolve(granted);
+          if (granted) await around.wait(CLAIM_HOLD_MS);
+        });
       })
     : true;
   if (mine && lastHandled(around.storage) < id) around.storage.setItem(LAST_ID_KEY, String(id));
   return mine;
 }
 
+/** The browser's Web Locks; none where it has them not. */
+function webLocks(): ClaimLocks | undefined {
+  if (typeof navigator === 'undefined' || typeof navigator.locks?.request !== 'function') return undefined;
+  const { locks } = navigator;
+  return {
+    // Refused outright (an opaque origin): rather twice than by no tab.
+    request: (name, { ifAvailable }, held) =>
+      void locks.request(name, { ifAvailable }, (lock) => held(lock !== null)).catch(() => held(true)),
+  };
+}
+
 /** The browser's own surroundings of a claim. */
 export const browserClaims = (storage: Storage): ClaimSurroundings => ({
   storage,
-  locks:
-    typeof navigator !== 'undefined' && 'locks' in navigator ? (navigator.locks as ClaimLocks) : undefined,
+  locks: webLocks(),
   visible: () => document.visibilityState === 'visible',
   wait: (ms) => new Promise((resolve) => window.setTimeout(resolve, ms)),
 });

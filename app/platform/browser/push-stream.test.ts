@@ -29,14 +29,13 @@ class FakeEventSource extends EventTarget {
 function sharedLocks(): ClaimLocks {
   const held = new Set<string>();
   return {
-    async request(name, _options, callback) {
-      if (held.has(name)) return callback(null);
-      held.add(name);
-      try {
-        return await callback({ name, mode: 'exclusive' });
-      } finally {
-        held.delete(name);
+    request(name, _options, callback) {
+      if (held.has(name)) {
+        void callback(false);
+        return;
       }
+      held.add(name);
+      void callback(true).finally(() => held.delete(name));
     },
   };
 }
