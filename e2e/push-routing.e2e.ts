@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CLAIM_LOCK } from '../app/platform/browser/push-claim.ts';
 import { chromiumPath } from './support/chromium.ts';
 import { Resident } from './support/resident.ts';
 import { systemInChromium } from './support/suite.ts';
@@ -19,6 +20,28 @@ interface PushClientInfo {
 describe.skipIf(!chromiumPath)('push message routing in Chromium', () => {
   const world = systemInChromium();
 
+  const demoComplaint = async () => {
+    const { orders } = (await staff(world.system, 'GET', '/orders?community=94&pageSize=50')) as {
+      orders: StaffOrder[];
+    };
+    return orders.find((o) => o.content.startsWith('3号楼2单元楼道声控灯'))!;
+  };
+
+  /** The push client id a phone registered at its login, once its stream is connected. */
+  const connectedClientId = async (phone: string) => {
+    let clientId = '';
+    await expect
+      .poll(async () => {
+        const { clients } = (await staff(world.system, 'GET', '/push/clients')) as {
+          clients: PushClientInfo[];
+        };
+        clientId = clients.find((c) => c.phone === phone && c.connected)?.clientId ?? '';
+        return clientId;
+      })
+      .not.toBe('');
+    return clientId;
+  };
+
   /** A resident logged in as the first demo account, on the Me tab, and the push client id it registered. */
   async function residentOnMeTab() {
     const resident = await Resident.open(world.browser, world.system.serverUrl);
@@ -27,26 +50,11 @@ describe.skipIf(!chromiumPath)('push message routing in Chromium', () => {
     await expect.poll(() => resident.title()).toBe('阳光花园社区');
     await resident.tap('我的');
     await expect.poll(() => resident.top().textContent()).toContain('我的投诉');
-
-    // The push client id this phone registered at its login, connected.
-    let clientId = '';
-    await expect
-      .poll(async () => {
-        const { clients } = (await staff(world.system, 'GET', '/push/clients')) as {
-          clients: PushClientInfo[];
-        };
-        clientId = clients.find((c) => c.phone === account.phone && c.connected)?.clientId ?? '';
-        return clientId;
-      })
-      .not.toBe('');
-    return { resident, account, clientId };
+    return { resident, account, clientId: await connectedClientId(account.phone) };
   }
 
   it('a staff push "3,<id>" opens that complaint’s details while the resident is on the Me tab', async () => {
-    const { orders } = (await staff(world.system, 'GET', '/orders?community=94&pageSize=50')) as {
-      orders: StaffOrder[];
-    };
-    const complaint = orders.find((o) => o.content.startsWith('3号楼2单元楼道声控灯'))!;
+    const complaint = await demoComplaint();
 
     const { resident, clientId } = await residentOnMeTab();
     try {
@@ -78,4 +86,69 @@ describe.skipIf(!chromiumPath)('push message routing in Chromium', () => {
       await resident.close();
     }
   });
+
+  it('two tabs of one resident hear one push, and one of them opens the order', async () => {
+    const complaint = await demoComplaint();
+    const account = world.system.demoAccounts[0]!;
+
+    const first = await Resident.open(world.browser, world.system.serverUrl, 'phone', (context) =>
+      context.addInitScript(watchPush, CLAIM_LOCK),
+    );
+    try {
+      await first.logIn(account.phone, account.password);
+      await expect.poll(() => first.title()).toBe('阳光花园社区');
+      const second = await first.anotherTab(world.system.serverUrl);
+      await expect.poll(() => second.title()).toBe('阳光花园社区');
+      const tabs = [first, second];
+      // Both tabs have their own stream open for the one client id.
+      for (const tab of tabs)
+        await tab.page.waitForFunction(() =>
+          (window as unknown as { __push: PushWatch }).__push.streams.some((s) => s.readyState === 1),
+        );
+
+      const clientId = await connectedClientId(account.phone);
+      await staff(world.system, 'POST', '/push/send', { clientId, data: `3,${complaint.id}` });
+
+      await expect
+        .poll(async () => (await Promise.all(tabs.map((tab) => tab.title()))).filter((t) => t === '投诉详情'))
+        .toHaveLength(1);
+      // Both have decided on the message; the one that did not open it stays where it was.
+      for (const tab of tabs)
+        await tab.page.waitForFunction(() => (window as unknown as { __push: PushWatch }).__push.claims >= 1);
+      const titles = await Promise.all(tabs.map((tab) => tab.title()));
+      expect([...titles].sort()).toEqual(['投诉详情', '阳光花园社区'].sort());
+    } finally {
+      await first.close();
+    }
+  });
 });
+
+interface PushWatch {
+  streams: EventSource[];
+  claims: number;
+}
+
+/** Runs in each tab before the client: records its event streams and its finished claims. */
+function watchPush(lock: string): void {
+  const watch: PushWatch = { streams: [], claims: 0 };
+  (window as unknown as { __push: PushWatch }).__push = watch;
+  const Native = window.EventSource;
+  window.EventSource = class extends Native {
+    constructor(url: string | URL, init?: EventSourceInit) {
+      super(url, init);
+      watch.streams.push(this);
+    }
+  };
+  const request = navigator.locks.request.bind(navigator.locks) as (...args: unknown[]) => Promise<unknown>;
+  Object.defineProperty(navigator.locks, 'request', {
+    value: (...args: unknown[]) => {
+      const decide = args.at(-1) as (granted: Lock | null) => unknown;
+      if (typeof args[0] !== 'string' || !args[0].startsWith(lock)) return request(...args);
+      return request(...args.slice(0, -1), (granted: Lock | null) => {
+        const answer = decide(granted);
+        watch.claims++;
+        return answer;
+      });
+    },
+  });
+}

@@ -4,6 +4,12 @@ export interface PushSettings {
   appSecret: string;
 }
 
+/** What a system notification says. */
+export interface Notice {
+  title: string;
+  body: string;
+}
+
 export interface PushClient {
   /** Initialises with the settings as JSON text; answers a JSON object text whose member `clientId` holds the id. */
   init(settingsJson: string, onAnswer: (answerJson: string) => void): void;
@@ -13,7 +19,8 @@ export interface PushClient {
   allowNotifications(): void;
   /**
    * A system notification, shown only while the client is in the background and the resident has
-   * allowed them; `onTap` runs when the resident taps it, with the client brought forward.
+   * allowed them: only then is `compose` asked what it says (none: nothing is shown). `onTap` runs
+   * when the resident taps it, with the client brought forward.
    */
-  notify(title: string, body: string, onTap: () => void): void;
+  notify(compose: () => Promise<Notice | null>, onTap: () => void): void;
 }

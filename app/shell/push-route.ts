@@ -5,8 +5,10 @@ import { routeRepair } from '../orders/routing.ts';
 import { isDefine } from './common.ts';
 import { memberText } from './json-text.ts';
 import { lookup } from './lookup.ts';
+import type { RoutedOrder } from './push-notice.ts';
 import type { Page } from './runtime/page.ts';
 import { dataRecords } from './server.ts';
+import type { WindowName } from './window-names.ts';
 
 /** The community the repair lookup names when none is stored. */
 export const LOOKUP_COMMUNITY_FALLBACK = '1';
@@ -38,30 +40,39 @@ async function lookUpRepair(page: Page, id: string): Promise<RepairListItem | nu
   );
 }
 
+/** An order opened by a message: the screen and the order it shows. */
+export interface Opened extends RoutedOrder {
+  screen: WindowName;
+}
+
 /**
  * Opens the screen of the order a message names. `committing` runs just before the first opening,
- * from which on the handling may close the very page it runs in.
+ * from which on the handling may close the very page it runs in. Answers what it opened, if anything.
  */
-export async function routePush(page: Page, messageJson: string, committing: () => void): Promise<void> {
+export async function routePush(
+  page: Page,
+  messageJson: string,
+  committing: () => void,
+): Promise<Opened | null> {
   const { code, id } = readPushPayload(messageJson);
   page.store.set('complaints_content_id', id);
   const kind = kindOfPushCode(code);
-  if (!kind) return;
+  if (!kind) return null;
   if (kind.screen !== 'by-repair-state') {
     committing();
     page.reopen(kind.screen);
-    return;
+    return { kind, id, repair: null, screen: kind.screen };
   }
   const order = await lookUpRepair(page, id);
-  if (!order) return;
+  if (!order) return null;
   committing();
-  routeRepair(page, { id: order.id, state: order.state, payzt: order.payzt, workerid: order.workerid });
+  const screen = routeRepair(page, {
+    id: order.id,
+    state: order.state,
+    payzt: order.payzt,
+    workerid: order.workerid,
+  });
+  return { kind, id: order.id, repair: order, screen };
 }
 
-/** What a system notification of a message says: the kind of order and its id; none for no order. */
-export function pushNotice(messageJson: string): { title: string; body: string } | null {
-  const { code, id } = readPushPayload(messageJson);
-  const kind = kindOfPushCode(code);
-  if (!kind || !isDefine(id)) return null;
-  return { title: `${kind.typeWord} ${id}`, body: '您的订单有新消息，点击查看' };
-}
+export { composeNotice } from './push-notice.ts';

@@ -3,7 +3,7 @@ import { resident } from '../testing/fixtures.ts';
 import { ClientHarness, type StartOptions } from '../testing/harness.ts';
 import { screensWithout, withStandIns } from '../testing/screens.ts';
 import { json, type Route } from '../testing/scripted-peer.ts';
-import { pushNotice, readPushPayload } from './push-route.ts';
+import { readPushPayload } from './push-route.ts';
 
 const LOOKUP = '/pm/complaints/showAllComplaints2.do';
 
@@ -141,17 +141,93 @@ describe('push message routing', () => {
 });
 
 describe('system notifications', () => {
-  it('in the background a message also shows a notification naming the order; tapping it reopens that order', async () => {
+  const TREATMENT = '/pm/community/showTzcl.do';
+  const step = (flog: number) => ({
+    flog,
+    addtime: '2025-07-01',
+    handler: '王',
+    phone: '1',
+    remark: '',
+    handleresule: '',
+  });
+  const complaintOrder =
+    (detail: string, ...steps: number[]) =>
+    (peer: ClientHarness['peer']) => {
+      peer.on(TREATMENT, json(steps.map(step)));
+      peer.on(
+        detail,
+        json([
+          { content: '3号楼楼道声控灯不亮，晚上回家看不见路', complaintstime: '', username: '', phone: '' },
+        ]),
+      );
+    };
+
+  it.each([
+    ['已接受', '报修单已接单'],
+    ['未接受', '报修单待接单'],
+    ['已完成', '报修单已完成'],
+    ['已过期', '报修单已过期'],
+    ['已取消', '报修单已取消'],
+  ])(
+    'in the background a repair order in the state %s is told as "%s", from the routing\'s own lookup',
+    async (flog, title) => {
+      await start(repairOrder(flog));
+      client.device.background = true;
+      await push('1,5');
+      expect(client.device.notifications.map(({ title, body }) => ({ title, body }))).toEqual([
+        { title, body: '灯不亮' },
+      ]);
+      expect(client.peer.sent(LOOKUP)).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['3', '/pm/community/showTz.do', [2, 1, 0], '投诉已处理'],
+    ['3', '/pm/community/showTz.do', [3], '投诉已拒绝'],
+    ['2', '/pm/community/showBz.do', [0], '报装已受理'],
+    ['4', '/pm/community/showJy.do', [1, 0], '建议处理中'],
+    ['4', '/pm/community/showJy.do', [], '建议有新消息'],
+  ] as const)(
+    'in the background "%s,77" names the order by its text and its newest step',
+    async (code, detail, steps, title) => {
+      await start();
+      complaintOrder(detail, ...steps)(client.peer);
+      client.device.background = true;
+      await push(`${code},77`);
+      expect(client.device.notifications.map(({ title, body }) => ({ title, body }))).toEqual([
+        { title, body: '3号楼楼道声控灯不亮，晚上回家看不见路' },
+      ]);
+      expect(client.peer.sent(TREATMENT)).toEqual([{ id: '77' }]);
+    },
+  );
+
+  it('tapping the notification of the order still shown opens nothing again; an older one reopens its order', async () => {
     await start(repairOrder('已完成'));
+    complaintOrder('/pm/community/showTz.do', 0)(client.peer);
     client.device.background = true;
     await push('1,5', '3,77');
-    expect(client.device.notifications.map(({ title }) => title)).toEqual(['报修 5', '投诉 77']);
-    expect(client.topWindow()).toBe('complaints');
+    expect(client.device.notifications.map(({ title }) => title)).toEqual(['报修单已完成', '投诉已受理']);
+    const opened = client.runtime.windowNamed('complaints')?.page;
+    client.device.notifications[1]?.tap();
+    await client.settle();
+    expect(client.windowNames()).toEqual(['root', 'bxxq', 'complaints']);
+    expect(client.runtime.windowNamed('complaints')?.page).toBe(opened);
+
     client.device.notifications[0]?.tap();
     await client.settle();
     expect(client.topWindow()).toBe('bxxq');
     expect(client.stored('complaints_content_id')).toBe('5');
     expect(client.device.notifications).toHaveLength(2);
+  });
+
+  it('no notification for a repair order the lookup does not find, nor while the client is in front', async () => {
+    await start(json({ data: [] }));
+    client.device.background = true;
+    await push('1,5');
+    client.device.background = false;
+    await push('3,77');
+    expect(client.device.notifications).toEqual([]);
+    expect(client.peer.sent(TREATMENT)).toEqual([]);
   });
 
   it('a visible client, a resident who did not allow them, and a message naming no order show none', async () => {
@@ -185,10 +261,5 @@ describe('payload', () => {
     ['not json', { code: '', id: '' }],
   ])('%s', (message, payload) => {
     expect(readPushPayload(message)).toEqual(payload);
-  });
-
-  it('a notification names the kind and the order', () => {
-    expect(pushNotice('{"data":"2,12"}')?.title).toBe('报装 12');
-    expect(pushNotice('{"data":"4"}')).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/index.ts';
+import type { Opened } from './push-route.ts';
 import type { Page } from './runtime/page.ts';
 import type { PageHook } from './runtime/runtime.ts';
 
@@ -11,9 +12,11 @@ const routing = () => import('./push-route.ts');
  */
 class PushRouter {
   private readonly pages: Page[] = [];
-  private readonly waiting: string[] = [];
+  private readonly waiting: { message: string; notify: boolean }[] = [];
   private running = false;
   private asked = false;
+  /** What the newest message opened. */
+  private shown: Opened | null = null;
 
   constructor(private readonly platform: Platform) {}
 
@@ -30,33 +33,55 @@ class PushRouter {
   }
 
   receive(message: string, notify: boolean): void {
-    if (notify)
-      void routing().then(({ pushNotice }) => {
-        const notice = pushNotice(message);
-        if (notice) this.platform.push.notify(notice.title, notice.body, () => this.receive(message, false));
-      });
-    this.waiting.push(message);
+    this.waiting.push({ message, notify });
     if (!this.running) void this.drain();
   }
 
   private async drain(): Promise<void> {
     this.running = true;
-    for (let message = this.waiting.shift(); message !== undefined; message = this.waiting.shift()) {
-      await this.handle(message);
+    for (let next = this.waiting.shift(); next !== undefined; next = this.waiting.shift()) {
+      const opened = await this.handle(next.message);
+      if (!opened) continue;
+      this.shown = opened;
+      if (next.notify) this.announce(next.message, opened);
     }
     this.running = false;
+  }
+
+  /** The notification names what the message opened; its tap opens it unless it is still shown. */
+  private announce(message: string, opened: Opened): void {
+    this.platform.push.notify(
+      async () => {
+        // The bottom page stays while the order screens above it come and go.
+        const page = this.pages.find((open) => open.isOpen);
+        return page ? (await routing()).composeNotice(page, opened) : null;
+      },
+      () => {
+        if (!this.stillShows(opened)) this.receive(message, false);
+      },
+    );
+  }
+
+  private stillShows(opened: Opened): boolean {
+    const top = this.newestOpen();
+    return (
+      this.shown === opened &&
+      top?.windowName === opened.screen &&
+      top.store.get('complaints_content_id') === opened.id
+    );
   }
 
   private newestOpen(): Page | undefined {
     return this.pages.findLast((page) => page.isOpen);
   }
 
-  private handle(message: string): Promise<void> {
+  private handle(message: string): Promise<Opened | null> {
     return new Promise((resolve) => {
+      let opened: Opened | null = null;
       const attempt = () => {
         const page = this.newestOpen();
         if (!page) {
-          resolve();
+          resolve(null);
           return;
         }
         let committed = false;
@@ -68,13 +93,13 @@ class PushRouter {
             const { routePush } = await routing();
             // Closed meanwhile: the next newest page has taken the message over.
             if (!page.isOpen) return;
-            await routePush(page, message, () => {
+            opened = await routePush(page, message, () => {
               committed = true;
             });
           } finally {
             committed = true;
             stopListening();
-            resolve();
+            resolve(opened);
           }
         });
       };

@@ -195,15 +195,17 @@ export class SimulatedDevice {
         allowNotifications: () => {
           this.notificationAsks++;
         },
-        notify: (title, body, onTap) => {
+        notify: (compose, onTap) => {
           if (!this.background || !this.notificationsAllowed) return;
-          this.notifications.push({
-            title,
-            body,
-            tap: () => {
-              this.background = false;
-              onTap();
-            },
+          void compose().then((notice) => {
+            if (!notice) return;
+            this.notifications.push({
+              ...notice,
+              tap: () => {
+                this.background = false;
+                onTap();
+              },
+            });
           });
         },
       },

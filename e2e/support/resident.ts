@@ -52,11 +52,20 @@ export class Resident {
       locale: 'zh-CN',
     });
     await prepare?.(context);
+    return new Resident(context, await Resident.tabIn(context, url));
+  }
+
+  private static async tabIn(context: BrowserContext, url: string): Promise<Page> {
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error('page error:', error));
     await page.addInitScript(recordToasts);
     await page.goto(url);
-    return new Resident(context, page);
+    return page;
+  }
+
+  /** A second tab of the same phone: the same store, the same push client id. */
+  async anotherTab(url: string): Promise<Resident> {
+    return new Resident(this.context, await Resident.tabIn(this.context, url));
   }
 
   /** The window on top, where the resident looks. */

@@ -45,7 +45,7 @@ function fresh(path: string, method = 'GET', body?: unknown): Promise<Answer> {
 
 const send = async (clientId: string, data: string) =>
   JSON.parse((await fresh('/staff/push/send', 'POST', { clientId, data })).body) as {
-    delivered: number;
+    sent: number;
     queued: boolean;
   };
 
@@ -98,8 +98,7 @@ describe('two worker processes', { timeout: 30_000 }, () => {
     await until(() => streamProcesses(clientId).length === 2, 'the extra streams are gone');
 
     const payloads = Array.from({ length: 24 }, (_, i) => `1,${i + 1}`);
-    for (const payload of payloads)
-      expect(await send(clientId, payload)).toEqual({ delivered: 2, queued: false });
+    for (const payload of payloads) expect(await send(clientId, payload)).toEqual({ sent: 2, queued: false });
     for (const stream of watched) {
       const events = await readUntil(stream, payloads.at(-1)!);
       expect(events.map((event) => JSON.parse(event.data).data)).toEqual(payloads);
@@ -123,7 +122,7 @@ describe('two worker processes', { timeout: 30_000 }, () => {
     await opened.close();
     await until(() => streamProcesses(clientId).length === 0, 'the stream is closed');
     for (const payload of ['3,1', '3,2', '3,3']) {
-      expect(await send(clientId, payload)).toEqual({ delivered: 0, queued: true });
+      expect(await send(clientId, payload)).toEqual({ sent: 0, queued: true });
     }
 
     const back = await streamFor(clientId);
@@ -140,6 +139,36 @@ describe('two worker processes', { timeout: 30_000 }, () => {
       expect(JSON.parse((await stream.next()).data)).toEqual({ data: '3,4' });
     await back.close();
     await later.close();
+  });
+
+  it('give a reconnect on the other worker what a stream nobody reads was written, once', async () => {
+    const quiet = await streamFor();
+    const { clientId } = JSON.parse((await quiet.next()).data) as { clientId: string };
+    await until(() => streamProcesses(clientId).length === 1, 'the stream is counted');
+    const [quietProcess] = streamProcesses(clientId);
+    await send(clientId, '2,1');
+    const seen = await quiet.next();
+    // The phone stops reading; the worker still holds its stream open.
+    expect(await send(clientId, '2,2')).toEqual({ sent: 1, queued: false });
+
+    let back: Stream | undefined;
+    while (!back) {
+      const attempt = await openEventStream(`${system.serverUrl}/push/stream?${KEYS}&clientId=${clientId}`, {
+        'Last-Event-ID': seen.id!,
+      });
+      await attempt.next();
+      await until(() => streamProcesses(clientId).length === 2, 'the reconnect is counted');
+      if (streamProcesses(clientId)[1] !== quietProcess) back = attempt;
+      else {
+        await attempt.close();
+        await until(() => streamProcesses(clientId).length === 1, 'the attempt is gone');
+      }
+    }
+    expect(JSON.parse((await back.next()).data)).toEqual({ data: '2,2' });
+    await send(clientId, '2,3');
+    expect(JSON.parse((await back.next()).data)).toEqual({ data: '2,3' });
+    await back.close();
+    await quiet.close();
   });
 
   it('count wrong passwords of one phone together whichever worker answers', async () => {
@@ -159,7 +188,7 @@ describe('two worker processes', { timeout: 30_000 }, () => {
     const pid = Number(streamProcesses(clientId)[0]!.replace('pid-', ''));
     process.kill(pid, 'SIGKILL');
     await until(() => streamProcesses(clientId).length === 0, 'the dead worker is forgotten');
-    expect(await send(clientId, '1,99')).toEqual({ delivered: 0, queued: true });
+    expect(await send(clientId, '1,99')).toEqual({ sent: 0, queued: true });
 
     await until(async () => (await fresh('/staff/push/clients')).status === 200, 'a worker answers');
     const back = await streamFor(clientId);

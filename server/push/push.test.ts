@@ -9,6 +9,7 @@ import { DEMO_PUSH } from '../settings.ts';
 import { freshApp, openEventStream } from '../testing/harness.ts';
 import { getAs, logIn } from '../testing/session.ts';
 import type { PushRelay } from './relay.ts';
+import { resumePoint } from './routes.ts';
 import { PushService, type PushSink } from './service.ts';
 
 const STAFF = { authorization: 'Bearer test-staff-token' };
@@ -31,6 +32,17 @@ async function untilDisconnected(app: FastifyInstance, clientId: string): Promis
   }
   throw new Error('stream never closed');
 }
+
+/** A stream's message events as the phone would read them. */
+const collecting = (): PushSink & { events: { id: number; data: string }[] } => ({
+  events: [],
+  write(text) {
+    const match = /^event: message\nid: (\d+)\ndata: \{"data":"(.*)"\}/.exec(text);
+    if (match) this.events.push({ id: Number(match[1]), data: match[2]! });
+  },
+  end() {},
+});
+const payloadsOf = (sink: ReturnType<typeof collecting>) => sink.events.map((event) => event.data);
 
 describe('push stream', () => {
   it.each([
@@ -55,13 +67,13 @@ describe('push stream', () => {
     const { clientId } = JSON.parse(init.data) as { clientId: string };
     expect(clientId).toMatch(/^[A-Za-z0-9]{22}$/);
 
-    expect((await staffSend(app, clientId, '1,42')).json()).toEqual({ delivered: 1, queued: false });
+    expect((await staffSend(app, clientId, '1,42')).json()).toEqual({ sent: 1, queued: false });
     const live = await first.next();
     expect(live).toEqual({ event: 'message', id: expect.stringMatching(/^\d+$/), data: '{"data":"1,42"}' });
 
     await first.close();
     await untilDisconnected(app, clientId);
-    expect((await staffSend(app, clientId, '3,7')).json()).toEqual({ delivered: 0, queued: true });
+    expect((await staffSend(app, clientId, '3,7')).json()).toEqual({ sent: 0, queued: true });
     await staffSend(app, clientId, '4,"8"\nline');
 
     const second = await openEventStream(`${base}/push/stream?${KEYS}&clientId=${clientId}`);
@@ -78,6 +90,45 @@ describe('push stream', () => {
     const { clientId } = JSON.parse((await stream.next()).data) as { clientId: string };
     expect(clientId).not.toBe('AAAAAAAAAAAAAAAAAAAAAA');
     await stream.close();
+  });
+});
+
+describe('push resume after a stream nobody reads any more', () => {
+  it.each([
+    ['the Last-Event-ID header', (id: string) => ['', { 'Last-Event-ID': id }] as const],
+    ['the lastEventId parameter', (id: string) => [`&lastEventId=${id}`, {}] as const],
+  ])('a reconnect naming %s gets what the dead stream was written, once', async (_case, resume) => {
+    const { app, base } = await listening();
+    const quiet = await openEventStream(`${base}/push/stream?${KEYS}`);
+    const { clientId } = JSON.parse((await quiet.next()).data) as { clientId: string };
+    await staffSend(app, clientId, '3,1');
+    const seen = await quiet.next();
+    // From here on the phone reads nothing; the server still believes the stream open.
+    expect((await staffSend(app, clientId, '3,2')).json()).toEqual({ sent: 1, queued: false });
+
+    const [query, headers] = resume(seen.id!);
+    const back = await openEventStream(`${base}/push/stream?${KEYS}&clientId=${clientId}${query}`, headers);
+    expect(JSON.parse((await back.next()).data)).toEqual({ clientId });
+    const missed = await back.next();
+    expect(missed).toEqual({ event: 'message', id: expect.any(String), data: '{"data":"3,2"}' });
+    expect(Number(missed.id)).toBeGreaterThan(Number(seen.id));
+    await staffSend(app, clientId, '3,3');
+    expect((await back.next()).data).toBe('{"data":"3,3"}');
+    await quiet.close();
+    await back.close();
+  });
+
+  it.each([
+    ['a header', '12', '', 12],
+    ['the header over the parameter', '12', '7', 12],
+    ['the parameter without a header', undefined, '7', 7],
+    ['an empty header, then the parameter', ' ', '0', 0],
+    ['a word', 'abc', '', undefined],
+    ['a negative id', undefined, '-1', undefined],
+    ['a fraction', '1.5', '', undefined],
+    ['nothing', undefined, '', undefined],
+  ])('resumes after %s', (_case, header, query, expected) => {
+    expect(resumePoint(header, query)).toBe(expected);
   });
 });
 
@@ -115,6 +166,55 @@ describe('push holding', () => {
   });
 });
 
+describe('push keeping for a resume', () => {
+  it('keeps written messages for 10 minutes for a stream that resumes after its last id, then no longer', () => {
+    const db = openDatabase(':memory:');
+    migrate(db);
+    let now = 0;
+    const push = new PushService(db, { now: () => now });
+    const gone = collecting();
+    const { clientId } = push.connect(undefined, gone);
+    for (const payload of ['2,1', '2,2', '2,3']) push.send(clientId, payload);
+    const lastSeen = gone.events[0]!.id;
+
+    now += 10 * 60 * 1000 - 1;
+    const back = collecting();
+    push.connect(clientId, back, 'local', lastSeen).detach();
+    expect(payloadsOf(back)).toEqual(['2,2', '2,3']);
+    // Resuming after everything it saw gives nothing twice.
+    const again = collecting();
+    push.connect(clientId, again, 'local', back.events.at(-1)!.id).detach();
+    expect(payloadsOf(again)).toEqual([]);
+
+    now += 1;
+    const late = collecting();
+    push.connect(clientId, late, 'local', lastSeen).detach();
+    expect(payloadsOf(late)).toEqual([]);
+    push.close();
+    db.close();
+  });
+
+  it('a held message taken by one stream is not handed again to the next that names no id', () => {
+    const db = openDatabase(':memory:');
+    migrate(db);
+    const push = new PushService(db);
+    const { clientId, detach } = push.connect(undefined, collecting());
+    detach();
+    push.send(clientId, '4,9');
+    const taker = collecting();
+    push.connect(clientId, taker).detach();
+    const next = collecting();
+    push.connect(clientId, next).detach();
+    expect([payloadsOf(taker), payloadsOf(next)]).toEqual([['4,9'], []]);
+    // The one that lost it with its connection gets it back by naming what it had seen.
+    const resumed = collecting();
+    push.connect(clientId, resumed, 'local', taker.events[0]!.id - 1).detach();
+    expect(payloadsOf(resumed)).toEqual(['4,9']);
+    push.close();
+    db.close();
+  });
+});
+
 describe('push client ids', () => {
   const quiet = (): PushSink => ({ write() {}, end() {} });
 
@@ -144,7 +244,7 @@ describe('push client ids', () => {
     const kept = push.clients().map((client) => client.clientId);
     expect(kept.sort()).toEqual([open.clientId, owned.clientId, fresh.clientId].sort());
     expect(push.isKnown(idle.clientId)).toBe(false);
-    expect(push.send(idle.clientId, '1,2')).toEqual({ known: false, delivered: 0, queued: false });
+    expect(push.send(idle.clientId, '1,2')).toEqual({ known: false, sent: 0, queued: false });
 
     // A stream open for days keeps its id; the day counts from its end.
     now += 3 * 24 * 60 * 60 * 1000;
@@ -240,15 +340,6 @@ describe('push across processes on one database', () => {
     return { relay, deliver };
   }
 
-  const collecting = (): PushSink & { events: { id: number; data: string }[] } => ({
-    events: [],
-    write(text) {
-      const match = /^event: message\nid: (\d+)\ndata: \{"data":"(.*)"\}/.exec(text);
-      if (match) this.events.push({ id: Number(match[1]), data: match[2]! });
-    },
-    end() {},
-  });
-
   it('delivers once and in order whichever process sends, however late its wake-up comes', () => {
     const folder = mkdtempSync(join(tmpdir(), 'quendal-push-'));
     const file = join(folder, 'push.db');
@@ -267,7 +358,7 @@ describe('push across processes on one database', () => {
         sent.push(payload);
         expect([a, b, c][i % 3]!.send(clientId, payload)).toEqual({
           known: true,
-          delivered: 2,
+          sent: 2,
           queued: false,
         });
         if (i % 4 === 0) bus.deliver();

@@ -14,6 +14,15 @@ export interface PushRouteOptions {
   appKey: string;
 }
 
+/**
+ * The last message id a reconnecting stream saw: the header EventSource sends on its own
+ * reconnects wins over the query parameter of a stream opened afresh (after a reload).
+ */
+export function resumePoint(header: string | string[] | undefined, query: string): number | undefined {
+  const text = (typeof header === 'string' && header.trim()) || query.trim();
+  return /^\d{1,15}$/.test(text) ? Number(text) : undefined;
+}
+
 export default async function pushRoutes(app: FastifyInstance, options: PushRouteOptions): Promise<void> {
   app.get('/stream', async (request, reply) => {
     const appIdOk = secretsEqual(param(request, 'appId'), options.appId);
@@ -51,6 +60,7 @@ export default async function pushRoutes(app: FastifyInstance, options: PushRout
         end: () => raw.end(),
       },
       request.ip,
+      resumePoint(request.headers['last-event-id'], param(request, 'lastEventId')),
     );
     request.raw.on('close', detach);
     raw.on('close', detach);

@@ -22,9 +22,12 @@ export interface PushClientInfo {
 
 export interface SendOutcome {
   known: boolean;
-  /** Open streams the message was written to. */
-  delivered: number;
-  /** Held for the next stream of this client id. */
+  /**
+   * Open streams the message was written to. A written message is not yet a seen one: a phone that
+   * stopped reading gets it when its next stream resumes after the last id it saw.
+   */
+  sent: number;
+  /** No stream was open: held for the next stream of this client id. */
   queued: boolean;
 }
 
@@ -55,8 +58,6 @@ interface Message {
   payload: string;
 }
 
-/** A live message waits this long for the processes holding its streams to read it. */
-const LIVE_KEEP_MS = 60_000;
 const PRUNE_EVERY_MS = 10_000;
 
 export function messageEvent(seq: number, payload: string): string {
@@ -122,33 +123,44 @@ export class PushService {
     return (requestedId !== undefined && this.isKnown(requestedId)) || !this.newIds.reached(address);
   }
 
-  /** Opens a stream: reuses a known client id or issues a new one, then flushes what was held. */
+  /**
+   * Opens a stream: reuses a known client id or issues a new one. A stream that names the last
+   * message id it saw (`resumeAfter`) gets every kept message after it; one that does not, what
+   * was held while no stream was open.
+   */
   connect(
     requestedId: string | undefined,
     sink: PushSink,
     address = 'local',
+    resumeAfter?: number,
   ): { clientId: string; detach: () => void } {
-    const clientId = requestedId && this.isKnown(requestedId) ? requestedId : this.register(address);
+    const known = requestedId !== undefined && this.isKnown(requestedId);
+    const clientId = known ? requestedId : this.register(address);
     // One transaction against every sender: a message is either held and taken here, or sent
     // after this stream is counted and read by it.
-    const { streamId, held, cursor } = this.db.transaction(() => {
+    const { streamId, missed, cursor } = this.db.transaction(() => {
       this.touch(clientId);
       const streamId = this.db.run('INSERT INTO push_streams (client_id, process) VALUES (?, ?)', [
         clientId,
         this.relay.process,
       ]).lastInsertRowid;
-      const held = this.db
-        .all<Message & { expires_at: number }>(
-          'DELETE FROM push_messages WHERE client_id = ? AND held = 1 RETURNING seq, payload, expires_at',
-          [clientId],
-        )
-        .filter((message) => message.expires_at > this.now())
-        .sort((a, b) => a.seq - b.seq);
+      const missed =
+        known && resumeAfter !== undefined
+          ? this.db.all<Message>(
+              'SELECT seq, payload FROM push_messages WHERE client_id = ? AND seq > ? AND expires_at > ? ORDER BY seq',
+              [clientId, resumeAfter, this.now()],
+            )
+          : this.db.all<Message>(
+              'SELECT seq, payload FROM push_messages WHERE client_id = ? AND held = 1 AND expires_at > ? ORDER BY seq',
+              [clientId, this.now()],
+            );
+      // Taken: kept for a resume, never handed again to a stream that names no id.
+      this.db.run('UPDATE push_messages SET held = 0 WHERE client_id = ? AND held = 1', [clientId]);
       const last = this.db.first<{ seq: number | null }>(
-        'SELECT MAX(seq) AS seq FROM push_messages WHERE client_id = ? AND held = 0',
+        'SELECT MAX(seq) AS seq FROM push_messages WHERE client_id = ?',
         [clientId],
       );
-      return { streamId, held, cursor: last?.seq ?? 0 };
+      return { streamId, missed, cursor: last?.seq ?? 0 };
     });
     const connection: Connection = {
       streamId,
@@ -165,7 +177,7 @@ export class PushService {
     open.add(connection);
 
     sink.write(`event: init\ndata: ${JSON.stringify({ clientId })}\n\n`);
-    for (const message of held) sink.write(messageEvent(message.seq, message.payload));
+    for (const message of missed) sink.write(messageEvent(message.seq, message.payload));
 
     let detached = false;
     const detach = () => {
@@ -188,7 +200,7 @@ export class PushService {
   }
 
   send(clientId: string, payload: string): SendOutcome {
-    if (!CLIENT_ID_PATTERN.test(clientId)) return { known: false, delivered: 0, queued: false };
+    if (!CLIENT_ID_PATTERN.test(clientId)) return { known: false, sent: 0, queued: false };
     const now = this.now();
     const outcome = this.db.transaction(() => {
       if (!this.db.first('SELECT 1 FROM push_clients WHERE client_id = ?', [clientId])) return undefined;
@@ -197,11 +209,12 @@ export class PushService {
         [clientId],
       );
       const held = streams.length === 0;
+      // Kept as long when written as when held: the stream it went to may be one nobody reads.
       this.db.run('INSERT INTO push_messages (client_id, payload, held, expires_at) VALUES (?, ?, ?, ?)', [
         clientId,
         payload,
         held ? 1 : 0,
-        now + (held ? this.queueTtlMs : LIVE_KEEP_MS),
+        now + this.queueTtlMs,
       ]);
       if (held) {
         this.db.run(
@@ -212,14 +225,14 @@ export class PushService {
       }
       return { streams: streams.map((stream) => stream.process) };
     });
-    if (!outcome) return { known: false, delivered: 0, queued: false };
+    if (!outcome) return { known: false, sent: 0, queued: false };
     if (now >= this.nextPrune) this.prune(now);
-    if (outcome.streams.length === 0) return { known: true, delivered: 0, queued: true };
+    if (outcome.streams.length === 0) return { known: true, sent: 0, queued: true };
 
     const elsewhere = new Set(outcome.streams.filter((process) => process !== this.relay.process));
     if (elsewhere.size < outcome.streams.length) this.drain(clientId);
     if (elsewhere.size > 0) this.relay.wake([...elsewhere], clientId);
-    return { known: true, delivered: outcome.streams.length, queued: false };
+    return { known: true, sent: outcome.streams.length, queued: false };
   }
 
   clients(): PushClientInfo[] {
@@ -274,7 +287,7 @@ export class PushService {
     if (!open || open.size === 0) return;
     const from = Math.min(...[...open].map((connection) => connection.cursor));
     const messages = this.db.all<Message>(
-      'SELECT seq, payload FROM push_messages WHERE client_id = ? AND held = 0 AND seq > ? ORDER BY seq',
+      'SELECT seq, payload FROM push_messages WHERE client_id = ? AND seq > ? ORDER BY seq',
       [clientId, from],
     );
     for (const connection of open) {

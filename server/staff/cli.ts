@@ -8,7 +8,9 @@ export const STAFF_USAGE = `Usage: npm run staff -- <command> [arguments] [--url
 
 Commands:
   push-clients                          list push client ids, their account and whether connected
-  push-send <clientId> <payload>        send a pass-through message, e.g. "1,42"
+  push-send <clientId> <payload>        send a pass-through message, e.g. "1,42"; \`sent\` counts the
+                                        open streams it was written to, not phones that saw it: one
+                                        that missed it gets it on its next stream (kept 10 minutes)
   publish-article --community <code> --column <79|78> [--channel <id>] --title <text>
                   [--description <text>] [--txt <html>] [--release-date <text>] [--origin <text>]
                   [--title-img <path>] [--content-img <path>]
@@ -266,6 +268,19 @@ export function staffToken(env: Record<string, string | undefined> = process.env
   }
 }
 
+/** What a push answer means for the phone, in words: written is not yet seen. */
+export function pushSummary(answer: unknown): string | null {
+  const outcome =
+    typeof answer === 'object' && answer !== null && 'push' in answer
+      ? (answer as { push: unknown }).push
+      : answer;
+  if (typeof outcome !== 'object' || outcome === null) return null;
+  const { sent, queued } = outcome as { sent?: unknown; queued?: unknown };
+  if (typeof sent !== 'number' || typeof queued !== 'boolean') return null;
+  if (queued) return "push: no stream open; held for the phone's next stream (10 minutes)";
+  return `push: sent to ${sent} open stream${sent === 1 ? '' : 's'}; a phone that missed it gets it when it reconnects (10 minutes)`;
+}
+
 /** Thrown when nothing answers at the server base. */
 export class UnreachableError extends Error {
   constructor(base: string, cause: unknown) {
@@ -300,7 +315,10 @@ export async function runStaffCommand(argv: readonly string[]): Promise<number> 
   const text = await response.text();
   let shown = text;
   try {
-    shown = JSON.stringify(JSON.parse(text), null, 2);
+    const answer: unknown = JSON.parse(text);
+    shown = JSON.stringify(answer, null, 2);
+    const summary = response.ok ? pushSummary(answer) : null;
+    if (summary) shown += `\n${summary}`;
   } catch {
     // Not JSON: shown as it came.
   }

@@ -56,7 +56,7 @@ describe('staff handling of orders', () => {
       for (const [action, texts, state] of steps) {
         const response = await post(app, `/staff/orders/${order.id}/${action}`, { ...HANDLER, ...texts });
         expect(response.statusCode).toBe(200);
-        expect(response.json()).toEqual({ id: order.id, state, push: { delivered: 1, queued: false } });
+        expect(response.json()).toEqual({ id: order.id, state, push: { sent: 1, queued: false } });
       }
       expect(pushed()).toEqual([`${code},${order.id}`, `${code},${order.id}`, `${code},${order.id}`]);
 

@@ -98,10 +98,10 @@ const staffOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       // The author's phone opens the order from the message: push code, a comma, the order id.
       const clientId = pushClientIdOf(app.db, order.authorId);
-      let push: Pick<SendOutcome, 'delivered' | 'queued'> | null = null;
+      let push: Pick<SendOutcome, 'sent' | 'queued'> | null = null;
       if (clientId !== null) {
         const outcome = app.push.send(clientId, `${kind.push},${order.id}`);
-        if (outcome.known) push = { delivered: outcome.delivered, queued: outcome.queued };
+        if (outcome.known) push = { sent: outcome.sent, queued: outcome.queued };
       }
       return { id: order.id, state: HANDLING[action].to, push };
     });

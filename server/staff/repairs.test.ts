@@ -58,7 +58,7 @@ describe('staff and repairs', () => {
       id: waiting!.id,
       state: '已接受',
       worker: liu,
-      push: { delivered: 1, queued: false },
+      push: { sent: 1, queued: false },
     });
     expect(pushed()).toEqual([`1,${waiting!.id}`]);
 

@@ -80,10 +80,10 @@ const staffRepairRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     // The author's phone opens the order from the message: push code, a comma, the order id.
     const clientId = pushClientIdOf(app.db, repair.authorId);
-    let push: Pick<SendOutcome, 'delivered' | 'queued'> | null = null;
+    let push: Pick<SendOutcome, 'sent' | 'queued'> | null = null;
     if (clientId !== null) {
       const outcome = app.push.send(clientId, `${REPAIR_PUSH},${repair.id}`);
-      if (outcome.known) push = { delivered: outcome.delivered, queued: outcome.queued };
+      if (outcome.known) push = { sent: outcome.sent, queued: outcome.queued };
     }
     return { id: repair.id, state: REPAIR_STATES.taken, worker: worker.id, push };
   });

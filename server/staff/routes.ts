@@ -13,6 +13,7 @@ import { secretsEqual } from '../security.ts';
 import staffOrderRoutes from './orders.ts';
 import { BadRequest, Refusal } from './refusals.ts';
 import staffRepairRoutes from './repairs.ts';
+import { PushOutcome } from './schemas.ts';
 
 export interface StaffRouteOptions {
   /** Without a token every staff route refuses. */
@@ -85,7 +86,7 @@ const pushClients = {
 const pushSend = {
   body: PushSendBody,
   response: {
-    200: Type.Object({ delivered: Type.Integer(), queued: Type.Boolean() }),
+    200: PushOutcome,
     400: BadRequest,
     401: Refusal,
     404: Refusal,
@@ -122,7 +123,7 @@ const staffRoutes: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, op
   app.post('/push/send', { schema: pushSend }, async (request, reply) => {
     const outcome = app.push.send(request.body.clientId, request.body.data);
     if (!outcome.known) return reply.code(404).send({ error: 'unknown client id' });
-    return { delivered: outcome.delivered, queued: outcome.queued };
+    return { sent: outcome.sent, queued: outcome.queued };
   });
 
   app.post('/articles', { schema: publishArticle }, async (request, reply) => {

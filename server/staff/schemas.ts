@@ -2,11 +2,14 @@ import { Type } from 'typebox';
 
 export const Text = Type.String({ minLength: 1 });
 
+/**
+ * What a push did: `sent` counts the open streams it was written to (a phone that had stopped
+ * reading gets it on its next stream), `queued` that none was open and it is held for the next.
+ */
+export const PushOutcome = Type.Object({ sent: Type.Integer(), queued: Type.Boolean() });
+
 /** What a staff action's push did: null when it named no phone with a push id. */
-export const Pushed = Type.Union([
-  Type.Object({ delivered: Type.Integer(), queued: Type.Boolean() }),
-  Type.Null(),
-]);
+export const Pushed = Type.Union([PushOutcome, Type.Null()]);
 
 /** A community's orders, optionally in one state, page by page. */
 export const CommunityListQuery = Type.Object({

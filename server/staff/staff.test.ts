@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { freshApp, getJson } from '../testing/harness.ts';
 import {
   parseCommandLine,
+  pushSummary,
   requestFor,
   runStaffCommand,
   serverBase,
@@ -202,6 +203,26 @@ describe('staff command line', () => {
     [{ QUENDAL_HOST: '192.168.1.5' }, 'http://192.168.1.5:8080'],
   ])('finds the server where npm start listens with %j', (env, base) => {
     expect(serverBase(env)).toBe(base);
+  });
+
+  it.each([
+    [
+      { sent: 1, queued: false },
+      'push: sent to 1 open stream; a phone that missed it gets it when it reconnects (10 minutes)',
+    ],
+    [
+      { sent: 2, queued: false },
+      'push: sent to 2 open streams; a phone that missed it gets it when it reconnects (10 minutes)',
+    ],
+    [{ sent: 0, queued: true }, "push: no stream open; held for the phone's next stream (10 minutes)"],
+    [
+      { id: 5, state: '已受理', push: { sent: 1, queued: false } },
+      'push: sent to 1 open stream; a phone that missed it gets it when it reconnects (10 minutes)',
+    ],
+    [{ id: 5, state: '已受理', push: null }, null],
+    [{ clients: [] }, null],
+  ])('tells what the push answer %j means for the phone', (answer, words) => {
+    expect(pushSummary(answer)).toBe(words);
   });
 
   it('says how to reach the server when nothing answers', async () => {

@@ -9,7 +9,7 @@ export function deferredPush(service: string, whenIdle: (run: () => void) => voi
     init: (settingsJson, onAnswer) => client.use((c) => c.init(settingsJson, onAnswer)),
     setReceiver: (receiver) => client.use((c) => c.setReceiver(receiver)),
     allowNotifications: () => client.use((c) => c.allowNotifications()),
-    notify: (title, body, onTap) => client.use((c) => c.notify(title, body, onTap)),
+    notify: (compose, onTap) => client.use((c) => c.notify(compose, onTap)),
   };
 }
 

@@ -52,31 +52,69 @@ describe('system notifications', () => {
     ['granted', 'visible', 0],
     ['denied', 'hidden', 0],
     ['default', 'hidden', 0],
-  ] as const)('permission %s, page %s: %i shown', (permission, state, count) => {
+  ] as const)('permission %s, page %s: %i shown', async (permission, state, count) => {
     FakeNotification.permission = permission;
     visibility = state;
-    systemNotifications.show('报修 5', '您的订单有新消息，点击查看', () => {});
+    const compose = vi.fn(async () => ({ title: '报修单已接单', body: '厨房水管漏水' }));
+    await systemNotifications.show(compose, () => {});
     expect(FakeNotification.shown).toHaveLength(count);
+    // What it would say is asked only when it is shown.
+    expect(compose).toHaveBeenCalledTimes(count);
   });
 
-  it('a tap brings the client forward, closes the notification and hands the tap on', () => {
+  it('shows nothing when there is nothing to say or the client came forward while it was composed', async () => {
+    FakeNotification.permission = 'granted';
+    visibility = 'hidden';
+    await systemNotifications.show(
+      async () => null,
+      () => {},
+    );
+    await systemNotifications.show(
+      async () => {
+        visibility = 'visible';
+        return { title: '投诉已处理', body: '楼道灯不亮' };
+      },
+      () => {},
+    );
+    expect(FakeNotification.shown).toHaveLength(0);
+  });
+
+  it('two notifications with the same words stand side by side', async () => {
+    FakeNotification.permission = 'granted';
+    visibility = 'hidden';
+    for (const body of ['楼道灯不亮', '电梯异响'])
+      await systemNotifications.show(
+        async () => ({ title: '投诉已处理', body }),
+        () => {},
+      );
+    const [first, second] = FakeNotification.shown;
+    expect([first?.options.body, second?.options.body]).toEqual(['楼道灯不亮', '电梯异响']);
+    expect(first?.options.tag).not.toBe(second?.options.tag);
+  });
+
+  it('a tap brings the client forward, closes the notification and hands the tap on', async () => {
     FakeNotification.permission = 'granted';
     visibility = 'hidden';
     const focus = vi.spyOn(window, 'focus').mockImplementation(() => {});
     const onTap = vi.fn();
-    systemNotifications.show('投诉 77', '您的订单有新消息，点击查看', onTap);
+    await systemNotifications.show(async () => ({ title: '投诉已处理', body: '楼道灯不亮' }), onTap);
     const [shown] = FakeNotification.shown;
-    expect(shown?.title).toBe('投诉 77');
+    expect(shown?.title).toBe('投诉已处理');
     shown?.onclick?.();
     expect(focus).toHaveBeenCalled();
     expect(shown?.closed).toBe(true);
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
-  it('a browser without them shows nothing and throws nothing', () => {
+  it('a browser without them shows nothing and throws nothing', async () => {
     vi.stubGlobal('Notification', undefined);
     expect(() => systemNotifications.allow()).not.toThrow();
-    expect(() => systemNotifications.show('报修 5', '', () => {})).not.toThrow();
+    await expect(
+      systemNotifications.show(
+        async () => ({ title: '报修单已接单', body: '' }),
+        () => {},
+      ),
+    ).resolves.toBeUndefined();
   });
 
   it('where the constructor is refused, the service worker shows it and its tap comes back by tag alone', async () => {
@@ -94,15 +132,25 @@ describe('system notifications', () => {
     Object.assign(worker, { getRegistration: async () => ({ showNotification }) });
     vi.stubGlobal('navigator', { serviceWorker: worker });
     const onTap = vi.fn();
-    systemNotifications.show('报修 5', '您的订单有新消息，点击查看', onTap);
-    await vi.waitFor(() => expect(showNotification).toHaveBeenCalledTimes(1));
+    await systemNotifications.show(async () => ({ title: '报修单已接单', body: '厨房水管漏水' }), onTap);
+    expect(showNotification).toHaveBeenCalledWith(
+      '报修单已接单',
+      expect.objectContaining({ body: '厨房水管漏水' }),
+    );
     const tag = showNotification.mock.calls[0]?.[1].tag;
-    const tapped = (data: unknown) => worker.dispatchEvent(new MessageEvent('message', { data }));
+    const answers: unknown[] = [];
+    const tapped = (data: unknown) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = (event) => answers.push(event.data);
+      worker.dispatchEvent(new MessageEvent('message', { data, ports: [channel.port2] }));
+    };
     tapped({ kind: 'other', tag });
     tapped({ kind: NOTIFICATION_TAP, tag: 'quendal-unknown' });
     expect(onTap).not.toHaveBeenCalled();
     tapped({ kind: NOTIFICATION_TAP, tag });
     tapped({ kind: NOTIFICATION_TAP, tag });
     expect(onTap).toHaveBeenCalledTimes(1);
+    // Only the tab that showed it owns the tap, so the worker brings that one forward.
+    await vi.waitFor(() => expect(answers).toEqual(['mine']));
   });
 });

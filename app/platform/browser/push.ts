@@ -1,5 +1,12 @@
-import type { PushClient } from '../push.ts';
-import { NOTIFICATION_TAP } from './notification-tap.ts';
+import type { Notice, PushClient } from '../push.ts';
+import { isNotificationTap } from './notification-tap.ts';
+import {
+  browserClaims,
+  type ClaimSurroundings,
+  claimMessage,
+  LAST_ID_KEY,
+  lastHandled,
+} from './push-claim.ts';
 
 const CLIENT_ID_KEY = 'quendal.push.clientId';
 const RECONNECT_MS = 3000;
@@ -11,14 +18,40 @@ interface Credentials {
 
 /**
  * The push client over the push service's event stream. The client id is kept across
- * reconnects and restarts; a device that has one reconnects at start.
+ * reconnects and restarts; a device that has one reconnects at start, after the last message id
+ * it handled. Of several tabs, which all hear every message, one hands it on.
  */
-export function eventStreamPush(service: string, storage: Storage = window.localStorage): PushClient {
+export function eventStreamPush(
+  service: string,
+  storage: Storage = window.localStorage,
+  claims: ClaimSurroundings = browserClaims(storage),
+): PushClient {
   let credentials: Credentials | null = null;
   let source: EventSource | null = null;
   let receiver: ((message: string) => void) | null = null;
   let waiting: ((answer: string) => void)[] = [];
   let retry: number | undefined;
+  /** The newest id this tab heard, over all its streams: a resumed stream may repeat one. */
+  let heard = 0;
+  /** Messages are handed on one at a time, in the order heard. */
+  let handing: Promise<void> = Promise.resolve();
+
+  const hear = (event: MessageEvent<string>) => {
+    const id = Number(event.lastEventId);
+    if (event.lastEventId === '' || !Number.isSafeInteger(id)) {
+      // A service without ids: nothing to resume after or to claim by.
+      receiver?.(event.data);
+      return;
+    }
+    if (id <= heard) return;
+    heard = id;
+    handing = handing
+      .then(() => claimMessage(id, claims))
+      .then((mine) => {
+        if (mine) receiver?.(event.data);
+      })
+      .catch(() => {});
+  };
 
   const answer = (clientId: string) => {
     const callbacks = waiting;
@@ -32,15 +65,23 @@ export function eventStreamPush(service: string, storage: Storage = window.local
     source?.close();
     const query = new URLSearchParams({ appId: credentials.appId, appKey: credentials.appKey });
     const known = storage.getItem(CLIENT_ID_KEY);
-    if (known) query.set('clientId', known);
+    if (known) {
+      query.set('clientId', known);
+      query.set('lastEventId', String(Math.max(heard, lastHandled(storage))));
+    }
     const stream = new EventSource(`${service}/stream?${query}`);
     source = stream;
     stream.addEventListener('init', (event) => {
       const clientId = readClientId((event as MessageEvent<string>).data);
+      if (clientId && clientId !== known) {
+        // A new id starts its messages afresh: what the old one handled says nothing of them.
+        storage.removeItem(LAST_ID_KEY);
+        heard = 0;
+      }
       if (clientId) storage.setItem(CLIENT_ID_KEY, clientId);
       answer(clientId);
     });
-    stream.addEventListener('message', (event) => receiver?.((event as MessageEvent<string>).data));
+    stream.addEventListener('message', (event) => hear(event as MessageEvent<string>));
     stream.addEventListener('error', () => {
       // Reconnect ourselves, so that the stream asks for the id it was given.
       stream.close();
@@ -50,6 +91,12 @@ export function eventStreamPush(service: string, storage: Storage = window.local
       retry = window.setTimeout(connect, RECONNECT_MS);
     });
   };
+
+  // Back on a network, the old stream may be one the server still writes into but nobody reads:
+  // a fresh one resumes after the last id heard.
+  window.addEventListener('online', () => {
+    if (source) connect();
+  });
 
   const stored = readCredentials(storage.getItem(`${CLIENT_ID_KEY}.app`));
   if (stored && storage.getItem(CLIENT_ID_KEY)) {
@@ -79,37 +126,47 @@ export function eventStreamPush(service: string, storage: Storage = window.local
       receiver = next;
     },
     allowNotifications: () => systemNotifications.allow(),
-    notify: (title, body, onTap) => systemNotifications.show(title, body, onTap),
+    notify: (compose, onTap) => void systemNotifications.show(compose, onTap).catch(() => {}),
   };
 }
 
 /** Taps of notifications the service worker showed, by tag; the tag alone comes back, never code. */
 const workerTaps = new Map<string, () => void>();
+/** Tags are this tab's own: the worker asks every tab whose a tapped one is. */
+const TAB = Math.random().toString(36).slice(2, 10);
 let nextTag = 1;
 let hearingWorker = false;
+
+const newTag = () => `quendal-${TAB}-${nextTag++}`;
 
 function hearWorkerTaps(): void {
   if (hearingWorker) return;
   hearingWorker = true;
   navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
-    const data = event.data as { kind?: unknown; tag?: unknown } | null;
-    if (data?.kind !== NOTIFICATION_TAP || typeof data.tag !== 'string') return;
-    const onTap = workerTaps.get(data.tag);
-    workerTaps.delete(data.tag);
-    onTap?.();
+    if (!isNotificationTap(event.data)) return;
+    const onTap = workerTaps.get(event.data.tag);
+    if (!onTap) return;
+    workerTaps.delete(event.data.tag);
+    event.ports[0]?.postMessage('mine');
+    onTap();
   });
 }
 
 /** Phone browsers show notifications through the service worker only. */
-async function showThroughWorker(title: string, body: string, onTap: () => void): Promise<void> {
+async function showThroughWorker(notice: Notice, onTap: () => void): Promise<void> {
   if (!('serviceWorker' in navigator)) return;
   const registration = await navigator.serviceWorker.getRegistration();
   if (!registration) return;
   hearWorkerTaps();
-  const tag = `quendal-${nextTag++}`;
+  const tag = newTag();
   workerTaps.set(tag, onTap);
-  await registration.showNotification(title, { body, tag });
+  await registration.showNotification(notice.title, { body: notice.body, tag });
 }
+
+const mayShow = () =>
+  typeof Notification !== 'undefined' &&
+  Notification.permission === 'granted' &&
+  document.visibilityState === 'hidden';
 
 /** The browser's notifications, shown only while the page is hidden; a visible client stays as it was. */
 export const systemNotifications = {
@@ -117,14 +174,16 @@ export const systemNotifications = {
     if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
     void Notification.requestPermission().catch(() => {});
   },
-  show(title: string, body: string, onTap: () => void): void {
-    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-    if (document.visibilityState !== 'hidden') return;
+  async show(compose: () => Promise<Notice | null>, onTap: () => void): Promise<void> {
+    if (!mayShow()) return;
+    const notice = await compose();
+    // Brought forward meanwhile: the resident sees the order itself.
+    if (!notice || !mayShow()) return;
     let notification: Notification;
     try {
-      notification = new Notification(title, { body, tag: title });
+      notification = new Notification(notice.title, { body: notice.body, tag: newTag() });
     } catch {
-      void showThroughWorker(title, body, onTap).catch(() => {});
+      await showThroughWorker(notice, onTap);
       return;
     }
     notification.onclick = () => {

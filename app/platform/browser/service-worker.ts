@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 
-import { NOTIFICATION_TAP } from './notification-tap.ts';
+import { handOverTap } from './notification-tap.ts';
 import {
   cacheNameOf,
   currentCache,
@@ -56,15 +56,13 @@ self.addEventListener('fetch', (event) => {
   event.respondWith((async () => (await fromCurrent(request)) ?? fetch(request))());
 });
 
-// A tapped notification brings the client forward and tells it which one it was.
+// A tapped notification brings forward the tab that showed it and tells it which one it was.
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   event.waitUntil(
     (async () => {
-      const [client] = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      if (!client) return;
-      await client.focus();
-      client.postMessage({ kind: NOTIFICATION_TAP, tag: event.notification.tag });
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      await handOverTap(windows, event.notification.tag);
     })(),
   );
 });
