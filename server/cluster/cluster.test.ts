@@ -153,9 +153,12 @@ describe('two worker processes', { timeout: 30_000 }, () => {
 
     let back: Stream | undefined;
     while (!back) {
-      const attempt = await openEventStream(`${system.serverUrl}/push/stream?${KEYS}&clientId=${clientId}`, {
-        'Last-Event-ID': seen.id!,
-      });
+      const attempt = await openEventStream(
+        `${spawned.system.serverUrl}/push/stream?${KEYS}&clientId=${clientId}`,
+        {
+          'Last-Event-ID': seen.id!,
+        },
+      );
       await attempt.next();
       await until(() => streamProcesses(clientId).length === 2, 'the reconnect is counted');
       if (streamProcesses(clientId)[1] !== quietProcess) back = attempt;
