@@ -1,4 +1,4 @@
-import type { SendLocks } from '../platform/browser/send-locks.ts';
+import type { TabLocks } from '../platform/browser/tab-locks.ts';
 
 interface Request {
   held: (granted: boolean) => Promise<void>;
@@ -8,7 +8,7 @@ interface Request {
  * Web Locks as one browser grants them to all its tabs: exclusive, in request order, held until the
  * holder's promise settles; `ifAvailable` is refused while the lock is held or asked for.
  */
-export class FakeLocks implements SendLocks {
+export class FakeLocks implements TabLocks {
   private readonly holders = new Set<string>();
   private readonly queues = new Map<string, Request[]>();
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { VirtualClock } from '../../testing/virtual-clock.ts';
 import type { UploadEvent, UploadPolicy } from '../media.ts';
 import { AWAITED_RETRY_MS, policyUploader } from './policy-uploader.ts';
-import { singleTabLocks } from './send-locks.ts';
+import { singleTabLocks } from './tab-locks.ts';
 import type { SendResult, StoredUpload } from './upload-queue.ts';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,6 +1,6 @@
 import type { Clock } from '../clock.ts';
 import type { PickedPicture, UploadEvent, Uploader } from '../media.ts';
-import type { SendLocks } from './send-locks.ts';
+import type { TabLocks } from './tab-locks.ts';
 import { type SendResult, UploadQueue, type UploadStore, type UploadTransport } from './upload-queue.ts';
 
 /** An awaited upload that reached no server is tried once more after this wait, then it has failed. */
@@ -12,7 +12,7 @@ export interface UploaderParts {
   clock: Clock;
   /** The account logged in now ('' for none). */
   owner: () => string;
-  locks: SendLocks;
+  locks: TabLocks;
   /** The file behind a picked picture, with the name it is sent under; none when it is gone. */
   file: (picture: PickedPicture) => { file: Blob; name: string } | undefined;
   newKey?: () => string;

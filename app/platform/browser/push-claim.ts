@@ -1,3 +1,5 @@
+import { browserLockManager, type TabLocks, webLocks } from './tab-locks.ts';
+
 /** The last message id a tab of this client handled; the next stream resumes after it. */
 export const LAST_ID_KEY = 'quendal.push.lastId';
 /** The tab holding the lock of this name followed by a message id is the one that handles it. */
@@ -7,21 +9,13 @@ export const HIDDEN_GRACE_MS = 400;
 /** As long as the push service keeps a message: no stream hears it again after that. */
 export const CLAIM_HOLD_MS = 10 * 60 * 1000;
 
-/**
- * Exclusive locks shared by every tab: `held` runs once with whether this tab got the lock, and
- * keeps it until its promise settles.
- */
-export interface ClaimLocks {
-  request(name: string, options: { ifAvailable: boolean }, held: (granted: boolean) => Promise<void>): void;
-}
-
 export interface ClaimSurroundings {
   storage: Storage;
   /**
    * Absent where the browser has no Web Locks: the shared store alone decides, which other tabs
    * may see late.
    */
-  locks?: ClaimLocks;
+  locks?: TabLocks;
   visible: () => boolean;
   wait: (ms: number) => Promise<void>;
 }
@@ -52,21 +46,10 @@ export async function claimMessage(id: number, around: ClaimSurroundings): Promi
   return mine;
 }
 
-/** The browser's Web Locks; none where it has them not. */
-function webLocks(): ClaimLocks | undefined {
-  if (typeof navigator === 'undefined' || typeof navigator.locks?.request !== 'function') return undefined;
-  const { locks } = navigator;
-  return {
-    // Refused outright (an opaque origin): rather twice than by no tab.
-    request: (name, { ifAvailable }, held) =>
-      void locks.request(name, { ifAvailable }, (lock) => held(lock !== null)).catch(() => held(true)),
-  };
-}
-
 /** The browser's own surroundings of a claim. */
 export const browserClaims = (storage: Storage): ClaimSurroundings => ({
   storage,
-  locks: webLocks(),
+  locks: webLocks(browserLockManager(), true),
   visible: () => document.visibilityState === 'visible',
   wait: (ms) => new Promise((resolve) => window.setTimeout(resolve, ms)),
 });

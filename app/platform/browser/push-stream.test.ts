@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeLocks } from '../../testing/fake-locks.ts';
 import { eventStreamPush } from './push.ts';
-import { type ClaimLocks, type ClaimSurroundings, claimMessage } from './push-claim.ts';
+import { type ClaimSurroundings, claimMessage } from './push-claim.ts';
+import type { TabLocks } from './tab-locks.ts';
 
 /** The browser's event streams as far as the push client uses them. */
 class FakeEventSource extends EventTarget {
@@ -25,26 +27,11 @@ class FakeEventSource extends EventTarget {
   }
 }
 
-/** One lock manager for the tabs of one browser: a lock asked for while held is not granted. */
-function sharedLocks(): ClaimLocks {
-  const held = new Set<string>();
-  return {
-    request(name, _options, callback) {
-      if (held.has(name)) {
-        void callback(false);
-        return;
-      }
-      held.add(name);
-      void callback(true).finally(() => held.delete(name));
-    },
-  };
-}
-
 const SETTINGS = JSON.stringify({ appId: 'app', appKey: 'key', appSecret: 'secret' });
 const message = (data: string) => JSON.stringify({ data });
 
 let storage: Storage;
-let locks: ClaimLocks;
+let locks: TabLocks;
 const tab = (visible = true): ClaimSurroundings => ({
   storage,
   locks,
@@ -55,7 +42,7 @@ const tab = (visible = true): ClaimSurroundings => ({
 beforeEach(() => {
   window.localStorage.clear();
   storage = window.localStorage;
-  locks = sharedLocks();
+  locks = new FakeLocks();
   FakeEventSource.opened = [];
   vi.stubGlobal('EventSource', FakeEventSource);
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeLocks } from '../../testing/fake-locks.ts';
 import { VirtualClock } from '../../testing/virtual-clock.ts';
 import type { UploadEvent } from '../media.ts';
-import type { SendLocks } from './send-locks.ts';
+import type { TabLocks } from './tab-locks.ts';
 import {
   defaultRetryPolicy,
   OWNER_RECHECK_MS,
@@ -56,7 +56,7 @@ const unreachable: SendResult = { kind: 'unreachable' };
 const answered = (status: number, text = 'seccess'): SendResult => ({ kind: 'answered', status, text });
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setUp(store = new FakeStore(), locks?: SendLocks, keyPrefix = 'u') {
+function setUp(store = new FakeStore(), locks?: TabLocks, keyPrefix = 'u') {
   const clock = new VirtualClock();
   const transport = new FakeTransport();
   let key = 0;

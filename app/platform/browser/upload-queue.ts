@@ -2,7 +2,7 @@ import { type ReadonlySignal, signal } from '@preact/signals';
 import { randomKey } from '../../shell/random-key.ts';
 import type { Clock, TimerHandle } from '../clock.ts';
 import type { PendingUpload, UploadEvent } from '../media.ts';
-import { type SendLocks, singleTabLocks } from './send-locks.ts';
+import { singleTabLocks, type TabLocks } from './tab-locks.ts';
 
 /** An upload the server has not answered yet, as kept across reloads. */
 export interface StoredUpload {
@@ -58,7 +58,7 @@ export interface UploadQueueOptions {
   newKey?: () => string;
   /** The account logged in now ('' for none). */
   owner?: () => string;
-  locks?: SendLocks;
+  locks?: TabLocks;
 }
 
 interface Running {
@@ -94,7 +94,7 @@ export class UploadQueue {
   private readonly policy: RetryPolicy;
   private readonly newKey: () => string;
   private readonly owner: () => string;
-  private readonly locks: SendLocks;
+  private readonly locks: TabLocks;
   /** Pictures of other tabs this one waits for, to take them up should their tab close. */
   private readonly awaiting = new Set<string>();
   private stopped = false;

@@ -2,7 +2,7 @@ import type { Clock } from '../clock.ts';
 import type { Uploader } from '../media.ts';
 import { pickedFile } from './media.ts';
 import { policyUploader } from './policy-uploader.ts';
-import { webLocks } from './send-locks.ts';
+import { browserLockManager, singleTabLocks, webLocks } from './tab-locks.ts';
 import type { SendResult, StoredUpload, UploadStore, UploadTransport } from './upload-queue.ts';
 
 /**
@@ -120,7 +120,7 @@ export function browserUploader(clock: Clock, owner: () => string): Uploader {
     store: indexedDbUploadStore(),
     clock,
     owner,
-    locks: webLocks(typeof navigator === 'undefined' ? undefined : navigator.locks),
+    locks: webLocks(browserLockManager()) ?? singleTabLocks,
     file: (picture) => {
       const file = pickedFile(picture.path);
       return file && { file, name: file instanceof File ? file.name : 'picture.jpg' };
