@@ -1,0 +1,41 @@
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+
+/** The client as `vite build` left it for the tests. */
+export const DIST = resolve('dist');
+
+/** The client built as another version, into a folder of its own. */
+export async function buildVersion(version: string): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), `quendal-${version}-`));
+  const before = process.env.QUENDAL_CLIENT_VERSION;
+  process.env.QUENDAL_CLIENT_VERSION = version;
+  try {
+    await build({
+      configFile: resolve('vite.config.ts'),
+      logLevel: 'silent',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (before === undefined) delete process.env.QUENDAL_CLIENT_VERSION;
+    else process.env.QUENDAL_CLIENT_VERSION = before;
+  }
+  return outDir;
+}
+
+/** A copy of the built client that a test serves and may replace with another build while it runs. */
+export function servedClient() {
+  const dir = mkdtempSync(join(tmpdir(), 'quendal-dist-'));
+  cpSync(DIST, dir, { recursive: true });
+  return {
+    dir,
+    /** The server now serves that build (the folder it came from goes). */
+    replaceWith(built: string) {
+      rmSync(dir, { recursive: true, force: true });
+      cpSync(built, dir, { recursive: true });
+      rmSync(built, { recursive: true, force: true });
+    },
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
