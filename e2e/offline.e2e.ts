@@ -95,8 +95,6 @@ describe.skipIf(!chromiumPath)('offline start after a server update in Chromium'
     expect(await resident.cacheNames()).toEqual(['quendal-1.00.0001', 'quendal-meta']);
 
     served.replaceWith(await buildVersion('1.00.0002'));
-    const next = JSON.parse(readFileSync(join(served.dir, 'files.json'), 'utf8')) as { files: string[] };
-    const versionCheck = next.files.find((file) => file.includes('version-check'))!;
 
     // One start with the server in reach, and the installed copy is the new one.
     await resident.page.reload();
@@ -106,7 +104,7 @@ describe.skipIf(!chromiumPath)('offline start after a server update in Chromium'
 
     await restartOffline(resident);
     await expect.poll(() => resident.title()).toBe('Quendal');
-    expect(await resident.page.content()).toContain(versionCheck);
+    expect(await resident.page.content().then((html) => html.includes(served.versionFile()))).toBe(true);
     await resident.context.setOffline(false);
     await resident.close();
   });

@@ -207,6 +207,12 @@ describe.skipIf(!chromiumPath)('a new client version in Chromium', () => {
       'quendal-meta',
     ]);
     await expect.poll(() => resident.title()).toBe('阳光花园社区');
+    // What was downloaded is the new version whole, its page too: it starts offline.
+    await resident.context.setOffline(true);
+    await resident.page.reload();
+    await expect.poll(() => resident.title()).toBe('阳光花园社区');
+    expect(await resident.page.content().then((html) => html.includes(served.versionFile()))).toBe(true);
+    await resident.context.setOffline(false);
     await resident.close();
   });
 });

@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
@@ -35,6 +35,13 @@ export function servedClient() {
       rmSync(dir, { recursive: true, force: true });
       cpSync(built, dir, { recursive: true });
       rmSync(built, { recursive: true, force: true });
+    },
+    /** The file that carries the version of the build served (the version check's), which its page names. */
+    versionFile(): string {
+      const list = JSON.parse(readFileSync(join(dir, 'files.json'), 'utf8')) as { files: string[] };
+      const file = list.files.find((name) => name.includes('version-check'));
+      if (!file) throw new Error(`no version check among the files of ${dir}`);
+      return file;
     },
     remove: () => rmSync(dir, { recursive: true, force: true }),
   };
