@@ -1,13 +1,12 @@
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../server/db/database.ts';
 import { publishVersion } from '../server/repo/versions.ts';
 import { DATABASE_FILE } from '../server/system.ts';
 import { chromiumPath } from './support/chromium.ts';
-import { buildVersion, servedClient } from './support/client-folder.ts';
+import { buildVersion, systemServingOwnClient } from './support/client-folder.ts';
 import { Resident } from './support/resident.ts';
-import { systemInChromium } from './support/suite.ts';
 
 /** Offline from here: the page comes from what the service worker kept, or not at all. */
 async function restartOffline(resident: Resident) {
@@ -19,9 +18,7 @@ async function restartOffline(resident: Resident) {
 const DATA_CACHE = 'replies-seen';
 
 describe.skipIf(!chromiumPath)('offline start in Chromium', () => {
-  const served = servedClient();
-  const world = systemInChromium({ distDir: served.dir });
-  afterAll(served.remove);
+  const { world, served } = systemServingOwnClient();
   const account = () => world.system.demoAccounts[0]!;
 
   /** The installed client with a cache of data beside it. */
@@ -85,9 +82,7 @@ describe.skipIf(!chromiumPath)('offline start in Chromium', () => {
 });
 
 describe.skipIf(!chromiumPath)('offline start after a server update in Chromium', () => {
-  const served = servedClient();
-  const world = systemInChromium({ distDir: served.dir });
-  afterAll(served.remove);
+  const { world, served } = systemServingOwnClient();
 
   it('follows the build the server now serves', async () => {
     const resident = await Resident.open(world.browser, world.system.serverUrl);

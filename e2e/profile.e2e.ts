@@ -1,7 +1,7 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { smallTargets, violations } from './support/accessibility.ts';
 import { chromiumPath } from './support/chromium.ts';
-import { buildVersion, servedClient } from './support/client-folder.ts';
+import { buildVersion, systemServingOwnClient } from './support/client-folder.ts';
 import { Resident } from './support/resident.ts';
 import { systemInChromium } from './support/suite.ts';
 import { staff } from './support/system.ts';
@@ -157,9 +157,7 @@ describe.skipIf(!chromiumPath)('the installed client in Chromium', () => {
 
 describe.skipIf(!chromiumPath)('a new client version in Chromium', () => {
   // A client folder of its own, which the test replaces with the next build.
-  const served = servedClient();
-  const world = systemInChromium({ distDir: served.dir });
-  afterAll(served.remove);
+  const { world, served } = systemServingOwnClient();
 
   it('is offered, downloaded with rising progress and switched to', async () => {
     const resident = await Resident.open(world.browser, world.system.serverUrl);

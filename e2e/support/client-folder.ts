@@ -2,6 +2,8 @@ import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
+import { afterAll } from 'vitest';
+import { systemInChromium } from './suite.ts';
 
 /** The client as `vite build` left it for the tests. */
 export const DIST = resolve('dist');
@@ -45,4 +47,12 @@ export function servedClient() {
     },
     remove: () => rmSync(dir, { recursive: true, force: true }),
   };
+}
+
+/** The system and Chromium for the tests of a file, serving a client folder of their own. */
+export function systemServingOwnClient() {
+  const served = servedClient();
+  const world = systemInChromium({ distDir: served.dir });
+  afterAll(served.remove);
+  return { world, served };
 }
