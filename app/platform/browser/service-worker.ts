@@ -48,7 +48,7 @@ self.addEventListener('fetch', (event) => {
   const path = url.pathname.slice(base.pathname.length - 1);
   if (PASSING.some((prefix) => path.startsWith(prefix))) return;
   // A download of the next build asks past every cache, this one included.
-  if (request.cache === 'no-store' || request.cache === 'reload') return;
+  if (request.cache === 'no-store') return;
   if (request.mode === 'navigate') {
     const online = fetch(request);
     event.respondWith(online.catch(async () => (await fromKept(new URL('./', base))) ?? Response.error()));
