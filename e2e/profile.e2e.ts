@@ -1,33 +1,10 @@
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { smallTargets, violations } from './support/accessibility.ts';
 import { chromiumPath } from './support/chromium.ts';
+import { buildVersion, systemServingOwnClient } from './support/client-folder.ts';
 import { Resident } from './support/resident.ts';
 import { systemInChromium } from './support/suite.ts';
 import { staff } from './support/system.ts';
-
-const DIST = resolve('dist');
-
-/** The client built as another version, into a folder of its own. */
-async function buildVersion(version: string): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), `quendal-${version}-`));
-  const before = process.env.QUENDAL_CLIENT_VERSION;
-  process.env.QUENDAL_CLIENT_VERSION = version;
-  try {
-    await build({
-      configFile: resolve('vite.config.ts'),
-      logLevel: 'silent',
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    if (before === undefined) delete process.env.QUENDAL_CLIENT_VERSION;
-    else process.env.QUENDAL_CLIENT_VERSION = before;
-  }
-  return outDir;
-}
 
 /** A real one-pixel PNG, which the browser decodes and sends again as JPEG. */
 const PNG = Buffer.from(
@@ -180,10 +157,7 @@ describe.skipIf(!chromiumPath)('the installed client in Chromium', () => {
 
 describe.skipIf(!chromiumPath)('a new client version in Chromium', () => {
   // A client folder of its own, which the test replaces with the next build.
-  const served = mkdtempSync(join(tmpdir(), 'quendal-dist-'));
-  cpSync(DIST, served, { recursive: true });
-  const world = systemInChromium({ distDir: served });
-  afterAll(() => rmSync(served, { recursive: true, force: true }));
+  const { world, served } = systemServingOwnClient();
 
   it('is offered, downloaded with rising progress and switched to', async () => {
     const resident = await Resident.open(world.browser, world.system.serverUrl);
@@ -196,10 +170,7 @@ describe.skipIf(!chromiumPath)('a new client version in Chromium', () => {
     await expect.poll(() => resident.page.evaluate(() => caches.keys())).toContain('quendal-1.00.0001');
 
     // The server gets the next build and publishes it.
-    const next = await buildVersion('1.00.0002');
-    rmSync(served, { recursive: true, force: true });
-    cpSync(next, served, { recursive: true });
-    rmSync(next, { recursive: true, force: true });
+    served.replaceWith(await buildVersion('1.00.0002'));
     await staff(world.system, 'POST', '/versions', { version: '1.00.0002' });
 
     // The running client is still the first one; its next entry of the main window asks.
@@ -234,6 +205,12 @@ describe.skipIf(!chromiumPath)('a new client version in Chromium', () => {
       'quendal-meta',
     ]);
     await expect.poll(() => resident.title()).toBe('阳光花园社区');
+    // What was downloaded is the new version whole, its page too: it starts offline.
+    await resident.context.setOffline(true);
+    await resident.page.reload();
+    await expect.poll(() => resident.title()).toBe('阳光花园社区');
+    expect(await resident.page.content().then((html) => html.includes(served.versionFile()))).toBe(true);
+    await resident.context.setOffline(false);
     await resident.close();
   });
 });

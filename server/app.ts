@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { builtClientVersion } from './client/built-version.ts';
 import type { ClientConfig } from './client/config.ts';
 import clientRoutes from './client/routes.ts';
 import corsPlugin from './cors.ts';
@@ -151,8 +152,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   await app.register(pmRoutes, { prefix: '/pm' });
   await app.register(pushRoutes, { prefix: '/push', ...pushCredentials });
-  await app.register(staffRoutes, { prefix: '/staff', token: options.staffToken });
-  await app.register(clientRoutes, { distDir: resolve(options.distDir ?? DEFAULT_DIST_DIR), config });
+  const distDir = resolve(options.distDir ?? DEFAULT_DIST_DIR);
+  await app.register(staffRoutes, {
+    prefix: '/staff',
+    token: options.staffToken,
+    builtVersion: () => builtClientVersion(distDir),
+  });
+  await app.register(clientRoutes, { distDir, config });
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).type('text/plain; charset=utf-8').send('Not Found'),
   );

@@ -163,6 +163,22 @@ export class Resident {
     );
   }
 
+  /** Waits until the service worker, installed with a version of the client kept, controls the page. */
+  async waitInstalled() {
+    await this.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      while (navigator.serviceWorker.controller === null)
+        await new Promise((resolve) =>
+          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+        );
+    });
+  }
+
+  /** The names in the browser's cache storage, in order. */
+  async cacheNames(): Promise<string[]> {
+    return (await this.page.evaluate(() => caches.keys())).sort();
+  }
+
   async close() {
     await this.context.close();
   }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+import { clientBuild } from '../testing/client-build.ts';
 import { freshApp, getJson } from '../testing/harness.ts';
 import { getAs, type LoggedIn, logIn } from '../testing/session.ts';
 import { PASSWORD_TEXTS, PHONE_TEXTS } from './profile.ts';
@@ -275,7 +276,9 @@ describe('phone change', () => {
 
 describe('version check', () => {
   it("answers the newest published version with the client's own address, none before", async () => {
+    const build = clientBuild('1.00.0002');
     const app = await freshApp({
+      distDir: build.dir,
       clientConfig: {
         path: 'https://pm.example',
         path1: 'https://m.example',
@@ -291,6 +294,7 @@ describe('version check', () => {
       });
     expect(await getJson(app, '/pm/version/getVersion.do?type=0')).toEqual([]);
     expect((await staff({ version: '1.00.0002' })).statusCode).toBe(201);
+    build.carry('1.00.0003');
     expect((await staff({ version: '1.00.0003', name: 'quendal-next' })).statusCode).toBe(201);
     const response = await app.inject('/pm/version/getVersion.do?type=0');
     expect(response.body).toBe('[{"version":"1.00.0003","url":"https://pm.example/","name":"quendal-next"}]');

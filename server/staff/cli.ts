@@ -15,8 +15,9 @@ Commands:
                   [--description <text>] [--txt <html>] [--release-date <text>] [--origin <text>]
                   [--title-img <path>] [--content-img <path>]
   publish-notice  --community <code> --title <text> [--description <html>] [--date <text>]
-  publish-version <version> [--name <package name>]
-                                        publish a client version for the version check
+  publish-version [<version>] [--name <package name>]
+                                        publish the version of the client the server serves for
+                                        the version check (refused when it carries another one)
   orders          --community <code> [--state <word>] [--page <n>]
                                         complaints, suggestions and installations, oldest first,
                                         optionally in one state (未受理, 已受理, 处理中, 已处理, 已拒绝)
@@ -201,11 +202,10 @@ export function requestFor(args: CommandLine): StaffRequest {
     case 'publish-version': {
       take(args.options, VERSION_OPTIONS, []);
       const [version] = rest;
-      if (!version) throw new UsageError('publish-version needs <version>');
       return {
         method: 'POST',
         path: '/staff/versions',
-        body: { version, ...picked(args.options, VERSION_OPTIONS) },
+        body: { ...(version ? { version } : {}), ...picked(args.options, VERSION_OPTIONS) },
       };
     }
     case 'orders':

@@ -18,6 +18,8 @@ import { PushOutcome } from './schemas.ts';
 export interface StaffRouteOptions {
   /** Without a token every staff route refuses. */
   token: string | undefined;
+  /** The version the client being served carries; none before it is built. */
+  builtVersion: () => string | undefined;
 }
 
 const OptionalText = Type.Optional(NullableText);
@@ -59,7 +61,8 @@ const PushSendBody = Type.Object(
 
 const VersionBody = Type.Object(
   {
-    version: Type.String({ minLength: 1, maxLength: 32 }),
+    // Without one, the version of the client being served.
+    version: Type.Optional(Type.String({ minLength: 1, maxLength: 32 })),
     name: Type.Optional(Type.String({ minLength: 1 })),
   },
   { additionalProperties: false },
@@ -97,7 +100,12 @@ const publishArticle = { body: ArticleBody, response: { 201: Created, 400: BadRe
 const publishNotice = { body: NoticeBody, response: { 201: Created, 400: BadRequest, 401: Refusal } };
 const publishClientVersion = {
   body: VersionBody,
-  response: { 201: Created, 400: BadRequest, 401: Refusal },
+  response: {
+    201: Type.Object({ id: Type.Integer(), version: Type.String() }),
+    400: BadRequest,
+    401: Refusal,
+    409: Refusal,
+  },
 };
 
 function today(): string {
@@ -164,10 +172,21 @@ const staffRoutes: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, op
     return reply.code(201).send({ id });
   });
 
+  // A version the served client does not carry would have every phone download it, find its own
+  // version again and be asked anew at every start.
   app.post('/versions', { schema: publishClientVersion }, async (request, reply) => {
-    const version = request.body.version.trim();
+    const built = options.builtVersion();
+    if (built === undefined)
+      return reply.code(409).send({ error: 'no client is built: run `npm run build` first' });
+    const version = request.body.version?.trim() ?? built;
+    if (version === '') return reply.code(400).send({ error: 'version is empty' });
+    if (version !== built) {
+      return reply.code(409).send({
+        error: `the built client carries ${built}; rebuild with QUENDAL_CLIENT_VERSION=${version} first`,
+      });
+    }
     const id = publishVersion(app.db, { version, name: request.body.name ?? packageName(version) });
-    return reply.code(201).send({ id });
+    return reply.code(201).send({ id, version });
   });
 };
 

@@ -1,6 +1,8 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { clientBuild } from '../testing/client-build.ts';
 import { freshApp, getJson } from '../testing/harness.ts';
 import {
   parseCommandLine,
@@ -13,6 +15,11 @@ import {
 } from './cli.ts';
 
 const STAFF = { authorization: 'Bearer test-staff-token' };
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllEnvs();
+});
 type Row = Record<string, unknown>;
 
 describe('publishing', () => {
@@ -86,6 +93,70 @@ describe('publishing', () => {
     const app = await freshApp();
     const response = await app.inject({ method: 'POST', url: '/staff/articles', headers: STAFF, payload });
     expect(response.statusCode).toBe(400);
+  });
+});
+
+describe('publishing a client version', () => {
+  const published = (app: Awaited<ReturnType<typeof freshApp>>) =>
+    getJson(app, '/pm/version/getVersion.do?type=0');
+  const publish = (app: Awaited<ReturnType<typeof freshApp>>, payload: Record<string, string>) =>
+    app.inject({ method: 'POST', url: '/staff/versions', headers: STAFF, payload });
+
+  it.each([
+    [{}, '1.00.0001'],
+    [{ version: '1.00.0001' }, '1.00.0001'],
+    [{ version: ' 1.00.0001 ' }, '1.00.0001'],
+  ])('publishes %j as the version the served client carries, %s', async (payload, version) => {
+    const app = await freshApp({ distDir: clientBuild('1.00.0001').dir });
+    const response = await publish(app, payload);
+    expect(response.statusCode).toBe(201);
+    expect(response.json()).toEqual({ id: expect.any(Number), version });
+    expect(await published(app)).toEqual([
+      { version, url: 'http://127.0.0.1:8080/', name: `quendal-${version}` },
+    ]);
+  });
+
+  it.each([
+    [
+      '1.00.0001',
+      { version: '1.00.0002' },
+      409,
+      'the built client carries 1.00.0001; rebuild with QUENDAL_CLIENT_VERSION=1.00.0002 first',
+    ],
+    [
+      '1.00.0002',
+      { version: '1.00.0001', name: 'quendal-old' },
+      409,
+      'the built client carries 1.00.0002; rebuild with QUENDAL_CLIENT_VERSION=1.00.0001 first',
+    ],
+    [undefined, { version: '1.00.0001' }, 409, 'no client is built: run `npm run build` first'],
+    [undefined, {}, 409, 'no client is built: run `npm run build` first'],
+    ['1.00.0001', { version: '   ' }, 400, 'version is empty'],
+  ])('with a build carrying %s refuses %j: %i %s', async (built, payload, status, error) => {
+    const dir = built === undefined ? join(clientBuild('').dir, 'none') : clientBuild(built).dir;
+    const app = await freshApp({ distDir: dir });
+    const response = await publish(app, payload);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ error });
+    expect(await published(app)).toEqual([]);
+  });
+
+  it('the command publishes the built version, or says which one the build carries', async () => {
+    const app = await freshApp({ distDir: clientBuild('1.00.0001').dir });
+    const url = await app.listen({ port: 0, host: '127.0.0.1' });
+    vi.stubEnv('QUENDAL_STAFF_TOKEN', 'test-staff-token');
+    const said = {
+      log: vi.spyOn(console, 'log').mockImplementation(() => {}),
+      error: vi.spyOn(console, 'error').mockImplementation(() => {}),
+    };
+    expect(await runStaffCommand(['publish-version', '1.00.0002', '--url', url])).toBe(1);
+    expect(said.error.mock.calls.join('\n')).toContain(
+      'the built client carries 1.00.0001; rebuild with QUENDAL_CLIENT_VERSION=1.00.0002 first',
+    );
+    expect(await published(app)).toEqual([]);
+    expect(await runStaffCommand(['publish-version', '--url', url])).toBe(0);
+    expect(said.log.mock.calls.join('\n')).toContain('"version": "1.00.0001"');
+    expect(await published(app)).toEqual([expect.objectContaining({ version: '1.00.0001' })]);
   });
 });
 
@@ -173,6 +244,7 @@ describe('staff command line', () => {
       ['publish-version', '1.00.0002', '--name', 'quendal-2'],
       { method: 'POST', path: '/staff/versions', body: { version: '1.00.0002', name: 'quendal-2' } },
     ],
+    [['publish-version'], { method: 'POST', path: '/staff/versions', body: {} }],
   ])('%j becomes its API request', (argv, request) => {
     expect(requestFor(parseCommandLine(argv))).toEqual(request);
   });
@@ -182,7 +254,6 @@ describe('staff command line', () => {
     [['publish-notice', '--title', 'x']],
     [['publish-article', '--column', 'x', '--community', '94', '--title', 't']],
     [['nothing']],
-    [['publish-version']],
     [['push-clients', '--bogus', '1']],
     [['publish-notice', '--community', '94', '--title']],
     [['publish-notice', '--community', '94', '--title', 't', '--column', '79']],

@@ -1,15 +1,7 @@
 /// <reference lib="webworker" />
 
 import { handOverTap } from './notification-tap.ts';
-import {
-  cacheNameOf,
-  currentCache,
-  FILE_LIST,
-  fileListAt,
-  fillCache,
-  isVersionCache,
-  useCache,
-} from './offline-cache.ts';
+import { cachesToServe, currentCache, downloadBuild, FILE_LIST, useCache } from './offline-cache.ts';
 
 /**
  * Keeps the client's files so that it starts without the server. The page is asked for over the
@@ -21,23 +13,31 @@ declare const self: ServiceWorkerGlobalScope;
 const scope = () => new URL(self.registration.scope);
 const PASSING = ['/pm/', '/push/', '/staff/', '/config.json', `/${FILE_LIST}`];
 
+let following: Promise<void> | null = null;
+
+/** Makes the build the server now serves the one in use, so offline start is never older than online. */
+function followServedBuild(): Promise<void> {
+  following ??= (async () => {
+    const name = await downloadBuild(caches, scope());
+    if (name !== (await currentCache(caches))) await useCache(caches, name);
+  })().finally(() => {
+    following = null;
+  });
+  return following;
+}
+
 self.addEventListener('install', (event) => {
-  event.waitUntil(
-    (async () => {
-      const list = await fileListAt(scope());
-      const name = cacheNameOf(list.version);
-      await fillCache(caches, name, scope(), list);
-      if ((await currentCache(caches)) === null) await useCache(caches, name);
-      await self.skipWaiting();
-    })(),
-  );
+  event.waitUntil(followServedBuild().then(() => self.skipWaiting()));
 });
 
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
-async function fromCurrent(request: Request | URL): Promise<Response | undefined> {
-  const name = (await currentCache(caches)) ?? (await caches.keys()).find(isVersionCache);
-  return name ? (await caches.open(name)).match(request, { ignoreSearch: true }) : undefined;
+async function fromKept(request: Request | URL): Promise<Response | undefined> {
+  for (const name of await cachesToServe(caches)) {
+    const kept = await (await caches.open(name)).match(request, { ignoreSearch: true });
+    if (kept) return kept;
+  }
+  return undefined;
 }
 
 self.addEventListener('fetch', (event) => {
@@ -47,13 +47,18 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET' || url.origin !== base.origin) return;
   const path = url.pathname.slice(base.pathname.length - 1);
   if (PASSING.some((prefix) => path.startsWith(prefix))) return;
+  // A download of the next build asks past every cache, this one included.
+  if (request.cache === 'no-store') return;
   if (request.mode === 'navigate') {
-    event.respondWith(
-      fetch(request).catch(async () => (await fromCurrent(new URL('./', base))) ?? Response.error()),
+    const online = fetch(request);
+    event.respondWith(online.catch(async () => (await fromKept(new URL('./', base))) ?? Response.error()));
+    // A start with the server in reach looks whether it serves another build by now.
+    event.waitUntil(
+      online.then((response) => (response.ok ? followServedBuild() : undefined)).catch(() => {}),
     );
     return;
   }
-  event.respondWith((async () => (await fromCurrent(request)) ?? fetch(request))());
+  event.respondWith((async () => (await fromKept(request)) ?? fetch(request))());
 });
 
 // A tapped notification brings forward the tab that showed it and tells it which one it was.

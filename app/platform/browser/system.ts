@@ -1,4 +1,5 @@
 import type { AppSystem } from '../system.ts';
+import { clearDataCaches } from './offline-cache.ts';
 
 /**
  * The back key is the browser's back (one history entry is kept armed) or Escape.
@@ -21,9 +22,7 @@ export function browserSystem(root: HTMLElement): AppSystem {
       again.focus();
     },
     clearCache() {
-      if ('caches' in window) {
-        void caches.keys().then((names) => Promise.all(names.map((name) => caches.delete(name))));
-      }
+      if ('caches' in window) void clearDataCaches(caches).catch(() => {});
     },
     onBackKey(handler) {
       const arm = () => window.history.pushState({ quendal: 'back' }, '');

@@ -1,5 +1,5 @@
 import type { DownloadEvent, PlatformKind, Updater } from '../update.ts';
-import { cacheNameOf, fileListAt, fillCache, SERVICE_WORKER, useCache } from './offline-cache.ts';
+import { downloadBuild, SERVICE_WORKER, useCache } from './offline-cache.ts';
 
 const DOWNLOADING: PlatformKind = 1;
 const NEITHER: PlatformKind = 2;
@@ -24,7 +24,8 @@ const hasCaches = () => typeof caches !== 'undefined';
 
 /**
  * With a service worker the browser is the downloading kind of phone: a download fetches the new
- * version's files into a cache of their own, and the installation makes that cache the one in use.
+ * version's files into a cache of their own beside the one in use, and the installation makes that
+ * cache the one in use.
  */
 export function browserUpdater(reload: () => void = () => window.location.reload()): Updater {
   /** The cache each downloaded package path stands for. */
@@ -43,11 +44,8 @@ export function browserUpdater(reload: () => void = () => window.location.reload
     download: (_id, url, path, onEvent: (event: DownloadEvent) => void) => {
       void (async () => {
         const base = new URL(url, window.location.href);
-        const list = await fileListAt(base);
-        const name = cacheNameOf(list.version);
-        onEvent({ status: 0, percent: 0 });
-        await fillCache(caches, name, base, list, (done, total) =>
-          onEvent({ status: 0, percent: Math.floor((done * 100) / total) }),
+        const name = await downloadBuild(caches, base, (done, total) =>
+          onEvent({ status: 0, percent: total === 0 ? 100 : Math.floor((done * 100) / total) }),
         );
         downloaded.set(path, name);
         onEvent({ status: 1 });
