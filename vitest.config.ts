@@ -20,7 +20,12 @@ export default defineConfig({
       },
       { test: { name: 'client-rich-text', include: richTextTests, environment: 'jsdom' } },
       {
-        test: { name: 'server', include: ['server/**/*.test.ts', 'build/**/*.test.ts'], environment: 'node' },
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts', 'build/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['server/testing/postgres-global.ts'],
+        },
       },
     ],
   },
