@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import BetterSqlite3 from 'better-sqlite3';
 import {
   CompiledQuery,
@@ -16,7 +17,7 @@ import pg from 'pg';
 import { ownerOnly } from '../database.ts';
 import { type EngineName, readCatalog } from './catalog.ts';
 import { WriteLog } from './write-log.ts';
-import { WriteTracking } from './write-tracking.ts';
+import { TableTracking } from './write-tracking.ts';
 
 export type { EngineName } from './catalog.ts';
 
@@ -43,6 +44,8 @@ export interface Storage<DB> {
    * its writes are recorded when it ends, committed or not.
    */
   transaction<T>(work: (trx: Transaction<DB>) => Promise<T>): Promise<T>;
+  /** Runs `work` and names every table its queries named, whatever else runs meanwhile. */
+  tablesRead<T>(work: () => Promise<T>): Promise<{ value: T; tables: readonly string[] }>;
   /** Grows with every recorded write that reached one of `tables`, and with any other connection's commit on SQLite. */
   writeStamp(tables: readonly string[]): number;
   /** A script of several statements (migrations), in `trx` when given; counts as a write to every table. */
@@ -132,12 +135,20 @@ export async function openStorage<DB>(
   if (url === undefined && file === undefined) throw new Error('storage needs a database address or a file');
   const opened = url !== undefined ? openPostgres(url) : openSqlite(file as string);
   const log = new WriteLog(opened.othersWrote);
+  const reads = new AsyncLocalStorage<Set<string>>();
+  const reading = () => {
+    const tables = reads.getStore();
+    return tables && { tables, known: log.tables };
+  };
   const plain = new Kysely<DB>({ dialect: opened.dialect });
   const db = plain.withPlugin(
-    new WriteTracking(async (table) => {
-      const tables = log.reach([table]);
-      log.record(tables);
-      await announce(plain, tables);
+    new TableTracking({
+      async wrote(table) {
+        const tables = log.reach([table]);
+        log.record(tables);
+        await announce(plain, tables);
+      },
+      reading,
     }),
   );
   const schemaChanged = async () => {
@@ -153,12 +164,24 @@ export async function openStorage<DB>(
       const written = new Set<string | null>();
       try {
         return await plain.transaction().execute(async (trx) => {
-          const value = await work(trx.withPlugin(new WriteTracking((table) => written.add(table))));
+          const value = await work(
+            trx.withPlugin(new TableTracking({ wrote: (table) => written.add(table), reading })),
+          );
           if (written.size > 0) await announce(trx, log.reach(written));
           return value;
         });
       } finally {
         if (written.size > 0) log.record(log.reach(written));
+      }
+    },
+    async tablesRead(work) {
+      const outer = reads.getStore();
+      const tables = new Set<string>();
+      try {
+        const value = await reads.run(tables, work);
+        return { value, tables: [...tables] };
+      } finally {
+        if (outer) for (const table of tables) outer.add(table);
       }
     },
     writeStamp: (tables) => log.stamp(tables),

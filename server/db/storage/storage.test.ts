@@ -187,6 +187,50 @@ describe.each(testEngines)('storage on $name', (engine) => {
       expect(moved(storage, ['cities'], before)).toBe(moves);
     });
 
+    it.each([
+      [
+        'a join',
+        ['accounts', 'communities'],
+        (s: Storage<Tables>) =>
+          s.db
+            .selectFrom('accounts')
+            .innerJoin('communities', 'communities.code', 'accounts.community_code')
+            .selectAll()
+            .execute(),
+      ],
+      [
+        'a subquery',
+        ['cities', 'communities'],
+        (s: Storage<Tables>) =>
+          s.db
+            .selectFrom('cities')
+            .where('id', 'in', s.db.selectFrom('communities').select('city_id'))
+            .selectAll()
+            .execute(),
+      ],
+      ['raw SQL', ['cities'], (s: Storage<Tables>) => sql`SELECT count(*) FROM cities`.execute(s.db)],
+      [
+        'a transaction',
+        ['orders'],
+        (s: Storage<Tables>) => s.transaction((trx) => trx.selectFrom('orders').selectAll().execute()),
+      ],
+    ])('names the tables read by %s', async (_case, tables, work) => {
+      const storage = await migrated(open);
+      const read = await storage.tablesRead(async () => work(storage));
+      expect([...read.tables].sort()).toEqual(tables);
+    });
+
+    it('keeps the tables of builds running side by side apart', async () => {
+      const storage = await migrated(open);
+      const build = (table: 'cities' | 'orders') =>
+        storage.tablesRead(async () => {
+          await new Promise((resolve) => setTimeout(resolve, 5));
+          return storage.db.selectFrom(table).selectAll().execute();
+        });
+      const [cities, orders] = await Promise.all([build('cities'), build('orders')]);
+      expect([cities.tables, orders.tables]).toEqual([['cities'], ['orders']]);
+    });
+
     it('undoes a failed transaction and still counts its writes', async () => {
       const storage = await migrated(open);
       const before = storage.writeStamp(['cities']);

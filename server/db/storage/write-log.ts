@@ -33,6 +33,10 @@ export class WriteLog {
     );
   }
 
+  get tables(): readonly string[] {
+    return [...this.#reach.keys()];
+  }
+
   /** The tables a write to `tables` reaches; `null` when one of them is unknown. */
   reach(tables: Iterable<string | null>): readonly string[] | null {
     const reached = new Set<string>();
