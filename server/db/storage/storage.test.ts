@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { testEngines } from '../../testing/engines.ts';
 import { schemaShape } from '../../testing/schema-shape.ts';
 import type { Storage } from './engine.ts';
+import { alignIdentities } from './identities.ts';
 import { migrateStorage } from './migrate.ts';
 
 interface Tables {
@@ -229,6 +230,18 @@ describe.each(testEngines)('storage on $name', (engine) => {
         });
       const [cities, orders] = await Promise.all([build('cities'), build('orders')]);
       expect([cities.tables, orders.tables]).toEqual([['cities'], ['orders']]);
+    });
+
+    it('numbers new rows after rows inserted with ids of their own', async () => {
+      const storage = await migrated(open);
+      await storage.db.insertInto('cities').values({ id: 7, name: '杭州', letter: 'H' }).execute();
+      await alignIdentities(storage);
+      const next = await storage.db
+        .insertInto('cities')
+        .values({ name: '苏州', letter: 'S' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      expect(next.id).toBe(8);
     });
 
     it('undoes a failed transaction and still counts its writes', async () => {
