@@ -44,8 +44,11 @@ export interface Storage<DB> {
    * its writes are recorded when it ends, committed or not.
    */
   transaction<T>(work: (trx: Transaction<DB>) => Promise<T>): Promise<T>;
-  /** Runs `work` and names every table its queries named, whatever else runs meanwhile. */
-  tablesRead<T>(work: () => Promise<T>): Promise<{ value: T; tables: readonly string[] }>;
+  /**
+   * Runs `work` and names every table its queries named, whatever else runs meanwhile, with their write
+   * stamp from before it started: a write that ends while it runs leaves `stamp` behind `writeStamp`.
+   */
+  tablesRead<T>(work: () => Promise<T>): Promise<{ value: T; tables: readonly string[]; stamp: number }>;
   /** Grows with every recorded write that reached one of `tables`, and with any other connection's commit on SQLite. */
   writeStamp(tables: readonly string[]): number;
   /** A script of several statements (migrations), in `trx` when given; counts as a write to every table. */
@@ -177,9 +180,10 @@ export async function openStorage<DB>(
     async tablesRead(work) {
       const outer = reads.getStore();
       const tables = new Set<string>();
+      const before = log.snapshot();
       try {
         const value = await reads.run(tables, work);
-        return { value, tables: [...tables] };
+        return { value, tables: [...tables], stamp: before([...tables]) };
       } finally {
         if (outer) for (const table of tables) outer.add(table);
       }

@@ -244,6 +244,19 @@ describe.each(testEngines)('storage on $name', (engine) => {
       expect(next.id).toBe(8);
     });
 
+    it('stamps a build with the writes from before it began', async () => {
+      const storage = await migrated(open);
+      const build = await storage.tablesRead(async () => {
+        const rows = await storage.db.selectFrom('cities').selectAll().execute();
+        await storage.db.insertInto('cities').values({ name: '苏州', letter: 'S' }).execute();
+        return rows;
+      });
+      expect(build.value).toEqual([]);
+      expect(build.stamp).not.toBe(storage.writeStamp(['cities']));
+      const quiet = await storage.tablesRead(() => storage.db.selectFrom('cities').selectAll().execute());
+      expect(quiet.stamp).toBe(storage.writeStamp(['cities']));
+    });
+
     it('undoes a failed transaction and still counts its writes', async () => {
       const storage = await migrated(open);
       const before = storage.writeStamp(['cities']);

@@ -57,11 +57,20 @@ export class WriteLog {
     for (const table of tables) this.#counts.set(table, (this.#counts.get(table) ?? 0) + 1);
   }
 
-  /** Grows whenever one of `tables` may have changed; take it before reading what it guards. */
+  /** Grows whenever one of `tables` may have changed. */
   stamp(tables: readonly string[]): number {
+    return this.snapshot()(tables);
+  }
+
+  /** The stamps as they are now, for tables named later: those a build turns out to read. */
+  snapshot(): (tables: readonly string[]) => number {
     if (this.#others()) this.#everything++;
-    let stamp = this.#everything;
-    for (const table of tables) stamp += this.#counts.get(table) ?? 0;
-    return stamp;
+    const everything = this.#everything;
+    const counts = new Map(this.#counts);
+    return (tables) => {
+      let stamp = everything;
+      for (const table of tables) stamp += counts.get(table) ?? 0;
+      return stamp;
+    };
   }
 }
