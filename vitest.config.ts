@@ -24,6 +24,7 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts', 'build/**/*.test.ts', 'common/**/*.test.ts'],
           environment: 'node',
+          globalSetup: ['server/testing/postgres-global.ts'],
         },
       },
     ],

@@ -77,7 +77,7 @@ function schemaOf(sqlite: BetterSqlite3.Database): { tables: string[]; reach: Ma
 }
 
 /** The database file and its WAL and shared-memory files, readable by their owner only. */
-function ownerOnly(file: string): void {
+export function ownerOnly(file: string): void {
   closeSync(openSync(file, 'a', 0o600));
   for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600);
 }
