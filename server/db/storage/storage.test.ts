@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Generated, sql } from 'kysely';
@@ -8,6 +8,12 @@ import { schemaShape } from '../../testing/schema-shape.ts';
 import type { Storage } from './engine.ts';
 import { alignIdentities } from './identities.ts';
 import { migrateStorage } from './migrate.ts';
+
+/** Every migration file's number, in order: each is applied once, on either engine. */
+const numberedMigrations = readdirSync(new URL('../migrations/', import.meta.url))
+  .filter((name) => /^\d{3}_.*\.sql$/.test(name))
+  .sort()
+  .map((name) => Number(name.slice(0, 3)));
 
 interface Tables {
   cities: { id: Generated<number>; name: string; letter: string };
@@ -97,7 +103,7 @@ describe.each(testEngines)('storage on $name', (engine) => {
   describe.skipIf(!engine.available())('', () => {
     it('applies the numbered migrations once', async () => {
       const storage = await open();
-      expect(await migrateStorage(storage)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+      expect(await migrateStorage(storage)).toEqual(numberedMigrations);
       expect(await migrateStorage(storage)).toEqual([]);
     });
 
