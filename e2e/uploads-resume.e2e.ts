@@ -17,14 +17,17 @@ const UPLOAD = '/pm/complaint/fileupload.do';
 
 /**
  * A loopback proxy in front of the real server. It forwards everything, except that the answer to
- * the second picture upload is cut off once the server has given it, and that picture uploads are
- * then cut off unsent until the test lets them through again.
+ * the second picture upload is cut off once the server has given it, and that every picture upload
+ * after that second one is cut off unsent until the test lets them through again (so that none can
+ * reach the server and then lose its answer to the reload as well).
  */
 function lossyProxy() {
   const state = {
     target: '',
     uploadsSeen: 0,
     holding: false,
+    /** The server has stored the picture whose answer is lost. */
+    lostStored: false,
     /** Upload keys of the uploads the server got, in order, and the one whose answer was lost. */
     reached: [] as string[],
     lost: '',
@@ -37,7 +40,7 @@ function lossyProxy() {
         // The server has stored it and answered; the phone never hears of it.
         answer.resume();
         answer.on('end', () => {
-          state.holding = true;
+          state.lostStored = true;
           outgoing.socket?.destroy();
         });
         return;
@@ -62,7 +65,10 @@ function lossyProxy() {
     const key = uploadKey(url);
     state.reached.push(key);
     const lose = state.uploadsSeen === 2;
-    if (lose) state.lost = key;
+    if (lose) {
+      state.lost = key;
+      state.holding = true;
+    }
     relay(incoming, outgoing, lose);
   });
   return { server, state };
@@ -139,7 +145,7 @@ describe.skipIf(!chromiumPath)('picture uploads that lose an answer, in Chromium
     await resident.tap('提交');
 
     // The second picture is stored, its answer lost: the page reloads before it is sent again.
-    await expect.poll(() => proxy.state.holding, { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => proxy.state.lostStored, { timeout: 10_000 }).toBe(true);
     const beforeReload = firstTab.length;
     await resident.page.reload();
     await expect.poll(() => resident.title()).toBe('阳光花园社区');
