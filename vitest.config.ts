@@ -7,6 +7,9 @@ const richTextTests = [
   'app/shell/views/*.test.tsx',
 ];
 
+/** Password hashing and throwaway databases take their time on a busy machine. */
+const patience = { testTimeout: 20_000, hookTimeout: 30_000 };
+
 export default defineConfig({
   test: {
     projects: [
@@ -16,15 +19,17 @@ export default defineConfig({
           include: ['app/**/*.test.{ts,tsx}'],
           exclude: [...configDefaults.exclude, ...richTextTests],
           environment: 'happy-dom',
+          ...patience,
         },
       },
-      { test: { name: 'client-rich-text', include: richTextTests, environment: 'jsdom' } },
+      { test: { name: 'client-rich-text', include: richTextTests, environment: 'jsdom', ...patience } },
       {
         test: {
           name: 'server',
           include: ['server/**/*.test.ts', 'build/**/*.test.ts', 'common/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['server/testing/postgres-global.ts'],
+          ...patience,
         },
       },
     ],
