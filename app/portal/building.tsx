@@ -37,10 +37,7 @@ export const tabGroup = <T,>(channels: readonly T[], group: number): T[] =>
 
 const placeholderTabs: readonly TabBarItem[] = [{ label: '', icon: '' }];
 
-export const buildingWindow = defineWindow({
-  name: 'building',
-  title: '党建专栏',
-  content: null,
+export const buildingWindow = defineWindow('building', {
   setup(page) {
     const channels = signal<readonly Channel[]>([]);
     const group = signal(0);

@@ -10,7 +10,7 @@ import { NO_MESSAGES } from './views.tsx';
 export const COMMUNITY_NEWS_COLUMN = 78;
 const PAGE_SIZE = 4;
 
-export const communityNewsWindow = defineWindow({ name: 'community_news', title: '社区新闻' });
+export const communityNewsWindow = defineWindow('community_news');
 
 interface Card {
   title: string;

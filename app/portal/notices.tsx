@@ -8,7 +8,7 @@ import { NO_MESSAGES } from './views.tsx';
 
 const PAGE_SIZE = 5;
 
-export const noticesWindow = defineWindow({ name: 'tzgg', title: '通知公告' });
+export const noticesWindow = defineWindow('tzgg');
 
 interface Notice {
   date: string;

@@ -9,11 +9,7 @@ import { SUCCESS } from '../shell/server.ts';
 /** The back key does nothing while captured; released, it closes the screen as usual. */
 const shield = (page: Page, on: boolean) => (on ? page.captureBack(() => {}) : page.releaseBack());
 
-export const accountCreationWindow = defineWindow({
-  name: 'yhzc',
-  title: '注册',
-  animation: 0,
-  freshOnOpen: true,
+export const accountCreationWindow = defineWindow('yhzc', {
   setup: (page) => ({
     commands: { Shieldbutton: (n) => shield(page, n === 1) },
     start: () => shield(page, true),

@@ -3,13 +3,10 @@ import { definePage, defineWindow, type ScreenGroup } from '../../shell/runtime/
 import type { Page } from '../../shell/runtime/page.ts';
 import { OrderFormFields } from '../form-fields.tsx';
 import { kind } from '../kinds.ts';
-import { DEFAULT_TITLE, formTitles, RequestForm } from './request-form-model.ts';
+import { formTitles, RequestForm } from './request-form-model.ts';
 import './request-form.css';
 
-export const requestFormWindow = defineWindow({
-  name: 'complaint',
-  title: DEFAULT_TITLE,
-  back: true,
+export const requestFormWindow = defineWindow('complaint', {
   setup: (page) => ({
     start() {
       const title = formTitles[page.store.get('titlecommon') ?? ''];

@@ -70,6 +70,6 @@ const myRepairsContent = definePage({
 
 /** The resident's own repair orders. */
 export const myRepairScreens = {
-  windows: { wdbx: defineWindow({ name: 'wdbx', title: '我的报修' }) },
+  windows: { wdbx: defineWindow('wdbx') },
   pages: [myRepairsContent],
 } satisfies ScreenGroup;
