@@ -121,7 +121,7 @@ interface EvaluateViewProps {
 }
 
 function EvaluateView({ page, avatar, header, star, onStar, field, onSubmit }: EvaluateViewProps) {
-  const { Picture } = page.platform.ui.controls;
+  const { Picture } = page.controls;
   return (
     <div class="evaluate">
       <section class="evaluate-order">

@@ -32,7 +32,7 @@ const threadContent = definePage({
         page.mse();
       },
       view: () => {
-        const { Picture } = page.platform.ui.controls;
+        const { Picture } = page.controls;
         return (
           <div>
             <StarRow page={page} star={3} />

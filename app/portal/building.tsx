@@ -84,7 +84,7 @@ export const buildingWindow = defineWindow('building', {
         });
       },
       view: () => {
-        const { TabBar } = page.platform.ui.controls;
+        const { TabBar } = page.controls;
         const shown = tabGroup(channels.value, group.value);
         const items = shown.length > 0 ? shown.map((c) => ({ label: c.name, icon: '' })) : placeholderTabs;
         return (
@@ -160,7 +160,7 @@ export const buildingContent = definePage({
       page.reopen('details');
     };
 
-    const { Carousel } = page.platform.ui.controls;
+    const { Carousel } = page.controls;
     return {
       commands: { query },
       start() {

@@ -51,7 +51,7 @@ export const communityNewsContent = definePage({
       page.reopen('village_new');
     };
 
-    const { Picture } = page.platform.ui.controls;
+    const { Picture } = page.controls;
     return {
       commands: { query: feed.query },
       start() {

@@ -35,7 +35,7 @@ export const noticesContent = definePage({
       empty: { text: NO_MESSAGES },
     });
 
-    const { Picture, RichText } = page.platform.ui.controls;
+    const { Picture, RichText } = page.controls;
     return {
       commands: { query: feed.query },
       start: feed.start,

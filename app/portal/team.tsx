@@ -32,7 +32,7 @@ export const teamContent = definePage({
     // The dialler takes only what is a phone number; any other link target goes nowhere.
     const dialLink = (href: string) => page.run(() => page.call(href));
 
-    const { RichText } = page.platform.ui.controls;
+    const { RichText } = page.controls;
     return {
       commands: { query },
       start() {

@@ -121,7 +121,7 @@ export const accountCreationContent = definePage({
     return {
       view: () => {
         const newest = portrait.pictures.value.at(-1);
-        const { Picture } = page.platform.ui.controls;
+        const { Picture } = page.controls;
         return (
           <div class="registration-form">
             {FIELDS.slice(0, 2).map((f) => (

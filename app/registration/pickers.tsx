@@ -179,7 +179,7 @@ function PickerView({
   list: Signal<PickerList | null>;
 }) {
   const headers = useRef(new Map<string, HTMLElement>());
-  const { LetterIndex } = page.platform.ui.controls;
+  const { LetterIndex } = page.controls;
   const shown = list.value;
   if (shown === null) return <div class="picker" />;
   if (shown.kind === 'empty') return <p class="picker-empty">{shown.text}</p>;

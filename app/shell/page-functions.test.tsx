@@ -36,7 +36,7 @@ const picturesContent = definePage({
   name: 'bmdh_content',
   setup(page) {
     const more = signal(false);
-    const { Picture } = page.platform.ui.controls;
+    const { Picture } = page.controls;
     return {
       commands: {
         arm: () => page.img_view(),

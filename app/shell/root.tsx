@@ -91,7 +91,7 @@ export const rootWindow = defineWindow('root', {
         captureDoublePressExit(page);
       },
       view: () => {
-        const controls = page.platform.ui.controls;
+        const controls = page.controls;
         return tabsBuilt.value ? (
           <controls.TabBar
             label="主菜单"

@@ -64,7 +64,7 @@ const barTexts: Record<Exclude<EvaluationBar['state'], 'hidden'>, string> = {
 };
 
 function ReplyRow({ page, reply }: { page: Page; reply: Reply }) {
-  const { Picture } = page.platform.ui.controls;
+  const { Picture } = page.controls;
   return (
     <li class="details-reply">
       <Picture className="details-reply-avatar" src={reply.avatar} alt="" />

@@ -59,7 +59,7 @@ export const ownLists = [
 ] as const satisfies readonly OwnList[];
 
 function OwnOrder({ page, item, onTap }: { page: Page; item: ComplaintFeedItem; onTap: () => void }) {
-  const { Picture } = page.platform.ui.controls;
+  const { Picture } = page.controls;
   return (
     <button type="button" class="own-order" onClick={onTap}>
       <span class="own-order-head">

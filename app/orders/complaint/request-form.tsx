@@ -57,7 +57,7 @@ function RequestFormView({ page, form }: { page: Page; form: RequestForm }) {
 function KindTabs({ page, form }: { page: Page; form: RequestForm }) {
   const tabs = form.tabs.value;
   if (!tabs) return null;
-  const { Picture } = page.platform.ui.controls;
+  const { Picture } = page.controls;
   return (
     <div class="request-tabs" role="tablist">
       {tabs.map((tab, index) => {

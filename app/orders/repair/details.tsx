@@ -94,7 +94,7 @@ export const repairWorkContent = definePage({
 });
 
 function WorkView({ page, work }: { page: Page; work: RepairWork }) {
-  const { Picture } = page.platform.ui.controls;
+  const { Picture } = page.controls;
   const worker = work.worker.value;
   return (
     <div class="repair-work">

@@ -11,7 +11,7 @@ export const NO_REPAIRS = '您还没有任何报修哟~';
 export const GO_REPAIR = '去报修';
 
 function RepairRow({ page, item, onTap }: { page: Page; item: RepairListItem; onTap: () => void }) {
-  const { Picture } = page.platform.ui.controls;
+  const { Picture } = page.controls;
   return (
     <button type="button" class="own-order" onClick={onTap}>
       <span class="own-order-head">

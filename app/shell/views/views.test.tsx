@@ -11,7 +11,7 @@ const kitContent = definePage({
   name: 'bmdh_content',
   setup(page) {
     const sources = signal<readonly string[]>([]);
-    const { PictureGrid } = page.platform.ui.controls;
+    const { PictureGrid } = page.controls;
     return {
       commands: {
         fill: (count = 0) => {
