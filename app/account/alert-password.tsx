@@ -5,7 +5,7 @@ import { sha256Hex } from './digest.ts';
 import { FieldForm } from './field-form.tsx';
 import './profile.css';
 
-export const alertPasswordWindow = defineWindow({ name: 'alert_password', title: '修改密码' });
+export const alertPasswordWindow = defineWindow('alert_password');
 
 export const PASSWORD_CHANGED = '修改成功';
 const TOAST_MS = 2000;

@@ -8,7 +8,7 @@ import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
 import { firstRecord, textOf } from '../shell/server.ts';
 import './profile.css';
 
-export const alterUserWindow = defineWindow({ name: 'alter_user', title: '编辑资料' });
+export const alterUserWindow = defineWindow('alter_user');
 
 export const counterLine = (position: string) =>
   `您还可以输入 ${PROFILE_LIMITS.position - position.length}个字`;

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { defineWindow } from '../shell/runtime/definitions.ts';
 import { ClientHarness, type StartOptions } from '../testing/harness.ts';
 import { onlyMeTab } from '../testing/screens.ts';
 import { json, paramsOf, type Route } from '../testing/scripted-peer.ts';
+import { testWindow } from '../testing/windows.ts';
 import { sha256Hex } from './digest.ts';
 
 const accepted = {
@@ -219,7 +219,7 @@ describe('login', () => {
 
   it('"游客" writes the visitor keys before the region choice starts, then closes the login screen', async () => {
     let seen: (string | undefined)[] = [];
-    const regionChoice = defineWindow({
+    const regionChoice = testWindow({
       name: 'yk',
       title: '选择地区',
       content: null,

@@ -10,10 +10,7 @@ import type { WindowName } from '../shell/window-names.ts';
 import './account.css';
 import { sha256Hex } from './digest.ts';
 
-export const loginWindow = defineWindow({
-  name: 'login',
-  title: 'Quendal',
-  back: false,
+export const loginWindow = defineWindow('login', {
   setup: (page) => ({ start: () => captureDoublePressExit(page) }),
 });
 

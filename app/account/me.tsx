@@ -85,7 +85,7 @@ export const meContent = definePage({
       });
     };
 
-    const { Picture } = page.platform.ui.controls;
+    const { Picture } = page.controls;
     return {
       commands: { query, refresh: page.mse },
       start() {

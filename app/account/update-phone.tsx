@@ -6,7 +6,7 @@ import { sha256Hex } from './digest.ts';
 import { FieldForm } from './field-form.tsx';
 import './profile.css';
 
-export const updatePhoneWindow = defineWindow({ name: 'update_phone', title: '修改手机号' });
+export const updatePhoneWindow = defineWindow('update_phone');
 
 export const PHONE_CHANGED = '手机号码修改成功...';
 const TOAST_MS = 1000;

@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { pictures } from '../assets/index.ts';
 import type { PickedPicture } from '../platform/media.ts';
 import { PickList, type PictureForm, pictureForms } from '../shell/pick-list.ts';
-import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
+import { definePage } from '../shell/runtime/definitions.ts';
 import { ClientHarness } from '../testing/harness.ts';
+import { testWindow } from '../testing/windows.ts';
 import { AvatarPreview, PictureStrip } from './attachment.tsx';
 
 const picture = (n: number): PickedPicture => ({ path: `blob:p${n}`, previewUrl: `blob:p${n}` });
@@ -38,12 +39,12 @@ function formPage(name: string, form: PictureForm) {
 
 const screens = {
   windows: [
-    defineWindow({ name: 'root', title: 'r', content: null }),
-    defineWindow({ name: 'repair', title: '报修' }),
-    defineWindow({ name: 'complaint', title: '投诉' }),
-    defineWindow({ name: 'alter_user', title: '资料' }),
-    defineWindow({ name: 'yhzc', title: '注册' }),
-    defineWindow({
+    testWindow({ name: 'root', title: 'r', content: null }),
+    testWindow({ name: 'repair', title: '报修' }),
+    testWindow({ name: 'complaint', title: '投诉' }),
+    testWindow({ name: 'alter_user', title: '资料' }),
+    testWindow({ name: 'yhzc', title: '注册' }),
+    testWindow({
       name: 'img_view',
       title: null,
       content: null,

@@ -11,7 +11,7 @@ const pickedLabel = (place: number) => `已选图片${place + 1}`;
 
 /** The thumbnails in pick order, then the add button while the form takes more. */
 export function PictureStrip({ page, list }: { page: Page; list: PickList }) {
-  const { Picture } = page.platform.ui.controls;
+  const { Picture } = page.controls;
   const { form } = list;
   const opensSheet = form.preview === 'strip' && form.thumbnailsOpenSheet;
   return (
@@ -56,7 +56,7 @@ export interface AvatarPreviewProps {
 
 /** One picture: the newest pick, or what the form shows before any. */
 export function AvatarPreview({ page, list, current, className }: AvatarPreviewProps) {
-  const { Picture } = page.platform.ui.controls;
+  const { Picture } = page.controls;
   const { form } = list;
   if (form.preview !== 'avatar') return null;
   const newest = list.pictures.value.at(-1);

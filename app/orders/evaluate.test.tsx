@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { defineWindow, type ScreenCatalogue, type WindowDefinition } from '../shell/runtime/definitions.ts';
+import type { ScreenCatalogue, WindowDefinition } from '../shell/runtime/definitions.ts';
 import type { StoreKey } from '../shell/store.ts';
 import type { WindowName } from '../shell/window-names.ts';
 import { resident } from '../testing/fixtures.ts';
 import { ClientHarness } from '../testing/harness.ts';
 import { screensWithout } from '../testing/screens.ts';
 import { json, type Route } from '../testing/scripted-peer.ts';
+import { testWindow } from '../testing/windows.ts';
 
 const SAVE = '/pm/comment/save.do';
 const PLACEHOLDER = '您的评价对我们的进步很大帮助哦！';
@@ -15,7 +16,7 @@ const AVATAR = 'http://pm.test:8080/pm/upload/u1.png';
 const detailWindows = ['complaints', 'bzxq', 'jyxq', 'bxxq'] as const satisfies readonly WindowName[];
 let told: string[] = [];
 const recordingWindow = (name: WindowName): WindowDefinition =>
-  defineWindow({
+  testWindow({
     name,
     title: name,
     content: null,

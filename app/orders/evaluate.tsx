@@ -14,7 +14,7 @@ import { StarInput } from './stars.tsx';
 import { LimitedText, shortened, TEXT_LIMIT } from './text-rule.ts';
 import './evaluate.css';
 
-export const evaluateWindow = defineWindow({ name: 'evaluate', title: '评价' });
+export const evaluateWindow = defineWindow('evaluate');
 
 /** The order text in the header is cut to this many UTF-16 units. */
 const HEADER_TEXT_UNITS = 50;
@@ -121,7 +121,7 @@ interface EvaluateViewProps {
 }
 
 function EvaluateView({ page, avatar, header, star, onStar, field, onSubmit }: EvaluateViewProps) {
-  const { Picture } = page.platform.ui.controls;
+  const { Picture } = page.controls;
   return (
     <div class="evaluate">
       <section class="evaluate-order">

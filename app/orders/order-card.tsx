@@ -37,7 +37,7 @@ export function ContactRow({ phone, onDial }: { phone: string; onDial(): void })
 
 /** The order's pictures three to a row, or the placeholder; nothing until they are known. */
 export function PicturesRow({ page, pictures }: { page: Page; pictures: readonly string[] | null }) {
-  const { PictureGrid } = page.platform.ui.controls;
+  const { PictureGrid } = page.controls;
   return (
     <div class="order-card-row order-card-pictures">
       <span class="order-card-label">图片：</span>

@@ -13,7 +13,7 @@ interface StarsProps {
 }
 
 function Star({ page, filled, size }: { page: Page; filled: Filled; size: 'normal' | 'small' }) {
-  const { Picture } = page.platform.ui.controls;
+  const { Picture } = page.controls;
   return <Picture className={`star ${size}`} src={source[filled]} alt="" />;
 }
 

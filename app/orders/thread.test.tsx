@@ -2,9 +2,10 @@ import { signal } from '@preact/signals';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pictures } from '../assets/index.ts';
 import { SPRING_BACK_MS } from '../platform/dom/bounce.ts';
-import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
+import { definePage } from '../shell/runtime/definitions.ts';
 import { ClientHarness } from '../testing/harness.ts';
 import { json, paramsOf, type Route } from '../testing/scripted-peer.ts';
+import { testWindow } from '../testing/windows.ts';
 import { ComplaintStateBadge, TypeBadge } from './badges.tsx';
 import { ReplyComposer } from './composer.ts';
 import { complaintFamilyFeed } from './order-feed.ts';
@@ -31,7 +32,7 @@ const threadContent = definePage({
         page.mse();
       },
       view: () => {
-        const { Picture } = page.platform.ui.controls;
+        const { Picture } = page.controls;
         return (
           <div>
             <StarRow page={page} star={3} />
@@ -70,8 +71,8 @@ const threadContent = definePage({
 
 const screens = {
   windows: [
-    defineWindow({ name: 'root', title: 'r', content: null }),
-    defineWindow({ name: 'complaints', title: '投诉详情' }),
+    testWindow({ name: 'root', title: 'r', content: null }),
+    testWindow({ name: 'complaints', title: '投诉详情' }),
   ],
   pages: [threadContent],
 };
@@ -216,8 +217,8 @@ describe('complaint-family feed', () => {
       pageHooks: [],
       screens: {
         windows: [
-          defineWindow({ name: 'root', title: 'r', content: null }),
-          defineWindow({ name: 'wdts', title: '我的投诉' }),
+          testWindow({ name: 'root', title: 'r', content: null }),
+          testWindow({ name: 'wdts', title: '我的投诉' }),
         ],
         pages: [feedContent],
       },

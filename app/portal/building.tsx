@@ -37,10 +37,7 @@ export const tabGroup = <T,>(channels: readonly T[], group: number): T[] =>
 
 const placeholderTabs: readonly TabBarItem[] = [{ label: '', icon: '' }];
 
-export const buildingWindow = defineWindow({
-  name: 'building',
-  title: '党建专栏',
-  content: null,
+export const buildingWindow = defineWindow('building', {
   setup(page) {
     const channels = signal<readonly Channel[]>([]);
     const group = signal(0);
@@ -87,7 +84,7 @@ export const buildingWindow = defineWindow({
         });
       },
       view: () => {
-        const { TabBar } = page.platform.ui.controls;
+        const { TabBar } = page.controls;
         const shown = tabGroup(channels.value, group.value);
         const items = shown.length > 0 ? shown.map((c) => ({ label: c.name, icon: '' })) : placeholderTabs;
         return (
@@ -163,7 +160,7 @@ export const buildingContent = definePage({
       page.reopen('details');
     };
 
-    const { Carousel } = page.platform.ui.controls;
+    const { Carousel } = page.controls;
     return {
       commands: { query },
       start() {

@@ -10,7 +10,7 @@ import { NO_MESSAGES } from './views.tsx';
 export const COMMUNITY_NEWS_COLUMN = 78;
 const PAGE_SIZE = 4;
 
-export const communityNewsWindow = defineWindow({ name: 'community_news', title: '社区新闻' });
+export const communityNewsWindow = defineWindow('community_news');
 
 interface Card {
   title: string;
@@ -51,7 +51,7 @@ export const communityNewsContent = definePage({
       page.reopen('village_new');
     };
 
-    const { Picture } = page.platform.ui.controls;
+    const { Picture } = page.controls;
     return {
       commands: { query: feed.query },
       start() {

@@ -11,7 +11,7 @@ import './portal.css';
 /** The family of the shared category list that holds the directory's groups. */
 const DIRECTORY_CATEGORY = 3;
 
-export const directoryWindow = defineWindow({ name: 'bmdh', title: '便民热线' });
+export const directoryWindow = defineWindow('bmdh');
 
 interface Group {
   name: string;

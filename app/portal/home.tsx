@@ -93,7 +93,7 @@ export const homeContent = definePage({
       page.reopen(column.reader);
     };
 
-    const { Carousel } = page.platform.ui.controls;
+    const { Carousel } = page.controls;
     return {
       commands: {
         query,
@@ -138,7 +138,7 @@ export const homeContent = definePage({
 });
 
 function TileGrid({ page }: { page: Page }) {
-  const { Picture } = page.platform.ui.controls;
+  const { Picture } = page.controls;
   return (
     <nav class="tile-grid">
       {tileRows.flatMap((row, r) =>

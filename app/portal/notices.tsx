@@ -8,7 +8,7 @@ import { NO_MESSAGES } from './views.tsx';
 
 const PAGE_SIZE = 5;
 
-export const noticesWindow = defineWindow({ name: 'tzgg', title: '通知公告' });
+export const noticesWindow = defineWindow('tzgg');
 
 interface Notice {
   date: string;
@@ -35,7 +35,7 @@ export const noticesContent = definePage({
       empty: { text: NO_MESSAGES },
     });
 
-    const { Picture, RichText } = page.platform.ui.controls;
+    const { Picture, RichText } = page.controls;
     return {
       commands: { query: feed.query },
       start: feed.start,

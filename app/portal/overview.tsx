@@ -6,7 +6,7 @@ import { ArticleView } from '../shell/views/article.tsx';
 import { communityCode } from './community.ts';
 import { EmptyNotice } from './views.tsx';
 
-export const overviewWindow = defineWindow({ name: 'sqgk', title: '社区概况' });
+export const overviewWindow = defineWindow('sqgk');
 
 interface Overview {
   title: string;

@@ -52,8 +52,8 @@ function readerContent(kind: ReaderKind) {
 
 export const readerScreens = {
   windows: {
-    details: defineWindow({ name: 'details', title: '党建专栏' }),
-    village_new: defineWindow({ name: 'village_new', title: '社区新闻' }),
+    details: defineWindow('details'),
+    village_new: defineWindow('village_new'),
   },
   pages: readerKinds.map(readerContent),
 };

@@ -7,7 +7,7 @@ import './portal.css';
 
 const RESULT_LIMIT = 10;
 
-export const searchWindow = defineWindow({ name: 'query', title: '便民热线' });
+export const searchWindow = defineWindow('query');
 
 export const searchContent = definePage({
   name: 'query_content',

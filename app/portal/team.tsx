@@ -5,7 +5,7 @@ import { records, textOf } from '../shell/server.ts';
 import { communityCode } from './community.ts';
 import { EmptyNotice } from './views.tsx';
 
-export const teamWindow = defineWindow({ name: 'management_team', title: '我的管家' });
+export const teamWindow = defineWindow('management_team');
 
 interface TeamEntry {
   /** Address of the entry's picture, or empty for none. */
@@ -32,7 +32,7 @@ export const teamContent = definePage({
     // The dialler takes only what is a phone number; any other link target goes nowhere.
     const dialLink = (href: string) => page.run(() => page.call(href));
 
-    const { RichText } = page.platform.ui.controls;
+    const { RichText } = page.controls;
     return {
       commands: { query },
       start() {

@@ -5,10 +5,7 @@ import './portal.css';
 export const CLOSE_VIEWER = '关闭大图';
 
 /** The full-screen picture viewer: the picture last stored under `img_view_url`, on a dark backdrop. */
-export const viewerWindow = defineWindow({
-  name: 'img_view',
-  title: null,
-  content: null,
+export const viewerWindow = defineWindow('img_view', {
   setup(page) {
     const address = page.store.get('img_view_url') ?? '';
     // An address that does not load leaves the backdrop empty.

@@ -11,7 +11,7 @@ export function EmptyNotice() {
 
 /** An article in a list: picture at the left, then title, summary and release date. */
 export function ArticleRow({ page, row, onTap }: { page: Page; row: ArticleRowModel; onTap: () => void }) {
-  const { Picture } = page.platform.ui.controls;
+  const { Picture } = page.controls;
   return (
     <button type="button" class="article-row" onClick={onTap}>
       <Picture className="article-row-picture" src={row.picture} />

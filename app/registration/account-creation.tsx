@@ -9,11 +9,7 @@ import { SUCCESS } from '../shell/server.ts';
 /** The back key does nothing while captured; released, it closes the screen as usual. */
 const shield = (page: Page, on: boolean) => (on ? page.captureBack(() => {}) : page.releaseBack());
 
-export const accountCreationWindow = defineWindow({
-  name: 'yhzc',
-  title: '注册',
-  animation: 0,
-  freshOnOpen: true,
+export const accountCreationWindow = defineWindow('yhzc', {
   setup: (page) => ({
     commands: { Shieldbutton: (n) => shield(page, n === 1) },
     start: () => shield(page, true),
@@ -125,7 +121,7 @@ export const accountCreationContent = definePage({
     return {
       view: () => {
         const newest = portrait.pictures.value.at(-1);
-        const { Picture } = page.platform.ui.controls;
+        const { Picture } = page.controls;
         return (
           <div class="registration-form">
             {FIELDS.slice(0, 2).map((f) => (

@@ -21,7 +21,6 @@ type PickerList =
   | { kind: 'empty'; text: string };
 
 interface PickerLevel {
-  title: string;
   load(page: Page): Promise<PickerList>;
   rowText(row: ServerRecord): string;
   choose(page: Page, row: ServerRecord): void;
@@ -66,7 +65,6 @@ async function plainRows(page: Page, operation: string, params: Record<string, s
 
 const levels: Record<PickerName, PickerLevel> = {
   xzcity: {
-    title: '选择城市',
     async load(page) {
       const letters = await lookup(page, '/pm/register/cityzm.do', {}, indexLetters, []);
       const reply = await page.get('/pm/register/citys.do', {});
@@ -85,7 +83,6 @@ const levels: Record<PickerName, PickerLevel> = {
     },
   },
   xzxq: {
-    title: '选择小区',
     async load(page) {
       const cid = stored(page, 'cid');
       const communities = await lookup(page, '/pm/register/xqs.do', { cid }, member('xqs'), []);
@@ -108,7 +105,6 @@ const levels: Record<PickerName, PickerLevel> = {
     },
   },
   xzld: {
-    title: '选择楼栋',
     async load(page) {
       const reply = await page.get('/pm/register/lds.do', { code: stored(page, 'communitycode') });
       if (reply.ok && reply.text === EMPTY_LIST_REPLY) return { kind: 'empty', text: NO_HOUSES };
@@ -126,7 +122,6 @@ const levels: Record<PickerName, PickerLevel> = {
     },
   },
   xzdy: {
-    title: '选择单元',
     load: (page) =>
       plainRows(page, '/pm/register/dys.do', {
         ld: stored(page, 'ld'),
@@ -139,7 +134,6 @@ const levels: Record<PickerName, PickerLevel> = {
     },
   },
   xzfh: {
-    title: '选择房号',
     load: (page) =>
       plainRows(page, '/pm/register/fhs.do', {
         dy: stored(page, 'dy'),
@@ -185,7 +179,7 @@ function PickerView({
   list: Signal<PickerList | null>;
 }) {
   const headers = useRef(new Map<string, HTMLElement>());
-  const { LetterIndex } = page.platform.ui.controls;
+  const { LetterIndex } = page.controls;
   const shown = list.value;
   if (shown === null) return <div class="picker" />;
   if (shown.kind === 'empty') return <p class="picker-empty">{shown.text}</p>;
@@ -223,8 +217,8 @@ function PickerView({
   );
 }
 
-export const pickerWindows = Object.fromEntries(
-  PICKER_NAMES.map((name) => [name, defineWindow({ name, title: levels[name].title })]),
-) as { [N in PickerName]: WindowDefinition<N> };
+export const pickerWindows = Object.fromEntries(PICKER_NAMES.map((name) => [name, defineWindow(name)])) as {
+  [N in PickerName]: WindowDefinition<N>;
+};
 
 export const pickerPages = PICKER_NAMES.map((name) => pickerPage(name, levels[name]));

@@ -9,9 +9,7 @@ const backToLogin = (page: Page) => {
   page.close();
 };
 
-export const registerWindow = defineWindow({
-  name: 'register',
-  title: '注册',
+export const registerWindow = defineWindow('register', {
   setup: (page) => ({
     commands: { refresh: () => page.command({ window: '', frame: 'content' }, 'display') },
     start: () => page.captureBack(() => backToLogin(page)),

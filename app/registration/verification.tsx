@@ -2,7 +2,7 @@ import { signal } from '@preact/signals';
 import { lookup } from '../shell/lookup.ts';
 import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
 
-export const verificationWindow = defineWindow({ name: 'sjh', title: '注册' });
+export const verificationWindow = defineWindow('sjh');
 
 /** The roles and the codes stored for them: a tenant carries a family member's code. */
 export const ROLES = [

@@ -9,9 +9,7 @@ const backToLogin = (page: Page) => {
   page.close();
 };
 
-export const visitorWindow = defineWindow({
-  name: 'yk',
-  title: '选择地区',
+export const visitorWindow = defineWindow('yk', {
   setup: (page) => ({
     start: () => page.captureBack(() => backToLogin(page)),
     onHeaderBack: () => backToLogin(page),

@@ -2,8 +2,9 @@ import { signal } from '@preact/signals';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ClientFault, ClientHarness } from '../testing/harness.ts';
 import type { Answer } from '../testing/scripted-peer.ts';
+import { testWindow } from '../testing/windows.ts';
 import { lookup } from './lookup.ts';
-import { definePage, defineWindow } from './runtime/definitions.ts';
+import { definePage } from './runtime/definitions.ts';
 import { records } from './server.ts';
 
 /** A list filled by a synchronous lookup that starts out empty. */
@@ -36,8 +37,8 @@ const listContent = definePage({
 
 const screens = {
   windows: [
-    defineWindow({ name: 'root', title: 'r', content: null }),
-    defineWindow({ name: 'tzgg', title: 't' }),
+    testWindow({ name: 'root', title: 'r', content: null }),
+    testWindow({ name: 'tzgg', title: 't' }),
   ],
   pages: [listContent],
 };

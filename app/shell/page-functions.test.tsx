@@ -1,12 +1,13 @@
 import { signal } from '@preact/signals';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ClientHarness } from '../testing/harness.ts';
-import { definePage, defineWindow } from './runtime/definitions.ts';
+import { testWindow } from '../testing/windows.ts';
+import { definePage } from './runtime/definitions.ts';
 import { loginKeys } from './store.ts';
 import type { WindowName } from './window-names.ts';
 
 /** A list page that pages with both pulls, and a window of pictures for the viewer hook. */
-const listWindow = defineWindow({ name: 'tzgg', title: '列表' });
+const listWindow = testWindow({ name: 'tzgg', title: '列表' });
 const listContent = definePage({
   name: 'tzgg_content',
   setup(page) {
@@ -25,17 +26,17 @@ const listContent = definePage({
     };
   },
 });
-const quietWindow = defineWindow({ name: 'sqgk', title: '静' });
+const quietWindow = testWindow({ name: 'sqgk', title: '静' });
 const quietContent = definePage({
   name: 'sqgk_content',
   setup: (page) => ({ start: () => page.initBounce(), view: () => <p>quiet</p> }),
 });
-const picturesWindow = defineWindow({ name: 'bmdh', title: '图片' });
+const picturesWindow = testWindow({ name: 'bmdh', title: '图片' });
 const picturesContent = definePage({
   name: 'bmdh_content',
   setup(page) {
     const more = signal(false);
-    const { Picture } = page.platform.ui.controls;
+    const { Picture } = page.controls;
     return {
       commands: {
         arm: () => page.img_view(),
@@ -55,7 +56,7 @@ const picturesContent = definePage({
     };
   },
 });
-const viewerWindow = defineWindow({
+const viewerWindow = testWindow({
   name: 'img_view',
   title: null,
   content: null,
@@ -64,7 +65,7 @@ const viewerWindow = defineWindow({
 
 const screens = {
   windows: [
-    defineWindow({ name: 'root', title: 'r', content: null }),
+    testWindow({ name: 'root', title: 'r', content: null }),
     listWindow,
     quietWindow,
     picturesWindow,

@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SPRING_BACK_MS } from '../platform/dom/bounce.ts';
 import { ClientHarness } from '../testing/harness.ts';
 import { json, type Route } from '../testing/scripted-peer.ts';
+import { testWindow } from '../testing/windows.ts';
 import { pagedFeed } from './paged-feed.tsx';
-import { definePage, defineWindow } from './runtime/definitions.ts';
+import { definePage } from './runtime/definitions.ts';
 import { dataRecords, textOf } from './server.ts';
 
 /** A list of names, each row completed by a synchronous request for its note. */
@@ -37,9 +38,9 @@ const feedContent = definePage({
 
 const screens = {
   windows: [
-    defineWindow({ name: 'root', title: 'r', content: null }),
-    defineWindow({ name: 'tzgg', title: '列表' }),
-    defineWindow({ name: 'sqgk', title: '别处', content: null }),
+    testWindow({ name: 'root', title: 'r', content: null }),
+    testWindow({ name: 'tzgg', title: '列表' }),
+    testWindow({ name: 'sqgk', title: '别处', content: null }),
   ],
   pages: [feedContent],
 };

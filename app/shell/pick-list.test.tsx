@@ -2,6 +2,7 @@ import { signal } from '@preact/signals';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PickedPicture, UploadEvent } from '../platform/media.ts';
 import { ClientHarness } from '../testing/harness.ts';
+import { testWindow } from '../testing/windows.ts';
 import {
   PickList,
   type PickListPage,
@@ -9,7 +10,7 @@ import {
   pictureForms,
   type UploadOutcome,
 } from './pick-list.ts';
-import { definePage, defineWindow } from './runtime/definitions.ts';
+import { definePage } from './runtime/definitions.ts';
 import type { UploadOptions } from './runtime/page.ts';
 import type { Params } from './server.ts';
 
@@ -262,8 +263,8 @@ describe('pick list on a screen', () => {
       pageHooks: [],
       screens: {
         windows: [
-          defineWindow({ name: 'root', title: 'r', content: null }),
-          defineWindow({ name: 'complaint', title: '投诉' }),
+          testWindow({ name: 'root', title: 'r', content: null }),
+          testWindow({ name: 'complaint', title: '投诉' }),
         ],
         pages: [stripContent],
       },

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resident } from '../testing/fixtures.ts';
 import { ClientHarness, type StartOptions } from '../testing/harness.ts';
+import { testWindow } from '../testing/windows.ts';
 import { placeholderPage } from './placeholder.tsx';
 import { rootWindow, tabs } from './root.tsx';
-import { definePage, defineWindow } from './runtime/definitions.ts';
+import { definePage } from './runtime/definitions.ts';
 
 const tabPages = tabs.map((tab) =>
   definePage({
@@ -12,7 +13,7 @@ const tabPages = tabs.map((tab) =>
   }),
 );
 const screens = {
-  windows: [rootWindow, defineWindow({ name: 'login', title: 'Quendal', back: false, content: null })],
+  windows: [rootWindow, testWindow({ name: 'login', title: 'Quendal', back: false, content: null })],
   pages: [...tabPages, placeholderPage('unused')],
 };
 

@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { icons } from '../assets/first-screen.ts';
 import type { TabBarItem } from '../platform/controls.ts';
+import { windowFrames } from '../window-frames.ts';
 import { captureDoublePressExit } from './back-exit.ts';
 import { isDefine } from './common.ts';
 import { defineWindow } from './runtime/definitions.ts';
@@ -13,8 +14,6 @@ const checkUpdateVersion = (page: Page): void =>
     (check) => check.checkUpdateVersion(page),
     () => {},
   );
-
-export const DEFAULT_TITLE = '智慧社区';
 
 /** The tabs of the main window: label, icon, page name in the frame and the page it shows. */
 export const tabs: readonly { label: string; icon: string; name: TabPageName; definition: string }[] = [
@@ -31,14 +30,10 @@ const tabBarItems: readonly TabBarItem[] = tabs.map(({ label, icon }) => ({ labe
 
 export function titleRule(page: Page): string {
   const name = page.store.get('communityname');
-  return isDefine(name) ? name : DEFAULT_TITLE;
+  return isDefine(name) ? name : windowFrames.root.title;
 }
 
-export const rootWindow = defineWindow({
-  name: 'root',
-  title: DEFAULT_TITLE,
-  back: false,
-  content: null,
+export const rootWindow = defineWindow('root', {
   setup(page) {
     const tabsBuilt = signal(false);
     const selected = signal(0);
@@ -96,7 +91,7 @@ export const rootWindow = defineWindow({
         captureDoublePressExit(page);
       },
       view: () => {
-        const controls = page.platform.ui.controls;
+        const controls = page.controls;
         return tabsBuilt.value ? (
           <controls.TabBar
             label="主菜单"

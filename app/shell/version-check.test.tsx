@@ -3,13 +3,13 @@ import type { PlatformKind } from '../platform/update.ts';
 import { resident } from '../testing/fixtures.ts';
 import { ClientHarness } from '../testing/harness.ts';
 import { type Answer, json } from '../testing/scripted-peer.ts';
+import { testWindow } from '../testing/windows.ts';
 import { DEFAULT_CLIENT_VERSION } from './client-version.ts';
 import { placeholderPage } from './placeholder.tsx';
 import { rootWindow, tabs } from './root.tsx';
-import { defineWindow } from './runtime/definitions.ts';
 
 const screens = {
-  windows: [rootWindow, defineWindow({ name: 'login', title: 'Quendal', back: false, content: null })],
+  windows: [rootWindow, testWindow({ name: 'login', title: 'Quendal', back: false, content: null })],
   pages: tabs.map((tab) => placeholderPage(tab.definition)),
 };
 

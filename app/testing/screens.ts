@@ -1,9 +1,7 @@
 import { clientOptions } from '../client.ts';
 import { placeholderPage } from '../shell/placeholder.tsx';
 import {
-  defineWindow,
   isDeferred,
-  matchesFrame,
   type PageDefinition,
   type ScreenCatalogue,
   type WindowDefinition,
@@ -11,6 +9,7 @@ import {
 import type { WindowName } from '../shell/window-names.ts';
 // Fetched by the main window on entry; here from the start, as in a warm client.
 import '../shell/version-check.ts';
+import { testWindow } from './windows.ts';
 
 /** A catalogue with every group's code here, as the runtime has it once all are fetched. */
 export interface LoadedScreens extends ScreenCatalogue {
@@ -18,10 +17,7 @@ export interface LoadedScreens extends ScreenCatalogue {
   readonly pages: readonly PageDefinition[];
 }
 
-/**
- * Fetches every group at once. A deferred window whose definition draws otherwise than its entry,
- * or that its group lacks, throws: the window would change on screen when its code arrives.
- */
+/** Fetches every group at once. A deferred window that its group lacks throws: it would never run. */
 export async function loadScreens(catalogue: ScreenCatalogue): Promise<LoadedScreens> {
   const loaders = new Set([...catalogue.windows, ...catalogue.pages].filter(isDeferred).map((e) => e.load));
   const groups = await Promise.all([...loaders].map((load) => load()));
@@ -32,8 +28,6 @@ export async function loadScreens(catalogue: ScreenCatalogue): Promise<LoadedScr
     if (!isDeferred(entry)) return entry;
     const definition = loadedWindows.get(entry.name);
     if (!definition) throw new Error(`no group defines the window ${entry.name}`);
-    if (!matchesFrame(entry, definition))
-      throw new Error(`window ${entry.name} differs from its catalogue entry`);
     return definition;
   });
   const eagerPages = catalogue.pages.filter((page): page is PageDefinition => !isDeferred(page));
@@ -62,7 +56,7 @@ export function withStandIns(screens: ScreenCatalogue, ...names: WindowName[]): 
   return {
     windows: screens.windows.map((window) =>
       names.includes(window.name)
-        ? defineWindow({ name: window.name, title: window.name, content: null })
+        ? testWindow({ name: window.name, title: window.name, content: null })
         : window,
     ),
     pages: screens.pages,

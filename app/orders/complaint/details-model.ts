@@ -11,14 +11,10 @@ import { type OrderEvaluation, REPLY_LISTING, readOrderEvaluation, replyListings
 import { type ReplyThread, replyThread } from '../reply-thread.tsx';
 import { FINISHED_PROGRESS, readTreatment, type Treatment } from '../treatment.ts';
 
-/** What sets the three detail screens apart. */
+/** What sets the three detail screens apart; the window's title heads its order card. */
 export interface DetailScreen {
   window: 'complaints' | 'jyxq' | 'bzxq';
   kind: Kind;
-  /** The page the window shows in its content frame. */
-  content: string;
-  /** Window title and order section heading. */
-  title: string;
   progressHeading: string;
   repliesPerPage: number;
   /** The order shown when no order id was handed over. */
@@ -29,8 +25,6 @@ export const detailScreens = [
   {
     window: 'complaints',
     kind: kind('complaint'),
-    content: 'complaints_content2',
-    title: '投诉详情',
     progressHeading: '投诉受理进度',
     repliesPerPage: 2,
     fallbackId: 30,
@@ -38,8 +32,6 @@ export const detailScreens = [
   {
     window: 'jyxq',
     kind: kind('suggestion'),
-    content: 'jyxq_content2',
-    title: '建议详情',
     progressHeading: '建议受理进度',
     repliesPerPage: 10,
     fallbackId: 29,
@@ -47,8 +39,6 @@ export const detailScreens = [
   {
     window: 'bzxq',
     kind: kind('installation'),
-    content: 'bzxq_content2',
-    title: '报装详情',
     progressHeading: '报装受理进度',
     repliesPerPage: 10,
     fallbackId: 28,

@@ -9,6 +9,7 @@ import {
   type WindowDefinition,
 } from '../../shell/runtime/definitions.ts';
 import type { Page } from '../../shell/runtime/page.ts';
+import { windowFrames } from '../../window-frames.ts';
 import { CardRow, ContactRow, DialRow, PHONE_LABEL, PicturesRow } from '../order-card.tsx';
 import type { Reply } from '../replies.ts';
 import { StarRow } from '../stars.tsx';
@@ -63,7 +64,7 @@ const barTexts: Record<Exclude<EvaluationBar['state'], 'hidden'>, string> = {
 };
 
 function ReplyRow({ page, reply }: { page: Page; reply: Reply }) {
-  const { Picture } = page.platform.ui.controls;
+  const { Picture } = page.controls;
   return (
     <li class="details-reply">
       <Picture className="details-reply-avatar" src={reply.avatar} alt="" />
@@ -167,7 +168,7 @@ function DetailsView({ page, details }: { page: Page; details: OrderDetails }) {
   return (
     <div class="order-details">
       <section class="order-card">
-        <h2 class="order-card-heading">{screen.title}</h2>
+        <h2 class="order-card-heading">{windowFrames[screen.window].title}</h2>
         <CardRow label="提出时间：">{order?.time}</CardRow>
         <CardRow label="提出人：">{order?.username}</CardRow>
         <ContactRow phone={order?.phone ?? ''} onDial={dial(order?.phone ?? '')} />
@@ -209,7 +210,7 @@ function DetailsView({ page, details }: { page: Page; details: OrderDetails }) {
 
 function detailsContent(screen: DetailScreen): PageDefinition {
   return definePage({
-    name: screen.content,
+    name: windowFrames[screen.window].content,
     setup(page) {
       const details = new OrderDetails(page, screen);
       return {
@@ -230,10 +231,7 @@ function detailsContent(screen: DetailScreen): PageDefinition {
 function detailsWindow<N extends DetailScreen['window']>(
   screen: DetailScreen & { window: N },
 ): WindowDefinition<N> {
-  return defineWindow({
-    name: screen.window,
-    title: screen.title,
-    content: screen.content,
+  return defineWindow(screen.window, {
     setup(page) {
       const footer = signal(true);
       // The repair details read `display`; leaving any order screen forgets it.

@@ -119,7 +119,7 @@ export const housekeeperContent = definePage({
 });
 
 function Banner({ page }: { page: Page }) {
-  const { Picture } = page.platform.ui.controls;
+  const { Picture } = page.controls;
   return (
     <div class="hk-banner">
       <Picture className="hk-banner-logo" src={pictures.icon2} alt="Quendal" />
@@ -128,7 +128,7 @@ function Banner({ page }: { page: Page }) {
 }
 
 function TileButton({ page, tile, onTap }: { page: Page; tile: Tile; onTap: () => void }) {
-  const { Picture } = page.platform.ui.controls;
+  const { Picture } = page.controls;
   return (
     <button type="button" class="hk-tile" onClick={onTap}>
       <Picture className="hk-tile-picture" src={pictures[tile.picture]} />
@@ -141,7 +141,7 @@ function TileButton({ page, tile, onTap }: { page: Page; tile: Tile; onTap: () =
 }
 
 function FeedItem({ page, item, onTap }: { page: Page; item: ComplaintFeedItem; onTap: () => void }) {
-  const { Picture } = page.platform.ui.controls;
+  const { Picture } = page.controls;
   const body = (
     <>
       <span class="hk-item-head">

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pictures } from '../../assets/index.ts';
 import { SPRING_BACK_MS } from '../../platform/dom/bounce.ts';
-import { defineWindow } from '../../shell/runtime/definitions.ts';
 import type { StoreKey } from '../../shell/store.ts';
 import { textColourOn } from '../../shell/views/contrast.ts';
 import type { WindowName } from '../../shell/window-names.ts';
@@ -9,6 +8,7 @@ import { resident } from '../../testing/fixtures.ts';
 import { ClientHarness, type StartOptions } from '../../testing/harness.ts';
 import { screensWithout } from '../../testing/screens.ts';
 import { json, paramsOf, type RecordedRequest, type Route } from '../../testing/scripted-peer.ts';
+import { testWindow } from '../../testing/windows.ts';
 import { type OwnListWindow, ownLists } from './own-lists.tsx';
 
 const LIST = '/pm/complaints/showAllComplaints.do';
@@ -21,7 +21,7 @@ const quietTabs = screensWithout('index_content', 'communitymanager_content', 's
 const screens = {
   pages: quietTabs.pages,
   windows: quietTabs.windows.map((w) =>
-    openedFromLists.includes(w.name) ? defineWindow({ name: w.name, title: `→${w.name}`, content: null }) : w,
+    openedFromLists.includes(w.name) ? testWindow({ name: w.name, title: `→${w.name}`, content: null }) : w,
   ),
 };
 
@@ -80,10 +80,14 @@ const badgesOf = (row: HTMLElement) =>
 /** What the request form's keys held before: a list stores only the keys its table names. */
 const formKeysBefore: Partial<Record<StoreKey, string>> = { titlecommon: 'x', jyorts: 'untouched' };
 
+/** Each list's header. */
+const titles: Record<OwnListWindow, string> = { wdts: '我的投诉', wdjy: '我的建议', wdbz: '我的报装' };
+
 describe.each(ownLists)('$window', (list) => {
+  const title = titles[list.window];
   it('asks for page 0 of the resident’s orders of its kind, in its title, and with its own community fallback', async () => {
     await openList(list.window, { list: json({ data: [order(1)] }) });
-    expect(client.text().startsWith(list.title)).toBe(true);
+    expect(client.text().startsWith(title)).toBe(true);
     expect(client.peer.requests.find((r) => r.operation === LIST)?.params).toEqual([
       ['pageIndex', '0'],
       ['pageSize', '10'],
@@ -118,11 +122,11 @@ describe.each(ownLists)('$window', (list) => {
       list: json({ data: [] }),
       stored: { ...resident, ...formKeysBefore },
     });
-    expect(client.text()).toBe(`${list.title} ${list.empty.text} ${list.empty.button}`);
+    expect(client.text()).toBe(`${title} ${list.empty.text} ${list.empty.button}`);
     await client.pull('top');
     await client.advance(SPRING_BACK_MS);
     expect(client.peer.sent(LIST).map((p) => p.pageIndex)).toEqual(['0', '0']);
-    expect(client.text()).toBe(`${list.title} ${list.empty.text} ${list.empty.button}`);
+    expect(client.text()).toBe(`${title} ${list.empty.text} ${list.empty.button}`);
 
     await client.tap(list.empty.button);
     expect(client.topWindow()).toBe('complaint');

@@ -20,7 +20,6 @@ type DetailWindow = 'complaints' | 'jyxq' | 'bzxq';
 
 export interface OwnList {
   window: OwnListWindow;
-  title: string;
   /** The kind code the list asks for. */
   type: 0 | 1 | 2;
   detail: DetailWindow;
@@ -38,7 +37,6 @@ export interface OwnList {
 export const ownLists = [
   {
     window: 'wdts',
-    title: '我的投诉',
     type: 0,
     detail: 'complaints',
     empty: { text: '您还没有提出任何投诉哟~', button: '去提投诉', stores: { titlecommon: '0', jyorts: '1' } },
@@ -46,7 +44,6 @@ export const ownLists = [
   },
   {
     window: 'wdjy',
-    title: '我的建议',
     type: 2,
     detail: 'jyxq',
     empty: { text: '您还没有提出任何建议哟~', button: '去提建议', stores: { titlecommon: '0', jyorts: '0' } },
@@ -54,7 +51,6 @@ export const ownLists = [
   },
   {
     window: 'wdbz',
-    title: '我的报装',
     type: 1,
     detail: 'bzxq',
     empty: { text: '您还没有任何报装消息哟~', button: '去报装', stores: { titlecommon: '1' } },
@@ -63,7 +59,7 @@ export const ownLists = [
 ] as const satisfies readonly OwnList[];
 
 function OwnOrder({ page, item, onTap }: { page: Page; item: ComplaintFeedItem; onTap: () => void }) {
-  const { Picture } = page.platform.ui.controls;
+  const { Picture } = page.controls;
   return (
     <button type="button" class="own-order" onClick={onTap}>
       <span class="own-order-head">
@@ -131,8 +127,8 @@ function ownListContent(list: OwnList) {
 
 /** The three lists' windows and content frames. */
 export const ownListScreens = {
-  windows: Object.fromEntries(
-    ownLists.map((list) => [list.window, defineWindow({ name: list.window, title: list.title })]),
-  ) as { readonly [N in OwnListWindow]: WindowDefinition<N> },
+  windows: Object.fromEntries(ownLists.map((list) => [list.window, defineWindow(list.window)])) as {
+    readonly [N in OwnListWindow]: WindowDefinition<N>;
+  },
   pages: ownLists.map(ownListContent),
 } satisfies ScreenGroup;

@@ -24,7 +24,6 @@ export const requestTabs: readonly RequestTab[] = [
 
 /** The window title by stored `titlecommon`; any other value, or none, keeps the window's own. */
 export const formTitles: Readonly<Record<string, string>> = { '0': '投诉建议信息', '1': '报装信息' };
-export const DEFAULT_TITLE = '信息';
 
 /** `titlecommon` "1" is installation mode; anything else the complaint-and-suggestion mode. */
 export const INSTALLATION_MODE = '1';

@@ -3,13 +3,10 @@ import { definePage, defineWindow, type ScreenGroup } from '../../shell/runtime/
 import type { Page } from '../../shell/runtime/page.ts';
 import { OrderFormFields } from '../form-fields.tsx';
 import { kind } from '../kinds.ts';
-import { DEFAULT_TITLE, formTitles, RequestForm } from './request-form-model.ts';
+import { formTitles, RequestForm } from './request-form-model.ts';
 import './request-form.css';
 
-export const requestFormWindow = defineWindow({
-  name: 'complaint',
-  title: DEFAULT_TITLE,
-  back: true,
+export const requestFormWindow = defineWindow('complaint', {
   setup: (page) => ({
     start() {
       const title = formTitles[page.store.get('titlecommon') ?? ''];
@@ -60,7 +57,7 @@ function RequestFormView({ page, form }: { page: Page; form: RequestForm }) {
 function KindTabs({ page, form }: { page: Page; form: RequestForm }) {
   const tabs = form.tabs.value;
   if (!tabs) return null;
-  const { Picture } = page.platform.ui.controls;
+  const { Picture } = page.controls;
   return (
     <div class="request-tabs" role="tablist">
       {tabs.map((tab, index) => {

@@ -11,11 +11,7 @@ import './details.css';
 const FOOTER_TEXT = '我也说一句';
 const tabNumbers = Object.keys(repairTabs).map(Number) as RepairTab[];
 
-export const repairDetailsWindow = defineWindow({
-  name: 'bxxq',
-  // The header carries the tab captions in place of a title.
-  title: '',
-  content: null,
+export const repairDetailsWindow = defineWindow('bxxq', {
   setup(page) {
     const selected = signal<RepairTab>(FIRST_TAB);
     const footer = signal(false);
@@ -98,7 +94,7 @@ export const repairWorkContent = definePage({
 });
 
 function WorkView({ page, work }: { page: Page; work: RepairWork }) {
-  const { Picture } = page.platform.ui.controls;
+  const { Picture } = page.controls;
   const worker = work.worker.value;
   return (
     <div class="repair-work">

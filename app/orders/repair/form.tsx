@@ -4,7 +4,7 @@ import { OrderFormFields } from '../form-fields.tsx';
 import { RepairForm } from './form-model.ts';
 import './form.css';
 
-export const repairFormWindow = defineWindow({ name: 'repair', title: '报修信息', back: true });
+export const repairFormWindow = defineWindow('repair');
 
 export const repairFormContent = definePage({
   name: 'repair_content',

@@ -11,7 +11,7 @@ export const NO_REPAIRS = '您还没有任何报修哟~';
 export const GO_REPAIR = '去报修';
 
 function RepairRow({ page, item, onTap }: { page: Page; item: RepairListItem; onTap: () => void }) {
-  const { Picture } = page.platform.ui.controls;
+  const { Picture } = page.controls;
   return (
     <button type="button" class="own-order" onClick={onTap}>
       <span class="own-order-head">
@@ -70,6 +70,6 @@ const myRepairsContent = definePage({
 
 /** The resident's own repair orders. */
 export const myRepairScreens = {
-  windows: { wdbx: defineWindow({ name: 'wdbx', title: '我的报修' }) },
+  windows: { wdbx: defineWindow('wdbx') },
   pages: [myRepairsContent],
 } satisfies ScreenGroup;

@@ -35,7 +35,7 @@ function RatingView({ page, tab }: { page: Page; tab: RatingTab }) {
 }
 
 function RatingRow({ page, evaluation }: { page: Page; evaluation: WorkerEvaluation }) {
-  const { Picture } = page.platform.ui.controls;
+  const { Picture } = page.controls;
   return (
     <li class="repair-rating">
       <Picture className="repair-rating-avatar" src={evaluation.avatar} alt="" />

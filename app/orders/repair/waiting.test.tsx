@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pictures } from '../../assets/index.ts';
-import { defineWindow, type ScreenCatalogue } from '../../shell/runtime/definitions.ts';
+import type { ScreenCatalogue } from '../../shell/runtime/definitions.ts';
 import type { StoreKey } from '../../shell/store.ts';
 import { resident } from '../../testing/fixtures.ts';
 import { ClientHarness } from '../../testing/harness.ts';
 import { screensWithout, withStandIns } from '../../testing/screens.ts';
 import { json, type Route } from '../../testing/scripted-peer.ts';
+import { testWindow } from '../../testing/windows.ts';
 
 const DETAIL = '/pm/community/showBx.do';
 const PICTURES = '/pm/community/showBximg.do';
@@ -33,7 +34,7 @@ const base = screensWithout('index_content', 'communitymanager_content', 'shop_c
 /** `bxxq` as the details screen holds the view: tab 1 is this page. */
 const detailsHoldingTheView: ScreenCatalogue = {
   windows: base.windows.map((w) =>
-    w.name === 'bxxq' ? defineWindow({ name: 'bxxq', title: 'bxxq', content: 'bxxq2_content' }) : w,
+    w.name === 'bxxq' ? testWindow({ name: 'bxxq', title: 'bxxq', content: 'bxxq2_content' }) : w,
   ),
   pages: base.pages,
 };

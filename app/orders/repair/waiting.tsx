@@ -4,10 +4,7 @@ import { CardRow, DialRow, PicturesRow } from '../order-card.tsx';
 import { WaitingView } from './waiting-model.ts';
 import './waiting.css';
 
-export const waitingWindow = defineWindow({
-  name: 'bxxq2',
-  title: '报修详情',
-  back: true,
+export const waitingWindow = defineWindow('bxxq2', {
   setup: (page) => ({
     start: () => page.captureBack(() => page.close()),
     onHeaderBack: () => {

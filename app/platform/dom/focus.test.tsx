@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { definePage, defineWindow } from '../../shell/runtime/definitions.ts';
+import { definePage } from '../../shell/runtime/definitions.ts';
 import { ClientHarness } from '../../testing/harness.ts';
+import { testWindow } from '../../testing/windows.ts';
 
 /** A window with a button that asks a question and one that opens a second window. */
 const askContent = definePage({
@@ -28,9 +29,9 @@ const otherContent = definePage({
 
 const screens = {
   windows: [
-    defineWindow({ name: 'root', title: 'r', content: null }),
-    defineWindow({ name: 'tzgg', title: '问' }),
-    defineWindow({ name: 'sqgk', title: '另一个' }),
+    testWindow({ name: 'root', title: 'r', content: null }),
+    testWindow({ name: 'tzgg', title: '问' }),
+    testWindow({ name: 'sqgk', title: '另一个' }),
   ],
   pages: [askContent, otherContent],
 };

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import type { Animation } from '../../platform/windows.ts';
+import { windowFrames } from '../../window-frames.ts';
 import type { WindowName } from '../window-names.ts';
 import type { Page } from './page.ts';
 
@@ -19,8 +20,8 @@ export interface PageDefinition {
   setup(page: Page): PageSetup;
 }
 
-export interface WindowDefinition<N extends WindowName = WindowName> {
-  readonly name: N;
+/** What a window shows before its code is here: its header, its content page, its animation and how it reopens. */
+export interface WindowFrame {
   /** Header title; null for a window without header. */
   readonly title: string | null;
   /** Whether the header shows the back button (which closes the window unless the setup says otherwise). */
@@ -30,16 +31,27 @@ export interface WindowDefinition<N extends WindowName = WindowName> {
   readonly animation?: Animation;
   /** Every opening loads the page afresh, as a page parameter of the current time would. */
   readonly freshOnOpen?: boolean;
+}
+
+/** What a window's code adds to its frame. */
+export interface WindowBody {
   setup?(page: Page): PageSetup & { onHeaderBack?: () => void };
 }
 
-export const definePage = (definition: PageDefinition): PageDefinition => definition;
-export const defineWindow = <const N extends WindowName>(
-  definition: WindowDefinition<N>,
-): WindowDefinition<N> => definition;
+export interface WindowDefinition<N extends WindowName = WindowName> extends WindowFrame, WindowBody {
+  readonly name: N;
+}
 
-/** What a window shows before its code is here: its header, its animation and how it reopens. */
-export type WindowFrame<N extends WindowName = WindowName> = Omit<WindowDefinition<N>, 'setup'>;
+export const definePage = (definition: PageDefinition): PageDefinition => definition;
+
+/** A window of the client: its frame is the one `windowFrames` holds under its name. */
+export const defineWindow = <const N extends WindowName>(
+  name: N,
+  body: WindowBody = {},
+): WindowDefinition<N> => {
+  const frame: WindowFrame = windowFrames[name];
+  return { name, ...frame, ...body };
+};
 
 /** The screens of one part of the client, windows under their names. */
 export interface ScreenGroup {
@@ -51,7 +63,8 @@ export interface ScreenGroup {
 export type GroupLoader = () => Promise<ScreenGroup>;
 
 /** A window whose definition comes with its group: it opens at once and runs once the code is here. */
-export interface DeferredWindow<N extends WindowName = WindowName> extends WindowFrame<N> {
+export interface DeferredWindow<N extends WindowName = WindowName> extends WindowFrame {
+  readonly name: N;
   readonly load: GroupLoader;
 }
 
@@ -63,8 +76,8 @@ export interface DeferredPage {
 
 export type CatalogueWindow<N extends WindowName = WindowName> = WindowDefinition<N> | DeferredWindow<N>;
 
-/** One definition or loader under each window name: a missing or misnamed window does not compile. */
-export type WindowCatalogue = { readonly [N in WindowName]: CatalogueWindow<N> };
+/** Under each window name its definition, or the loader of its part: a missing or misnamed window does not compile. */
+export type WindowCatalogue = { readonly [N in WindowName]: WindowDefinition<N> | GroupLoader };
 
 /** Windows and pages as the runtime takes them. */
 export interface ScreenCatalogue {
@@ -75,12 +88,12 @@ export interface ScreenCatalogue {
 export const isDeferred = <T extends object>(entry: T): entry is Extract<T, { load: GroupLoader }> =>
   'load' in entry;
 
-/** The fields a window shows before its code is here. */
-const FRAME_FIELDS = ['title', 'back', 'content', 'animation', 'freshOnOpen'] as const;
-
-/** Whether a loaded definition shows what its frame promised while it loaded. */
-export const matchesFrame = (frame: WindowFrame, definition: WindowDefinition): boolean =>
-  FRAME_FIELDS.every((field) => frame[field] === definition[field]);
+/** The catalogue's windows: a loader's window opens with its frame and runs once its part is here. */
+export const catalogueWindows = (windows: WindowCatalogue): CatalogueWindow[] =>
+  (Object.keys(windows) as WindowName[]).map((name) => {
+    const entry = windows[name];
+    return typeof entry === 'function' ? { name, ...windowFrames[name], load: entry } : entry;
+  });
 
 /** Every screen in one group, for parts of the client that hand over several. */
 export const joinGroups = (...groups: readonly ScreenGroup[]): ScreenGroup => ({

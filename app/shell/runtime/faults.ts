@@ -2,8 +2,7 @@
 export type RuntimeFault =
   | { kind: 'error'; page: string; error: unknown }
   | { kind: 'no-window'; name: string }
-  | { kind: 'no-page'; name: string }
-  | { kind: 'frame'; name: string };
+  | { kind: 'no-page'; name: string };
 
 export function describeFault(fault: RuntimeFault): string {
   switch (fault.kind) {
@@ -13,8 +12,6 @@ export function describeFault(fault: RuntimeFault): string {
       return `no window named ${fault.name}`;
     case 'no-page':
       return `no page named ${fault.name}`;
-    case 'frame':
-      return `window ${fault.name} is drawn otherwise than its catalogue entry says while it loads`;
   }
 }
 

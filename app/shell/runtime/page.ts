@@ -1,6 +1,7 @@
 import { type Signal, signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import type { TimerHandle } from '../../platform/clock.ts';
+import type { Controls } from '../../platform/controls.ts';
 import type { HttpResult } from '../../platform/http.ts';
 import type { Platform } from '../../platform/index.ts';
 import type { PickedPicture, UploadEvent, UploadPolicy } from '../../platform/media.ts';
@@ -125,6 +126,11 @@ export class Page implements PageSurface {
 
   get platform(): Platform {
     return this.host.platform;
+  }
+
+  /** The controls a view draws with: pictures, rich text, carousels, tab bars, the letter index. */
+  get controls(): Controls {
+    return this.host.platform.ui.controls;
   }
 
   get config(): ClientConfig {

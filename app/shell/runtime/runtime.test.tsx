@@ -1,11 +1,11 @@
 import { signal } from '@preact/signals';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ClientFault, ClientHarness } from '../../testing/harness.ts';
+import { testWindow } from '../../testing/windows.ts';
 import { REQUEST_TIME_LIMIT_MS, ReplyShapeError } from '../server.ts';
 import type { WindowName } from '../window-names.ts';
 import {
   definePage,
-  defineWindow,
   type GroupLoader,
   type ScreenCatalogue,
   type ScreenGroup,
@@ -23,8 +23,8 @@ const askers: Record<string, (page: Page, onAnswer: (answer: string) => void) =>
 };
 
 /** A window whose body shows what it read at its start and what it has done since. */
-function notePad(name: WindowName, extra: Partial<Parameters<typeof defineWindow>[0]> = {}) {
-  const window = defineWindow({ name, title: name.toUpperCase(), back: true, ...extra });
+function notePad(name: WindowName, extra: Partial<WindowDefinition> = {}) {
+  const window = testWindow({ name, title: name.toUpperCase(), back: true, ...extra });
   const content = definePage({
     name: `${name}_content`,
     setup(page) {
@@ -102,12 +102,12 @@ function notePad(name: WindowName, extra: Partial<Parameters<typeof defineWindow
   return { window, content };
 }
 
-const root = defineWindow({ name: 'root', title: 'root', back: false, content: null });
+const root = testWindow({ name: 'root', title: 'root', back: false, content: null });
 const a = notePad('tzgg');
 const b = notePad('sqgk');
 const fresh = notePad('yhzc', { freshOnOpen: true, animation: 0 });
 /** A window with a tab frame of one page. */
-const tabbed = defineWindow({
+const tabbed = testWindow({
   name: 'bmdh',
   title: 'tabs',
   content: null,
@@ -485,15 +485,5 @@ describe('windows whose code comes later', () => {
     later.fetches[0]!.resolve();
     await client.settle();
     expect(client.text()).toContain('read nothing');
-  });
-
-  it('a definition that draws otherwise than its catalogue entry is a fault', async () => {
-    const load: GroupLoader = async () => group;
-    const { setup: _, ...frame } = a.window;
-    client = await ClientHarness.start({
-      screens: { windows: [root, { ...frame, title: 'other', load }], pages: [] },
-      pageHooks: [],
-    });
-    await expect(fromTop((p) => p.open('tzgg'))).rejects.toThrow('otherwise than its catalogue entry');
   });
 });

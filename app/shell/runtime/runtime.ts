@@ -15,12 +15,10 @@ import {
   type CatalogueWindow,
   type GroupLoader,
   isDeferred,
-  matchesFrame,
   type PageDefinition,
   type ScreenCatalogue,
   type ScreenGroup,
   type WindowDefinition,
-  type WindowFrame,
 } from './definitions.ts';
 import { logFault, type RuntimeFault } from './faults.ts';
 import { Page, type PageHost, type PageTarget, type TabFrameSetup } from './page.ts';
@@ -63,7 +61,7 @@ class OpenWindow implements WindowSurface {
   page!: Page;
 
   constructor(
-    readonly frame: WindowFrame,
+    readonly frame: CatalogueWindow,
     readonly animation: Animation,
   ) {
     this.title = signal(frame.title ?? '');
@@ -383,12 +381,8 @@ export class Runtime implements PageHost, WindowStackSurface {
   }
 
   private register(group: ScreenGroup): void {
-    for (const definition of Object.values(group.windows) as WindowDefinition[]) {
-      const entry = this.windowEntries.get(definition.name);
-      if (entry && isDeferred(entry) && !matchesFrame(entry, definition))
-        this.fault({ kind: 'frame', name: definition.name });
+    for (const definition of Object.values(group.windows) as WindowDefinition[])
       this.windowEntries.set(definition.name, definition);
-    }
     for (const definition of group.pages) this.pageDefinitions.set(definition.name, definition);
   }
 

@@ -15,7 +15,7 @@ export interface ArticleViewProps {
 
 /** One article laid out to be read: title, meta line, rule, picture, body, dashed rule. */
 export function ArticleView({ page, title, titleStyle, meta, picture, body }: ArticleViewProps) {
-  const { Picture, RichText } = page.platform.ui.controls;
+  const { Picture, RichText } = page.controls;
   return (
     <article class="reader">
       <h1 class={`reader-title ${titleStyle}`}>{title}</h1>

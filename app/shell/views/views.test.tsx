@@ -1,7 +1,8 @@
 import { signal } from '@preact/signals';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ClientHarness } from '../../testing/harness.ts';
-import { definePage, defineWindow } from '../runtime/definitions.ts';
+import { testWindow } from '../../testing/windows.ts';
+import { definePage } from '../runtime/definitions.ts';
 import { ArticleView } from './article.tsx';
 import { Badge } from './badge.tsx';
 
@@ -10,7 +11,7 @@ const kitContent = definePage({
   name: 'bmdh_content',
   setup(page) {
     const sources = signal<readonly string[]>([]);
-    const { PictureGrid } = page.platform.ui.controls;
+    const { PictureGrid } = page.controls;
     return {
       commands: {
         fill: (count = 0) => {
@@ -38,9 +39,9 @@ const kitContent = definePage({
 
 const screens = {
   windows: [
-    defineWindow({ name: 'root', title: 'r', content: null }),
-    defineWindow({ name: 'bmdh', title: '视图' }),
-    defineWindow({
+    testWindow({ name: 'root', title: 'r', content: null }),
+    testWindow({ name: 'bmdh', title: '视图' }),
+    testWindow({
       name: 'img_view',
       title: null,
       content: null,
