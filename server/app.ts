@@ -14,6 +14,7 @@ import pmRoutes from './pm/index.ts';
 import type { RegistrationLimits } from './pm/register.ts';
 import pushRoutes from './push/routes.ts';
 import { type PushOptions, PushService } from './push/service.ts';
+import { replySerialiserCompiler } from './reply-serialiser.ts';
 import { ReservedNumberGuesses } from './reserved-number-guesses.ts';
 import sessionPlugin from './session.ts';
 import {
@@ -102,6 +103,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     trustProxy: options.trustProxy ?? false,
     ...timeoutOptions(limits),
   });
+  // Before any route: the pre-serialised pages are written by the same functions.
+  app.setSerializerCompiler(replySerialiserCompiler);
   const db = options.db ?? openDatabase(options.databaseFile ?? ':memory:');
   if (options.migrate ?? true) migrate(db);
   if (options.seed ?? true) await seedDemo(db, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);

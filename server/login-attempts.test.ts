@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { LOGIN_REFUSALS } from './pm/login.ts';
 import { freshApp } from './testing/harness.ts';
 
 const PHONE = '13800000001';
@@ -24,9 +23,9 @@ async function clockedApp() {
 describe('login attempt limits', { timeout: 30_000 }, () => {
   it('refuses a phone after 5 wrong passwords, even the right one, until the window ends', async () => {
     const { app, clock } = await clockedApp();
-    for (let i = 0; i < 5; i++) expect(await attempt(app, PHONE, 'wrong')).toBe(LOGIN_REFUSALS.wrongPassword);
-    expect(await attempt(app, PHONE, 'demo1234')).toBe(LOGIN_REFUSALS.tooManyAttempts);
-    expect(await attempt(app, PHONE, 'demo1234', '198.51.100.7')).toBe(LOGIN_REFUSALS.tooManyAttempts);
+    for (let i = 0; i < 5; i++) expect(await attempt(app, PHONE, 'wrong')).toBe('密码错误，请重新输入');
+    expect(await attempt(app, PHONE, 'demo1234')).toBe('密码错误次数过多，请稍后再试');
+    expect(await attempt(app, PHONE, 'demo1234', '198.51.100.7')).toBe('密码错误次数过多，请稍后再试');
     expect(await attempt(app, '13800000002', 'demo1234')).toBe('seccess');
 
     clock.now += WINDOW;
@@ -45,20 +44,20 @@ describe('login attempt limits', { timeout: 30_000 }, () => {
     const { app, clock } = await clockedApp();
     for (let i = 0; i < 20; i++) {
       const phone = i < 4 ? '13800000002' : `1399999${String(i).padStart(4, '0')}`;
-      expect(await attempt(app, phone, `guess${i}`)).not.toBe(LOGIN_REFUSALS.tooManyAttempts);
+      expect(await attempt(app, phone, `guess${i}`)).not.toBe('密码错误次数过多，请稍后再试');
     }
-    expect(await attempt(app, '13800000003', 'demo1234')).toBe(LOGIN_REFUSALS.tooManyAttempts);
+    expect(await attempt(app, '13800000003', 'demo1234')).toBe('密码错误次数过多，请稍后再试');
     expect(await attempt(app, '13800000003', 'demo1234', '198.51.100.7')).toBe('seccess');
     clock.now += WINDOW;
     expect(await attempt(app, '13800000003', 'demo1234')).toBe('seccess');
   });
 
   it.each([
-    ['one phone', (i: number): [string, string] => [PHONE, `wrong${i}`], LOGIN_REFUSALS.wrongPassword, 5],
+    ['one phone', (i: number): [string, string] => [PHONE, `wrong${i}`], '密码错误，请重新输入', 5],
     [
       'one address over many numbers',
       (i: number): [string, string] => [`1399999${String(i).padStart(4, '0')}`, 'x'],
-      LOGIN_REFUSALS.unknownPhone,
+      '该手机号尚未注册',
       20,
     ],
   ] as const)(
@@ -72,13 +71,13 @@ describe('login attempt limits', { timeout: 30_000 }, () => {
         }),
       );
       expect(answers.filter((answer) => answer === text)).toHaveLength(limit);
-      expect(answers.filter((answer) => answer === LOGIN_REFUSALS.tooManyAttempts)).toHaveLength(40 - limit);
+      expect(answers.filter((answer) => answer === '密码错误次数过多，请稍后再试')).toHaveLength(40 - limit);
     },
   );
 
   it('takes its limits from the settings', async () => {
     const app = await freshApp({ limits: { loginFailuresPerPhone: 1 } });
     await attempt(app, PHONE, 'wrong');
-    expect(await attempt(app, PHONE, 'demo1234')).toBe(LOGIN_REFUSALS.tooManyAttempts);
+    expect(await attempt(app, PHONE, 'demo1234')).toBe('密码错误次数过多，请稍后再试');
   });
 });

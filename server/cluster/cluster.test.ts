@@ -1,6 +1,5 @@
 import { request } from 'node:http';
 import { describe, expect, it } from 'vitest';
-import { LOGIN_REFUSALS } from '../pm/login.ts';
 import { DEMO_PUSH } from '../settings.ts';
 import { openEventStream, type SseEvent } from '../testing/harness.ts';
 import { spawnedForFile } from '../testing/spawned.ts';
@@ -179,9 +178,9 @@ describe('two worker processes', { timeout: 30_000 }, () => {
       const answer = await fresh(`/pm/login/login.do?mobilephone=13800000003&password=${password}`);
       return (JSON.parse(answer.body) as [{ res: string }])[0].res;
     };
-    for (let i = 0; i < 5; i++) expect(await attempt('wrong')).toBe(LOGIN_REFUSALS.wrongPassword);
-    expect(await attempt('demo1234')).toBe(LOGIN_REFUSALS.tooManyAttempts);
-    expect(await attempt('demo1234')).toBe(LOGIN_REFUSALS.tooManyAttempts);
+    for (let i = 0; i < 5; i++) expect(await attempt('wrong')).toBe('密码错误，请重新输入');
+    expect(await attempt('demo1234')).toBe('密码错误次数过多，请稍后再试');
+    expect(await attempt('demo1234')).toBe('密码错误次数过多，请稍后再试');
   });
 
   it('replace a worker that dies; messages for its streams are held again', async () => {

@@ -4,7 +4,6 @@ import { sha256Hex } from '../security.ts';
 import { SESSION_COOKIE } from '../session.ts';
 import { freshApp, getJson } from '../testing/harness.ts';
 import { getAs, type LoggedIn, logIn } from '../testing/session.ts';
-import { LOGIN_REFUSALS } from './login.ts';
 
 const PHONE = '13800000001';
 type Rows = Record<string, unknown>[];
@@ -39,9 +38,9 @@ describe('login', () => {
   });
 
   it.each([
-    ['wrong password', PHONE, 'demo12345', LOGIN_REFUSALS.wrongPassword],
-    ['unknown number', '13999999999', 'demo1234', LOGIN_REFUSALS.unknownPhone],
-    ['empty password', PHONE, '', LOGIN_REFUSALS.missing],
+    ['wrong password', PHONE, 'demo12345', '密码错误，请重新输入'],
+    ['unknown number', '13999999999', 'demo1234', '该手机号尚未注册'],
+    ['empty password', PHONE, '', '请输入手机号和密码'],
   ])('refuses a %s with only a message', async (_case, phone, password, text) => {
     const app = await freshApp();
     expect(await login(app, phone, password)).toEqual([{ res: text }]);

@@ -1,17 +1,23 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import type { Db } from '../db/database.ts';
+import { serialiserOf } from '../reply-serialiser.ts';
 import {
-  type ArticleRecord,
+  ArticleRecord,
   articlesOfChannel,
   articlesOfColumn,
+  ChannelRecord,
   COLUMN_PARTY_BUILDING,
   carouselOfChannel,
   channelsOfColumn,
 } from '../repo/articles.ts';
 import { cachedPage, pageKey } from '../repo/page-cache.ts';
 import type { PageWindow } from '../repo/paging.ts';
-import { pageWindowOf, param, preSerialisedGet, wholeNumber } from './http.ts';
+import { DataList, pageWindowOf, param, preSerialisedGet, wholeNumber } from './http.ts';
+
+const articleList = serialiserOf(DataList(ArticleRecord));
+const channelList = serialiserOf(Type.Array(ChannelRecord));
 
 type ArticlePage = (db: Db, community: string, list: number, page: PageWindow) => ArticleRecord[];
 
@@ -24,7 +30,7 @@ const buildRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const list = wholeNumber(param(request, 'name'), -1);
       const page = pageWindowOf(request, defaultSize);
       return cachedPage(app.db, pageKey(operation, community, list, page.limit, page.offset), () =>
-        JSON.stringify({ data: read(app.db, community, list, page) }),
+        articleList({ data: read(app.db, community, list, page) }),
       );
     };
 
@@ -35,7 +41,7 @@ const buildRoutes: FastifyPluginAsyncTypebox = async (app) => {
   preSerialisedGet(app, '/gettabview.do', (request) => {
     const column = wholeNumber(param(request, 'num'), COLUMN_PARTY_BUILDING);
     return cachedPage(app.db, pageKey('channels', column), () =>
-      JSON.stringify(channelsOfColumn(app.db, column)),
+      channelList(channelsOfColumn(app.db, column)),
     );
   });
 };

@@ -1,13 +1,26 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { complaintFamilyPage } from '../repo/orders.ts';
+import { serialiserOf } from '../reply-serialiser.ts';
+import { complaintFamilyPage, OrderListRecord } from '../repo/orders.ts';
 import { cachedPage, pageKey } from '../repo/page-cache.ts';
-import { evaluationOfOrder, evaluationsOfWorker, repliesOfOrder } from '../repo/replies.ts';
+import {
+  evaluationOfOrder,
+  evaluationsOfWorker,
+  OrderEvaluationRecord,
+  ReplyRecord,
+  repliesOfOrder,
+  WorkerEvaluationRecord,
+} from '../repo/replies.ts';
 import { fastPathAccount } from '../session.ts';
-import { pageWindowOf, param, preSerialisedGet, wholeNumber } from './http.ts';
+import { DataList, pageWindowOf, param, preSerialisedGet, wholeNumber } from './http.ts';
 import { repairQueryRoutes } from './repair-orders.ts';
 
 const EVALUATION = '1';
+
+const orderList = serialiserOf(DataList(OrderListRecord));
+const replyList = serialiserOf(DataList(ReplyRecord));
+const orderEvaluationList = serialiserOf(DataList(OrderEvaluationRecord));
+const workerEvaluationList = serialiserOf(DataList(WorkerEvaluationRecord));
 
 /** An optional filter: absent reads as no filter, an odd value as one that matches nothing. */
 const optionalId = (text: string): number | undefined =>
@@ -41,7 +54,7 @@ const complaintsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       viewer === null ? '' : 'own',
     );
     return cachedPage(app.db, key, () =>
-      JSON.stringify({ data: complaintFamilyPage(app.db, filter, page, viewer) }),
+      orderList({ data: complaintFamilyPage(app.db, filter, page, viewer) }),
     );
   });
 
@@ -57,10 +70,10 @@ const complaintsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const viewer = listing === 'evaluation' ? fastPathAccount(request) : null;
     const key = pageKey('replies', listing, orderId, kind, workerId, page.limit, page.offset, viewer ?? '');
     return cachedPage(app.db, key, () => {
-      if (listing === 'replies') return JSON.stringify({ data: repliesOfOrder(app.db, orderId, kind, page) });
+      if (listing === 'replies') return replyList({ data: repliesOfOrder(app.db, orderId, kind, page) });
       if (listing === 'evaluation')
-        return JSON.stringify({ data: evaluationOfOrder(app.db, orderId, kind, page, viewer) });
-      return JSON.stringify({ data: evaluationsOfWorker(app.db, workerId, page) });
+        return orderEvaluationList({ data: evaluationOfOrder(app.db, orderId, kind, page, viewer) });
+      return workerEvaluationList({ data: evaluationsOfWorker(app.db, workerId, page) });
     });
   });
 };

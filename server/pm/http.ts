@@ -83,9 +83,10 @@ declare module 'fastify' {
 const PRE_SERIALISED_HEADERS = { 'content-type': JSON_TYPE, 'access-control-allow-origin': '*' };
 
 /**
- * A GET that every phone sends all the time, answered with JSON it serialises itself (a point
- * lookup, a cached page). It has no query schema: it reads its values with `param`, which is as
- * lenient as `QueryText` (absent is empty, a repeated name counts by its first value).
+ * A GET that every phone sends all the time, answered with bytes of its own (a point lookup, a
+ * cached page), written by `serialiserOf` of its reply shape as any route's reply is. It has no
+ * query schema: it reads its values with `param`, which is as lenient as `QueryText` (absent is
+ * empty, a repeated name counts by its first value).
  */
 export function preSerialisedGet(
   app: FastifyInstance,

@@ -6,7 +6,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { clientBuild } from '../testing/client-build.ts';
 import { freshApp, getJson } from '../testing/harness.ts';
 import { getAs, type LoggedIn, logIn } from '../testing/session.ts';
-import { PASSWORD_TEXTS, PHONE_TEXTS } from './profile.ts';
 
 const PHONE = '13800000001';
 const OTHER = '13800000002';
@@ -146,7 +145,7 @@ describe('password change', () => {
     const session = await logIn(app, PHONE);
     const response = await change(app, session, { oldpassword: 'demo1234', newpassword: 'n3w pass' });
     expect(response.headers['content-type']).toBe('text/plain; charset=utf-8');
-    expect(response.body).toBe(PASSWORD_TEXTS.changed);
+    expect(response.body).toBe('修改成功');
     const [{ password_hash }] = app.db.all<{ password_hash: string }>(
       'SELECT password_hash FROM accounts WHERE phone = ?',
       [PHONE],
@@ -158,9 +157,9 @@ describe('password change', () => {
   });
 
   it.each([
-    ['a wrong old password', PHONE, 'wrong', 'x', PASSWORD_TEXTS.wrongOld],
-    ['another account', OTHER, 'demo1234', 'x', PASSWORD_TEXTS.notLoggedIn],
-    ['an empty new password', PHONE, 'demo1234', '', PASSWORD_TEXTS.emptyNew],
+    ['a wrong old password', PHONE, 'wrong', 'x', '原密码错误'],
+    ['another account', OTHER, 'demo1234', 'x', '登录已失效，请重新登录'],
+    ['an empty new password', PHONE, 'demo1234', '', '新密码不能为空'],
   ])('refuses %s with its text and keeps the password', async (_c, phone, oldpassword, newpassword, text) => {
     const app = await freshApp();
     const session = await logIn(app, PHONE);
@@ -176,7 +175,7 @@ describe('password change', () => {
     const stolen = await logIn(app, PHONE);
     const neighbour = await logIn(app, OTHER);
     expect((await change(app, here, { oldpassword: 'demo1234', newpassword: 'n3w pass' })).body).toBe(
-      PASSWORD_TEXTS.changed,
+      '修改成功',
     );
     expect(await profileOf(app, stolen)).toEqual([]);
     expect(
@@ -187,7 +186,7 @@ describe('password change', () => {
           `/pm/user/updatephone.do?${query({ oldphone: PHONE, newphone: '13911112222' })}`,
         )
       ).body,
-    ).toBe(PHONE_TEXTS.notLoggedIn);
+    ).toBe('登录已失效，请重新登录');
     expect(app.db.first('SELECT phone FROM accounts WHERE id = ?', [here.id])).toEqual({ phone: PHONE });
     expect(await profileOf(app, here)).toMatchObject([{ phone: PHONE }]);
     expect(await profileOf(app, neighbour, OTHER)).toMatchObject([{ phone: OTHER }]);
@@ -211,10 +210,10 @@ describe('password change', () => {
     const session = await logIn(app, PHONE);
     for (let i = 0; i < 2; i++)
       expect((await change(app, session, { oldpassword: 'guess', newpassword: 'x' })).body).toBe(
-        PASSWORD_TEXTS.wrongOld,
+        '原密码错误',
       );
     const blocked = await change(app, session, { oldpassword: 'demo1234', newpassword: 'x' });
-    expect(blocked.body).toBe(PASSWORD_TEXTS.tooManyAttempts);
+    expect(blocked.body).toBe('密码错误次数过多，请稍后再试');
   });
 });
 
@@ -231,7 +230,7 @@ describe('phone change', () => {
 
     const response = await move(app, session, ` ${PHONE} `, ' 13911112222 ');
     expect(response.headers['content-type']).toBe('text/plain; charset=utf-8');
-    expect(response.body).toBe(PHONE_TEXTS.changed);
+    expect(response.body).toBe('手机号码修改成功...');
 
     expect(await getJson(app, '/pm/user/selectclientid.do?type=0&client_id=cid-A&phone=13911112222')).toEqual(
       [{ id: session.id, phone: '13911112222' }],
@@ -245,11 +244,11 @@ describe('phone change', () => {
   });
 
   it.each([
-    ['a number that already has an account', PHONE, OTHER, PHONE_TEXTS.taken],
-    ['a number of 10 digits', PHONE, '1391111222', PHONE_TEXTS.badFormat],
-    ['a number with letters', PHONE, '1391111222x', PHONE_TEXTS.badFormat],
-    ['11 digits that are no mobile number', PHONE, '12911112222', PHONE_TEXTS.badFormat],
-    ['another account', OTHER, '13911112222', PHONE_TEXTS.notLoggedIn],
+    ['a number that already has an account', PHONE, OTHER, '该手机号已注册'],
+    ['a number of 10 digits', PHONE, '1391111222', '手机格式不正确...'],
+    ['a number with letters', PHONE, '1391111222x', '手机格式不正确...'],
+    ['11 digits that are no mobile number', PHONE, '12911112222', '手机格式不正确...'],
+    ['another account', OTHER, '13911112222', '登录已失效，请重新登录'],
   ])('refuses %s and moves nothing', async (_c, oldphone, newphone, text) => {
     const app = await freshApp();
     const session = await logIn(app, PHONE);
@@ -260,16 +259,16 @@ describe('phone change', () => {
 
   it('refuses without a session', async () => {
     const app = await freshApp();
-    expect((await move(app, undefined, PHONE, '13911112222')).body).toBe(PHONE_TEXTS.notLoggedIn);
+    expect((await move(app, undefined, PHONE, '13911112222')).body).toBe('登录已失效，请重新登录');
   });
 
   it('ends every other session of the account; the one that moved it stays', async () => {
     const app = await freshApp();
     const here = await logIn(app, PHONE);
     const stolen = await logIn(app, PHONE);
-    expect((await move(app, here, PHONE, '13911112222')).body).toBe(PHONE_TEXTS.changed);
+    expect((await move(app, here, PHONE, '13911112222')).body).toBe('手机号码修改成功...');
     expect(await profileOf(app, stolen, '13911112222')).toEqual([]);
-    expect((await move(app, stolen, '13911112222', '13911113333')).body).toBe(PHONE_TEXTS.notLoggedIn);
+    expect((await move(app, stolen, '13911112222', '13911113333')).body).toBe('登录已失效，请重新登录');
     expect(await profileOf(app, here, '13911112222')).toMatchObject([{ phone: '13911112222' }]);
   });
 });

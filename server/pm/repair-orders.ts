@@ -2,12 +2,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { Db } from '../db/database.ts';
+import { serialiserOf } from '../reply-serialiser.ts';
 import { PictureRecord, picturesOfOrder } from '../repo/orders.ts';
 import { cachedPage, pageKey } from '../repo/page-cache.ts';
 import {
   REPAIR_KIND,
   type Repair,
   RepairDetailRecord,
+  RepairListRecord,
   repairById,
   repairDetail,
   repairListRecord,
@@ -15,7 +17,7 @@ import {
 } from '../repo/repairs.ts';
 import { WorkerRecord, workerRecord } from '../repo/workers.ts';
 import { fastPathAccount, sessionOwns } from '../session.ts';
-import { pageWindowOf, param, preSerialisedGet, QueryText, wholeNumber } from './http.ts';
+import { DataList, pageWindowOf, param, preSerialisedGet, QueryText, wholeNumber } from './http.ts';
 import { expireRepairs } from './repair-expiry.ts';
 
 const id = (text: string) => wholeNumber(text, 0, { min: 1 });
@@ -25,8 +27,10 @@ const worker = {
   response: { 200: Type.Array(WorkerRecord) },
 };
 
+const repairList = serialiserOf(DataList(RepairListRecord));
+
 /** The list's own empty answer, for a reader who may see none of what was asked. */
-const NO_REPAIRS = Buffer.from('{"data":[]}');
+const NO_REPAIRS = Buffer.from(repairList({ data: [] }));
 
 /** `/pm/complaints/` operations of repair orders. */
 export const repairQueryRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -44,13 +48,13 @@ export const repairQueryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (one !== '') {
       const orderId = id(one);
       return cachedPage(app.db, pageKey('repair', orderId, account), () =>
-        JSON.stringify({ data: repairListRecord(app.db, orderId, account) }),
+        repairList({ data: repairListRecord(app.db, orderId, account) }),
       );
     }
     const page = pageWindowOf(request, 10);
     const filter = { community: param(request, 'communitycode').trim(), authorId: account };
     const key = pageKey('repairs', filter.community, account, page.limit, page.offset);
-    return cachedPage(app.db, key, () => JSON.stringify({ data: repairPage(app.db, filter, page) }));
+    return cachedPage(app.db, key, () => repairList({ data: repairPage(app.db, filter, page) }));
   });
 
   app.get('/worker.do', { schema: worker }, async ({ query }) => workerRecord(app.db, id(query.workerid)));

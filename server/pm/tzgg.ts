@@ -1,14 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { noticesOfCommunity } from '../repo/community.ts';
+import { serialiserOf } from '../reply-serialiser.ts';
+import { NoticeRecord, noticesOfCommunity } from '../repo/community.ts';
 import { cachedPage, pageKey } from '../repo/page-cache.ts';
-import { pageWindowOf, param, preSerialisedGet } from './http.ts';
+import { DataList, pageWindowOf, param, preSerialisedGet } from './http.ts';
+
+const noticeList = serialiserOf(DataList(NoticeRecord));
 
 const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   preSerialisedGet(app, '/getlist.do', (request) => {
     const community = param(request, 'communitycode');
     const page = pageWindowOf(request, 5);
     return cachedPage(app.db, pageKey('notices', community, page.limit, page.offset), () =>
-      JSON.stringify({ data: noticesOfCommunity(app.db, community, page) }),
+      noticeList({ data: noticesOfCommunity(app.db, community, page) }),
     );
   });
 };

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { serialiserOf } from '../reply-serialiser.ts';
 import {
   accountByPhone,
+  ClientIdRecord,
   clientIdOwner,
-  clientIdReply,
   ProfileRecord,
   setPushClientId,
   toProfileRecord,
@@ -14,7 +15,8 @@ import { param, preSerialisedGet, QueryText, sendText, wholeNumber } from './htt
 import profileRoutes from './profile.ts';
 
 const CLEARED = '0';
-const NO_RECORDS = '[]';
+const clientIdList = serialiserOf(Type.Array(ClientIdRecord));
+const NO_RECORDS = clientIdList([]);
 const MAX_CLIENT_ID_LENGTH = 128;
 
 /** Answers plain text, "seccess" or "fail", so it has no reply schema. */
@@ -52,7 +54,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       pageKey('watchdog', phone, clientId),
       () => {
         const owner = clientIdOwner(app.db, phone, clientId);
-        return owner ? clientIdReply(owner) : NO_RECORDS;
+        return owner ? clientIdList([owner]) : NO_RECORDS;
       },
       WATCHDOG_ANSWERS,
     );

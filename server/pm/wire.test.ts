@@ -18,7 +18,6 @@ import { noticesOfCommunity, overviewsOfCommunity, teamOfCommunity } from '../re
 import { phonesByName, phonesOfGroup } from '../repo/phones.ts';
 import { freshApp } from '../testing/harness.ts';
 import { getAs, logIn } from '../testing/session.ts';
-import { LOGIN_REFUSALS } from './login.ts';
 
 const PHONE = '13800000001';
 const page = (limit: number, offset = 0) => ({ limit, offset });
@@ -66,8 +65,8 @@ const REPLIES: [string, (db: Db) => unknown][] = [
     `/pm/login/login.do?mobilephone=${PHONE}&password=demo1234`,
     (db) => [toLoginRecord(account(db), 'demo1234')],
   ],
-  [`/pm/login/login.do?mobilephone=${PHONE}&password=wrong`, () => [{ res: LOGIN_REFUSALS.wrongPassword }]],
-  ['/pm/login/login.do?mobilephone=&password=', () => [{ res: LOGIN_REFUSALS.missing }]],
+  [`/pm/login/login.do?mobilephone=${PHONE}&password=wrong`, () => [{ res: '密码错误，请重新输入' }]],
+  ['/pm/login/login.do?mobilephone=&password=', () => [{ res: '请输入手机号和密码' }]],
   [`/pm/user/getinfbymobile.do?phone=${PHONE}`, (db) => [toProfileRecord(account(db))]],
   [
     `/pm/user/selectclientid.do?type=0&client_id=phoneA&phone=${PHONE}`,

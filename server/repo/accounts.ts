@@ -161,11 +161,6 @@ export function toClientIdRecord(account: Account): ClientIdRecord {
   return { id: account.id, phone: account.phone };
 }
 
-/** The reply body `[{"id":…,"phone":…}]`, built without the generic serialiser. */
-export function clientIdReply(record: ClientIdRecord): string {
-  return `[{"id":${record.id},"phone":${JSON.stringify(record.phone)}}]`;
-}
-
 /**
  * The watchdog asks this on every phone all the time: a point lookup on the phone's unique index,
  * reading only the two columns its reply holds.
