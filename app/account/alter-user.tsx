@@ -1,7 +1,9 @@
 import { PROFILE_LIMITS, SEXES } from '../../common/account-rules.ts';
 import { AvatarPreview } from '../orders/attachment.tsx';
 import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
+import { FormRow } from '../shell/views/form-row.tsx';
 import { profileModel } from './alter-user-model.ts';
+import { profileRows } from './field-form.tsx';
 import './profile.css';
 
 export const alterUserWindow = defineWindow({ name: 'alter_user', title: '编辑资料' });
@@ -19,8 +21,7 @@ export const alterUserContent = definePage({
           <div class="profile-avatar">
             <AvatarPreview page={page} list={list} current={avatar.value} />
           </div>
-          <label class="form-row">
-            <span class="form-label">昵称</span>
+          <FormRow look={profileRows} label="昵称" holds="field">
             <input
               type="text"
               placeholder="请输入内容"
@@ -30,12 +31,9 @@ export const alterUserContent = definePage({
                 nickname.value = event.currentTarget.value;
               }}
             />
-          </label>
-          <div class="form-row">
-            <span class="form-label" id="profile-sex">
-              性别
-            </span>
-            <div class="sex-choice" role="radiogroup" aria-labelledby="profile-sex">
+          </FormRow>
+          <FormRow look={profileRows} label="性别" holds={{ choices: 'profile-sex' }}>
+            <div class="sex-choice">
               {SEXES.map((choice) => (
                 <label key={choice.code} class={`sex-option${sex.value === choice.code ? ' chosen' : ''}`}>
                   <input
@@ -53,13 +51,11 @@ export const alterUserContent = definePage({
                 </label>
               ))}
             </div>
-          </div>
-          <div class="form-row">
-            <span class="form-label">手机号码</span>
+          </FormRow>
+          <FormRow look={profileRows} label="手机号码" holds="other">
             <span class="form-value">{phone.value}</span>
-          </div>
-          <label class="form-row form-row-top">
-            <span class="form-label">简介</span>
+          </FormRow>
+          <FormRow look={profileRows} label="简介" holds="field" className="form-row-top">
             <textarea
               placeholder="介绍一下自己"
               maxLength={PROFILE_LIMITS.position}
@@ -67,7 +63,7 @@ export const alterUserContent = definePage({
               value={position.value}
               onInput={(event) => model.describe(event.currentTarget.value)}
             />
-          </label>
+          </FormRow>
           <p class="form-counter" aria-live="polite">
             {counter.value}
           </p>

@@ -1,4 +1,8 @@
 import type { Signal } from '@preact/signals';
+import { FormRow, type RowLook } from '../shell/views/form-row.tsx';
+
+/** The rows of the account's own forms: profile, password, phone number. */
+export const profileRows: RowLook = { row: 'form-row', label: 'form-label' };
 
 export interface FormField {
   label: string;
@@ -27,8 +31,7 @@ export function FieldForm({
       }}
     >
       {fields.map((field) => (
-        <label class="form-row" key={field.placeholder}>
-          <span class="form-label">{field.label}</span>
+        <FormRow look={profileRows} label={field.label} holds="field" key={field.placeholder}>
           <input
             type={field.kind === 'masked' ? 'password' : 'tel'}
             inputMode={field.kind === 'numeric' ? 'numeric' : undefined}
@@ -39,7 +42,7 @@ export function FieldForm({
               field.value.value = event.currentTarget.value;
             }}
           />
-        </label>
+        </FormRow>
       ))}
       <button type="submit" class="primary-button form-button">
         {button}

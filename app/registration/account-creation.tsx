@@ -2,6 +2,7 @@ import { PROFILE_LIMITS, SEXES } from '../../common/account-rules.ts';
 import { pictures } from '../assets/index.ts';
 import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
 import type { Page } from '../shell/runtime/page.ts';
+import { FormRow, type RowLook } from '../shell/views/form-row.tsx';
 import { type AccountField, accountCreationModel } from './account-creation-model.ts';
 
 /** The back key does nothing while captured; released, it closes the screen as usual. */
@@ -17,6 +18,8 @@ export const accountCreationWindow = defineWindow({
     start: () => shield(page, true),
   }),
 });
+
+const registrationRows: RowLook = { row: 'field-row', label: 'field-row-label' };
 
 const FIELDS: readonly { field: AccountField; label: string; placeholder: string; type: string }[] = [
   { field: 'phone', label: '手机号', placeholder: '请输入手机号', type: 'tel' },
@@ -43,10 +46,7 @@ export const accountCreationContent = definePage({
                 onInput={(v) => (values[f.field].value = v)}
               />
             ))}
-            <div class="field-row" role="radiogroup" aria-labelledby="yhzc-sex">
-              <span id="yhzc-sex" class="field-row-label">
-                性别
-              </span>
+            <FormRow look={registrationRows} label="性别" holds={{ choices: 'yhzc-sex' }}>
               {SEXES.map((s) => (
                 <label class="choice" key={s.code}>
                   <input
@@ -60,7 +60,7 @@ export const accountCreationContent = definePage({
                   <span>{s.word}</span>
                 </label>
               ))}
-            </div>
+            </FormRow>
             {FIELDS.slice(2).map((f) => (
               <FieldRow
                 key={f.field}
@@ -69,8 +69,7 @@ export const accountCreationContent = definePage({
                 onInput={(v) => (values[f.field].value = v)}
               />
             ))}
-            <div class="field-row">
-              <span class="field-row-label">上传头像</span>
+            <FormRow look={registrationRows} label="上传头像" holds="other">
               <button
                 type="button"
                 class="portrait-button"
@@ -84,7 +83,7 @@ export const accountCreationContent = definePage({
                   alt=""
                 />
               </button>
-            </div>
+            </FormRow>
             <p class="agreement">
               我同意<span class="agreement-name">用户服务协议</span>
             </p>
@@ -106,14 +105,9 @@ function FieldRow(props: {
   value: string;
   onInput: (value: string) => void;
 }) {
-  const id = `yhzc-${props.field}`;
   return (
-    <div class="field-row">
-      <label class="field-row-label" for={id}>
-        {props.label}
-      </label>
+    <FormRow look={registrationRows} label={props.label} holds="field">
       <input
-        id={id}
         class="field-row-input"
         type={props.type}
         inputMode={props.field === 'phone' ? 'numeric' : undefined}
@@ -126,6 +120,6 @@ function FieldRow(props: {
         value={props.value}
         onInput={(e) => props.onInput(e.currentTarget.value)}
       />
-    </div>
+    </FormRow>
   );
 }
