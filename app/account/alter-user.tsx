@@ -1,7 +1,7 @@
 import { PROFILE_LIMITS, SEXES } from '../../common/account-rules.ts';
 import { AvatarPreview } from '../orders/attachment.tsx';
 import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
-import { FormRow } from '../shell/views/form-row.tsx';
+import { FieldRow, FormRow } from '../shell/views/form-row.tsx';
 import { profileModel } from './alter-user-model.ts';
 import { profileRows } from './field-form.tsx';
 import './profile.css';
@@ -21,17 +21,17 @@ export const alterUserContent = definePage({
           <div class="profile-avatar">
             <AvatarPreview page={page} list={list} current={avatar.value} />
           </div>
-          <FormRow look={profileRows} label="昵称" holds="field">
-            <input
-              type="text"
-              placeholder="请输入内容"
-              maxLength={PROFILE_LIMITS.nickname}
-              value={nickname.value}
-              onInput={(event) => {
-                nickname.value = event.currentTarget.value;
-              }}
-            />
-          </FormRow>
+          <FieldRow
+            look={profileRows}
+            field={{
+              label: '昵称',
+              placeholder: '请输入内容',
+              type: 'text',
+              autocomplete: 'nickname',
+              maxLength: PROFILE_LIMITS.nickname,
+              value: nickname,
+            }}
+          />
           <FormRow look={profileRows} label="性别" holds={{ choices: 'profile-sex' }}>
             <div class="sex-choice">
               {SEXES.map((choice) => (

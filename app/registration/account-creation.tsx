@@ -2,7 +2,7 @@ import { PROFILE_LIMITS, SEXES } from '../../common/account-rules.ts';
 import { pictures } from '../assets/index.ts';
 import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
 import type { Page } from '../shell/runtime/page.ts';
-import { FormRow, type RowLook } from '../shell/views/form-row.tsx';
+import { FieldRow, type FormField, FormRow, type RowLook } from '../shell/views/form-row.tsx';
 import { type AccountField, accountCreationModel } from './account-creation-model.ts';
 
 /** The back key does nothing while captured; released, it closes the screen as usual. */
@@ -19,33 +19,57 @@ export const accountCreationWindow = defineWindow({
   }),
 });
 
-const registrationRows: RowLook = { row: 'field-row', label: 'field-row-label' };
+const registrationRows: RowLook = { row: 'field-row', label: 'field-row-label', input: 'field-row-input' };
 
-const FIELDS: readonly { field: AccountField; label: string; placeholder: string; type: string }[] = [
-  { field: 'phone', label: '手机号', placeholder: '请输入手机号', type: 'tel' },
-  { field: 'nickname', label: '昵称', placeholder: '请输入昵称', type: 'text' },
-  { field: 'password', label: '密码', placeholder: '请输入密码', type: 'password' },
-  { field: 'again', label: '确认密码', placeholder: '请重复输入密码', type: 'password' },
+const FIELDS: readonly (Omit<FormField, 'value'> & { field: AccountField })[] = [
+  {
+    field: 'phone',
+    label: '手机号',
+    placeholder: '请输入手机号',
+    type: 'tel',
+    numeric: true,
+    autocomplete: 'tel',
+  },
+  {
+    field: 'nickname',
+    label: '昵称',
+    placeholder: '请输入昵称',
+    type: 'text',
+    autocomplete: 'nickname',
+    // The profile keeps no longer nickname, so the account is not created with one.
+    maxLength: PROFILE_LIMITS.nickname,
+  },
+  {
+    field: 'password',
+    label: '密码',
+    placeholder: '请输入密码',
+    type: 'password',
+    autocomplete: 'new-password',
+  },
+  {
+    field: 'again',
+    label: '确认密码',
+    placeholder: '请重复输入密码',
+    type: 'password',
+    autocomplete: 'new-password',
+  },
 ];
 
 export const accountCreationContent = definePage({
   name: 'yhzc_content',
   setup(page) {
     const { values, sex, portrait, yz } = accountCreationModel(page);
+    const fields = FIELDS.map((f) => ({ ...f, value: values[f.field] }));
+    const row = (field: FormField) => (
+      <FieldRow key={field.placeholder} look={registrationRows} field={field} />
+    );
     return {
       view: () => {
         const newest = portrait.pictures.value.at(-1);
         const { Picture } = page.platform.ui.controls;
         return (
           <div class="registration-form">
-            {FIELDS.slice(0, 2).map((f) => (
-              <FieldRow
-                key={f.field}
-                {...f}
-                value={values[f.field].value}
-                onInput={(v) => (values[f.field].value = v)}
-              />
-            ))}
+            {fields.slice(0, 2).map(row)}
             <FormRow look={registrationRows} label="性别" holds={{ choices: 'yhzc-sex' }}>
               {SEXES.map((s) => (
                 <label class="choice" key={s.code}>
@@ -61,14 +85,7 @@ export const accountCreationContent = definePage({
                 </label>
               ))}
             </FormRow>
-            {FIELDS.slice(2).map((f) => (
-              <FieldRow
-                key={f.field}
-                {...f}
-                value={values[f.field].value}
-                onInput={(v) => (values[f.field].value = v)}
-              />
-            ))}
+            {fields.slice(2).map(row)}
             <FormRow look={registrationRows} label="上传头像" holds="other">
               <button
                 type="button"
@@ -96,30 +113,3 @@ export const accountCreationContent = definePage({
     };
   },
 });
-
-function FieldRow(props: {
-  field: AccountField;
-  label: string;
-  placeholder: string;
-  type: string;
-  value: string;
-  onInput: (value: string) => void;
-}) {
-  return (
-    <FormRow look={registrationRows} label={props.label} holds="field">
-      <input
-        class="field-row-input"
-        type={props.type}
-        inputMode={props.field === 'phone' ? 'numeric' : undefined}
-        autocomplete={
-          props.type === 'password' ? 'new-password' : props.field === 'phone' ? 'tel' : 'nickname'
-        }
-        placeholder={props.placeholder}
-        // The profile keeps no longer nickname, so the account is not created with one.
-        maxLength={props.field === 'nickname' ? PROFILE_LIMITS.nickname : undefined}
-        value={props.value}
-        onInput={(e) => props.onInput(e.currentTarget.value)}
-      />
-    </FormRow>
-  );
-}

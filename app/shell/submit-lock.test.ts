@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { type AfterSubmission, submitLocked, tapLocked } from './locked-submission.ts';
 import type { Task } from './runtime/queue.ts';
-import { type AfterSubmission, submitLock, submitLocked, tapLocked } from './submit-lock.ts';
+import { submitLock } from './submit-lock.ts';
 
 /** A page whose queue runs only when the test says so. */
 function fakePage() {

@@ -1,10 +1,11 @@
 import { computed, signal } from '@preact/signals';
 import type { PictureName } from '../../assets/index.ts';
+import { type AfterSubmission, tapLocked } from '../../shell/locked-submission.ts';
 import { isMobileNumber } from '../../shell/phone-number.ts';
 import { pictureForms } from '../../shell/pick-list.ts';
 import type { Page } from '../../shell/runtime/page.ts';
 import { SUCCESS } from '../../shell/server.ts';
-import { type AfterSubmission, submitLock, tapLocked } from '../../shell/submit-lock.ts';
+import { submitLock } from '../../shell/submit-lock.ts';
 import { kind } from '../kinds.ts';
 import { OrderFormState } from '../order-form.ts';
 import { SubmissionKey } from '../submission-key.ts';

@@ -1,8 +1,9 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
 import { isDefine } from '../../shell/common.ts';
+import { type AfterSubmission, tapLocked } from '../../shell/locked-submission.ts';
 import type { Page } from '../../shell/runtime/page.ts';
 import { firstRecord, namedObject, type ServerRecord, SUCCESS, textOf } from '../../shell/server.ts';
-import { type AfterSubmission, type SubmitLock, submitLock, tapLocked } from '../../shell/submit-lock.ts';
+import { type SubmitLock, submitLock } from '../../shell/submit-lock.ts';
 import { HeldRepair } from '../hand-over.ts';
 import { FINISHED_REPAIR, isPaid } from '../states.ts';
 

@@ -1,9 +1,10 @@
 import { isDefine } from '../../shell/common.ts';
+import { type AfterSubmission, tapLocked } from '../../shell/locked-submission.ts';
 import { isMobileNumber } from '../../shell/phone-number.ts';
 import { pictureForms } from '../../shell/pick-list.ts';
 import type { Page } from '../../shell/runtime/page.ts';
 import { namedObject, SUCCESS, textOf } from '../../shell/server.ts';
-import { type AfterSubmission, submitLock, tapLocked } from '../../shell/submit-lock.ts';
+import { submitLock } from '../../shell/submit-lock.ts';
 import { OrderFormState } from '../order-form.ts';
 import { WAITING_REPAIR } from '../states.ts';
 import { SubmissionKey } from '../submission-key.ts';

@@ -1,9 +1,23 @@
+import type { Signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 
 /** The classes a form draws its rows with: each screen keeps its own look. */
 export interface RowLook {
   row: string;
   label: string;
+  input?: string;
+}
+
+/** A typed field of a form row. */
+export interface FormField {
+  label: string;
+  placeholder: string;
+  type: 'tel' | 'text' | 'password';
+  /** A numeric keyboard. */
+  numeric?: boolean;
+  autocomplete?: string;
+  maxLength?: number;
+  value: Signal<string>;
 }
 
 /**
@@ -41,5 +55,25 @@ export function FormRow({
       </span>
       {children}
     </Row>
+  );
+}
+
+/** A row of one typed field. */
+export function FieldRow({ look, field }: { look: RowLook; field: FormField }) {
+  return (
+    <FormRow look={look} label={field.label} holds="field">
+      <input
+        class={look.input}
+        type={field.type}
+        inputMode={field.numeric ? 'numeric' : undefined}
+        placeholder={field.placeholder}
+        autocomplete={field.autocomplete ?? 'off'}
+        maxLength={field.maxLength}
+        value={field.value.value}
+        onInput={(event) => {
+          field.value.value = event.currentTarget.value;
+        }}
+      />
+    </FormRow>
   );
 }
