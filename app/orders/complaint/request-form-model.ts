@@ -95,7 +95,10 @@ export class RequestForm extends OrderFormState {
     this.showCategories(reply.text);
   }
 
-  /** A tap on "提交". Once the order is filed the lock is held until the form has gone: a tap while its pictures go up files nothing. */
+  /**
+   * A tap on "提交". Once the order is filed the lock is held until the form has gone: a tap while its
+   * pictures go up files nothing.
+   */
   tapSubmit(): void {
     tapLocked(this.page, this.lock, () => this.complaint());
   }
