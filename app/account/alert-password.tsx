@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
+import { submitLock } from '../shell/submit-lock.ts';
 import { type FieldCheck, firstFailure } from './checks.ts';
 import { sha256Hex } from './digest.ts';
 import { FieldForm } from './field-form.tsx';
@@ -33,23 +34,23 @@ export const alertPasswordContent = definePage({
     const fresh = signal('');
     const confirm = signal('');
     let phone = '';
-    let busy = false;
+    const lock = submitLock(page);
 
     const update = () => {
-      if (busy) return;
+      if (!lock.take()) return;
       const failure = firstFailure(checks, { old: old.value, new: fresh.value, confirm: confirm.value });
       if (failure !== null) {
         page.toast(failure, TOAST_MS);
+        lock.free();
         return;
       }
-      busy = true;
       const newPassword = fresh.value.trim();
       page.send(
         '/pm/user/updateuserpwd.do',
         { phone, oldpassword: old.value.trim(), newpassword: newPassword },
         (text) => {
           page.toast(text, TOAST_MS);
-          busy = false;
+          lock.free();
           if (text !== PASSWORD_CHANGED) return;
           page.store.set('password', sha256Hex(newPassword));
           page.command('alert_password', 'close');
@@ -71,21 +72,21 @@ export const alertPasswordContent = definePage({
             {
               label: '原密码',
               placeholder: '请输入您的原密码',
-              kind: 'masked',
+              type: 'password',
               value: old,
               autocomplete: 'current-password',
             },
             {
               label: '新密码',
               placeholder: '请输入您的新密码',
-              kind: 'masked',
+              type: 'password',
               value: fresh,
               autocomplete: 'new-password',
             },
             {
               label: '确认密码',
               placeholder: '再次输入新密码',
-              kind: 'masked',
+              type: 'password',
               value: confirm,
               autocomplete: 'new-password',
             },

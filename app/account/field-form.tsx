@@ -1,12 +1,7 @@
-import type { Signal } from '@preact/signals';
+import { FieldRow, type FormField, type RowLook } from '../shell/views/form-row.tsx';
 
-export interface FormField {
-  label: string;
-  placeholder: string;
-  kind: 'numeric' | 'masked';
-  value: Signal<string>;
-  autocomplete?: string;
-}
+/** The rows of the account's own forms: profile, password, phone number. */
+export const profileRows: RowLook = { row: 'form-row', label: 'form-label' };
 
 /** A labelled row per field, then the button: the shape of the password and phone forms. */
 export function FieldForm({
@@ -27,19 +22,7 @@ export function FieldForm({
       }}
     >
       {fields.map((field) => (
-        <label class="form-row" key={field.placeholder}>
-          <span class="form-label">{field.label}</span>
-          <input
-            type={field.kind === 'masked' ? 'password' : 'tel'}
-            inputMode={field.kind === 'numeric' ? 'numeric' : undefined}
-            placeholder={field.placeholder}
-            autocomplete={field.autocomplete ?? 'off'}
-            value={field.value.value}
-            onInput={(event) => {
-              field.value.value = event.currentTarget.value;
-            }}
-          />
-        </label>
+        <FieldRow look={profileRows} field={field} key={field.placeholder} />
       ))}
       <button type="submit" class="primary-button form-button">
         {button}

@@ -1,13 +1,9 @@
-import { signal } from '@preact/signals';
 import { Icon } from '../assets/icon.tsx';
 import { type IconName, pictures } from '../assets/index.ts';
-import { avatarAddress } from '../shell/addresses.ts';
-import { logout } from '../shell/logout.ts';
 import { definePage } from '../shell/runtime/definitions.ts';
-import { firstRecord, textOf } from '../shell/server.ts';
-import { VISITOR_MARKER } from '../shell/store.ts';
 import type { WindowName } from '../shell/window-names.ts';
 import './me.css';
+import { meModel } from './me-model.ts';
 
 interface Entry {
   caption: string;
@@ -36,62 +32,12 @@ const PROFILE_WINDOW: WindowName = 'alter_user';
 export const meContent = definePage({
   name: 'me_content',
   setup(page) {
-    const name = signal('');
-    const phone = signal('');
-    const avatar = signal(pictures.set_img1);
-    const bottomLine = signal<'退出登录' | 'Login'>('Login');
-
-    const showProfile = (text: string) => {
-      const icon = textOf(firstRecord(text).icon_url);
-      if (page.isDefine(icon)) {
-        page.store.set('head_icon_url', icon);
-        avatar.value = avatarAddress(page.config, icon);
-      } else {
-        avatar.value = pictures.set_img1;
-      }
-    };
-
-    const query = () => {
-      if (page.pageIndex !== 0) return;
-      const nickname = page.store.get('nickname');
-      const mobile = page.store.get('mobilephone');
-      name.value = page.isDefine(nickname) ? nickname : VISITOR_MARKER;
-      phone.value = page.isDefine(mobile) ? mobile : '';
-      if (page.loginAlready()) {
-        page.send('/pm/user/getinfbymobile.do', { phone: mobile }, showProfile);
-        bottomLine.value = '退出登录';
-      } else {
-        avatar.value = pictures.set_img1;
-        bottomLine.value = 'Login';
-      }
-      page.img_view();
-    };
-
-    const enter = (window: WindowName) => {
-      if (!page.loginAlready()) {
-        page.toast('请您先登录', 2000);
-        return;
-      }
-      page.reopen(window);
-    };
-
-    const bottom = () => {
-      if (!page.loginAlready()) {
-        page.open('login');
-        return;
-      }
-      page.confirm('退出提示', '确认要退出？', ['确定', '取消'], (index) => {
-        if (index === 0) logout(page);
-      });
-    };
-
+    const model = meModel(page);
+    const { name, phone, avatar, bottomLine, enter, bottom } = model;
     const { Picture } = page.controls;
     return {
-      commands: { query, refresh: page.mse },
-      start() {
-        page.initBounce(page.mse, page.mes);
-        query();
-      },
+      commands: model.commands,
+      start: model.start,
       view: () => (
         <div class="me">
           <div class="me-profile">

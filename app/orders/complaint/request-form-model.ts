@@ -1,9 +1,11 @@
 import { computed, signal } from '@preact/signals';
 import type { PictureName } from '../../assets/index.ts';
+import { type AfterSubmission, tapLocked } from '../../shell/locked-submission.ts';
 import { isMobileNumber } from '../../shell/phone-number.ts';
 import { pictureForms } from '../../shell/pick-list.ts';
 import type { Page } from '../../shell/runtime/page.ts';
 import { SUCCESS } from '../../shell/server.ts';
+import { submitLock } from '../../shell/submit-lock.ts';
 import { kind } from '../kinds.ts';
 import { OrderFormState } from '../order-form.ts';
 import { SubmissionKey } from '../submission-key.ts';
@@ -52,7 +54,7 @@ export class RequestForm extends OrderFormState {
   readonly selectedTab = computed(
     () => this.tabs.value?.findIndex((t) => t.kind === this.selectedKind.value) ?? -1,
   );
-  private locked = false;
+  private readonly lock = submitLock(this.page, texts.inProgress);
   private readonly requestKey = new SubmissionKey();
 
   constructor(page: Page) {
@@ -93,25 +95,19 @@ export class RequestForm extends OrderFormState {
   }
 
   /**
-   * A tap on "提交". The lock is taken at the tap, before the submission waits its turn on the
-   * page's queue, so a tap queued behind a running submission still finds it taken. Once the order
-   * is filed it is held until the form has gone: a tap while its pictures go up files nothing.
+   * A tap on "提交". Once the order is filed the lock is held until the form has gone: a tap while its
+   * pictures go up files nothing.
    */
   tapSubmit(): void {
-    if (this.locked) {
-      this.page.toast(texts.inProgress.text, texts.inProgress.ms);
-      return;
-    }
-    this.locked = true;
-    this.page.run(() => this.complaint());
+    tapLocked(this.page, this.lock, () => this.complaint());
   }
 
-  private async complaint(): Promise<void> {
+  private async complaint(): Promise<AfterSubmission> {
     const { page } = this;
     const phone = this.phone.peek();
-    const refuse = (toast: { text: string; ms: number }) => {
+    const refuse = (toast: { text: string; ms: number }): AfterSubmission => {
       page.toast(toast.text, toast.ms);
-      this.locked = false;
+      return 'free';
     };
     if (phone === '') return refuse(texts.noPhone);
     if (!isMobileNumber(phone)) return refuse(texts.badPhone);
@@ -134,13 +130,14 @@ export class RequestForm extends OrderFormState {
     if (this.pictures.pictures.peek().length === 0) {
       page.toast(texts.sent.text, texts.sent.ms);
       this.finish();
-      return;
+      return 'hold';
     }
     // The answer names no order: the pictures go under the submission's key. They show their own
     // texts; the first one to finish closes the form.
     this.pictures.upload({ requestkey }, (outcome) => {
       if (outcome.done) this.finish();
     });
+    return 'hold';
   }
 
   private finish(): void {

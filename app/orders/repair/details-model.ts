@@ -1,7 +1,9 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
 import { isDefine } from '../../shell/common.ts';
+import { type AfterSubmission, tapLocked } from '../../shell/locked-submission.ts';
 import type { Page } from '../../shell/runtime/page.ts';
 import { firstRecord, namedObject, type ServerRecord, SUCCESS, textOf } from '../../shell/server.ts';
+import { type SubmitLock, submitLock } from '../../shell/submit-lock.ts';
 import { HeldRepair } from '../hand-over.ts';
 import { FINISHED_REPAIR, isPaid } from '../states.ts';
 
@@ -72,11 +74,12 @@ export class RepairWork {
   private workerLoads = 0;
   /** The order as the tab took it over from its window: every action names this one. */
   private readonly held: HeldRepair;
-  /** Taken at the tap; kept once the order is complete, since a second completion is refused. */
-  private completing = false;
+  /** Held once the order is complete, since a second completion is refused. */
+  private readonly completing: SubmitLock;
 
   constructor(private readonly page: Page) {
     this.held = new HeldRepair(page.store);
+    this.completing = submitLock(page);
   }
 
   start(): void {
@@ -99,25 +102,13 @@ export class RepairWork {
     if (isDefine(phone)) this.page.call(phone);
   }
 
-  /**
-   * A tap on "完成订单". The lock is taken at the tap, before the completion waits its turn on the
-   * page's queue, so a second tap finds it taken however fast it comes.
-   */
+  /** A tap on "完成订单": a second tap finds the lock taken however fast it comes. */
   tapComplete(): void {
-    if (this.completing) return;
-    this.completing = true;
-    this.page.run(async () => {
-      let complete = false;
-      try {
-        complete = await this.complete();
-      } finally {
-        this.completing = complete;
-      }
-    });
+    tapLocked(this.page, this.completing, () => this.complete());
   }
 
-  /** No question first: the answer is the question. Answers whether the order is now complete. */
-  private async complete(): Promise<boolean> {
+  /** No question first: the answer is the question. */
+  private async complete(): Promise<AfterSubmission> {
     const { store } = this.page;
     const reply = await this.page.get(OWNER_PAY, {
       zffs: PAYMENT_WAY,
@@ -128,11 +119,11 @@ export class RepairWork {
     });
     if (!reply.ok) {
       this.page.toast(texts.noAnswer, TOAST_MS);
-      return false;
+      return 'free';
     }
     if (reply.text !== SUCCESS) {
       this.page.toast(texts.payRefused, TOAST_MS);
-      return false;
+      return 'free';
     }
     this.held.update({ state: FINISHED_REPAIR });
     this.page.confirm(texts.finishedTitle, texts.finished, texts.finishedButtons, (answer) => {
@@ -145,7 +136,7 @@ export class RepairWork {
         this.page.command('', 'display', FIRST_TAB);
       }
     });
-    return true;
+    return 'hold';
   }
 
   cancel(): void {

@@ -1,8 +1,10 @@
 import { isDefine } from '../../shell/common.ts';
+import { type AfterSubmission, tapLocked } from '../../shell/locked-submission.ts';
 import { isMobileNumber } from '../../shell/phone-number.ts';
 import { pictureForms } from '../../shell/pick-list.ts';
 import type { Page } from '../../shell/runtime/page.ts';
 import { namedObject, SUCCESS, textOf } from '../../shell/server.ts';
+import { submitLock } from '../../shell/submit-lock.ts';
 import { OrderFormState } from '../order-form.ts';
 import { WAITING_REPAIR } from '../states.ts';
 import { SubmissionKey } from '../submission-key.ts';
@@ -40,7 +42,7 @@ export const submissionChecks: readonly { fails(form: Filled): boolean; toast: T
 
 /** The repair form `repair_content`, without its view. */
 export class RepairForm extends OrderFormState {
-  private locked = false;
+  private readonly lock = submitLock(this.page, texts.inProgress);
   private readonly requestKey = new SubmissionKey();
 
   constructor(page: Page) {
@@ -63,36 +65,18 @@ export class RepairForm extends OrderFormState {
     this.showCategories(reply.text);
   }
 
-  /**
-   * A tap on "报修". The lock is taken at the tap, before the submission waits its turn on the
-   * page's queue, so a tap queued behind a running submission still finds it taken.
-   */
+  /** A tap on "报修". Filed, the lock is held until the form has gone, so that no tap files a second order. */
   tapSubmit(): void {
-    if (this.locked) {
-      this.page.toast(texts.inProgress.text, texts.inProgress.ms);
-      return;
-    }
-    this.locked = true;
-    this.page.run(async () => {
-      let filed = false;
-      try {
-        filed = await this.repair();
-      } finally {
-        // Filed, the lock is held until the form has gone, so that no tap files a second order.
-        // Free again otherwise, also after a reply of the wrong shape.
-        this.locked = filed;
-      }
-    });
+    tapLocked(this.page, this.lock, () => this.repair());
   }
 
-  /** Answers whether the order was filed. */
-  private async repair(): Promise<boolean> {
+  private async repair(): Promise<AfterSubmission> {
     const { page } = this;
     const filled = { name: this.name.peek(), phone: this.phone.peek() };
     const refusal = submissionChecks.find((check) => check.fails(filled));
     if (refusal) {
       page.toast(refusal.toast.text, refusal.toast.ms);
-      return false;
+      return 'free';
     }
     const fields = {
       phone: filled.phone,
@@ -106,13 +90,13 @@ export class RepairForm extends OrderFormState {
     const reply = await page.get(ORDER_OPERATION, { ...fields, requestkey });
     if (!reply.ok) {
       page.toast(texts.noAnswer.text, texts.noAnswer.ms);
-      return false;
+      return 'free';
     }
     const answer = namedObject(reply.text);
     if (textOf(answer.result) !== SUCCESS) {
       this.requestKey.refused();
       page.toast(texts.refused.text, texts.refused.ms);
-      return false;
+      return 'free';
     }
     page.busy(texts.uploading);
     const orderid = textOf(answer.orderid);
@@ -125,6 +109,6 @@ export class RepairForm extends OrderFormState {
     page.closeToast();
     page.store.set('comment', WAITING_REPAIR);
     page.reopen('bxxq2');
-    return true;
+    return 'hold';
   }
 }
