@@ -49,6 +49,8 @@ export interface ScreenRun {
 export interface ScreenSummary {
   medianMs: number;
   medianPaintedMs: number;
+  /** From the first frame until at rest: the opening slide, and whatever else moved it. */
+  medianSlideMs: number;
   runs: ScreenRun[];
   /** Of the median run. */
   requests: number;
@@ -279,7 +281,8 @@ function snapshotOfScreen(): string {
     element.remove();
   }
   const style = document.createElement('style');
-  style.textContent = css;
+  // The copy is the screen at rest: its window does not slide in, so the slide is not in the floor.
+  style.textContent = `${css}\n*, *::before, *::after { animation: none !important; transition: none !important; }`;
   copy.querySelector('head')!.append(style);
   return `<!doctype html>\n${copy.outerHTML}`;
 }
@@ -292,6 +295,7 @@ function summaryOf(runs: ScreenRun[]): ScreenSummary {
   return {
     medianMs: median.shownMs,
     medianPaintedMs: middle(runs.map((run) => run.paintedMs).sort((a, b) => a - b)),
+    medianSlideMs: middle(runs.map((run) => run.shownMs - run.paintedMs).sort((a, b) => a - b)),
     runs,
     requests: median.requests,
     roundTrips: median.roundTrips,
@@ -372,7 +376,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       console.log(
         `${condition.name.padEnd(12)} ${what.padEnd(7)} ${summary.medianMs.toFixed(0).padStart(6)} ms  ` +
           `first frame ${summary.medianPaintedMs.toFixed(0).padStart(5)} ms  ` +
-          `${summary.requests} requests, ${summary.roundTrips} round trips, ${(summary.bytes / 1024).toFixed(1)} KB  ` +
+          `${summary.requests} requests, ${summary.roundTrips} round trips, ${(summary.bytes / 1000).toFixed(1)} KB  ` +
           `runs ${summary.runs.map((run) => run.shownMs.toFixed(0)).join(' ')}`,
       );
     }

@@ -67,6 +67,10 @@ export interface LoadOptions {
   connections: number;
   seconds: number;
   headers?: Record<string, string>;
+  /** Paths asked in turn instead of the URL's own, as `wrk`'s path script walks them. */
+  paths?: readonly string[];
+  /** This thread's share of the paths: it asks `at`, `at + of`, `at + 2 × of`, … */
+  share?: { at: number; of: number };
 }
 
 /** Loads one address with `connections` keep-alive connections for `seconds`, in this thread. */
@@ -74,9 +78,12 @@ export async function loadHere(url: URL, options: LoadOptions): Promise<number[]
   const agent = new Agent({ keepAlive: true, maxSockets: options.connections });
   const latencies: number[] = [];
   const until = performance.now() + options.seconds * 1000;
+  const { paths, share = { at: 0, of: 1 } } = options;
+  let n = 0;
+  const next = () => (paths ? new URL(paths[(n++ * share.of + share.at) % paths.length]!, url) : url);
   const loop = async () => {
     while (performance.now() < until) {
-      const { ms, status } = await timedGet(agent, url, options.headers);
+      const { ms, status } = await timedGet(agent, next(), options.headers);
       if (status !== 200) throw new Error(`${url.pathname}: ${status}`);
       latencies.push(ms);
     }
@@ -106,7 +113,10 @@ export async function load(url: URL, options: LoadOptions): Promise<LoadResult> 
       const share = Math.floor(options.connections / threads) + (n < options.connections % threads ? 1 : 0);
       const worker = new Worker(THREAD_START, {
         eval: true,
-        workerData: { url: url.href, options: { ...options, connections: share } },
+        workerData: {
+          url: url.href,
+          options: { ...options, connections: share, share: { at: n, of: threads } },
+        },
       });
       return new Promise<number[]>((resolve, reject) => {
         worker.once('message', (latencies: number[]) => resolve(latencies));

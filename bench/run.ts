@@ -57,7 +57,8 @@ if ((runs('sizes') || runs('first-screen')) && !existsSync(`${DIST}/index.html`)
 
 type Row = [what: string, measured: string, against: string, ratio: string, goal: string, met: string];
 const rows: Row[] = [];
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+// 1 KB = 1000 B, as the goals are set.
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(value >= 100 ? 0 : value >= 10 ? 1 : 2)} ms`;
 const mark = (ok: boolean) => (ok ? 'yes' : 'NO');
 const notes: string[] = [];
@@ -74,8 +75,8 @@ const against = (value: number, goal: number, way: 'at most' | 'at least') => ({
 if (runs('sizes')) {
   const sizes = bundleSizes(DIST);
   const GOALS = [
-    { what: 'first screen JS+CSS, gzip', bytes: sizes.firstScreen, goal: 25 * 1024 },
-    { what: 'whole client JS+CSS, gzip', bytes: sizes.scriptsAndStyles, goal: 70 * 1024 },
+    { what: 'first screen JS+CSS, gzip', bytes: sizes.firstScreen, goal: 25_000 },
+    { what: 'whole client JS+CSS, gzip', bytes: sizes.scriptsAndStyles, goal: 70_000 },
   ];
   for (const { what, bytes, goal } of GOALS) {
     const ratio = bytes / goal;
@@ -104,6 +105,14 @@ if (runs('first-screen')) {
         held.met,
       ]);
       rows.push([
+        `  its opening slide, ${condition.name}`,
+        `real ${ms(real.medianSlideMs)}`,
+        `static ${ms(copy.medianSlideMs)}`,
+        '',
+        '',
+        '',
+      ]);
+      rows.push([
         `  its first frame, ${condition.name}`,
         `real ${ms(real.medianPaintedMs)}`,
         `static ${ms(copy.medianPaintedMs)}`,
@@ -126,14 +135,20 @@ if (runs('first-screen')) {
 
 if (runs('server')) {
   const report = await serverLoad({ connections, seconds });
+  // A JavaScript loop on the same cores saturates before the servers do: its ratios mean nothing.
+  const byWrk = report.generator === 'wrk';
+  if (!byWrk)
+    notes.push(
+      'server: no wrk (apt-get install wrk, or QUENDAL_WRK): figures from the JavaScript loop, no ratio',
+    );
   for (const { what, real, bare, goal } of report.comparisons) {
     const ratio = real.perSecond / bare.perSecond;
-    const held = against(ratio, goal.ratio, 'at least');
+    const held = byWrk ? against(ratio, goal.ratio, 'at least') : { goal: 'JavaScript loop', met: '' };
     rows.push([
       `${what}, requests/s`,
       real.perSecond.toFixed(0),
       `bare ${bare.perSecond.toFixed(0)}`,
-      ratio.toFixed(2),
+      byWrk ? ratio.toFixed(2) : '',
       held.goal,
       held.met,
     ]);
@@ -141,11 +156,19 @@ if (runs('server')) {
       `  p99 at ${connections} connections`,
       ms(real.p99),
       `bare ${ms(bare.p99)}`,
-      (real.p99 / bare.p99).toFixed(2),
+      byWrk ? (real.p99 / bare.p99).toFixed(2) : '',
       goal.p99Ms === undefined ? '' : `≤ ${goal.p99Ms} ms`,
       goal.p99Ms === undefined ? '' : mark(real.p99 <= goal.p99Ms),
     ]);
   }
+  rows.push([
+    '  load',
+    `${connections} connections`,
+    `${report.generator}, ${report.loadThreads} threads`,
+    '',
+    '',
+    '',
+  ]);
   const alone = report.besideLogins.find((entry) => entry.logins === 0);
   for (const entry of report.besideLogins) {
     const beside = entry.logins > 0;

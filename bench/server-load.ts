@@ -2,20 +2,34 @@
 // bytes in the same run; and the watchdog's latency while logins (slow password hashing) run beside it.
 
 import { Agent, type IncomingHttpHeaders, type OutgoingHttpHeaders } from 'node:http';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
 import { kindCodeOfTypeWord } from '../app/orders/kinds.ts';
+import { openDatabase } from '../server/db/database.ts';
+import { accountByPhone } from '../server/repo/accounts.ts';
+import { insertOrder } from '../server/repo/orders.ts';
+import { insertReply } from '../server/repo/replies.ts';
 import { bareServer } from './bare.ts';
-import { type LoadResult, load, merged, quantile, timedGet } from './load.ts';
+import { load, quantile, timedGet } from './load.ts';
 import { benchSystem } from './system.ts';
+import { findWrk, wrkLoad } from './wrk.ts';
 
 export interface ServerLoadOptions {
   connections: number;
   seconds: number;
+  /** wrk's command, or none for the JavaScript load loop; by default wrk when the machine has it. */
+  wrk?: string | undefined;
+}
+
+export interface Measured {
+  perSecond: number;
+  p99: number;
 }
 
 export interface Comparison {
   what: string;
-  real: LoadResult;
-  bare: LoadResult;
+  real: Measured;
+  bare: Measured;
   /** What the real server should reach: a share of the bare one's requests/s, a p99 at most. */
   goal: { ratio: number; p99Ms?: number };
 }
@@ -30,6 +44,59 @@ export interface BesideLogins {
 export interface ServerLoadReport {
   comparisons: Comparison[];
   besideLogins: BesideLogins[];
+  /**
+   * What loaded the servers. The JavaScript loop shares the machine's cores with the server and
+   * saturates first, which squeezes the ratios toward 1: its figures are shown without one.
+   */
+  generator: 'wrk' | 'node';
+  loadThreads: number;
+}
+
+/** More orders than the cache keeps pages, so that each of their reply pages is built when asked. */
+const UNKEPT_ORDERS = 1500;
+const REPLIES_EACH = 3;
+const UNKNOWN_PHONE = '13999999999';
+
+/** Orders of long ago (the feed's first page stays the demo's), each with a few staff replies. */
+function addOrdersWithReplies(dataDir: string, phone: string): number[] {
+  const db = openDatabase(join(dataDir, 'quendal.db'));
+  try {
+    const author = accountByPhone(db, phone)!;
+    const longAgo = Date.UTC(2001, 0, 1);
+    return db.transaction(() =>
+      Array.from({ length: UNKEPT_ORDERS }, (_, n) => {
+        const id = insertOrder(db, {
+          kind: 0,
+          communityCode: COMMUNITY,
+          authorId: author.id,
+          categoryId: null,
+          contactName: '',
+          contactPhone: phone,
+          content: `楼道灯不亮 ${n}`,
+          state: '未受理',
+          createdAt: longAgo + n * 60_000,
+        });
+        for (let r = 0; r < REPLIES_EACH; r++) {
+          insertReply(db, id, { staffName: '周丽' }, '已收到，马上处理', longAgo + n * 60_000 + r);
+        }
+        return id;
+      }),
+    );
+  } finally {
+    db.close();
+  }
+}
+
+interface Load {
+  connections: number;
+  seconds: number;
+  headers: Record<string, string>;
+  paths?: readonly string[];
+}
+
+/** Requests/s and p99 of one address under `wrk`, or under the JavaScript loop without it. */
+async function loadBy(wrk: string | undefined, threads: number, url: URL, run: Load): Promise<Measured> {
+  return wrk ? wrkLoad(wrk, url, { ...run, threads }) : load(url, run);
 }
 
 const COMMUNITY = '94';
@@ -55,6 +122,9 @@ function replayedHeaders(headers: IncomingHttpHeaders): OutgoingHttpHeaders {
 }
 
 export async function serverLoad(options: ServerLoadOptions): Promise<ServerLoadReport> {
+  const wrk = 'wrk' in options ? options.wrk : findWrk();
+  // wrk needs few threads; the JavaScript loop more, and each takes a core from the server.
+  const loadThreads = Math.max(2, Math.round(availableParallelism() / (wrk ? 4 : 3)));
   const system = await benchSystem();
   const agent = new Agent({ keepAlive: true });
   const at = (path: string) => new URL(path, system.serverUrl);
@@ -76,6 +146,18 @@ export async function serverLoad(options: ServerLoadOptions): Promise<ServerLoad
     );
 
     const watchdog = `/pm/user/selectclientid.do?${query({ type: 0, client_id: CLIENT_ID, phone: account.phone })}`;
+    const unknownWatchdog = `/pm/user/selectclientid.do?${query({ type: 0, client_id: CLIENT_ID, phone: UNKNOWN_PHONE })}`;
+    // A repair of the resident's, waiting for a worker: the waiting view polls it.
+    const filed = await timedGet(
+      agent,
+      at(
+        `/pm/repair/repair.do?${query({ phone: account.phone, ch: '', yy: '水龙头漏水', repair: '', communitycode: COMMUNITY, userid })}`,
+      ),
+      headers,
+    );
+    const waiting = (JSON.parse(filed.body.toString()) as { orderid: number }).orderid;
+    const myRepairs = `/pm/complaints/showAllComplaints2.do?${query({ pageIndex: 0, pageSize: 10, communitycode: COMMUNITY, userid })}`;
+    const waitingPoll = `/pm/complaints/showAllComplaints2.do?${query({ pageIndex: 0, pageSize: 1, id: waiting })}`;
     const notices = `/pm/tzgg/getlist.do?${query({ communitycode: COMMUNITY, pageIndex: 0, pageSize: NOTICE_PAGE_SIZE })}`;
     const homeFeed = `/pm/build/getnewsbyname.do?${query({ name: PARTY_BUILDING, pageSize: HOME_PAGE_SIZE, community_id: COMMUNITY })}`;
     const channels = `/pm/build/gettabview.do?${query({ num: PARTY_BUILDING })}`;
@@ -96,37 +178,67 @@ export async function serverLoad(options: ServerLoadOptions): Promise<ServerLoad
       }
     }
     if (replies === undefined) throw new Error('no order on the feed has replies');
+    const unkept = addOrdersWithReplies(system.dataDir, account.phone).map((id) =>
+      repliesOf({ id, type: '投诉' }),
+    );
     const listGoal = { ratio: 0.5, p99Ms: 10 };
-    const targets: [string, string, Comparison['goal']][] = [
-      ['watchdog check', watchdog, { ratio: 0.7, p99Ms: 10 }],
+    const watchdogGoal = { ratio: 0.7, p99Ms: 10 };
+    const targets: [string, string, Comparison['goal'], (readonly string[])?][] = [
+      ['watchdog check', watchdog, watchdogGoal],
+      ['watchdog check, unknown account', unknownWatchdog, watchdogGoal],
       ['notice list page', notices, listGoal],
       ['home feed page', homeFeed, listGoal],
       ['channel tabs', channels, listGoal],
       ['order feed page', orderFeed, listGoal],
       ['order replies page', replies, listGoal],
+      [`order replies page, not kept (${UNKEPT_ORDERS} orders in turn)`, unkept[0]!, listGoal, unkept],
+      ['my repairs page', myRepairs, listGoal],
+      ['waiting repair poll', waitingPoll, listGoal],
     ];
 
     const answers = new Map<string, { body: Buffer; headers: OutgoingHttpHeaders }>();
-    for (const [what, path] of targets) {
+    // Rows of one operation get bare answers of their own: the bare server tells them by a prefix.
+    const barePath = (row: number, path: string) => `/${row}${path}`;
+    const EMPTY = /^(?:\[\]|\{"data":\[\]\})$/;
+    for (const [row, [what, path]] of targets.entries()) {
       const answer = await timedGet(agent, at(path), headers);
-      if (answer.status !== 200 || answer.body.length <= 2) throw new Error(`${what}: nothing to measure`);
-      answers.set(path.split('?')[0]!, { body: answer.body, headers: replayedHeaders(answer.headers) });
+      const empty = EMPTY.test(answer.body.toString());
+      if (answer.status !== 200 || empty !== (path === unknownWatchdog))
+        throw new Error(`${what}: not the answer to measure (${answer.status} ${answer.body})`);
+      answers.set(barePath(row, path).split('?')[0]!, {
+        body: answer.body,
+        headers: replayedHeaders(answer.headers),
+      });
     }
 
     const bare = await bareServer(answers);
     const comparisons: Comparison[] = [];
     try {
-      for (const [what, path, goal] of targets) {
+      for (const [row, [what, path, goal, paths]] of targets.entries()) {
+        const run = (url: URL, seconds: number, walked: readonly string[] | undefined) =>
+          loadBy(wrk, loadThreads, url, {
+            connections: options.connections,
+            seconds,
+            headers,
+            ...(walked ? { paths: walked } : {}),
+          });
+        const real = (seconds: number) => run(at(path), seconds, paths);
+        const floor = (seconds: number) =>
+          run(
+            bare.url(barePath(row, path)),
+            seconds,
+            paths?.map((walked) => barePath(row, walked)),
+          );
         // Warm both, then measure them one after the other with the same loop.
-        await load(at(path), { connections: options.connections, seconds: 0.5, headers });
-        await load(bare.url(path), { connections: options.connections, seconds: 0.5, headers });
+        await real(1);
+        await floor(1);
         // Taken in alternating halves, so that a drift of the machine's load weighs on both alike.
-        const half = { connections: options.connections, seconds: options.seconds / 2, headers };
-        const bareParts = [await load(bare.url(path), half)];
-        const realParts = [await load(at(path), half)];
-        realParts.push(await load(at(path), half));
-        bareParts.push(await load(bare.url(path), half));
-        comparisons.push({ what, real: merged(realParts), bare: merged(bareParts), goal });
+        const half = options.seconds / 2;
+        const bareParts = [await floor(half)];
+        const realParts = [await real(half)];
+        realParts.push(await real(half));
+        bareParts.push(await floor(half));
+        comparisons.push({ what, real: mean(realParts), bare: mean(bareParts), goal });
       }
     } finally {
       await bare.close();
@@ -136,12 +248,18 @@ export async function serverLoad(options: ServerLoadOptions): Promise<ServerLoad
     for (const logins of [0, 4, 20]) {
       besideLogins.push(await watchdogBeside(logins, at(watchdog), loginUrl, headers, options.seconds));
     }
-    return { comparisons, besideLogins };
+    return { comparisons, besideLogins, generator: wrk ? 'wrk' : 'node', loadThreads };
   } finally {
     agent.destroy();
     await system.close();
   }
 }
+
+/** Halves of one measurement as one: their mean rate, the worse p99. */
+const mean = (parts: readonly Measured[]): Measured => ({
+  perSecond: parts.reduce((sum, part) => sum + part.perSecond, 0) / parts.length,
+  p99: Math.max(...parts.map((part) => part.p99)),
+});
 
 /** One phone's watchdog, asked back to back, while `logins` clients log in back to back. */
 async function watchdogBeside(

@@ -5,7 +5,10 @@ import { join } from 'node:path';
 import type { Settings } from '../server/settings.ts';
 import { type RunningSystem, startSystem } from '../server/system.ts';
 
-export async function benchSystem(overrides: Partial<Settings> = {}): Promise<RunningSystem> {
+/** The system, and the folder its data is in (its database `quendal.db`). */
+export async function benchSystem(
+  overrides: Partial<Settings> = {},
+): Promise<RunningSystem & { dataDir: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quendal-bench-'));
   const system = await startSystem({
     host: '127.0.0.1',
@@ -17,6 +20,7 @@ export async function benchSystem(overrides: Partial<Settings> = {}): Promise<Ru
   });
   return {
     ...system,
+    dataDir,
     close: async () => {
       await system.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -68,9 +68,8 @@ async function watchdogRate(workers: number, connections: number, options: Resol
 
     const run = { connections, threads: options.loadThreads };
     if (options.wrk) {
-      wrkLoad(options.wrk, watchdog, { ...run, seconds: 1 });
-      return wrkLoad(options.wrk, watchdog, { ...run, seconds: Math.max(1, Math.round(options.seconds)) })
-        .perSecond;
+      await wrkLoad(options.wrk, watchdog, { ...run, seconds: 1 });
+      return (await wrkLoad(options.wrk, watchdog, { ...run, seconds: options.seconds })).perSecond;
     }
     await rawLoad(watchdog, { ...run, seconds: 0.5 });
     // Awaited here, or the system would close under the load.

@@ -337,7 +337,7 @@ function seedRepairs(db: Db): void {
     if (seed.progress === 'expired') expireWaitingRepairs(db, createdAt, createdAt + 30 * MINUTE);
     if (seed.worker !== undefined) {
       const worker = db.first<{ id: number }>('SELECT id FROM workers WHERE phone = ?', [seed.worker])!;
-      takeRepair(db, id, worker.id, createdAt + 10 * MINUTE);
+      takeRepair(db, id, worker.id, { clock: () => createdAt + 10 * MINUTE, afterMs: 30 * MINUTE });
     }
     if (seed.progress === 'done') completeRepair(db, id, { way: 0, amount: '1', at: createdAt + 3 * HOUR });
     if (seed.progress === 'cancelled') cancelRepair(db, id, createdAt + HOUR);

@@ -3,16 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/database.ts';
-import { accountByPhone } from '../repo/accounts.ts';
+import { openDatabase, type SqlParams } from '../db/database.ts';
+import { accountByPhone, insertAccount, setPushClientId } from '../repo/accounts.ts';
 import { articlesOfColumn, channelsOfColumn } from '../repo/articles.ts';
 import { noticesOfCommunity } from '../repo/community.ts';
 import { complaintFamilyPage } from '../repo/orders.ts';
-import { cachedPage, WATCHDOG_ANSWERS } from '../repo/page-cache.ts';
+import { cachedPage, keptPages, WATCHDOG_ANSWERS } from '../repo/page-cache.ts';
 import { repairListRecord, repairPage } from '../repo/repairs.ts';
 import { evaluationOfOrder, insertEvaluation, repliesOfOrder } from '../repo/replies.ts';
 import { freshApp } from '../testing/harness.ts';
 import { getAs, logIn } from '../testing/session.ts';
+import { repairExpiry } from './repair-expiry.ts';
 
 const STAFF = { authorization: 'Bearer test-staff-token' };
 const A = '13800000001';
@@ -195,7 +196,7 @@ const WRITES: [string, string, Write, (app: FastifyInstance, order: Order) => un
       });
       expect(response.statusCode).toBe(200);
     },
-    (app) => ({ data: repairListRecord(app.db, waitingRepair(app), idOfA(app)) }),
+    (app) => ({ data: repairListRecord(app.db, waitingRepair(app), idOfA(app), repairExpiry(app)) }),
   ],
   [
     'a repair filed by a resident',
@@ -207,7 +208,7 @@ const WRITES: [string, string, Write, (app: FastifyInstance, order: Order) => un
           `/pm/repair/repair.do?phone=${A}&ch=&yy=${encodeURIComponent('水龙头漏水')}&repair=&communitycode=94&userid=${id}`,
       ),
     (app) => ({
-      data: repairPage(app.db, { community: '94', authorId: idOfA(app) }, page(10)),
+      data: repairPage(app.db, { community: '94', authorId: idOfA(app) }, page(10), repairExpiry(app)),
     }),
   ],
 ];
@@ -300,28 +301,79 @@ describe('watchdog answers', () => {
     expect(await watchdog(app, 'secondPhonePushId')).toBe(held);
   });
 
-  it('keep only answers that found the account', () => {
+  /** Statements the database runs from now on. */
+  const countStatements = (app: FastifyInstance) => {
+    const statements: string[] = [];
+    for (const method of ['all', 'first', 'run'] as const) {
+      const original = app.db[method].bind(app.db) as (sql: string, params?: SqlParams) => unknown;
+      Object.assign(app.db, {
+        [method]: (sql: string, params?: SqlParams) => {
+          statements.push(sql);
+          return original(sql, params);
+        },
+      });
+    }
+    return statements;
+  };
+  const unknownPhone = (app: FastifyInstance, phone: string) =>
+    app.inject(`/pm/user/selectclientid.do?type=0&client_id=somePushId&phone=${phone}`).then((r) => r.body);
+
+  it('answer an unknown phone again without reading the database, and find its account once made', async () => {
+    const app = await freshApp();
+    expect(await unknownPhone(app, '13999999999')).toBe('[]');
+    const statements = countStatements(app);
+    expect(await unknownPhone(app, '13999999999')).toBe('[]');
+    expect(statements).toEqual([]);
+    const id = insertAccount(app.db, {
+      phone: '13999999999',
+      passwordHash: 'x',
+      nickname: '新住户',
+      communityCode: '94',
+    });
+    setPushClientId(app.db, id, 'somePushId');
+    expect(await unknownPhone(app, '13999999999')).toBe(`[{"id":${id},"phone":"13999999999"}]`);
+  });
+
+  it('keep misses within a bound of their own, so that made-up phones leave the found answers kept', () => {
     const db = openDatabase(':memory:');
     try {
       let builds = 0;
-      const answer = (value: string) =>
+      const answer = (key: string, value: string) =>
         cachedPage(
           db,
-          value,
+          key,
           () => {
             builds++;
             return value;
           },
           WATCHDOG_ANSWERS,
         ).toString();
-      expect([answer('[]'), answer('[]')]).toEqual(['[]', '[]']);
-      expect(builds).toBe(2);
-      answer('[{"id":1}]');
-      answer('[{"id":1}]');
+      answer('real', '[{"id":1}]');
+      for (let n = 0; n < 10_500; n++) answer(`made-up ${n}`, '[]');
+      expect(keptPages(db, WATCHDOG_ANSWERS.others!)).toBe(10_000);
+      expect(keptPages(db, WATCHDOG_ANSWERS)).toBe(1);
+      builds = 0;
+      expect(answer('real', '[{"id":1}]')).toBe('[{"id":1}]');
+      expect(answer('made-up 10499', '[]')).toBe('[]');
+      expect(builds).toBe(0);
+      // The oldest misses went first; an overlong key is never kept.
+      answer('made-up 0', '[]');
+      answer('x'.repeat(500), '[]');
+      answer('x'.repeat(500), '[]');
       expect(builds).toBe(3);
     } finally {
       db.close();
     }
+  });
+
+  it('answer an overlong push id as unknown without reading the database', async () => {
+    const app = await freshApp();
+    const statements = countStatements(app);
+    const body = (
+      await app.inject(`/pm/user/selectclientid.do?type=0&client_id=${'x'.repeat(129)}&phone=${A}`)
+    ).body;
+    expect(body).toBe('[]');
+    expect(statements).toEqual([]);
   });
 });
 
@@ -354,7 +406,7 @@ describe('a write from another connection', () => {
     for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
   });
 
-  it('drops the pages a server process kept', () => {
+  it('drops the pages a server process kept', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quendal-pages-'));
     dirs.push(dir);
     const file = join(dir, 'pages.db');
@@ -365,10 +417,42 @@ describe('a write from another connection', () => {
       const read = () => JSON.stringify(server.all('SELECT n FROM t'));
       expect(cachedPage(server, 'k', read).toString()).toBe('[]');
       other.run('INSERT INTO t (n) VALUES (1)');
+      await nextTurn();
       expect(cachedPage(server, 'k', read).toString()).toBe('[{"n":1}]');
     } finally {
       other.close();
       server.close();
     }
   });
+
+  it('is looked for once in a turn of the event loop, and seen by the next request after it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quendal-pages-'));
+    dirs.push(dir);
+    const file = join(dir, 'pages.db');
+    const app = await freshApp({ databaseFile: file });
+    const other = openDatabase(file);
+    try {
+      let looks = 0;
+      const dataVersion = app.db.dataVersion.bind(app.db);
+      app.db.dataVersion = () => {
+        looks++;
+        return dataVersion();
+      };
+      await nextTurn();
+      for (let n = 0; n < 100; n++) cachedPage(app.db, 'k', () => 'v');
+      expect(looks).toBe(1);
+      expect((await app.inject(NOTICES)).body).not.toContain('停水通知');
+      other.run(
+        "INSERT INTO notices (community_code, title, description, date) VALUES ('94', '停水通知', '', '2099-01-01')",
+      );
+      // The request after the commit comes in a later turn, as one sent after the commit's reply does.
+      await nextTurn();
+      expect((await app.inject(NOTICES)).body).toContain('停水通知');
+    } finally {
+      other.close();
+      await app.close();
+    }
+  });
 });
+
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));

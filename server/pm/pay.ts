@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { completeRepair, repairById } from '../repo/repairs.ts';
 import { sessionOwns } from '../session.ts';
 import { QueryText, sendText, wholeNumber } from './http.ts';
-import { expireRepairs } from './repair-expiry.ts';
+import { repairExpiry } from './repair-expiry.ts';
 
 /** Yuan with at most two decimals, above zero. */
 const AMOUNT = /^(?:0|[1-9]\d{0,7})(?:\.\d{1,2})?$/;
@@ -23,8 +23,7 @@ const payRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Completion of a repair order: the author confirms the work as done and pays for it.
   app.get('/ownerPay.do', { schema: ownerPay }, async (request, reply) => {
     const { query } = request;
-    expireRepairs(app);
-    const repair = repairById(app.db, wholeNumber(query.orderid, 0, { min: 1 }));
+    const repair = repairById(app.db, wholeNumber(query.orderid, 0, { min: 1 }), repairExpiry(app));
     const amount = query.je.trim();
     const way = wholeNumber(query.zffs, -1, { min: 0 });
     if (

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { expireWaitingRepairs } from '../repo/repairs.ts';
+import type { RepairExpiry } from '../repo/repairs.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -9,10 +9,9 @@ declare module 'fastify' {
 }
 
 /**
- * Expiry is applied lazily: every read or move of repair orders first expires the ones that have
- * waited too long, so nothing sees a stale "未接受" and no timer has to run.
+ * Expiry is read from an order's age, never written on a read: reads and polls take no write lock,
+ * and the moves refuse an order that has expired.
  */
-export function expireRepairs(app: FastifyInstance): void {
-  const now = app.clock();
-  expireWaitingRepairs(app.db, now - app.repairExpiryMs, now);
+export function repairExpiry(app: FastifyInstance): RepairExpiry {
+  return { clock: app.clock, afterMs: app.repairExpiryMs };
 }

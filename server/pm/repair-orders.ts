@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import type { Db } from '../db/database.ts';
 import { serialiserOf } from '../reply-serialiser.ts';
 import { PictureRecord, picturesOfOrder } from '../repo/orders.ts';
 import { cachedPage, pageKey } from '../repo/page-cache.ts';
@@ -18,7 +17,7 @@ import {
 import { WorkerRecord, workerRecord } from '../repo/workers.ts';
 import { fastPathAccount, sessionOwns } from '../session.ts';
 import { DataList, pageWindowOf, param, preSerialisedGet, QueryText, wholeNumber } from './http.ts';
-import { expireRepairs } from './repair-expiry.ts';
+import { repairExpiry } from './repair-expiry.ts';
 
 const id = (text: string) => wholeNumber(text, 0, { min: 1 });
 
@@ -35,34 +34,33 @@ const NO_REPAIRS = Buffer.from(repairList({ data: [] }));
 /** `/pm/complaints/` operations of repair orders. */
 export const repairQueryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // My repairs, and the waiting view's poll every five seconds: only ever the session's own orders,
-  // so that nobody reads a neighbour's repairs by counting ids or by naming no resident. The
-  // waiting orders that have waited too long expire first: that write, like any other, drops the
-  // pages it reaches.
+  // so that nobody reads a neighbour's repairs by counting ids or by naming no resident. A page
+  // that shows a waiting order is kept until that order would expire.
   preSerialisedGet(app, '/showAllComplaints2.do', (request) => {
     const account = fastPathAccount(request);
     if (account === null) return NO_REPAIRS;
     const one = param(request, 'id').trim();
     // One order by its id alone: push routing may send a stand-in community code.
     if (one === '' && wholeNumber(param(request, 'userid'), -1, { min: 0 }) !== account) return NO_REPAIRS;
-    expireRepairs(app);
+    const expiry = repairExpiry(app);
     if (one !== '') {
       const orderId = id(one);
       return cachedPage(app.db, pageKey('repair', orderId, account), () =>
-        repairList({ data: repairListRecord(app.db, orderId, account) }),
+        repairList({ data: repairListRecord(app.db, orderId, account, expiry) }),
       );
     }
     const page = pageWindowOf(request, 10);
     const filter = { community: param(request, 'communitycode').trim(), authorId: account };
     const key = pageKey('repairs', filter.community, account, page.limit, page.offset);
-    return cachedPage(app.db, key, () => repairList({ data: repairPage(app.db, filter, page) }));
+    return cachedPage(app.db, key, () => repairList({ data: repairPage(app.db, filter, page, expiry) }));
   });
 
   app.get('/worker.do', { schema: worker }, async ({ query }) => workerRecord(app.db, id(query.workerid)));
 };
 
 /** The repair order of that id when the request comes from its author's session. */
-function ownRepair(db: Db, request: FastifyRequest, orderId: number): Repair | undefined {
-  const repair = repairById(db, orderId);
+function ownRepair(app: FastifyInstance, request: FastifyRequest, orderId: number): Repair | undefined {
+  const repair = repairById(app.db, orderId, repairExpiry(app));
   return repair && sessionOwns(request, repair.authorId) ? repair : undefined;
 }
 
@@ -74,7 +72,7 @@ export const repairDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/showBx.do',
     { schema: { querystring: byId, response: { 200: Type.Array(RepairDetailRecord) } } },
     async (request) => {
-      const repair = ownRepair(app.db, request, id(request.query.id));
+      const repair = ownRepair(app, request, id(request.query.id));
       return repair ? repairDetail(app.db, repair.id) : [];
     },
   );
@@ -82,7 +80,7 @@ export const repairDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/showBximg.do',
     { schema: { querystring: byId, response: { 200: Type.Array(PictureRecord) } } },
     async (request) => {
-      const repair = ownRepair(app.db, request, id(request.query.id));
+      const repair = ownRepair(app, request, id(request.query.id));
       return repair ? picturesOfOrder(app.db, repair.id, REPAIR_KIND) : [];
     },
   );

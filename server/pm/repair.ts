@@ -15,7 +15,7 @@ import { sessionOwns } from '../session.ts';
 import { clientKey } from './client-keys.ts';
 import { QueryText, wholeNumber } from './http.ts';
 import { attachUpload, orderUpload } from './order-upload.ts';
-import { expireRepairs } from './repair-expiry.ts';
+import { repairExpiry } from './repair-expiry.ts';
 
 const SUCCESS = 'seccess';
 const FAILURE = 'fail';
@@ -88,8 +88,8 @@ const repairRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get('/ownerqxOrder.do', { schema: cancel }, async (request) => {
-    expireRepairs(app);
-    const repair = repairById(app.db, wholeNumber(request.query.orderid, 0, { min: 1 }));
+    const orderId = wholeNumber(request.query.orderid, 0, { min: 1 });
+    const repair = repairById(app.db, orderId, repairExpiry(app));
     if (!repair || !sessionOwns(request, repair.authorId)) return { res: FAILURE, payment: null };
     const cancelled = cancelRepair(app.db, repair.id, app.clock());
     return { res: cancelled ? SUCCESS : FAILURE, payment: repair.payment };

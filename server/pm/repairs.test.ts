@@ -347,6 +347,42 @@ describe('expiry', () => {
     expect((await cancel(app, a, id)).json()).toMatchObject({ res: 'fail' });
   });
 
+  it('reads an order past its time as expired without writing to the database', async () => {
+    let now = Date.now();
+    const app = await freshApp({ now: () => now });
+    const a = await logIn(app, A);
+    const id = await fileRepair(app, a);
+    const mine = `/pm/complaints/showAllComplaints2.do?pageIndex=0&pageSize=10&communitycode=94&userid=${a.id}`;
+    const staffList = (state: string) =>
+      app
+        .inject({
+          url: `/staff/repairs?community=94&state=${encodeURIComponent(state)}&pageSize=100`,
+          headers: STAFF,
+        })
+        .then((r) => (r.json() as { repairs: { id: number; state: string }[] }).repairs);
+    // Both pages kept while the order waits.
+    expect((await one(app, a, id))!.flog).toBe('未接受');
+    expect((await jsonAs<RepairList>(app, a, mine)).data.find((r) => r.id === id)!.flog).toBe('未接受');
+    now += 30 * MINUTE;
+    const stamp = app.db.writeStamp(['orders']);
+    const writes: string[] = [];
+    const run = app.db.run.bind(app.db);
+    app.db.run = (sql, params) => {
+      writes.push(sql);
+      return run(sql, params);
+    };
+    expect((await one(app, a, id))!.flog).toBe('已过期');
+    expect((await jsonAs<RepairList>(app, a, mine)).data.find((r) => r.id === id)!.flog).toBe('已过期');
+    expect((await staffList('已过期')).map((r) => r.id)).toContain(id);
+    expect((await staffList('未接受')).map((r) => r.id)).not.toContain(id);
+    expect(writes.filter((sql) => /\bUPDATE\b/i.test(sql))).toEqual([]);
+    expect(app.db.writeStamp(['orders'])).toBe(stamp);
+    expect(app.db.first('SELECT state FROM orders WHERE id = ?', [id])).toEqual({ state: '未接受' });
+    const taken = await staffTake(app, id, workerId(app, '13700000001'));
+    expect(taken.statusCode).toBe(409);
+    expect(taken.json()).toEqual({ error: 'order is 已过期; only an order that is 未接受 can be taken' });
+  });
+
   it('leaves a taken order as it is', async () => {
     let now = Date.now();
     const app = await freshApp({ now: () => now });

@@ -46,9 +46,11 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The watchdog of every open page of every phone, every five seconds.
   preSerialisedGet(app, '/selectclientid.do', (request) => {
     const clientId = param(request, 'client_id').trim();
-    if (clientId === '') return NO_RECORDS;
+    // No account can hold an id longer than any it may store.
+    if (clientId === '' || clientId.length > MAX_CLIENT_ID_LENGTH) return NO_RECORDS;
     const phone = param(request, 'phone').trim();
-    // Kept until the accounts change: every login writes them, so no answer outlives the push id it tells of.
+    // Kept until the accounts change: every login writes them, so no answer outlives the push id it
+    // tells of, and an account created after a miss is found at once.
     return cachedPage(
       app.db,
       pageKey('watchdog', phone, clientId),

@@ -3,23 +3,39 @@ import type { Db } from '../db/database.ts';
 /** A set of kept answers with its own size, so that one kind cannot push another out. */
 export interface Shelf<Value = string> {
   readonly maxPages: number;
-  /** Which answers are worth keeping; all by default. */
+  /** Which answers are worth keeping here; all by default. */
   readonly keeps?: (answer: Value) => boolean;
+  /** Where the answers `keeps` turns away are kept instead, within a size of their own. */
+  readonly others?: Shelf<Value>;
+  /** Longer keys are never kept here: a made-up query cannot make one entry large. */
+  readonly longestKey?: number;
 }
 
 /** Enough for the first pages of every community and the reply threads on them; the oldest built go first. */
 export const LIST_PAGES: Shelf = { maxPages: 1000 };
 /**
- * One watchdog answer per phone and push id: room for every resident of a large estate. Only answers
- * that found the account are kept, so that made-up phones and ids cannot crowd out the real ones.
+ * One watchdog answer per phone and push id: room for every resident of a large estate. Answers that
+ * found no account have a smaller shelf of their own, so that made-up phones and ids cannot crowd out
+ * the real ones, nor fill memory; any write to the accounts empties both.
  */
-export const WATCHDOG_ANSWERS: Shelf = { maxPages: 50_000, keeps: (answer) => answer !== '[]' };
+export const WATCHDOG_ANSWERS: Shelf = {
+  maxPages: 50_000,
+  keeps: (answer) => answer !== '[]',
+  others: { maxPages: 10_000, longestKey: 200 },
+};
+
+/** When a value goes stale by time alone, and the clock that tells. */
+interface Deadline {
+  at: number;
+  clock: () => number;
+}
 
 interface Kept {
   value: unknown;
   /** The tables the value was read from and their write stamp then. */
   tables: readonly string[];
   stamp: number;
+  until: Deadline | undefined;
 }
 
 interface Values {
@@ -30,12 +46,35 @@ interface Values {
 
 const cacheOf = new WeakMap<Db, Map<object, Values>>();
 
+interface Turn {
+  dataVersion: number;
+  checked: boolean;
+}
+
+const turnOf = new WeakMap<Db, Turn>();
+const nextTurn = (turn: Turn): void => {
+  turn.checked = false;
+};
+
 /**
- * A value read from the database, kept until a write reaches a table it was read from: writes on
- * this connection by their tables, other connections' commits by `PRAGMA data_version`.
+ * `PRAGMA data_version` at most once per turn of the event loop: a commit of another process is
+ * seen by every lookup of the turns that start after it.
  */
-export function keptValue<Value>(db: Db, key: string, build: () => Value, shelf: Shelf<Value>): Value {
-  const version = db.dataVersion();
+function dataVersionThisTurn(db: Db): number {
+  let turn = turnOf.get(db);
+  if (turn === undefined) {
+    turn = { dataVersion: 0, checked: false };
+    turnOf.set(db, turn);
+  }
+  if (!turn.checked) {
+    turn.dataVersion = db.dataVersion();
+    turn.checked = true;
+    setImmediate(nextTurn, turn);
+  }
+  return turn.dataVersion;
+}
+
+function valuesOf(db: Db, shelf: Shelf<never>, version: number): Values {
   let shelves = cacheOf.get(db);
   if (!shelves) {
     shelves = new Map();
@@ -46,16 +85,64 @@ export function keptValue<Value>(db: Db, key: string, build: () => Value, shelf:
     values = { dataVersion: version, byKey: new Map() };
     shelves.set(shelf, values);
   }
-  const cached = values.byKey.get(key);
-  if (cached !== undefined && db.writeStamp(cached.tables) === cached.stamp) return cached.value as Value;
-  const { value, tables } = db.tablesRead(build);
-  if (shelf.keeps && !shelf.keeps(value)) return value;
-  // Built again, the value moves to the back of the line.
-  if (!values.byKey.delete(key) && values.byKey.size >= shelf.maxPages) {
-    values.byKey.delete(values.byKey.keys().next().value as string);
+  return values;
+}
+
+function fresh(db: Db, kept: Kept | undefined): kept is Kept {
+  return (
+    kept !== undefined &&
+    db.writeStamp(kept.tables) === kept.stamp &&
+    (kept.until === undefined || kept.until.clock() < kept.until.at)
+  );
+}
+
+/** The deadline of the value being built, if any part of it goes stale by time. */
+let building: { until: Deadline | undefined } | undefined;
+
+/**
+ * Called while a kept value is built: the value goes stale once `clock` reaches `at` (a waiting repair
+ * that expires), whatever is written.
+ */
+export function keptUntil(at: number, clock: () => number): void {
+  if (building && (building.until === undefined || at < building.until.at)) building.until = { at, clock };
+}
+
+function built<Value>(db: Db, build: () => Value): Omit<Kept, 'value'> & { value: Value } {
+  const outer = building;
+  const mine: { until: Deadline | undefined } = { until: undefined };
+  building = mine;
+  try {
+    const { value, tables } = db.tablesRead(build);
+    return { value, tables, stamp: db.writeStamp(tables), until: mine.until };
+  } finally {
+    building = outer;
+    if (mine.until) keptUntil(mine.until.at, mine.until.clock);
   }
-  values.byKey.set(key, { value, tables, stamp: db.writeStamp(tables) });
-  return value;
+}
+
+/**
+ * A value read from the database, kept until a write reaches a table it was read from: writes on
+ * this connection by their tables, other connections' commits by `PRAGMA data_version`.
+ */
+export function keptValue<Value>(db: Db, key: string, build: () => Value, shelf: Shelf<Value>): Value {
+  const version = dataVersionThisTurn(db);
+  const values = valuesOf(db, shelf, version);
+  const cached = values.byKey.get(key);
+  if (fresh(db, cached)) return cached.value as Value;
+  const others = shelf.others && valuesOf(db, shelf.others, version);
+  const other = others?.byKey.get(key);
+  if (fresh(db, other)) return other.value as Value;
+  const entry = built(db, build);
+  const keeps = !shelf.keeps || shelf.keeps(entry.value);
+  const home = keeps ? shelf : shelf.others;
+  if (home === undefined || key.length > (home.longestKey ?? key.length)) return entry.value;
+  const byKey = (keeps ? values : others!).byKey;
+  // Built again, the value moves to the back of the line.
+  if (!byKey.delete(key) && byKey.size >= home.maxPages) {
+    byKey.delete(byKey.keys().next().value as string);
+  }
+  byKey.set(key, entry);
+  return entry.value;
 }
 
 /** Page bodies are encoded once: a hit is sent without encoding it again. */
@@ -64,13 +151,20 @@ const encodedShelves = new WeakMap<Shelf, Shelf<Buffer>>();
 function encodedShelf(shelf: Shelf): Shelf<Buffer> {
   let encoded = encodedShelves.get(shelf);
   if (!encoded) {
-    const keeps = shelf.keeps;
-    encoded = keeps
-      ? { maxPages: shelf.maxPages, keeps: (body) => keeps(body.toString()) }
-      : { maxPages: shelf.maxPages };
+    const { keeps, others, ...rest } = shelf;
+    encoded = {
+      ...rest,
+      ...(keeps ? { keeps: (body: Buffer) => keeps(body.toString()) } : {}),
+      ...(others ? { others: encodedShelf(others) } : {}),
+    };
     encodedShelves.set(shelf, encoded);
   }
   return encoded;
+}
+
+/** How many pages a shelf holds for this database now. */
+export function keptPages(db: Db, shelf: Shelf): number {
+  return cacheOf.get(db)?.get(encodedShelf(shelf))?.byKey.size ?? 0;
 }
 
 /** The serialised reply of a list page, kept as `keptValue` keeps values. */

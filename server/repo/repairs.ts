@@ -1,6 +1,7 @@
 import { type Static, Type } from 'typebox';
 import type { Db } from '../db/database.ts';
 import { NullableText } from './fields.ts';
+import { keptUntil } from './page-cache.ts';
 import type { PageWindow } from './paging.ts';
 import { dayText, secondText } from './times.ts';
 
@@ -24,6 +25,42 @@ export const PAID = 2;
  */
 const CANCELLABLE = [REPAIR_STATES.taken];
 
+/**
+ * A waiting order no worker took in time reads as expired from its age, at every read: nothing has
+ * to be written for it, so reads never take the write lock.
+ */
+export interface RepairExpiry {
+  clock: () => number;
+  afterMs: number;
+}
+
+/** Orders made at or before this time and still waiting have expired. */
+const cutoffOf = (expiry: RepairExpiry): number => expiry.clock() - expiry.afterMs;
+
+/** The state an order has now: its stored state, or expired once it has waited too long. */
+function stateAt(state: string, createdAt: number, cutoff: number): string {
+  return state === REPAIR_STATES.waiting && createdAt <= cutoff ? REPAIR_STATES.expired : state;
+}
+
+/** The same rule in SQL, for filters; binds the waiting word, the cutoff and the expired word. */
+const STATE_NOW = 'CASE WHEN o.state = ? AND o.created_at <= ? THEN ? ELSE o.state END';
+const stateNowParams = (cutoff: number) => [REPAIR_STATES.waiting, cutoff, REPAIR_STATES.expired];
+
+/** Rows read for a kept page: the page goes stale when the first of its waiting orders expires. */
+function expiringRows<Row extends { state: string; created_at: number }>(
+  rows: readonly Row[],
+  expiry: RepairExpiry,
+  cutoff: number,
+): void {
+  let first = Number.POSITIVE_INFINITY;
+  for (const row of rows) {
+    if (row.state === REPAIR_STATES.waiting && row.created_at > cutoff) {
+      first = Math.min(first, row.created_at + expiry.afterMs);
+    }
+  }
+  if (first !== Number.POSITIVE_INFINITY) keptUntil(first, expiry.clock);
+}
+
 /** What routes and staff actions need to know of one repair order. */
 export interface Repair {
   id: number;
@@ -35,17 +72,18 @@ export interface Repair {
   payment: string | null;
 }
 
-export function repairById(db: Db, id: number): Repair | undefined {
+export function repairById(db: Db, id: number, expiry: RepairExpiry): Repair | undefined {
   const row = db.first<{
     id: number;
     community_code: string;
     author_id: number;
     state: string;
+    created_at: number;
     worker_id: number | null;
     payzt: number;
     payment: string | null;
   }>(
-    'SELECT id, community_code, author_id, state, worker_id, payzt, payment FROM orders WHERE id = ? AND kind = ?',
+    'SELECT id, community_code, author_id, state, created_at, worker_id, payzt, payment FROM orders WHERE id = ? AND kind = ?',
     [id, REPAIR_KIND],
   );
   return (
@@ -53,7 +91,7 @@ export function repairById(db: Db, id: number): Repair | undefined {
       id: row.id,
       communityCode: row.community_code,
       authorId: row.author_id,
-      state: row.state,
+      state: stateAt(row.state, row.created_at, cutoffOf(expiry)),
       workerId: row.worker_id,
       payzt: row.payzt,
       payment: row.payment,
@@ -61,7 +99,7 @@ export function repairById(db: Db, id: number): Repair | undefined {
   );
 }
 
-/** Waiting orders created at or before `cutoff` expire; returns how many did. */
+/** Writes down the expiry of waiting orders created at or before `cutoff` (the demo seed); returns how many. */
 export function expireWaitingRepairs(db: Db, cutoff: number, at: number): number {
   return db.run(
     'UPDATE orders SET state = ?, closed_at = ? WHERE kind = ? AND state = ? AND created_at <= ?',
@@ -99,12 +137,12 @@ interface RepairListRow {
   picture: string | null;
 }
 
-const toRepairListRecord = (row: RepairListRow): RepairListRecord => ({
+const toRepairListRecord = (row: RepairListRow, cutoff: number): RepairListRecord => ({
   id: row.id,
   icon_url: row.icon_url,
   username: row.username,
   day: dayText(row.created_at),
-  flog: row.state,
+  flog: stateAt(row.state, row.created_at, cutoff),
   remark: row.content,
   workerid: row.worker_id ?? '',
   payzt: row.payzt,
@@ -126,33 +164,48 @@ export interface RepairFilter {
   authorId?: number | undefined;
 }
 
+/** Records of the rows as they stand now; a page kept of them lasts until the first expires. */
+function listRecords(rows: readonly RepairListRow[], expiry: RepairExpiry): RepairListRecord[] {
+  const cutoff = cutoffOf(expiry);
+  expiringRows(rows, expiry, cutoff);
+  return rows.map((row) => toRepairListRecord(row, cutoff));
+}
+
 /** A page of a community's repair orders, newest first. */
-export function repairPage(db: Db, filter: RepairFilter, page: PageWindow): RepairListRecord[] {
+export function repairPage(
+  db: Db,
+  filter: RepairFilter,
+  page: PageWindow,
+  expiry: RepairExpiry,
+): RepairListRecord[] {
   const byAuthor = filter.authorId === undefined ? '' : 'AND o.author_id = ?';
-  return db
-    .all<RepairListRow>(
-      `${LIST_SELECT} WHERE o.community_code = ? AND o.kind = ? ${byAuthor}
+  const rows = db.all<RepairListRow>(
+    `${LIST_SELECT} WHERE o.community_code = ? AND o.kind = ? ${byAuthor}
        ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-      [
-        filter.community,
-        REPAIR_KIND,
-        ...(filter.authorId === undefined ? [] : [filter.authorId]),
-        page.limit,
-        page.offset,
-      ],
-    )
-    .map(toRepairListRecord);
+    [
+      filter.community,
+      REPAIR_KIND,
+      ...(filter.authorId === undefined ? [] : [filter.authorId]),
+      page.limit,
+      page.offset,
+    ],
+  );
+  return listRecords(rows, expiry);
 }
 
 /** The one repair order of that id and author, as a list record; empty when there is none. */
-export function repairListRecord(db: Db, id: number, authorId: number): RepairListRecord[] {
-  return db
-    .all<RepairListRow>(`${LIST_SELECT} WHERE o.id = ? AND o.kind = ? AND o.author_id = ?`, [
-      id,
-      REPAIR_KIND,
-      authorId,
-    ])
-    .map(toRepairListRecord);
+export function repairListRecord(
+  db: Db,
+  id: number,
+  authorId: number,
+  expiry: RepairExpiry,
+): RepairListRecord[] {
+  const rows = db.all<RepairListRow>(`${LIST_SELECT} WHERE o.id = ? AND o.kind = ? AND o.author_id = ?`, [
+    id,
+    REPAIR_KIND,
+    authorId,
+  ]);
+  return listRecords(rows, expiry);
 }
 
 export const RepairDetailRecord = Type.Object({
@@ -194,12 +247,21 @@ export function repairDetail(db: Db, id: number): RepairDetailRecord[] {
     }));
 }
 
-/** A worker takes a waiting order; false when it is no longer waiting. */
-export function takeRepair(db: Db, id: number, workerId: number, at: number): boolean {
+/** A worker takes a waiting order; false when it is no longer waiting or has expired. */
+export function takeRepair(db: Db, id: number, workerId: number, expiry: RepairExpiry): boolean {
   return (
     db.run(
-      'UPDATE orders SET state = ?, worker_id = ?, taken_at = ? WHERE id = ? AND kind = ? AND state = ?',
-      [REPAIR_STATES.taken, workerId, at, id, REPAIR_KIND, REPAIR_STATES.waiting],
+      `UPDATE orders SET state = ?, worker_id = ?, taken_at = ?
+       WHERE id = ? AND kind = ? AND state = ? AND created_at > ?`,
+      [
+        REPAIR_STATES.taken,
+        workerId,
+        expiry.clock(),
+        id,
+        REPAIR_KIND,
+        REPAIR_STATES.waiting,
+        cutoffOf(expiry),
+      ],
     ).changes > 0
   );
 }
@@ -262,8 +324,10 @@ export function repairsForStaff(
   community: string,
   state: string | undefined,
   page: PageWindow,
+  expiry: RepairExpiry,
 ): StaffRepairRecord[] {
-  const byState = state === undefined ? '' : 'AND o.state = ?';
+  const cutoff = cutoffOf(expiry);
+  const byState = state === undefined ? '' : `AND ${STATE_NOW} = ?`;
   return db
     .all<{
       id: number;
@@ -282,11 +346,17 @@ export function repairsForStaff(
        LEFT JOIN repair_categories c ON c.id = o.category_id LEFT JOIN workers w ON w.id = o.worker_id
        WHERE o.community_code = ? AND o.kind = ? ${byState}
        ORDER BY o.created_at, o.id LIMIT ? OFFSET ?`,
-      [community, REPAIR_KIND, ...(state === undefined ? [] : [state]), page.limit, page.offset],
+      [
+        community,
+        REPAIR_KIND,
+        ...(state === undefined ? [] : [...stateNowParams(cutoff), state]),
+        page.limit,
+        page.offset,
+      ],
     )
     .map((row) => ({
       id: row.id,
-      state: row.state,
+      state: stateAt(row.state, row.created_at, cutoff),
       time: secondText(row.created_at),
       author: row.username,
       phone: row.contact_phone,

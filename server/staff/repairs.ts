@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { expireRepairs } from '../pm/repair-expiry.ts';
+import { repairExpiry } from '../pm/repair-expiry.ts';
 import type { SendOutcome } from '../push/service.ts';
 import { pushClientIdOf } from '../repo/accounts.ts';
 import { communityExists } from '../repo/community.ts';
@@ -60,20 +60,19 @@ const staffRepairRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/repairs', { schema: listRepairs }, async (request, reply) => {
     const { community, state, pageIndex = 0, pageSize = 50 } = request.query;
     if (!communityExists(app.db, community)) return reply.code(400).send({ error: 'unknown community' });
-    expireRepairs(app);
     const page = { limit: pageSize, offset: pageIndex * pageSize };
-    return { repairs: repairsForStaff(app.db, community, state, page) };
+    return { repairs: repairsForStaff(app.db, community, state, page, repairExpiry(app)) };
   });
 
   app.post('/repairs/:id/take', { schema: take }, async (request, reply) => {
-    expireRepairs(app);
-    const repair = repairById(app.db, request.params.id);
+    const expiry = repairExpiry(app);
+    const repair = repairById(app.db, request.params.id, expiry);
     if (!repair) return reply.code(404).send({ error: 'unknown repair order' });
     const worker = workerById(app.db, request.body.worker);
     if (!worker) return reply.code(404).send({ error: 'unknown worker' });
     if (worker.community !== repair.communityCode)
       return reply.code(409).send({ error: `worker ${worker.id} works in another community` });
-    if (!takeRepair(app.db, repair.id, worker.id, app.clock())) {
+    if (!takeRepair(app.db, repair.id, worker.id, expiry)) {
       return reply.code(409).send({
         error: `order is ${repair.state}; only an order that is ${REPAIR_STATES.waiting} can be taken`,
       });
