@@ -1,0 +1,83 @@
+import { describe, expect, it, vi } from 'vitest';
+import { LocalStore } from '../shell/store.ts';
+import { MemoryStore } from '../testing/simulated-platform.ts';
+import { type Channel, type ColumnPage, PartyBuildingColumn, tabGroup } from './building-model.ts';
+
+const channels = (count: number): Channel[] =>
+  Array.from({ length: count }, (_, i) => ({ id: String(100 + i), name: `频道${i + 1}` }));
+
+function column(count: number) {
+  const store = new LocalStore(new MemoryStore());
+  const openContent = vi.fn();
+  const page: ColumnPage = { store, openContent, send: vi.fn() };
+  const model = new PartyBuildingColumn(page);
+  model.receive(channels(count));
+  const tabs = () => model.shown.value.map((c) => c.name);
+  return { model, store, openContent, tabs };
+}
+
+describe('party-building column', () => {
+  it.each([
+    [0, 0, []],
+    [3, 0, ['a', 'b', 'c']],
+    [6, 1, ['e', 'f']],
+    [8, 1, ['e', 'f', 'g', 'h']],
+    [8, 2, []],
+  ])('%i channels, group %i: %j', (count, group, expected) => {
+    const names = [...'abcdefgh'].slice(0, count);
+    expect(tabGroup(names, group)).toEqual(expected);
+  });
+
+  it('the first channel list shows and marks the first channel', () => {
+    const { model, store, openContent, tabs } = column(6);
+    expect(tabs()).toEqual(['频道1', '频道2', '频道3', '频道4']);
+    expect(model.marked.value).toBe(0);
+    expect(store.get('name')).toBe('100');
+    expect(openContent).toHaveBeenCalledTimes(1);
+    expect([model.hasPrevious.value, model.hasNext.value]).toEqual([false, true]);
+  });
+
+  it('a turn moves the tabs only: the body keeps its channel, and none is marked away from it', () => {
+    const { model, store, openContent, tabs } = column(6);
+    model.choose(2);
+    expect(store.get('index')).toBe('2');
+    expect(store.get('name')).toBe('102');
+    expect(openContent).toHaveBeenCalledTimes(2);
+
+    model.turn(1);
+    expect(tabs()).toEqual(['频道5', '频道6']);
+    expect(model.marked.value).toBe(-1);
+    // The group's first channel is named, as at every turn, but nothing is opened.
+    expect(store.get('name')).toBe('100');
+    expect(openContent).toHaveBeenCalledTimes(2);
+    expect([model.hasPrevious.value, model.hasNext.value]).toEqual([true, false]);
+
+    model.turn(-1);
+    expect(model.marked.value).toBe(2);
+  });
+
+  it.each([
+    ['past the last group', 1, 1, ['频道5', '频道6']],
+    ['before the first group', 0, -1, ['频道1', '频道2', '频道3', '频道4']],
+  ])('a turn %s changes nothing', (_, first, step, expected) => {
+    const { model, tabs } = column(6);
+    model.turn(first);
+    model.turn(step);
+    expect(tabs()).toEqual(expected);
+  });
+
+  it('a tap beyond the tabs shown, or a column without channels, opens nothing', () => {
+    const some = column(6);
+    some.model.turn(1);
+    some.model.choose(3);
+    expect(some.openContent).toHaveBeenCalledTimes(1);
+    expect(some.store.get('index')).toBeUndefined();
+
+    const none = column(0);
+    none.model.turn(1);
+    none.model.choose(0);
+    expect(none.openContent).not.toHaveBeenCalled();
+    expect(none.store.get('name')).toBeUndefined();
+    expect([none.model.hasPrevious.value, none.model.hasNext.value]).toEqual([false, false]);
+  });
+});
