@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { resident } from '../testing/fixtures.ts';
 import { ClientHarness, type StartOptions } from '../testing/harness.ts';
 import { placeholderPage } from './placeholder.tsx';
-import { rootWindow, tabs } from './root.tsx';
+import { rootWindow } from './root.tsx';
+import { tabs } from './root-model.ts';
 import { definePage, defineWindow } from './runtime/definitions.ts';
 
 const tabPages = tabs.map((tab) =>

@@ -5,7 +5,8 @@ import { ClientHarness } from '../testing/harness.ts';
 import { type Answer, json } from '../testing/scripted-peer.ts';
 import { DEFAULT_CLIENT_VERSION } from './client-version.ts';
 import { placeholderPage } from './placeholder.tsx';
-import { rootWindow, tabs } from './root.tsx';
+import { rootWindow } from './root.tsx';
+import { tabs } from './root-model.ts';
 import { defineWindow } from './runtime/definitions.ts';
 
 const screens = {
