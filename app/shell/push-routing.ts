@@ -11,7 +11,8 @@ const routing = () => import('./push-route.ts');
  * message whose page closes before it has opened anything is handled again on the next newest.
  */
 class PushRouter {
-  private readonly pages: Page[] = [];
+  /** The newest page handed over: through it the router asks the runtime for its pages. */
+  private source: Page | null = null;
   private readonly waiting: { message: string; notify: boolean }[] = [];
   private running = false;
   private asked = false;
@@ -21,11 +22,7 @@ class PushRouter {
   constructor(private readonly platform: Platform) {}
 
   track(page: Page): void {
-    this.pages.push(page);
-    page.onClose(() => {
-      const place = this.pages.indexOf(page);
-      if (place >= 0) this.pages.splice(place, 1);
-    });
+    this.source = page;
     if (!this.asked && page.windowName !== 'login' && page.loginAlready()) {
       this.asked = true;
       this.platform.push.allowNotifications();
@@ -53,7 +50,7 @@ class PushRouter {
     this.platform.push.notify(
       async () => {
         // The bottom page stays while the order screens above it come and go.
-        const page = this.pages.find((open) => open.isOpen);
+        const page = this.pages()[0];
         return page ? (await routing()).composeNotice(page, opened) : null;
       },
       () => {
@@ -71,8 +68,12 @@ class PushRouter {
     );
   }
 
+  private pages(): readonly Page[] {
+    return this.source?.pushPages() ?? [];
+  }
+
   private newestOpen(): Page | undefined {
-    return this.pages.findLast((page) => page.isOpen);
+    return this.pages().at(-1);
   }
 
   private handle(message: string): Promise<Opened | null> {

@@ -186,6 +186,10 @@ export class Runtime implements PageHost, WindowStackSurface {
     ];
   }
 
+  pushPages(): readonly Page[] {
+    return this.pushReceivers.filter((r) => r.page.isOpen).map((r) => r.page);
+  }
+
   private deliverPush(message: string): void {
     const receiver = this.pushReceivers.findLast((r) => r.page.isOpen);
     receiver?.page.run(() => receiver.handler(message));
