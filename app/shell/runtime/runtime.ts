@@ -1,5 +1,6 @@
 import { batch, type Signal, signal } from '@preact/signals';
 import type { Platform } from '../../platform/index.ts';
+import { loadOnce } from '../../platform/load-once.ts';
 import type {
   Animation,
   CommandArgs,
@@ -123,7 +124,7 @@ export class Runtime implements PageHost, WindowStackSurface {
   private readonly windowEntries: Map<WindowName, CatalogueWindow>;
   private readonly pageDefinitions = new Map<string, PageDefinition>();
   private readonly deferredPages = new Map<string, GroupLoader>();
-  private readonly groupLoads = new Map<GroupLoader, Promise<void>>();
+  private readonly groupLoads = new Map<GroupLoader, () => Promise<void>>();
   private readonly loadedGroups = new Set<GroupLoader>();
   private readonly pageHooks: readonly PageHook[];
   private readonly onFault: (fault: RuntimeFault) => void;
@@ -374,16 +375,17 @@ export class Runtime implements PageHost, WindowStackSurface {
 
   /** One fetch of a group at a time; a failed one is forgotten, so the next asks again. */
   private loadGroup(load: GroupLoader): Promise<void> {
-    let loading = this.groupLoads.get(load);
-    if (!loading) {
-      loading = Promise.all([load(), this.platform.ui.controlsReady()]).then(([group]) => {
-        this.register(group);
-        this.loadedGroups.add(load);
-      });
-      loading.catch(() => this.groupLoads.delete(load));
-      this.groupLoads.set(load, loading);
+    let fetchGroup = this.groupLoads.get(load);
+    if (!fetchGroup) {
+      fetchGroup = loadOnce(() =>
+        Promise.all([load(), this.platform.ui.controlsReady()]).then(([group]) => {
+          this.register(group);
+          this.loadedGroups.add(load);
+        }),
+      );
+      this.groupLoads.set(load, fetchGroup);
     }
-    return loading;
+    return fetchGroup();
   }
 
   private register(group: ScreenGroup): void {
