@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LocalStore } from '../shell/store.ts';
 import { MemoryStore } from '../testing/simulated-platform.ts';
-import { type Channel, type ColumnPage, PartyBuildingColumn, tabGroup } from './building-model.ts';
+import { type Channel, type ColumnPage, partyBuildingColumn, tabGroup } from './building-model.ts';
 
 const channels = (count: number): Channel[] =>
   Array.from({ length: count }, (_, i) => ({ id: String(100 + i), name: `频道${i + 1}` }));
@@ -9,10 +9,13 @@ const channels = (count: number): Channel[] =>
 function column(count: number) {
   const store = new LocalStore(new MemoryStore());
   const openContent = vi.fn();
-  const page: ColumnPage = { store, openContent, send: vi.fn() };
-  const model = new PartyBuildingColumn(page);
-  model.receive(channels(count));
-  const tabs = () => model.shown.value.map((c) => c.name);
+  // The channel list answers at once, as the server would.
+  const send: ColumnPage['send'] = (_operation, _params, onReply) =>
+    void onReply(JSON.stringify(channels(count).map((c) => ({ channel_id: c.id, channel_name: c.name }))));
+  const page: ColumnPage = { store, openContent, send };
+  const model = partyBuildingColumn(page);
+  model.start();
+  const tabs = () => model.shown().map((c) => c.name);
   return { model, store, openContent, tabs };
 }
 
@@ -31,10 +34,10 @@ describe('party-building column', () => {
   it('the first channel list shows and marks the first channel', () => {
     const { model, store, openContent, tabs } = column(6);
     expect(tabs()).toEqual(['频道1', '频道2', '频道3', '频道4']);
-    expect(model.marked.value).toBe(0);
+    expect(model.marked()).toBe(0);
     expect(store.get('name')).toBe('100');
     expect(openContent).toHaveBeenCalledTimes(1);
-    expect([model.hasPrevious.value, model.hasNext.value]).toEqual([false, true]);
+    expect([model.hasPrevious(), model.hasNext()]).toEqual([false, true]);
   });
 
   it('a turn moves the tabs only: the body keeps its channel, and none is marked away from it', () => {
@@ -46,14 +49,14 @@ describe('party-building column', () => {
 
     model.turn(1);
     expect(tabs()).toEqual(['频道5', '频道6']);
-    expect(model.marked.value).toBe(-1);
+    expect(model.marked()).toBe(-1);
     // The group's first channel is named, as at every turn, but nothing is opened.
     expect(store.get('name')).toBe('100');
     expect(openContent).toHaveBeenCalledTimes(2);
-    expect([model.hasPrevious.value, model.hasNext.value]).toEqual([true, false]);
+    expect([model.hasPrevious(), model.hasNext()]).toEqual([true, false]);
 
     model.turn(-1);
-    expect(model.marked.value).toBe(2);
+    expect(model.marked()).toBe(2);
   });
 
   it.each([
@@ -78,6 +81,6 @@ describe('party-building column', () => {
     none.model.choose(0);
     expect(none.openContent).not.toHaveBeenCalled();
     expect(none.store.get('name')).toBeUndefined();
-    expect([none.model.hasPrevious.value, none.model.hasNext.value]).toEqual([false, false]);
+    expect([none.model.hasPrevious(), none.model.hasNext()]).toEqual([false, false]);
   });
 });

@@ -1,4 +1,4 @@
-import { computed, type ReadonlySignal, signal } from '@preact/signals';
+import { signal } from '@preact/signals';
 import type { Page } from '../shell/runtime/page.ts';
 import { records, type ServerRecord, textOf } from '../shell/server.ts';
 
@@ -23,68 +23,68 @@ export const tabGroup = <T>(channels: readonly T[], group: number): T[] =>
 /** What the column needs of its window's page. */
 export type ColumnPage = Pick<Page, 'store' | 'openContent' | 'send'>;
 
-/** The column's channel strip, shown four at a time, and the channel whose list the body shows. */
-export class PartyBuildingColumn {
-  private readonly channels = signal<readonly Channel[]>([]);
-  private readonly group = signal(0);
-  // The channel whose list the body shows, so that its tab is always the one marked.
-  private readonly current = signal('');
+export interface PartyBuildingColumn {
   /** The tabs of the group on the strip. */
-  readonly shown: ReadonlySignal<readonly Channel[]> = computed(() =>
-    tabGroup(this.channels.value, this.group.value),
-  );
+  shown(): readonly Channel[];
   /** The place of the body's channel among the tabs shown; -1 while it is not among them. */
-  readonly marked: ReadonlySignal<number> = computed(() =>
-    this.shown.value.findIndex((c) => c.id === this.current.value),
-  );
-  readonly hasPrevious: ReadonlySignal<boolean> = computed(() => this.group.value > 0);
-  readonly hasNext: ReadonlySignal<boolean> = computed(() => this.group.value + 1 < this.groupCount());
-
-  constructor(private readonly page: ColumnPage) {}
-
-  start(): void {
-    this.page.send(CHANNELS, { num: PARTY_BUILDING_COLUMN }, (text) =>
-      this.receive(records(text).map(channelOf)),
-    );
-  }
-
-  receive(channels: readonly Channel[]): void {
-    this.channels.value = channels;
-    this.showGroup(0);
-  }
-
+  marked(): number;
+  hasPrevious(): boolean;
+  hasNext(): boolean;
+  start(): void;
   /** A tap on the tab at that place of the strip. */
-  choose(index: number): void {
-    const channel = this.shown.peek()[index];
-    if (!channel) return;
-    this.page.store.set('index', index);
-    this.show(channel);
-  }
-
+  choose(index: number): void;
   /** +1 the next group, -1 the previous one; beyond either end nothing changes. */
-  turn(step: number): void {
-    const next = this.group.peek() + step;
-    if (next >= 0 && next < this.groupCount()) this.showGroup(next);
-  }
+  turn(step: number): void;
+}
 
-  private groupCount(): number {
-    return Math.ceil(this.channels.value.length / TAB_GROUP_SIZE);
-  }
+/**
+ * The column's channel strip, shown four at a time, and the channel whose list the body shows.
+ * What reads a signal subscribes the view that calls it.
+ */
+export function partyBuildingColumn(page: ColumnPage): PartyBuildingColumn {
+  const channels = signal<readonly Channel[]>([]);
+  const group = signal(0);
+  // The channel whose list the body shows, so that its tab is always the one marked.
+  const current = signal('');
 
-  private show(channel: Channel): void {
-    this.page.store.set('name', channel.id);
-    this.current.value = channel.id;
-    this.page.openContent();
-  }
+  const groupCount = () => Math.ceil(channels.value.length / TAB_GROUP_SIZE);
+  const shown = () => tabGroup(channels.value, group.value);
+
+  const show = (channel: Channel) => {
+    page.store.set('name', channel.id);
+    current.value = channel.id;
+    page.openContent();
+  };
 
   // Turning the strip moves the tabs only: the body stays on its channel, and while that channel
   // is not among the tabs shown, none is marked.
-  private showGroup(g: number): void {
-    const channels = this.channels.peek();
-    const first = channels[0];
-    if (!first || tabGroup(channels, g).length === 0) return;
-    this.group.value = g;
-    this.page.store.set('name', first.id);
-    if (this.current.peek() === '') this.show(first);
-  }
+  const showGroup = (g: number) => {
+    const first = channels.value[0];
+    if (!first || tabGroup(channels.value, g).length === 0) return;
+    group.value = g;
+    page.store.set('name', first.id);
+    if (current.value === '') show(first);
+  };
+
+  return {
+    shown,
+    marked: () => shown().findIndex((c) => c.id === current.value),
+    hasPrevious: () => group.value > 0,
+    hasNext: () => group.value + 1 < groupCount(),
+    start: () =>
+      page.send(CHANNELS, { num: PARTY_BUILDING_COLUMN }, (text) => {
+        channels.value = records(text).map(channelOf);
+        showGroup(0);
+      }),
+    choose(index) {
+      const channel = shown()[index];
+      if (!channel) return;
+      page.store.set('index', index);
+      show(channel);
+    },
+    turn(step) {
+      const next = group.value + step;
+      if (next >= 0 && next < groupCount()) showGroup(next);
+    },
+  };
 }

@@ -12,7 +12,7 @@ import {
   listSummary,
   writeHandOver,
 } from './articles.ts';
-import { PartyBuildingColumn } from './building-model.ts';
+import { partyBuildingColumn } from './building-model.ts';
 import { communityCode } from './community.ts';
 import { ArticleRow, NO_MESSAGES } from './views.tsx';
 
@@ -27,24 +27,24 @@ export const buildingWindow = defineWindow({
   title: '党建专栏',
   content: null,
   setup(page) {
-    const column = new PartyBuildingColumn(page);
+    const column = partyBuildingColumn(page);
     return {
-      commands: { turn: (step) => column.turn(step) },
-      start: () => column.start(),
+      commands: { turn: column.turn },
+      start: column.start,
       view: () => {
         const { TabBar } = page.platform.ui.controls;
-        const shown = column.shown.value;
+        const shown = column.shown();
         const items = shown.length > 0 ? shown.map((c) => ({ label: c.name, icon: '' })) : placeholderTabs;
         return (
           <div class="channel-tabs">
             <TabBar
               label="党建专栏栏目"
               items={items}
-              selected={column.marked.value}
+              selected={column.marked()}
               onSelect={(index) => page.run(() => column.choose(index))}
               turn={{
-                previous: column.hasPrevious.value ? '上一组栏目' : undefined,
-                next: column.hasNext.value ? '下一组栏目' : undefined,
+                previous: column.hasPrevious() ? '上一组栏目' : undefined,
+                next: column.hasNext() ? '下一组栏目' : undefined,
                 onTurn: (step) => page.run(() => column.turn(step)),
               }}
             />

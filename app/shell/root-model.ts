@@ -3,6 +3,7 @@ import { icons } from '../assets/first-screen.ts';
 import type { TabBarItem } from '../platform/controls.ts';
 import { captureDoublePressExit } from './back-exit.ts';
 import { isDefine } from './common.ts';
+import type { Command } from './runtime/definitions.ts';
 import type { Page } from './runtime/page.ts';
 import type { TabPageName } from './window-names.ts';
 
@@ -33,65 +34,75 @@ export function titleRule(page: Page): string {
   return isDefine(name) ? name : DEFAULT_TITLE;
 }
 
-/** The main window: the start-up check, the tab frame and the tab chosen. */
-export class MainWindow {
-  private readonly built = signal(false);
-  private readonly chosen = signal(0);
+/** The setup of the main window but its view. */
+export interface MainWindow {
   /** Whether the tab frame is there, so that the bar is drawn. */
-  readonly tabsBuilt: ReadonlySignal<boolean> = this.built;
-  readonly selected: ReadonlySignal<number> = this.chosen;
+  readonly tabsBuilt: ReadonlySignal<boolean>;
+  readonly selected: ReadonlySignal<number>;
+  readonly commands: { readonly querytitle: Command; readonly loadAll: Command; readonly load: Command };
+  start(): void;
+  selectTab(index: number): void;
+}
 
-  constructor(private readonly page: Page) {}
+/**
+ * The main window: the start-up check, the tab frame and the tab chosen. Its state lives in the
+ * closure, which the first screen carries smaller than a class.
+ */
+export function mainWindow(page: Page): MainWindow {
+  const tabsBuilt = signal(false);
+  const selected = signal(0);
 
-  start(): void {
-    this.checklogin();
-    captureDoublePressExit(this.page);
-  }
+  const querytitle = () => page.setTitle(titleRule(page));
 
-  querytitle(): void {
-    this.page.setTitle(titleRule(this.page));
-  }
-
-  loadAll(): void {
-    this.querytitle();
-    this.built.value = true;
-    this.chosen.value = 0;
-    this.page.openTabFrame({
+  const loadAll = () => {
+    querytitle();
+    tabsBuilt.value = true;
+    selected.value = 0;
+    page.openTabFrame({
       pages: tabs,
       selected: 0,
       onPageChange: (index) => {
-        this.chosen.value = index;
+        selected.value = index;
       },
     });
-  }
+  };
 
-  selectTab(index: number): void {
-    this.chosen.value = index;
-    this.page.selectTab(index);
-  }
+  const selectTab = (index: number) => {
+    selected.value = index;
+    page.selectTab(index);
+  };
+
+  const enter = () => {
+    page.command('root', 'querytitle');
+    loadAll();
+    page.toast(`欢迎${page.store.get('mobilephone') ?? ''}`, 1000);
+    checkUpdateVersion(page);
+  };
+
+  const checklogin = () =>
+    page.deviceIdentity((identity) => {
+      if (identity !== '') page.store.set('userIMEI1', identity);
+      const recorded = page.store.get('userIMEISeccess');
+      if (isDefine(recorded) && recorded === page.store.get('userIMEI1')) enter();
+      else page.reopen('login');
+    });
 
   /** The resident comes back to the main window: everything again, from the first tab. */
-  load(): void {
-    this.enter();
-    this.selectTab(0);
+  const load = () => {
+    enter();
+    selectTab(0);
     for (const name of refreshedTabs)
-      this.page.command({ window: 'root', frame: 'content', page: name }, 'refresh');
-  }
+      page.command({ window: 'root', frame: 'content', page: name }, 'refresh');
+  };
 
-  private checklogin(): void {
-    this.page.deviceIdentity((identity) => {
-      const { store } = this.page;
-      if (identity !== '') store.set('userIMEI1', identity);
-      const recorded = store.get('userIMEISeccess');
-      if (isDefine(recorded) && recorded === store.get('userIMEI1')) this.enter();
-      else this.page.reopen('login');
-    });
-  }
-
-  private enter(): void {
-    this.page.command('root', 'querytitle');
-    this.loadAll();
-    this.page.toast(`欢迎${this.page.store.get('mobilephone') ?? ''}`, 1000);
-    checkUpdateVersion(this.page);
-  }
+  return {
+    tabsBuilt,
+    selected,
+    commands: { querytitle, loadAll, load },
+    start() {
+      checklogin();
+      captureDoublePressExit(page);
+    },
+    selectTab,
+  };
 }

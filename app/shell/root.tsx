@@ -1,4 +1,4 @@
-import { DEFAULT_TITLE, MainWindow, tabBarItems } from './root-model.ts';
+import { DEFAULT_TITLE, mainWindow, tabBarItems } from './root-model.ts';
 import { defineWindow } from './runtime/definitions.ts';
 
 export const rootWindow = defineWindow({
@@ -7,14 +7,9 @@ export const rootWindow = defineWindow({
   back: false,
   content: null,
   setup(page) {
-    const main = new MainWindow(page);
+    const main = mainWindow(page);
     return {
-      commands: {
-        querytitle: () => main.querytitle(),
-        loadAll: () => main.loadAll(),
-        load: () => main.load(),
-      },
-      start: () => main.start(),
+      ...main,
       view: () => {
         const controls = page.platform.ui.controls;
         return main.tabsBuilt.value ? (
@@ -22,7 +17,7 @@ export const rootWindow = defineWindow({
             label="主菜单"
             items={tabBarItems}
             selected={main.selected.value}
-            onSelect={(index) => main.selectTab(index)}
+            onSelect={main.selectTab}
           />
         ) : null;
       },
