@@ -42,7 +42,7 @@ export interface PageHost {
   openContent(page: Page, pageName: string): void;
   openTabFrame(page: Page, frame: TabFrameSetup): void;
   /** The page's push handler receives pass-through messages while it is the newest open one. */
-  receivePush(page: Page, handler: (message: string) => void): void;
+  receivePush(page: Page, handler: (message: string) => void | Promise<void>): void;
   /** The open pages with a push handler, oldest first: the last one gets the next message. */
   pushPages(): readonly Page[];
   fault(fault: RuntimeFault): void;
@@ -340,7 +340,7 @@ export class Page implements PageSurface {
   }
 
   /** Installs this page's push handler; it gets each pass-through message's JSON text. */
-  receivePush(handler: (message: string) => void): void {
+  receivePush(handler: (message: string) => void | Promise<void>): void {
     this.host.receivePush(this, handler);
   }
 

@@ -111,7 +111,7 @@ export interface RuntimeOptions {
 
 interface PushReceiver {
   page: Page;
-  handler: (message: string) => void;
+  handler: (message: string) => void | Promise<void>;
 }
 
 /** Windows by name, their pages and the commands between them. */
@@ -176,7 +176,7 @@ export class Runtime implements PageHost, WindowStackSurface {
     this.onFault(fault);
   }
 
-  receivePush(page: Page, handler: (message: string) => void): void {
+  receivePush(page: Page, handler: (message: string) => void | Promise<void>): void {
     if (!this.pushInstalled) {
       this.pushInstalled = true;
       this.platform.push.setReceiver((message) => this.deliverPush(message));
