@@ -3,78 +3,29 @@ import { composeNotice } from './push-notice.ts';
 import { type Opened, routePush } from './push-route.ts';
 import type { Page } from './runtime/page.ts';
 
+/** Hears a message the runtime handed to a page. */
+type Hear = (page: Page, message: string) => void;
+
 /**
  * The client's push messages, one at a time in arrival order, each on the newest open page. A
  * message whose page closes before it has opened anything is handled again on the next newest.
  */
-class PushRouter {
+function pushRouter(platform: Platform): Hear {
   /** The page that got the newest message: through it the router asks the runtime for its pages. */
-  private source: Page | null = null;
-  private readonly waiting: { message: string; notify: boolean }[] = [];
-  private running = false;
+  let source: Page | null = null;
+  const waiting: { message: string; notify: boolean }[] = [];
+  let running = false;
   /** What the newest message opened. */
-  private shown: Opened | null = null;
+  let shown: Opened | null = null;
 
-  constructor(private readonly platform: Platform) {}
+  const pages = (): readonly Page[] => source?.pushPages() ?? [];
+  const newestOpen = (): Page | undefined => pages().at(-1);
 
-  /** A message the runtime handed to `page`. */
-  hear(page: Page, message: string): void {
-    this.source = page;
-    this.receive(message, true);
-  }
-
-  private receive(message: string, notify: boolean): void {
-    this.waiting.push({ message, notify });
-    if (!this.running) void this.drain();
-  }
-
-  private async drain(): Promise<void> {
-    this.running = true;
-    for (let next = this.waiting.shift(); next !== undefined; next = this.waiting.shift()) {
-      const opened = await this.handle(next.message);
-      if (!opened) continue;
-      this.shown = opened;
-      if (next.notify) this.announce(next.message, opened);
-    }
-    this.running = false;
-  }
-
-  /** The notification names what the message opened; its tap opens it unless it is still shown. */
-  private announce(message: string, opened: Opened): void {
-    this.platform.push.notify(
-      async () => {
-        // The bottom page stays while the order screens above it come and go.
-        const page = this.pages()[0];
-        return page ? composeNotice(page, opened) : null;
-      },
-      () => {
-        if (!this.stillShows(opened)) this.receive(message, false);
-      },
-    );
-  }
-
-  private stillShows(opened: Opened): boolean {
-    const top = this.newestOpen();
-    return (
-      this.shown === opened &&
-      top?.windowName === opened.screen &&
-      top.store.get('complaints_content_id') === opened.id
-    );
-  }
-
-  private pages(): readonly Page[] {
-    return this.source?.pushPages() ?? [];
-  }
-
-  private newestOpen(): Page | undefined {
-    return this.pages().at(-1);
-  }
-
-  private handle(message: string): Promise<Opened | null> {
-    return new Promise((resolve) => {
+  const handle = (message: string): Promise<Opened | null> =>
+    new Promise((resolve) => {
       let opened: Opened | null = null;
       const attempt = () => {
-        const page = this.newestOpen();
+        const page = newestOpen();
         if (!page) {
           resolve(null);
           return;
@@ -97,17 +48,59 @@ class PushRouter {
       };
       attempt();
     });
-  }
+
+  const stillShows = (opened: Opened): boolean => {
+    const top = newestOpen();
+    return (
+      shown === opened &&
+      top?.windowName === opened.screen &&
+      top.store.get('complaints_content_id') === opened.id
+    );
+  };
+
+  /** The notification names what the message opened; its tap opens it unless it is still shown. */
+  const announce = (message: string, opened: Opened): void =>
+    platform.push.notify(
+      async () => {
+        // The bottom page stays while the order screens above it come and go.
+        const page = pages()[0];
+        return page ? composeNotice(page, opened) : null;
+      },
+      () => {
+        if (!stillShows(opened)) receive(message, false);
+      },
+    );
+
+  const drain = async (): Promise<void> => {
+    running = true;
+    for (let next = waiting.shift(); next !== undefined; next = waiting.shift()) {
+      const opened = await handle(next.message);
+      if (!opened) continue;
+      shown = opened;
+      if (next.notify) announce(next.message, opened);
+    }
+    running = false;
+  };
+
+  const receive = (message: string, notify: boolean): void => {
+    waiting.push({ message, notify });
+    if (!running) void drain();
+  };
+
+  return (page, message) => {
+    source = page;
+    receive(message, true);
+  };
 }
 
-const routers = new WeakMap<Platform, PushRouter>();
+const routers = new WeakMap<Platform, Hear>();
 
 /** A message the runtime handed to `page`, routed in turn after those before it. */
 export function routeMessage(page: Page, message: string): void {
-  let router = routers.get(page.platform);
-  if (!router) {
-    router = new PushRouter(page.platform);
-    routers.set(page.platform, router);
+  let hear = routers.get(page.platform);
+  if (!hear) {
+    hear = pushRouter(page.platform);
+    routers.set(page.platform, hear);
   }
-  router.hear(page, message);
+  hear(page, message);
 }
