@@ -34,10 +34,10 @@ describe('party-building column', () => {
   it('the first channel list shows and marks the first channel', () => {
     const { model, store, openContent, tabs } = column(6);
     expect(tabs()).toEqual(['频道1', '频道2', '频道3', '频道4']);
-    expect(model.marked()).toBe(0);
+    expect(model.selected()).toBe(0);
     expect(store.get('name')).toBe('100');
     expect(openContent).toHaveBeenCalledTimes(1);
-    expect([model.hasPrevious(), model.hasNext()]).toEqual([false, true]);
+    expect([model.canTurn(-1), model.canTurn(1)]).toEqual([false, true]);
   });
 
   it('a turn moves the tabs only: the body keeps its channel, and none is marked away from it', () => {
@@ -49,14 +49,14 @@ describe('party-building column', () => {
 
     model.turn(1);
     expect(tabs()).toEqual(['频道5', '频道6']);
-    expect(model.marked()).toBe(-1);
+    expect(model.selected()).toBe(-1);
     // The group's first channel is named, as at every turn, but nothing is opened.
     expect(store.get('name')).toBe('100');
     expect(openContent).toHaveBeenCalledTimes(2);
-    expect([model.hasPrevious(), model.hasNext()]).toEqual([true, false]);
+    expect([model.canTurn(-1), model.canTurn(1)]).toEqual([true, false]);
 
     model.turn(-1);
-    expect(model.marked()).toBe(2);
+    expect(model.selected()).toBe(2);
   });
 
   it.each([
@@ -81,6 +81,6 @@ describe('party-building column', () => {
     none.model.choose(0);
     expect(none.openContent).not.toHaveBeenCalled();
     expect(none.store.get('name')).toBeUndefined();
-    expect([none.model.hasPrevious(), none.model.hasNext()]).toEqual([false, false]);
+    expect([none.model.canTurn(-1), none.model.canTurn(1)]).toEqual([false, false]);
   });
 });

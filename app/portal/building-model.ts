@@ -27,13 +27,13 @@ export interface PartyBuildingColumn {
   /** The tabs of the group on the strip. */
   shown(): readonly Channel[];
   /** The place of the body's channel among the tabs shown; -1 while it is not among them. */
-  marked(): number;
-  hasPrevious(): boolean;
-  hasNext(): boolean;
+  selected(): number;
+  /** Whether a turn that way (+1 the next group, -1 the previous one) finds a group. */
+  canTurn(step: number): boolean;
   start(): void;
   /** A tap on the tab at that place of the strip. */
   choose(index: number): void;
-  /** +1 the next group, -1 the previous one; beyond either end nothing changes. */
+  /** Beyond either end nothing changes. */
   turn(step: number): void;
 }
 
@@ -47,7 +47,10 @@ export function partyBuildingColumn(page: ColumnPage): PartyBuildingColumn {
   // The channel whose list the body shows, so that its tab is always the one marked.
   const current = signal('');
 
-  const groupCount = () => Math.ceil(channels.value.length / TAB_GROUP_SIZE);
+  const canTurn = (step: number) => {
+    const next = group.value + step;
+    return next >= 0 && next < Math.ceil(channels.value.length / TAB_GROUP_SIZE);
+  };
   const shown = () => tabGroup(channels.value, group.value);
 
   const show = (channel: Channel) => {
@@ -68,9 +71,8 @@ export function partyBuildingColumn(page: ColumnPage): PartyBuildingColumn {
 
   return {
     shown,
-    marked: () => shown().findIndex((c) => c.id === current.value),
-    hasPrevious: () => group.value > 0,
-    hasNext: () => group.value + 1 < groupCount(),
+    selected: () => shown().findIndex((c) => c.id === current.value),
+    canTurn,
     start: () =>
       page.send(CHANNELS, { num: PARTY_BUILDING_COLUMN }, (text) => {
         channels.value = records(text).map(channelOf);
@@ -83,8 +85,7 @@ export function partyBuildingColumn(page: ColumnPage): PartyBuildingColumn {
       show(channel);
     },
     turn(step) {
-      const next = group.value + step;
-      if (next >= 0 && next < groupCount()) showGroup(next);
+      if (canTurn(step)) showGroup(group.value + step);
     },
   };
 }

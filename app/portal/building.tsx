@@ -40,11 +40,11 @@ export const buildingWindow = defineWindow({
             <TabBar
               label="党建专栏栏目"
               items={items}
-              selected={column.marked()}
+              selected={column.selected()}
               onSelect={(index) => page.run(() => column.choose(index))}
               turn={{
-                previous: column.hasPrevious() ? '上一组栏目' : undefined,
-                next: column.hasNext() ? '下一组栏目' : undefined,
+                previous: column.canTurn(-1) ? '上一组栏目' : undefined,
+                next: column.canTurn(1) ? '下一组栏目' : undefined,
                 onTurn: (step) => page.run(() => column.turn(step)),
               }}
             />

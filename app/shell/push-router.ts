@@ -1,24 +1,22 @@
-import type { Platform } from '../platform/index.ts';
 import { composeNotice } from './push-notice.ts';
 import { type Opened, routePush } from './push-route.ts';
 import type { Page } from './runtime/page.ts';
+import type { HookedRuntime } from './runtime/runtime.ts';
 
-/** Hears a message the runtime handed to a page. */
-type Hear = (page: Page, message: string) => void;
+/** Hears a message the runtime handed to one of its pages. */
+type Hear = (message: string) => void;
 
 /**
  * The client's push messages, one at a time in arrival order, each on the newest open page. A
  * message whose page closes before it has opened anything is handled again on the next newest.
  */
-function pushRouter(platform: Platform): Hear {
-  /** The page that got the newest message: through it the router asks the runtime for its pages. */
-  let source: Page | null = null;
+function pushRouter(runtime: HookedRuntime): Hear {
   const waiting: { message: string; notify: boolean }[] = [];
   let running = false;
   /** What the newest message opened. */
   let shown: Opened | null = null;
 
-  const pages = (): readonly Page[] => source?.pushPages() ?? [];
+  const pages = (): readonly Page[] => runtime.pushPages();
   const newestOpen = (): Page | undefined => pages().at(-1);
 
   const handle = (message: string): Promise<Opened | null> =>
@@ -60,7 +58,7 @@ function pushRouter(platform: Platform): Hear {
 
   /** The notification names what the message opened; its tap opens it unless it is still shown. */
   const announce = (message: string, opened: Opened): void =>
-    platform.push.notify(
+    runtime.platform.push.notify(
       async () => {
         // The bottom page stays while the order screens above it come and go.
         const page = pages()[0];
@@ -87,20 +85,17 @@ function pushRouter(platform: Platform): Hear {
     if (!running) void drain();
   };
 
-  return (page, message) => {
-    source = page;
-    receive(message, true);
-  };
+  return (message) => receive(message, true);
 }
 
-const routers = new WeakMap<Platform, Hear>();
+const routers = new WeakMap<HookedRuntime, Hear>();
 
-/** A message the runtime handed to `page`, routed in turn after those before it. */
-export function routeMessage(page: Page, message: string): void {
-  let hear = routers.get(page.platform);
+/** A message the runtime handed to one of its pages, routed in turn after those before it. */
+export function routeMessage(runtime: HookedRuntime, message: string): void {
+  let hear = routers.get(runtime);
   if (!hear) {
-    hear = pushRouter(page.platform);
-    routers.set(page.platform, hear);
+    hear = pushRouter(runtime);
+    routers.set(runtime, hear);
   }
-  hear(page, message);
+  hear(message);
 }

@@ -43,8 +43,6 @@ export interface PageHost {
   openTabFrame(page: Page, frame: TabFrameSetup): void;
   /** The page's push handler receives pass-through messages while it is the newest open one. */
   receivePush(page: Page, handler: (message: string) => void | Promise<void>): void;
-  /** The open pages with a push handler, oldest first: the last one gets the next message. */
-  pushPages(): readonly Page[];
   fault(fault: RuntimeFault): void;
   selectTab(page: Page, index: number): void;
   captureBack(page: Page, handler: (() => void) | null): void;
@@ -342,11 +340,6 @@ export class Page implements PageSurface {
   /** Installs this page's push handler; it gets each pass-through message's JSON text. */
   receivePush(handler: (message: string) => void | Promise<void>): void {
     this.host.receivePush(this, handler);
-  }
-
-  /** The client's open pages with a push handler, oldest first: the last one gets the next message. */
-  pushPages(): readonly Page[] {
-    return this.host.pushPages();
   }
 
   /** Opens the camera: the picture taken, or the cancel when the resident takes none. */

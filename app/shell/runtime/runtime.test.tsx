@@ -344,7 +344,6 @@ describe('page lifetime', () => {
     expect(handlers()).toEqual(['tzgg', 'sqgk']);
     await client.command('sqgk', 'close');
     expect(handlers()).toEqual(['tzgg']);
-    expect(client.runtime.windowNamed('tzgg')!.page.pushPages()).toEqual(client.runtime.pushPages());
   });
 
   it("a closed page's timers die with it", async () => {

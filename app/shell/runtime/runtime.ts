@@ -30,8 +30,15 @@ import { Page, type PageHost, type PageTarget, type TabFrameSetup } from './page
 const RETRY_MS = [1000, 2000, 4000, 8000] as const;
 const retryDelay = (attempt: number): number => RETRY_MS[Math.min(attempt, RETRY_MS.length - 1)]!;
 
+/** What a page hook may ask of the runtime beyond the page. */
+export interface HookedRuntime {
+  readonly platform: Platform;
+  /** The open pages with a push handler, oldest first: the last one gets the next message. */
+  pushPages(): readonly Page[];
+}
+
 /** Runs for every page the runtime starts: the push handler and the watchdog plug in here. */
-export type PageHook = (page: Page) => void;
+export type PageHook = (page: Page, runtime: HookedRuntime) => void;
 
 class TabFrame implements TabFrameSurface {
   readonly selected: Signal<number>;
@@ -115,7 +122,7 @@ interface PushReceiver {
 }
 
 /** Windows by name, their pages and the commands between them. */
-export class Runtime implements PageHost, WindowStackSurface {
+export class Runtime implements PageHost, WindowStackSurface, HookedRuntime {
   readonly platform: Platform;
   readonly config: ClientConfig;
   readonly store: LocalStore;
@@ -413,7 +420,7 @@ export class Runtime implements PageHost, WindowStackSurface {
   }
 
   private runHooks(page: Page): void {
-    for (const hook of this.pageHooks) hook(page);
+    for (const hook of this.pageHooks) hook(page, this);
   }
 
   private closeWindow(window: OpenWindow): void {
