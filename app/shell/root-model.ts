@@ -36,9 +36,8 @@ export function titleRule(page: Page): string {
 
 /** The setup of the main window but its view. */
 export interface MainWindow {
-  /** Whether the tab frame is there, so that the bar is drawn. */
-  readonly tabsBuilt: ReadonlySignal<boolean>;
-  readonly selected: ReadonlySignal<number>;
+  /** The tab chosen; null until the tab frame is there, and with it the bar. */
+  readonly selected: ReadonlySignal<number | null>;
   readonly commands: { readonly querytitle: Command; readonly loadAll: Command; readonly load: Command };
   start(): void;
   selectTab(index: number): void;
@@ -49,14 +48,12 @@ export interface MainWindow {
  * closure, which the first screen carries smaller than a class.
  */
 export function mainWindow(page: Page): MainWindow {
-  const tabsBuilt = signal(false);
-  const selected = signal(0);
+  const selected = signal<number | null>(null);
 
   const querytitle = () => page.setTitle(titleRule(page));
 
   const loadAll = () => {
     querytitle();
-    tabsBuilt.value = true;
     selected.value = 0;
     page.openTabFrame({
       pages: tabs,
@@ -96,7 +93,6 @@ export function mainWindow(page: Page): MainWindow {
   };
 
   return {
-    tabsBuilt,
     selected,
     commands: { querytitle, loadAll, load },
     start() {

@@ -12,13 +12,9 @@ export const rootWindow = defineWindow({
       ...main,
       view: () => {
         const controls = page.platform.ui.controls;
-        return main.tabsBuilt.value ? (
-          <controls.TabBar
-            label="主菜单"
-            items={tabBarItems}
-            selected={main.selected.value}
-            onSelect={main.selectTab}
-          />
+        const selected = main.selected.value;
+        return selected !== null ? (
+          <controls.TabBar label="主菜单" items={tabBarItems} selected={selected} onSelect={main.selectTab} />
         ) : null;
       },
     };
