@@ -63,6 +63,22 @@ describe('management team', () => {
     expect(client.windowNames()).toEqual(['root', 'management_team']);
   });
 
+  it('the viewer hook arms the entry pictures: a tap then opens the viewer on the picture', async () => {
+    await teamScreen();
+    const entryPicture = () => client.pictures().find((img) => img.src.endsWith('/zhwy/wang.jpg'))!;
+    entryPicture().click();
+    await client.settle();
+    expect(client.windowNames()).toEqual(['root', 'management_team']);
+
+    client.runtime.windowNamed('management_team')!.content.peek()!.img_view();
+    await client.settle();
+    expect(entryPicture().title).toBe('点击查看大图');
+    entryPicture().click();
+    await client.settle();
+    expect(client.windowNames()).toEqual(['root', 'management_team', 'img_view']);
+    expect(client.stored('img_view_url')).toBe('http://media.test:9090/zhwy/wang.jpg');
+  });
+
   it('a linked picture whose target is no phone number dials nothing', async () => {
     const description = hostileLinks
       .map((href, n) => `<a href="${href}"><img alt="链接${n}" src="/zhwy/call.png"></a>`)

@@ -41,6 +41,7 @@ export const teamContent = definePage({
         page.mse();
       },
       view: () => {
+        const { Picture } = page.platform.ui.controls;
         const shown = entries.value;
         if (shown === null) return null;
         if (shown.length === 0) return <EmptyNotice />;
@@ -48,7 +49,7 @@ export const teamContent = definePage({
           <div class="team">
             {shown.map((entry, place) => (
               <section class="team-entry" key={place}>
-                {entry.picture !== '' && <img class="team-picture" src={entry.picture} alt="" />}
+                {entry.picture !== '' && <Picture className="team-picture" src={entry.picture} />}
                 <RichText className="team-text" html={entry.description} onLinkedPicture={dialLink} />
               </section>
             ))}

@@ -74,5 +74,3 @@ export async function routePush(
   });
   return { kind, id: order.id, repair: order, screen };
 }
-
-export { composeNotice } from './push-notice.ts';

@@ -3,7 +3,8 @@ import { resident } from '../testing/fixtures.ts';
 import { ClientHarness, type StartOptions } from '../testing/harness.ts';
 import { testWindow } from '../testing/windows.ts';
 import { placeholderPage } from './placeholder.tsx';
-import { rootWindow, tabs } from './root.tsx';
+import { rootWindow } from './root.tsx';
+import { tabs } from './root-model.ts';
 import { definePage } from './runtime/definitions.ts';
 
 const tabPages = tabs.map((tab) =>

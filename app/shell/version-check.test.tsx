@@ -6,7 +6,8 @@ import { type Answer, json } from '../testing/scripted-peer.ts';
 import { testWindow } from '../testing/windows.ts';
 import { DEFAULT_CLIENT_VERSION } from './client-version.ts';
 import { placeholderPage } from './placeholder.tsx';
-import { rootWindow, tabs } from './root.tsx';
+import { rootWindow } from './root.tsx';
+import { tabs } from './root-model.ts';
 
 const screens = {
   windows: [rootWindow, testWindow({ name: 'login', title: 'Quendal', back: false, content: null })],

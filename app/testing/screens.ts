@@ -37,7 +37,7 @@ export async function loadScreens(catalogue: ScreenCatalogue): Promise<LoadedScr
 /** The shipped screens with every group fetched up front, so a screen test never waits for code. */
 export const shippedScreens = await loadScreens(clientOptions.screens);
 // Fetched by the client with the first push message; here before any test sends one.
-await import('../shell/push-route.ts');
+await import('../shell/push-router.ts');
 
 /** The shipped screens with some pages left empty, so a test of one screen meets no other's requests. */
 export function screensWithout(...pageNames: string[]): ScreenCatalogue {

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import type { Controls } from '../controls.ts';
+import { loadOnce } from '../load-once.ts';
 import { Picture } from './controls/picture.tsx';
 import { TabBar } from './controls/tab-bar.tsx';
 import type { followDrag, swipeOf } from './gestures.ts';
@@ -19,27 +20,22 @@ export const laterGestures = signal<LaterGestures | null>(null);
 
 // Only later screens draw these; the runtime sets none of their screens up before they are here.
 let later: LaterControls | null = null;
-let loading: Promise<void> | null = null;
 
 /** Hands over the controls that later screens draw; the screen tests give them at once. */
 export function provideLaterControls(controls: LaterControls, gestures: LaterGestures): void {
   later = controls;
   laterGestures.value = gestures;
-  loading = Promise.resolve();
 }
+
+const fetchLater = loadOnce(() =>
+  import('./controls/later.ts').then((module) =>
+    provideLaterControls(module.laterControls, module.laterGestures),
+  ),
+);
 
 /** Settles once every control can draw in its first pass; a failed fetch is asked for again next time. */
 export function controlsReady(): Promise<void> {
-  if (!loading) {
-    const attempt = import('./controls/later.ts').then((module) =>
-      provideLaterControls(module.laterControls, module.laterGestures),
-    );
-    attempt.catch(() => {
-      if (loading === attempt) loading = null;
-    });
-    loading = attempt;
-  }
-  return loading;
+  return later ? Promise.resolve() : fetchLater();
 }
 
 export const domControls = {

@@ -43,7 +43,7 @@ export interface PageHost {
   openContent(page: Page, pageName: string): void;
   openTabFrame(page: Page, frame: TabFrameSetup): void;
   /** The page's push handler receives pass-through messages while it is the newest open one. */
-  receivePush(page: Page, handler: (message: string) => void): void;
+  receivePush(page: Page, handler: (message: string) => void | Promise<void>): void;
   fault(fault: RuntimeFault): void;
   selectTab(page: Page, index: number): void;
   captureBack(page: Page, handler: (() => void) | null): void;
@@ -344,7 +344,7 @@ export class Page implements PageSurface {
   }
 
   /** Installs this page's push handler; it gets each pass-through message's JSON text. */
-  receivePush(handler: (message: string) => void): void {
+  receivePush(handler: (message: string) => void | Promise<void>): void {
     this.host.receivePush(this, handler);
   }
 

@@ -331,6 +331,21 @@ describe('page lifetime', () => {
     expect(client.stored('title')).toBe('tzgg got {"data":"4,78"}');
   });
 
+  it('the pages with a push handler are named oldest first, and a closed one leaves the list', async () => {
+    await started();
+    const handlers = () => client.runtime.pushPages().map((p) => p.windowName);
+    await fromTop((p) => p.open('tzgg'));
+    await client.command({ window: 'tzgg', frame: 'content' }, 'listen');
+    await fromTop((p) => p.open('sqgk'));
+    await client.command({ window: 'sqgk', frame: 'content' }, 'listen');
+    expect(handlers()).toEqual(['tzgg', 'sqgk']);
+    await fromTop((p) => p.open('tzgg'));
+    // Brought forward, the window keeps its page and its place among the handlers.
+    expect(handlers()).toEqual(['tzgg', 'sqgk']);
+    await client.command('sqgk', 'close');
+    expect(handlers()).toEqual(['tzgg']);
+  });
+
   it("a closed page's timers die with it", async () => {
     await started();
     client.peer.on('/pm/slow.do', { text: 'late', delayMs: 500 });

@@ -1,5 +1,6 @@
 import { batch, type Signal, signal } from '@preact/signals';
 import type { Platform } from '../../platform/index.ts';
+import { loadOnce } from '../../platform/load-once.ts';
 import type {
   Animation,
   CommandArgs,
@@ -27,8 +28,15 @@ import { Page, type PageHost, type PageTarget, type TabFrameSetup } from './page
 const RETRY_MS = [1000, 2000, 4000, 8000] as const;
 const retryDelay = (attempt: number): number => RETRY_MS[Math.min(attempt, RETRY_MS.length - 1)]!;
 
+/** What a page hook may ask of the runtime beyond the page. */
+export interface HookedRuntime {
+  readonly platform: Platform;
+  /** The open pages with a push handler, oldest first: the last one gets the next message. */
+  pushPages(): readonly Page[];
+}
+
 /** Runs for every page the runtime starts: the push handler and the watchdog plug in here. */
-export type PageHook = (page: Page) => void;
+export type PageHook = (page: Page, runtime: HookedRuntime) => void;
 
 class TabFrame implements TabFrameSurface {
   readonly selected: Signal<number>;
@@ -108,11 +116,11 @@ export interface RuntimeOptions {
 
 interface PushReceiver {
   page: Page;
-  handler: (message: string) => void;
+  handler: (message: string) => void | Promise<void>;
 }
 
 /** Windows by name, their pages and the commands between them. */
-export class Runtime implements PageHost, WindowStackSurface {
+export class Runtime implements PageHost, WindowStackSurface, HookedRuntime {
   readonly platform: Platform;
   readonly config: ClientConfig;
   readonly store: LocalStore;
@@ -121,7 +129,7 @@ export class Runtime implements PageHost, WindowStackSurface {
   private readonly windowEntries: Map<WindowName, CatalogueWindow>;
   private readonly pageDefinitions = new Map<string, PageDefinition>();
   private readonly deferredPages = new Map<string, GroupLoader>();
-  private readonly groupLoads = new Map<GroupLoader, Promise<void>>();
+  private readonly groupLoads = new Map<GroupLoader, () => Promise<void>>();
   private readonly loadedGroups = new Set<GroupLoader>();
   private readonly pageHooks: readonly PageHook[];
   private readonly onFault: (fault: RuntimeFault) => void;
@@ -173,7 +181,7 @@ export class Runtime implements PageHost, WindowStackSurface {
     this.onFault(fault);
   }
 
-  receivePush(page: Page, handler: (message: string) => void): void {
+  receivePush(page: Page, handler: (message: string) => void | Promise<void>): void {
     if (!this.pushInstalled) {
       this.pushInstalled = true;
       this.platform.push.setReceiver((message) => this.deliverPush(message));
@@ -182,6 +190,10 @@ export class Runtime implements PageHost, WindowStackSurface {
       ...this.pushReceivers.filter((r) => r.page !== page && r.page.isOpen),
       { page, handler },
     ];
+  }
+
+  pushPages(): readonly Page[] {
+    return this.pushReceivers.filter((r) => r.page.isOpen).map((r) => r.page);
   }
 
   private deliverPush(message: string): void {
@@ -368,16 +380,17 @@ export class Runtime implements PageHost, WindowStackSurface {
 
   /** One fetch of a group at a time; a failed one is forgotten, so the next asks again. */
   private loadGroup(load: GroupLoader): Promise<void> {
-    let loading = this.groupLoads.get(load);
-    if (!loading) {
-      loading = Promise.all([load(), this.platform.ui.controlsReady()]).then(([group]) => {
-        this.register(group);
-        this.loadedGroups.add(load);
-      });
-      loading.catch(() => this.groupLoads.delete(load));
-      this.groupLoads.set(load, loading);
+    let fetchGroup = this.groupLoads.get(load);
+    if (!fetchGroup) {
+      fetchGroup = loadOnce(() =>
+        Promise.all([load(), this.platform.ui.controlsReady()]).then(([group]) => {
+          this.register(group);
+          this.loadedGroups.add(load);
+        }),
+      );
+      this.groupLoads.set(load, fetchGroup);
     }
-    return loading;
+    return fetchGroup();
   }
 
   private register(group: ScreenGroup): void {
@@ -401,7 +414,7 @@ export class Runtime implements PageHost, WindowStackSurface {
   }
 
   private runHooks(page: Page): void {
-    for (const hook of this.pageHooks) hook(page);
+    for (const hook of this.pageHooks) hook(page, this);
   }
 
   private closeWindow(window: OpenWindow): void {
