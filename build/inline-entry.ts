@@ -1,6 +1,7 @@
 import { posix } from 'node:path';
 import type { Plugin, Rollup } from 'vite';
 import { rewriteEntry } from './entry-nodes.ts';
+import { withFirstFrame } from './first-frame.ts';
 
 type OutputAsset = Rollup.OutputAsset;
 
@@ -54,7 +55,8 @@ export function inlineStyles(css: string, folder: string): string {
 
 /**
  * The first screen in the page itself: the entry script and its style sheet go inline into
- * `index.html`, so the login shows once the page alone has arrived. Everything else stays a file.
+ * `index.html`, so the login shows once the page alone has arrived, and its first frame as markup, so
+ * that it is painted before the script has run. Everything else stays a file.
  */
 export function inlineFirstScreen(): Plugin {
   return {
@@ -64,7 +66,7 @@ export function inlineFirstScreen(): Plugin {
     generateBundle: {
       // After Vite has written its preload lists into the chunks.
       order: 'post',
-      handler(_options, bundle) {
+      async handler(_options, bundle) {
         const html = bundle['index.html'] as OutputAsset | undefined;
         if (!html) return;
         // The chunk the page loads: the entry, or the group the entry's modules were gathered into.
@@ -91,7 +93,8 @@ export function inlineFirstScreen(): Plugin {
           page = page.replace(linkTag, () => `<style>${inlineStyles(String(css.source), folder)}</style>`);
           delete bundle[cssName];
         }
-        html.source = page;
+        // Drawn once the styles are inline, from the very script the page runs.
+        html.source = await withFirstFrame(page, script);
         // Files loaded later import from the entry: they find its exports under its old name.
         entry.code = entryStub(exported);
         entry.map = null;

@@ -178,9 +178,12 @@ function LoginView({ page, phone, password, focused, actions }: LoginViewProps) 
   return (
     <div class="login">
       <img class="login-logo" src={firstScreenPictures.icon2} alt="Quendal" />
-      {/* A real form, so that password managers fill and save it; it never reloads the page. */}
+      {/* A real form, so that password managers fill and save it; it never reloads the page, not even
+          when tapped before the script has taken the page's first frame over (a dialog form outside
+          a dialog submits nowhere). */}
       <form
         class="login-form"
+        method="dialog"
         onSubmit={(e) => {
           e.preventDefault();
           page.run(actions.login);
