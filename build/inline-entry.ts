@@ -85,7 +85,12 @@ export function inlineFirstScreen(): Plugin {
           `<script type="module" crossorigin src="\\./${entry.fileName}"></script>`,
         );
         if (!scriptTag.test(page)) throw new Error(`index.html does not load ${entry.fileName}`);
-        page = page.replace(scriptTag, () => `<script type="module">${script}</script>`);
+        // Last in the body: on a slow line the markup before it arrives, and is painted, first.
+        const bodyEnd = /<\/body>/i;
+        if (!bodyEnd.test(page)) throw new Error('index.html has no </body> to end with the script');
+        page = page
+          .replace(new RegExp(`\\s*${scriptTag.source}`), '')
+          .replace(bodyEnd, (end) => `<script type="module">${script}</script>\n  ${end}`);
         for (const cssName of entry.viteMetadata?.importedCss ?? []) {
           const css = bundle[cssName] as OutputAsset | undefined;
           const linkTag = new RegExp(`<link rel="stylesheet" crossorigin href="\\./${cssName}">`);
