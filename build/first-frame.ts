@@ -23,16 +23,20 @@ const errorText = (args: readonly unknown[]): string =>
   args.map((arg) => (arg instanceof Error ? (arg.stack ?? arg.message) : String(arg))).join(' ');
 
 /** The markup once it has stayed the same across two looks: the client's start runs in microtasks. */
-async function atRest(root: { innerHTML: string }, faults: readonly string[]): Promise<string> {
+async function atRest(
+  root: { innerHTML: string },
+  faults: readonly string[],
+  limitMs: number,
+): Promise<string> {
   let before = '';
-  for (let waited = 0; waited < REST_LIMIT_MS; waited += REST_CHECK_MS) {
+  for (let waited = 0; waited < limitMs; waited += REST_CHECK_MS) {
     await new Promise((resolve) => setTimeout(resolve, REST_CHECK_MS));
     if (faults.length > 0) throw new Error(`the first screen failed while drawn: ${faults.join('\n')}`);
     const now = root.innerHTML;
     if (now !== '' && now === before) return now;
     before = now;
   }
-  throw new Error(`the first screen did not come to rest within ${REST_LIMIT_MS} ms`);
+  throw new Error(`the first screen did not come to rest within ${limitMs} ms`);
 }
 
 /**
@@ -40,7 +44,11 @@ async function atRest(root: { innerHTML: string }, faults: readonly string[]): P
  * server that never answers, leaves its screen at rest as markup, so that the browser paints it
  * before any script has arrived. Addresses it resolved against the stand-in become relative again.
  */
-export async function withFirstFrame(page: string, script: string): Promise<string> {
+export async function withFirstFrame(
+  page: string,
+  script: string,
+  restLimitMs = REST_LIMIT_MS,
+): Promise<string> {
   const at = page.indexOf(EMPTY_ROOT);
   if (at < 0 || page.indexOf(EMPTY_ROOT, at + 1) >= 0)
     throw new Error(`index.html needs exactly one empty ${EMPTY_ROOT} to draw the first frame into`);
@@ -71,7 +79,7 @@ export async function withFirstFrame(page: string, script: string): Promise<stri
     window.eval(script);
     const root = window.document.getElementById('app');
     if (!root) throw new Error('index.html lost its #app');
-    await atRest(root, faults);
+    await atRest(root, faults, restLimitMs);
     if (root.querySelector('script')) throw new Error('the first frame draws a script element');
     for (const element of root.querySelectorAll('*'))
       for (const name of element.getAttributeNames()) {
