@@ -20,10 +20,14 @@ export interface NetworkCondition {
   /** Bytes per second; -1 leaves the link as fast as loopback. */
   downBytesPerSecond: number;
   upBytesPerSecond: number;
+  /** How many times slower the page's CPU runs than the machine's; 1 when not given. */
+  cpuSlowdown?: number;
 }
 
 export const CONDITIONS: readonly NetworkCondition[] = [
   { name: 'unthrottled', latencyMs: 0, downBytesPerSecond: -1, upBytesPerSecond: -1 },
+  // A slow phone's processor on a fast line: what parsing and running the page costs shows.
+  { name: 'CPU slowed 4×', latencyMs: 0, downBytesPerSecond: -1, upBytesPerSecond: -1, cpuSlowdown: 4 },
   // A 2 s round trip per request and 50 KB/s each way: a phone on a poor 3G cell.
   { name: 'slow 3G', latencyMs: 2000, downBytesPerSecond: 50_000, upBytesPerSecond: 50_000 },
 ];
@@ -199,6 +203,7 @@ async function measureOnce(
     downloadThroughput: condition.downBytesPerSecond,
     uploadThroughput: condition.upBytesPerSecond,
   });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpuSlowdown ?? 1 });
   await page.addInitScript({ content: inPage(watchForLoginScreen) });
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => '__loginShownAt' in window, null, { polling: 50, timeout: 120_000 });

@@ -87,7 +87,7 @@ if (runs('sizes')) {
 }
 
 if (runs('first-screen')) {
-  const SCREEN_GOALS: Record<string, number> = { unthrottled: 1.3, 'slow 3G': 1.2 };
+  const SCREEN_GOALS: Record<string, number> = { unthrottled: 1.3, 'CPU slowed 4×': 1.5, 'slow 3G': 1.1 };
   if (!chromiumAvailable()) {
     notMeasured('login screen shown', 'no Chromium on PATH or in CHROMIUM_PATH');
   } else {

@@ -1,6 +1,7 @@
 import { posix } from 'node:path';
 import type { Plugin, Rollup } from 'vite';
 import { rewriteEntry } from './entry-nodes.ts';
+import { withFirstFrame } from './first-frame.ts';
 
 type OutputAsset = Rollup.OutputAsset;
 
@@ -54,7 +55,8 @@ export function inlineStyles(css: string, folder: string): string {
 
 /**
  * The first screen in the page itself: the entry script and its style sheet go inline into
- * `index.html`, so the login shows once the page alone has arrived. Everything else stays a file.
+ * `index.html`, so the login shows once the page alone has arrived, and its first frame as markup, so
+ * that it is painted before the script has run. Everything else stays a file.
  */
 export function inlineFirstScreen(): Plugin {
   return {
@@ -64,7 +66,7 @@ export function inlineFirstScreen(): Plugin {
     generateBundle: {
       // After Vite has written its preload lists into the chunks.
       order: 'post',
-      handler(_options, bundle) {
+      async handler(_options, bundle) {
         const html = bundle['index.html'] as OutputAsset | undefined;
         if (!html) return;
         // The chunk the page loads: the entry, or the group the entry's modules were gathered into.
@@ -83,7 +85,12 @@ export function inlineFirstScreen(): Plugin {
           `<script type="module" crossorigin src="\\./${entry.fileName}"></script>`,
         );
         if (!scriptTag.test(page)) throw new Error(`index.html does not load ${entry.fileName}`);
-        page = page.replace(scriptTag, () => `<script type="module">${script}</script>`);
+        // Last in the body: on a slow line the markup before it arrives, and is painted, first.
+        const bodyEnd = /<\/body>/i;
+        if (!bodyEnd.test(page)) throw new Error('index.html has no </body> to end with the script');
+        page = page
+          .replace(new RegExp(`\\s*${scriptTag.source}`), '')
+          .replace(bodyEnd, (end) => `<script type="module">${script}</script>\n  ${end}`);
         for (const cssName of entry.viteMetadata?.importedCss ?? []) {
           const css = bundle[cssName] as OutputAsset | undefined;
           const linkTag = new RegExp(`<link rel="stylesheet" crossorigin href="\\./${cssName}">`);
@@ -91,7 +98,8 @@ export function inlineFirstScreen(): Plugin {
           page = page.replace(linkTag, () => `<style>${inlineStyles(String(css.source), folder)}</style>`);
           delete bundle[cssName];
         }
-        html.source = page;
+        // Drawn once the styles are inline, from the very script the page runs.
+        html.source = await withFirstFrame(page, script);
         // Files loaded later import from the entry: they find its exports under its old name.
         entry.code = entryStub(exported);
         entry.map = null;

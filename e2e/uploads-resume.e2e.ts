@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath } from './support/chromium.ts';
+import { freePort } from './support/ports.ts';
 import { launchBrowser, Resident } from './support/resident.ts';
 import { staff, startTestSystem } from './support/system.ts';
 
@@ -87,15 +88,6 @@ function uploadsOf(page: Page): string[] {
     if (request.url().includes(UPLOAD)) keys.push(new URL(request.url()).searchParams.get('uploadkey') ?? '');
   });
   return keys;
-}
-
-/** A loopback port nobody listens on now. */
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
 }
 
 const count = (keys: readonly string[], key: string) => keys.filter((k) => k === key).length;

@@ -53,9 +53,12 @@ function LoginView({ page, model }: { page: Page; model: LoginModel }) {
   return (
     <div class="login">
       <img class="login-logo" src={firstScreenPictures.icon2} alt="Quendal" />
-      {/* A real form, so that password managers fill and save it; it never reloads the page. */}
+      {/* A real form, so that password managers fill and save it; it never reloads the page, not even
+          when tapped before the script has taken the page's first frame over (a dialog form outside
+          a dialog submits nowhere). */}
       <form
         class="login-form"
+        method="dialog"
         onSubmit={(e) => {
           e.preventDefault();
           page.run(commands.login);

@@ -24,6 +24,8 @@ export interface StartOptions extends Partial<ClientOptions> {
   stored?: Partial<Record<StoreKey, string>>;
   /** Sets up routes, device answers and the like before the client starts. */
   before?: (client: { peer: ScriptedPeer; device: SimulatedDevice; clock: VirtualClock }) => void;
+  /** The page's first frame, already drawn as plain markup when the client starts (`before` sees it). */
+  markup?: string;
 }
 
 const macrotask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -74,6 +76,7 @@ export class ClientHarness {
     );
     // Every entry of the main window asks for a newer client; no version is published unless a test says so.
     client.peer.on('/pm/version/getVersion.do', '[]');
+    if (options.markup !== undefined) client.root.innerHTML = options.markup;
     options.before?.(client);
     client.boot();
     try {
@@ -109,6 +112,11 @@ export class ClientHarness {
     render(null, this.root);
     this.root.remove();
     this.throwFaults();
+  }
+
+  /** What the client has drawn, as markup. */
+  markup(): string {
+    return this.root.innerHTML;
   }
 
   /** A value of the local store as the client reads it. */

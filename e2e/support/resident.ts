@@ -45,21 +45,31 @@ export class Resident {
     viewport: keyof typeof viewports = 'phone',
     prepare?: (context: BrowserContext) => Promise<unknown>,
   ) {
-    const context = await browser.newContext({
-      viewport: viewports[viewport],
-      hasTouch: viewport === 'phone',
-      isMobile: viewport === 'phone',
-      locale: 'zh-CN',
-    });
+    const context = await browser.newContext(Resident.contextOptions(viewport));
     await prepare?.(context);
     return new Resident(context, await Resident.tabIn(context, url));
   }
 
-  private static async tabIn(context: BrowserContext, url: string): Promise<Page> {
+  /** A phone whose page has begun to arrive: neither its script nor the rest need be here yet. */
+  static async arriving(browser: Browser, url: string, viewport: keyof typeof viewports = 'phone') {
+    const context = await browser.newContext(Resident.contextOptions(viewport));
+    return new Resident(context, await Resident.tabIn(context, url, 'commit'));
+  }
+
+  private static contextOptions(viewport: keyof typeof viewports) {
+    return {
+      viewport: viewports[viewport],
+      hasTouch: viewport === 'phone',
+      isMobile: viewport === 'phone',
+      locale: 'zh-CN',
+    };
+  }
+
+  private static async tabIn(context: BrowserContext, url: string, waitUntil: 'load' | 'commit' = 'load') {
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error('page error:', error));
     await page.addInitScript(recordToasts);
-    await page.goto(url);
+    await page.goto(url, { waitUntil });
     return page;
   }
 

@@ -27,6 +27,12 @@ export function useWindowFocus(ref: RefObject<HTMLElement>, onTop: boolean): voi
   useEffect(() => {
     const section = ref.current;
     if (!section || !onTop) return;
+    // Focused before the client took the page's first frame over: the resident's own choice.
+    const held = document.activeElement;
+    if (held !== section && held !== null && section.contains(held)) {
+      last.current = held;
+      return;
+    }
     if (usable(last.current)) {
       last.current.focus({ preventScroll: true });
       return;

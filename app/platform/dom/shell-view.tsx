@@ -7,6 +7,7 @@ import type { PendingUpload } from '../media.ts';
 import type { WindowStackSurface, WindowSurface } from '../windows.ts';
 import { ClockContext } from './clock-context.ts';
 import { DialogsView } from './dialog-view.tsx';
+import { takeOverFirstFrame } from './first-frame.ts';
 import { UploadStatus } from './upload-status.tsx';
 import { WindowLayer } from './window-layer.tsx';
 import './shell.css';
@@ -93,7 +94,7 @@ function ShellView({ stack, dialogs, uploads }: ShellViewProps) {
 
 /**
  * Draws the window stack, the dialogs and the pending uploads into the element; its animations and
- * controls keep the clock's time.
+ * controls keep the clock's time. An element the page came with drawn already is taken over.
  */
 export function mountShell(
   element: HTMLElement,
@@ -102,10 +103,11 @@ export function mountShell(
   clock: Clock,
   uploads: ReadonlySignal<readonly PendingUpload[]>,
 ): void {
-  render(
+  const tree = () => (
     <ClockContext.Provider value={clock}>
       <ShellView stack={stack} dialogs={dialogs} uploads={uploads} />
-    </ClockContext.Provider>,
-    element,
+    </ClockContext.Provider>
   );
+  if (element.firstElementChild === null) render(tree(), element);
+  else takeOverFirstFrame(element, () => stack.windows.peek().map((window) => window.name), tree);
 }
