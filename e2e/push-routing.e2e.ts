@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CLAIM_LOCK } from '../app/platform/browser/push-claim.ts';
+import { CLAIM_LOCK, LAST_ID_KEY } from '../app/platform/browser/push-claim.ts';
 import { chromiumPath } from './support/chromium.ts';
 import { Resident } from './support/resident.ts';
 import { systemInChromium } from './support/suite.ts';
@@ -92,7 +92,7 @@ describe.skipIf(!chromiumPath)('push message routing in Chromium', () => {
     const account = world.system.demoAccounts[0]!;
 
     const first = await Resident.open(world.browser, world.system.serverUrl, 'phone', (context) =>
-      context.addInitScript(watchPush, CLAIM_LOCK),
+      context.addInitScript(watchPush, { lock: CLAIM_LOCK, lastIdKey: LAST_ID_KEY }),
     );
     try {
       await first.logIn(account.phone, account.password);
@@ -112,9 +112,11 @@ describe.skipIf(!chromiumPath)('push message routing in Chromium', () => {
       await expect
         .poll(async () => (await Promise.all(tabs.map((tab) => tab.title()))).filter((t) => t === '投诉详情'))
         .toHaveLength(1);
-      // Both have decided on the message; the one that did not open it stays where it was.
+      // Both have heard the message and decided on it: by the lock, or, when it came late, by finding
+      // it handled already. The one that did not open it stays where it was.
       for (const tab of tabs)
-        await tab.page.waitForFunction(() => (window as unknown as { __push: PushWatch }).__push.claims >= 1);
+        await tab.page.waitForFunction(() => (window as unknown as { __push: PushWatch }).__push.decided());
+      await Promise.all(tabs.map((tab) => tab.settled()));
       const titles = await Promise.all(tabs.map((tab) => tab.title()));
       expect([...titles].sort()).toEqual(['投诉详情', '阳光花园社区'].sort());
     } finally {
@@ -126,17 +128,30 @@ describe.skipIf(!chromiumPath)('push message routing in Chromium', () => {
 interface PushWatch {
   streams: EventSource[];
   claims: number;
+  received: number;
+  decided(): boolean;
 }
 
-/** Runs in each tab before the client: records its event streams and its finished claims. */
-function watchPush(lock: string): void {
-  const watch: PushWatch = { streams: [], claims: 0 };
+/**
+ * Runs in each tab before the client: records its event streams, the messages it heard and its
+ * finished claims.
+ */
+function watchPush({ lock, lastIdKey }: { lock: string; lastIdKey: string }): void {
+  const watch: PushWatch = {
+    streams: [],
+    claims: 0,
+    received: 0,
+    decided: () => watch.received > 0 && (watch.claims > 0 || Number(localStorage.getItem(lastIdKey)) > 0),
+  };
   (window as unknown as { __push: PushWatch }).__push = watch;
   const Native = window.EventSource;
   window.EventSource = class extends Native {
     constructor(url: string | URL, init?: EventSourceInit) {
       super(url, init);
       watch.streams.push(this);
+      this.addEventListener('message', () => {
+        watch.received++;
+      });
     }
   };
   const request = navigator.locks.request.bind(navigator.locks) as (...args: unknown[]) => Promise<unknown>;
