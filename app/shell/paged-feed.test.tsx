@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SPRING_BACK_MS } from '../platform/dom/bounce.ts';
 import { ClientHarness } from '../testing/harness.ts';
-import { type Answer, json, type Route } from '../testing/scripted-peer.ts';
+import { type Answer, inTurn, json, type Route } from '../testing/scripted-peer.ts';
 import { pagedFeed } from './paged-feed.tsx';
 import { definePage, defineWindow } from './runtime/definitions.ts';
 import { dataRecords, textOf } from './server.ts';
@@ -67,9 +67,7 @@ const pagesInTurn = (...pages: string[][]): Route => {
 };
 
 /** Answers in turn; every later request gets an empty page. */
-const answersInTurn = (...answers: Answer[]): Route => {
-  return () => answers.shift() ?? json({ data: [] });
-};
+const answersInTurn = (...answers: Answer[]): Route => inTurn(answers, json({ data: [] }));
 const page = (...names: string[]): string => json({ data: names.map((name) => ({ name })) });
 const listRequests = () => client.peer.sent('/pm/test/list.do').map((p) => p.pageIndex);
 

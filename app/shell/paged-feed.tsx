@@ -1,14 +1,10 @@
-import { type ReadonlySignal, signal } from '@preact/signals';
+import type { ReadonlySignal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
+import { listLoad } from './list-load.tsx';
 import { PagedList } from './paged-list.ts';
 import type { Page } from './runtime/page.ts';
 import { dataRecords, type Params, type ServerRecord } from './server.ts';
 import { type EmptyAction, EmptyState } from './views/empty-state.tsx';
-import { OfflineMark } from './views/offline-mark.tsx';
-
-/** In place of a list whose first load failed before anything was shown. */
-export const LOAD_FAILED = '暂时无法加载，请检查网络';
-export const RELOAD = '重新加载';
 
 export interface FeedOptions<T> {
   operation: string;
@@ -57,15 +53,7 @@ export function pagedFeed<T>(page: Page, options: FeedOptions<T>): PagedFeed<T> 
     label: empty.action.label,
     onTap: () => page.run(() => empty.action?.onTap()),
   };
-  const failed = signal(false);
-  const offline = signal(false);
-  let answered = false;
-  const retry = () => page.mse();
-  const retryAction = { label: RELOAD, onTap: () => page.run(retry) };
-  // Back on a network, a list that never showed anything tries once by itself.
-  page.onOnline(() => {
-    if (failed.value) retry();
-  });
+  const loads = listLoad(page, () => void page.mse());
 
   const query = () => {
     const pageIndex = page.pageIndex;
@@ -84,14 +72,12 @@ export function pagedFeed<T>(page: Page, options: FeedOptions<T>): PagedFeed<T> 
         const rows: T[] = [];
         for (const record of readRecords(text)) rows.push(await options.row(record));
         if (!load.current()) return;
-        answered = true;
-        failed.value = false;
-        offline.value = kept;
+        loads.answered(kept);
         load.fill(rows);
       },
       () => {
         done();
-        if (pageIndex === 0 && load.current() && !answered) failed.value = true;
+        if (pageIndex === 0 && load.current()) loads.failedLoad();
       },
     );
   };
@@ -101,8 +87,8 @@ export function pagedFeed<T>(page: Page, options: FeedOptions<T>): PagedFeed<T> 
   return {
     rows: list.items,
     empty: list.empty,
-    failed,
-    offline,
+    failed: loads.failed,
+    offline: loads.offline,
     query,
     bounce,
     start() {
@@ -110,14 +96,10 @@ export function pagedFeed<T>(page: Page, options: FeedOptions<T>): PagedFeed<T> 
       page.mse();
     },
     view(draw) {
-      if (failed.value) return <EmptyState text={LOAD_FAILED} action={retryAction} />;
-      if (empty && list.empty.value) return <EmptyState text={empty.text} action={emptyAction} />;
-      return (
-        <>
-          {offline.value && <OfflineMark />}
-          {draw(list.items.value)}
-        </>
-      );
+      return loads.view(() => {
+        if (empty && list.empty.value) return <EmptyState text={empty.text} action={emptyAction} />;
+        return draw(list.items.value);
+      });
     },
   };
 }

@@ -21,6 +21,12 @@ export type Answer =
   | { kept: string };
 export type Route = Answer | ((request: RecordedRequest) => Answer | Promise<Answer>);
 
+/** Answers in turn, then `rest` for every later request. */
+export const inTurn =
+  (answers: Answer[], rest: Answer): Route =>
+  () =>
+    answers.shift() ?? rest;
+
 /** A request's parameters by name. */
 export const paramsOf = (request: RecordedRequest): Record<string, string> =>
   Object.fromEntries(request.params);
