@@ -74,6 +74,19 @@ describe.skipIf(!chromiumPath)('lists without the server in Chromium', () => {
     expect(await smallTargets(resident, '.empty-state-action')).toEqual([]);
 
     await resident.context.setOffline(false);
+    // The browser brings the page back before the service worker, so the first online event may find
+    // the worker still cut off: once a request through it answers, the page hears the event again.
+    await expect
+      .poll(() =>
+        resident.page.evaluate(() =>
+          fetch('/pm/sqgk/getlist.do?pageIndex=0&pageSize=1&communitycode=94').then(
+            (r) => r.ok && !r.headers.has('Quendal-Kept'),
+            () => false,
+          ),
+        ),
+      )
+      .toBe(true);
+    await resident.page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect.poll(() => resident.top().getByRole('button', { name: '重新加载' }).count()).toBe(0);
     await expect.poll(() => offlineMarks(resident)).toBe(0);
     expect(await resident.top().textContent()).not.toContain('暂时无法加载');
