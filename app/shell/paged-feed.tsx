@@ -32,7 +32,7 @@ export interface PagedFeed<T> {
   readonly failed: ReadonlySignal<boolean>;
   /** What is shown came from the answers the browser kept, not from the server. */
   readonly offline: ReadonlySignal<boolean>;
-  /** The page's `query()`: loads page `pageIndex`, emptying the list first when it is page 0. */
+  /** The page's `query()`: loads page `pageIndex`; page 0 replaces the list once it answers. */
   query(): void;
   /** Pull-to-refresh at both edges: down reloads page 0, up loads the next page. */
   bounce(): void;
