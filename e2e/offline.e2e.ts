@@ -87,14 +87,14 @@ describe.skipIf(!chromiumPath)('offline start after a server update in Chromium'
   it('follows the build the server now serves', async () => {
     const resident = await Resident.open(world.browser, world.system.serverUrl);
     await resident.waitInstalled();
-    expect(await resident.cacheNames()).toEqual(['quendal-1.00.0001', 'quendal-meta']);
+    expect(await resident.installedCaches()).toEqual(['quendal-1.00.0001', 'quendal-meta']);
 
     served.replaceWith(await buildVersion('1.00.0002'));
 
     // One start with the server in reach, and the installed copy is the new one.
     await resident.page.reload();
     await expect
-      .poll(() => resident.cacheNames(), { timeout: 15_000 })
+      .poll(() => resident.installedCaches(), { timeout: 15_000 })
       .toEqual(['quendal-1.00.0002', 'quendal-meta']);
 
     await restartOffline(resident);

@@ -139,9 +139,7 @@ describe.skipIf(!chromiumPath)('the installed client in Chromium', () => {
       await navigator.serviceWorker.ready;
     });
     // The platform now counts as the downloading kind: its storage folder is the cache storage.
-    await expect
-      .poll(() => resident.page.evaluate(async () => (await caches.keys()).sort()))
-      .toEqual(['quendal-1.00.0001', 'quendal-meta']);
+    await expect.poll(() => resident.installedCaches()).toEqual(['quendal-1.00.0001', 'quendal-meta']);
 
     await resident.context.setOffline(true);
     await resident.page.reload();
@@ -200,10 +198,7 @@ describe.skipIf(!chromiumPath)('a new client version in Chromium', () => {
     const percents = progress.map((text) => Number(/(\d+)%/.exec(text)?.[1]));
     expect(percents).toEqual([...percents].sort((a, b) => a - b));
     await expect.poll(() => resident.page.evaluate(() => caches.keys())).not.toContain('quendal-1.00.0001');
-    expect((await resident.page.evaluate(() => caches.keys())).sort()).toEqual([
-      'quendal-1.00.0002',
-      'quendal-meta',
-    ]);
+    expect(await resident.installedCaches()).toEqual(['quendal-1.00.0002', 'quendal-meta']);
     await expect.poll(() => resident.title()).toBe('阳光花园社区');
     // What was downloaded is the new version whole, its page too: it starts offline.
     await resident.context.setOffline(true);

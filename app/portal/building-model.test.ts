@@ -11,7 +11,10 @@ function column(count: number) {
   const openContent = vi.fn();
   // The channel list answers at once, as the server would.
   const send: ColumnPage['send'] = (_operation, _params, onReply) =>
-    void onReply(JSON.stringify(channels(count).map((c) => ({ channel_id: c.id, channel_name: c.name }))));
+    void onReply(
+      JSON.stringify(channels(count).map((c) => ({ channel_id: c.id, channel_name: c.name }))),
+      false,
+    );
   const page: ColumnPage = { store, openContent, send };
   const model = partyBuildingColumn(page);
   model.start();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ClientHarness } from '../testing/harness.ts';
-import { json, type Route } from '../testing/scripted-peer.ts';
+import { inTurn, json, type Route } from '../testing/scripted-peer.ts';
 import { fromRoot, openWindow } from './test-support.ts';
 
 let client: ClientHarness;
@@ -89,15 +89,25 @@ describe('phone directory', () => {
     expect(client.device.calls).toEqual([]);
   });
 
-  it('a failed group list leaves the directory empty; a failed entry list leaves its group bare', async () => {
+  it('a failed group list offers 重新加载 in place of the groups; a failed entry list leaves its group bare', async () => {
     await directory({ groups: { fail: true } });
-    expect(client.text()).toBe('便民热线 搜索');
+    expect(client.text()).toBe('便民热线 搜索 暂时无法加载，请检查网络 重新加载');
+    client.peer.on('/pm/complaint/getComplaintCategory.do', json([{ id: 12, name: '家政维修' }]));
+    await client.tap('重新加载');
+    expect(client.text()).toBe('便民热线 搜索 家政维修 社区医院');
     client.stop();
     await directory({
       entries: (request) =>
         Object.fromEntries(request.params).id === '11' ? { fail: true } : json(entriesOf['12']),
     });
     expect(client.text()).toBe('便民热线 搜索 物业服务 公共服务 社区医院 家政维修 社区医院');
+  });
+
+  it('back online a directory that never loaded asks once by itself; kept groups say 离线', async () => {
+    await directory({ groups: inTurn([{ fail: true }, { kept: json(groups.slice(1, 2)) }], { fail: true }) });
+    client.peer.backOnline();
+    await client.settle();
+    expect(client.text()).toBe('便民热线 搜索 离线 公共服务 社区医院');
   });
 
   it('the search bar opens the search, which keeps its state when opened again', async () => {

@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { Icon } from '../assets/icon.tsx';
-import { lookup } from '../shell/lookup.ts';
+import { listLoad } from '../shell/list-load.tsx';
+import { lookup, lookupAnswer } from '../shell/lookup.ts';
 import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
 import type { Page } from '../shell/runtime/page.ts';
 import { type Params, records, textOf } from '../shell/server.ts';
@@ -28,13 +29,20 @@ export const directoryContent = definePage({
 
     const build = async () => {
       const community = communityCode(page.store, 'directory');
-      const found = await listOf(page, '/pm/complaint/getComplaintCategory.do', {
-        category: DIRECTORY_CATEGORY,
-        communitycode: community,
-      });
+      const list = await lookupAnswer(
+        page,
+        '/pm/complaint/getComplaintCategory.do',
+        { category: DIRECTORY_CATEGORY, communitycode: community },
+        records,
+        [],
+      );
+      if (list === null) {
+        loads.failedLoad();
+        return;
+      }
       const built: Group[] = [];
       // One group after the other, and the directory shown only once all have arrived.
-      for (const group of found) {
+      for (const group of list.value) {
         const entries = await listOf(page, '/pm/phone/getphone.do', {
           id: textOf(group.id),
           xqcode: community,
@@ -42,7 +50,9 @@ export const directoryContent = definePage({
         built.push({ name: textOf(group.name), entries: entries.map(phoneEntryOf) });
       }
       groups.value = built;
+      loads.answered(list.kept);
     };
+    const loads = listLoad(page, build);
 
     return {
       start: build,
@@ -52,15 +62,17 @@ export const directoryContent = definePage({
             <Icon name="ic_search" />
             <span>搜索</span>
           </button>
-          {groups.value.map((group, place) => (
-            <section class="phone-group" key={place}>
-              <h2 class="phone-group-name">{group.name}</h2>
-              {group.entries.map((entry, row) => (
-                <PhoneRow key={row} entry={entry} onPhone={(number) => page.run(() => page.call(number))} />
-              ))}
-              <div class="phone-group-spacer" />
-            </section>
-          ))}
+          {loads.view(() =>
+            groups.value.map((group, place) => (
+              <section class="phone-group" key={place}>
+                <h2 class="phone-group-name">{group.name}</h2>
+                {group.entries.map((entry, row) => (
+                  <PhoneRow key={row} entry={entry} onPhone={(number) => page.run(() => page.call(number))} />
+                ))}
+                <div class="phone-group-spacer" />
+              </section>
+            )),
+          )}
         </div>
       ),
     };

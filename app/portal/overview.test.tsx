@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SPRING_BACK_MS } from '../platform/dom/bounce.ts';
 import { richTextReady } from '../platform/dom/controls/rich-text.tsx';
 import type { ClientHarness } from '../testing/harness.ts';
-import { json, type Route } from '../testing/scripted-peer.ts';
+import { inTurn, json, type Route } from '../testing/scripted-peer.ts';
 import { openWindow } from './test-support.ts';
 
 let client: ClientHarness;
@@ -50,5 +50,16 @@ describe('community overview', () => {
     await client.pull('top');
     await client.advance(SPRING_BACK_MS);
     expect(client.text()).toBe('社区概况 阳光花园简介 2023-01-01 建于2008年');
+  });
+
+  it('a failed first load offers 重新加载, asks again once back online, and says 离线 over a kept overview', async () => {
+    await overviewScreen(inTurn([{ fail: true }, { kept: json({ data: [overview] }) }], { fail: true }));
+    expect(client.text()).toBe('社区概况 暂时无法加载，请检查网络 重新加载');
+    client.peer.backOnline();
+    await client.settle();
+    expect(client.text()).toBe('社区概况 离线 阳光花园简介 2023-01-01 建于2008年');
+    client.peer.backOnline();
+    await client.settle();
+    expect(client.peer.sent('/pm/sqgk/getlist.do')).toHaveLength(2);
   });
 });

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { mediaAddress, rewriteMedia } from '../shell/addresses.ts';
+import { listLoad } from '../shell/list-load.tsx';
 import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
 import { dataRecords, textOf } from '../shell/server.ts';
 import { ArticleView } from '../shell/views/article.tsx';
@@ -21,6 +22,7 @@ export const overviewContent = definePage({
   setup(page) {
     // Null until the first reply: nothing is shown while it is under way.
     const overview = signal<Overview | 'none' | null>(null);
+    const loads = listLoad(page, () => void page.mse());
 
     const query = () => {
       // The overview is one record: a pull up has no further page to load.
@@ -28,8 +30,9 @@ export const overviewContent = definePage({
       page.send(
         '/pm/sqgk/getlist.do',
         { pageIndex: 0, pageSize: 1, communitycode: communityCode(page.store, 'overview') },
-        (text) => {
+        (text, kept) => {
           const record = dataRecords(text)[0];
+          loads.answered(kept);
           if (!record) {
             overview.value = 'none';
             return;
@@ -42,6 +45,7 @@ export const overviewContent = definePage({
             description: rewriteMedia(page.config, textOf(record.description)),
           };
         },
+        loads.failedLoad,
       );
     };
 
@@ -51,21 +55,22 @@ export const overviewContent = definePage({
         page.initBounce(page.mse, page.mes);
         page.mse();
       },
-      view: () => {
-        const shown = overview.value;
-        if (shown === null) return null;
-        if (shown === 'none') return <EmptyNotice />;
-        return (
-          <ArticleView
-            page={page}
-            title={shown.title}
-            titleStyle="large"
-            meta={[shown.date]}
-            picture={shown.picture === '' ? undefined : { src: shown.picture, width: 'full' }}
-            body={shown.description}
-          />
-        );
-      },
+      view: () =>
+        loads.view(() => {
+          const shown = overview.value;
+          if (shown === null) return null;
+          if (shown === 'none') return <EmptyNotice />;
+          return (
+            <ArticleView
+              page={page}
+              title={shown.title}
+              titleStyle="large"
+              meta={[shown.date]}
+              picture={shown.picture === '' ? undefined : { src: shown.picture, width: 'full' }}
+              body={shown.description}
+            />
+          );
+        }),
     };
   },
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SPRING_BACK_MS } from '../platform/dom/bounce.ts';
 import { richTextReady } from '../platform/dom/controls/rich-text.tsx';
 import type { ClientHarness } from '../testing/harness.ts';
-import { json, type Route } from '../testing/scripted-peer.ts';
+import { inTurn, json, type Route } from '../testing/scripted-peer.ts';
 import { openWindow } from './test-support.ts';
 
 let client: ClientHarness;
@@ -106,5 +106,16 @@ describe('management team', () => {
       { communitycode: '94' },
       { communitycode: '94' },
     ]);
+  });
+
+  it('a failed first load offers 重新加载; a tap asks again, a kept answer says 离线, and a failed pull keeps it', async () => {
+    await teamScreen(inTurn([{ fail: true }, { kept: json(team.slice(0, 1)) }], { fail: true }));
+    expect(client.text()).toBe('我的管家 暂时无法加载，请检查网络 重新加载');
+    await client.tap('重新加载');
+    expect(client.text()).toBe('我的管家 离线 王经理');
+    await client.pull('top');
+    await client.advance(SPRING_BACK_MS);
+    expect(client.text()).toBe('我的管家 离线 王经理');
+    expect(client.peer.sent('/pm/mgrteam/getlist.do')).toHaveLength(3);
   });
 });

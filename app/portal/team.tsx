@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { mediaAddress, rewriteMedia } from '../shell/addresses.ts';
+import { listLoad } from '../shell/list-load.tsx';
 import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
 import { records, textOf } from '../shell/server.ts';
 import { communityCode } from './community.ts';
@@ -17,17 +18,24 @@ export const teamContent = definePage({
   name: 'management_team_content',
   setup(page) {
     const entries = signal<readonly TeamEntry[] | null>(null);
+    const loads = listLoad(page, () => void page.mse());
 
     const query = () =>
-      page.send('/pm/mgrteam/getlist.do', { communitycode: communityCode(page.store, 'team') }, (text) => {
-        entries.value = records(text).map((record) => {
-          const picture = textOf(record.content_img);
-          return {
-            picture: page.isDefine(picture) ? mediaAddress(page.config, picture) : '',
-            description: rewriteMedia(page.config, textOf(record.description)),
-          };
-        });
-      });
+      page.send(
+        '/pm/mgrteam/getlist.do',
+        { communitycode: communityCode(page.store, 'team') },
+        (text, kept) => {
+          entries.value = records(text).map((record) => {
+            const picture = textOf(record.content_img);
+            return {
+              picture: page.isDefine(picture) ? mediaAddress(page.config, picture) : '',
+              description: rewriteMedia(page.config, textOf(record.description)),
+            };
+          });
+          loads.answered(kept);
+        },
+        loads.failedLoad,
+      );
 
     // The dialler takes only what is a phone number; any other link target goes nowhere.
     const dialLink = (href: string) => page.run(() => page.call(href));
@@ -40,22 +48,23 @@ export const teamContent = definePage({
         page.initBounce(page.mse, page.mse);
         page.mse();
       },
-      view: () => {
-        const { Picture } = page.platform.ui.controls;
-        const shown = entries.value;
-        if (shown === null) return null;
-        if (shown.length === 0) return <EmptyNotice />;
-        return (
-          <div class="team">
-            {shown.map((entry, place) => (
-              <section class="team-entry" key={place}>
-                {entry.picture !== '' && <Picture className="team-picture" src={entry.picture} />}
-                <RichText className="team-text" html={entry.description} onLinkedPicture={dialLink} />
-              </section>
-            ))}
-          </div>
-        );
-      },
+      view: () =>
+        loads.view(() => {
+          const { Picture } = page.controls;
+          const shown = entries.value;
+          if (shown === null) return null;
+          if (shown.length === 0) return <EmptyNotice />;
+          return (
+            <div class="team">
+              {shown.map((entry, place) => (
+                <section class="team-entry" key={place}>
+                  {entry.picture !== '' && <Picture className="team-picture" src={entry.picture} />}
+                  <RichText className="team-text" html={entry.description} onLinkedPicture={dialLink} />
+                </section>
+              ))}
+            </div>
+          );
+        }),
     };
   },
 });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SPRING_BACK_MS } from '../platform/dom/bounce.ts';
 import { ClientHarness } from '../testing/harness.ts';
-import { json, type Route } from '../testing/scripted-peer.ts';
+import { type Answer, inTurn, json, type Route } from '../testing/scripted-peer.ts';
 import { testWindow } from '../testing/windows.ts';
 import { pagedFeed } from './paged-feed.tsx';
 import { definePage } from './runtime/definitions.ts';
@@ -67,6 +67,11 @@ const pagesInTurn = (...pages: string[][]): Route => {
   return () => answers.shift() ?? json({ data: [] });
 };
 
+/** Answers in turn; every later request gets an empty page. */
+const answersInTurn = (...answers: Answer[]): Route => inTurn(answers, json({ data: [] }));
+const page = (...names: string[]): string => json({ data: names.map((name) => ({ name })) });
+const listRequests = () => client.peer.sent('/pm/test/list.do').map((p) => p.pageIndex);
+
 const shown = () => [...document.querySelectorAll('[data-window="tzgg"] li')].map((li) => li.textContent);
 
 /** Pulls and waits until the bounce area has sprung back, as a resident would. */
@@ -123,5 +128,48 @@ describe('paged feed', () => {
     expect(client.text()).toContain('正在刷新，请稍候');
     await client.advance(1);
     expect(client.text()).toBe('列表 还没有 去添加');
+  });
+
+  it('a failed first load offers 重新加载, and a tap asks again', async () => {
+    await openFeed(answersInTurn({ fail: true }, page('甲', '乙')));
+    expect(client.text()).toBe('列表 暂时无法加载，请检查网络 重新加载');
+    await client.tap('重新加载');
+    expect(shown()).toEqual(['甲:n-甲', '乙:n-乙']);
+    expect(listRequests()).toEqual(['0', '0']);
+  });
+
+  it('back on a network, a list that never loaded asks once by itself, and not again once it shows rows', async () => {
+    await openFeed(answersInTurn({ fail: true }, { fail: true }, page('甲')));
+    client.peer.backOnline();
+    await client.settle();
+    expect(listRequests()).toEqual(['0', '0']);
+    expect(client.text()).toBe('列表 暂时无法加载，请检查网络 重新加载');
+    client.peer.backOnline();
+    await client.settle();
+    expect(shown()).toEqual(['甲:n-甲']);
+    client.peer.backOnline();
+    await client.settle();
+    expect(listRequests()).toEqual(['0', '0', '0']);
+  });
+
+  it('a failed reload or next page leaves the rows as they were; a reload that answers replaces them all', async () => {
+    await openFeed(answersInTurn(page('甲', '乙'), page('丙'), { fail: true }, { fail: true }, page('丁')));
+    await pull('bottom');
+    const before = shown();
+    await pull('top');
+    expect(shown()).toEqual(before);
+    await pull('bottom');
+    expect(shown()).toEqual(['甲:n-甲', '乙:n-乙', '丙:n-丙']);
+    expect(client.text()).not.toContain('重新加载');
+    await pull('top');
+    expect(shown()).toEqual(['丁:n-丁']);
+    expect(listRequests()).toEqual(['0', '1', '0', '1', '0']);
+  });
+
+  it('kept answers show 离线 over the rows until the server answers again', async () => {
+    await openFeed(answersInTurn({ kept: json({ data: [{ name: '甲' }] }) }, page('乙')));
+    expect(client.text()).toBe('列表 离线 甲:n-甲');
+    await pull('top');
+    expect(client.text()).toBe('列表 乙:n-乙');
   });
 });

@@ -1,5 +1,6 @@
 import type { ReadonlySignal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
+import { listLoad } from './list-load.tsx';
 import { PagedList } from './paged-list.ts';
 import type { Page } from './runtime/page.ts';
 import { dataRecords, type Params, type ServerRecord } from './server.ts';
@@ -27,13 +28,20 @@ export interface PagedFeed<T> {
   /** The rows of every page loaded since the last reload, in page order. */
   readonly rows: ReadonlySignal<readonly T[]>;
   readonly empty: ReadonlySignal<boolean>;
-  /** The page's `query()`: loads page `pageIndex`, emptying the list first when it is page 0. */
+  /** Nothing was ever shown and the newest load of page 0 failed. */
+  readonly failed: ReadonlySignal<boolean>;
+  /** What is shown came from the answers the browser kept, not from the server. */
+  readonly offline: ReadonlySignal<boolean>;
+  /** The page's `query()`: loads page `pageIndex`; page 0 replaces the list once it answers. */
   query(): void;
   /** Pull-to-refresh at both edges: down reloads page 0, up loads the next page. */
   bounce(): void;
   /** Pull-to-refresh, then page 0: what a list page does when it starts. */
   start(): void;
-  /** The empty state when there is nothing to show, else the rows as `draw` draws them. */
+  /**
+   * The failed state (with its retry) or the empty state when there is nothing to show, else the
+   * rows as `draw` draws them, under the offline mark while they are kept ones.
+   */
   view(draw: (rows: readonly T[]) => ComponentChildren): ComponentChildren;
 }
 
@@ -45,10 +53,11 @@ export function pagedFeed<T>(page: Page, options: FeedOptions<T>): PagedFeed<T> 
     label: empty.action.label,
     onTap: () => page.run(() => empty.action?.onTap()),
   };
+  const loads = listLoad(page, () => void page.mse());
 
   const query = () => {
     const pageIndex = page.pageIndex;
-    if (pageIndex === 0) list.clear();
+    if (pageIndex === 0) list.reload();
     const load = list.load(pageIndex);
     // The busy toast belongs to the newest load: an answer made stale by a reload leaves it be.
     const done = () => {
@@ -58,13 +67,18 @@ export function pagedFeed<T>(page: Page, options: FeedOptions<T>): PagedFeed<T> 
     page.send(
       options.operation,
       options.params(pageIndex),
-      async (text) => {
+      async (text, kept) => {
         done();
         const rows: T[] = [];
         for (const record of readRecords(text)) rows.push(await options.row(record));
+        if (!load.current()) return;
+        loads.answered(kept);
         load.fill(rows);
       },
-      done,
+      () => {
+        done();
+        if (pageIndex === 0 && load.current()) loads.failedLoad();
+      },
     );
   };
 
@@ -73,6 +87,8 @@ export function pagedFeed<T>(page: Page, options: FeedOptions<T>): PagedFeed<T> 
   return {
     rows: list.items,
     empty: list.empty,
+    failed: loads.failed,
+    offline: loads.offline,
     query,
     bounce,
     start() {
@@ -80,8 +96,10 @@ export function pagedFeed<T>(page: Page, options: FeedOptions<T>): PagedFeed<T> 
       page.mse();
     },
     view(draw) {
-      if (empty && list.empty.value) return <EmptyState text={empty.text} action={emptyAction} />;
-      return draw(list.items.value);
+      return loads.view(() => {
+        if (empty && list.empty.value) return <EmptyState text={empty.text} action={emptyAction} />;
+        return draw(list.items.value);
+      });
     },
   };
 }

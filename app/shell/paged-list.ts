@@ -9,14 +9,15 @@ export interface PageLoad<T> {
 
 /**
  * The pages of a list loaded since the last reload, shown in page order whatever order
- * their answers arrive in.
+ * their answers arrive in. A reload's rows replace the older ones only once they come, so a
+ * reload that fails leaves the list as it was.
  */
 export class PagedList<T> {
   private readonly shown = signal<readonly T[]>([]);
   private readonly firstPageEmpty = signal(false);
   // A later page may bring rows after an empty first one: then the rows are what there is to show.
   private readonly nothingToShow = computed(() => this.firstPageEmpty.value && this.shown.value.length === 0);
-  private pages = new Map<number, readonly T[]>();
+  private pages = new Map<number, { generation: number; rows: readonly T[] }>();
   private generation = 0;
 
   get items(): ReadonlySignal<readonly T[]> {
@@ -28,11 +29,9 @@ export class PagedList<T> {
     return this.nothingToShow;
   }
 
-  clear(): void {
+  /** A reload begins: answers of older loads are dropped from now on, their rows stay until it answers. */
+  reload(): void {
     this.generation++;
-    this.pages = new Map();
-    this.shown.value = [];
-    this.firstPageEmpty.value = false;
   }
 
   load(pageIndex: number): PageLoad<T> {
@@ -42,10 +41,14 @@ export class PagedList<T> {
       current,
       fill: (rows) => {
         if (!current()) return;
-        this.pages.set(pageIndex, rows);
-        if (pageIndex === 0) this.firstPageEmpty.value = rows.length === 0;
+        if (pageIndex === 0) {
+          for (const [index, page] of this.pages)
+            if (page.generation !== generation) this.pages.delete(index);
+          this.firstPageEmpty.value = rows.length === 0;
+        }
+        this.pages.set(pageIndex, { generation, rows });
         const order = [...this.pages.keys()].sort((a, b) => a - b);
-        this.shown.value = order.flatMap((index) => this.pages.get(index) ?? []);
+        this.shown.value = order.flatMap((index) => this.pages.get(index)?.rows ?? []);
       },
     };
   }

@@ -8,7 +8,8 @@ export const REQUEST_TIME_LIMIT_MS = 15_000;
 /** Parameters in the order they are sent. */
 export type Params = Readonly<Record<string, string | number | undefined>>;
 
-export type Reply = { ok: true; text: string } | { ok: false };
+/** `kept`: an answer kept from an earlier visit, given while the server is out of reach. */
+export type Reply = { ok: true; text: string; kept?: boolean } | { ok: false };
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type ServerRecord = Readonly<Record<string, JsonValue | undefined>>;

@@ -13,6 +13,8 @@ export class MemoryCaches {
     return {
       put: async (request: RequestInfo | URL, response: Response) => void entries.set(key(request), response),
       match: async (request: RequestInfo | URL) => entries.get(key(request))?.clone(),
+      delete: async (request: RequestInfo | URL) => entries.delete(key(request)),
+      keys: async () => [...entries.keys()].map((url) => new Request(url)),
     } as unknown as Cache;
   }
 

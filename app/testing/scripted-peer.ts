@@ -9,10 +9,23 @@ export interface RecordedRequest {
   query: string;
 }
 
-/** What a route answers: a body text, a failure, or either after a delay on the virtual clock. */
+/**
+ * What a route answers: a body text, a failure, or either after a delay on the virtual clock;
+ * `kept` is an answer the browser kept from an earlier visit, given while the server is out of reach.
+ */
 export type Answer =
-  string | { fail: true } | { status: number; text?: string } | { text: string; delayMs: number };
+  | string
+  | { fail: true }
+  | { status: number; text?: string }
+  | { text: string; delayMs: number }
+  | { kept: string };
 export type Route = Answer | ((request: RecordedRequest) => Answer | Promise<Answer>);
+
+/** Answers in turn, then `rest` for every later request. */
+export const inTurn =
+  (answers: Answer[], rest: Answer): Route =>
+  () =>
+    answers.shift() ?? rest;
 
 /** A request's parameters by name. */
 export const paramsOf = (request: RecordedRequest): Record<string, string> =>
@@ -27,6 +40,7 @@ export class ScriptedPeer implements HttpClient {
   readonly unrouted: string[] = [];
   private readonly routes = new Map<string, Route>();
   private inFlight = 0;
+  private readonly onlineListeners = new Set<() => void>();
 
   constructor(
     private readonly base: string,
@@ -36,6 +50,16 @@ export class ScriptedPeer implements HttpClient {
   on(operation: string, route: Route): this {
     this.routes.set(operation, route);
     return this;
+  }
+
+  onOnline(listener: () => void): () => void {
+    this.onlineListeners.add(listener);
+    return () => this.onlineListeners.delete(listener);
+  }
+
+  /** The device is back on a network. */
+  backOnline(): void {
+    for (const listener of [...this.onlineListeners]) listener();
   }
 
   get busy(): boolean {
@@ -66,6 +90,7 @@ export class ScriptedPeer implements HttpClient {
     }
     if (typeof answer === 'string') return { ok: true, status: 200, text: answer };
     if ('fail' in answer) return { ok: false };
+    if ('kept' in answer) return { ok: true, status: 200, text: answer.kept, kept: true };
     if ('status' in answer) return { ok: true, status: answer.status, text: answer.text ?? '' };
     const { text, delayMs } = answer;
     return new Promise((resolve) => {

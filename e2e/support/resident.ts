@@ -189,6 +189,11 @@ export class Resident {
     return (await this.page.evaluate(() => caches.keys())).sort();
   }
 
+  /** The installed client's caches (its versions and the note of the one in use), without the lists it kept. */
+  async installedCaches(): Promise<string[]> {
+    return (await this.cacheNames()).filter((name) => name.startsWith('quendal-'));
+  }
+
   async close() {
     await this.context.close();
   }

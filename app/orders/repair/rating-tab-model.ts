@@ -40,7 +40,7 @@ export class RatingTab {
 
   query(): void {
     const { pageIndex } = this.page;
-    if (pageIndex === 0) this.list.clear();
+    if (pageIndex === 0) this.list.reload();
     const load = this.list.load(pageIndex);
     const params = replyListings.workerEvaluations(this.order.current.workerid, pageIndex);
     this.page.send(REPLY_LISTING, params, async (text) => {

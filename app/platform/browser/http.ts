@@ -1,4 +1,5 @@
 import type { HttpClient } from '../http.ts';
+import { KEPT_HEADER } from './kept-answers.ts';
 
 /** GET with a time limit; the server's session cookie travels with it. */
 export const fetchHttp: HttpClient = {
@@ -9,9 +10,14 @@ export const fetchHttp: HttpClient = {
         cache: 'no-store',
         signal: AbortSignal.timeout(timeoutMs),
       });
-      return { ok: true, status: response.status, text: await response.text() };
+      const kept = response.headers.has(KEPT_HEADER);
+      return { ok: true, status: response.status, text: await response.text(), kept };
     } catch {
       return { ok: false };
     }
+  },
+  onOnline(listener) {
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
   },
 };

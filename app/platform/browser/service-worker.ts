@@ -1,12 +1,14 @@
 /// <reference lib="webworker" />
 
+import { isKeptOperation, networkFirst } from './kept-answers.ts';
 import { handOverTap } from './notification-tap.ts';
 import { cachesToServe, currentCache, downloadBuild, FILE_LIST, useCache } from './offline-cache.ts';
 
 /**
  * Keeps the client's files so that it starts without the server. The page is asked for over the
  * network first (it carries the configuration), every other file of the client comes from the
- * version in use; the server's operations, push and staff routes never pass through here.
+ * version in use. Of the server's operations only the lists and articles pass through here, from
+ * the network first and kept for a visit without it; push and staff routes never do.
  */
 declare const self: ServiceWorkerGlobalScope;
 
@@ -45,6 +47,10 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   const base = scope();
   if (request.method !== 'GET' || url.origin !== base.origin) return;
+  if (isKeptOperation(url)) {
+    event.respondWith(networkFirst(caches, request, (work) => event.waitUntil(work)));
+    return;
+  }
   const path = url.pathname.slice(base.pathname.length - 1);
   if (PASSING.some((prefix) => path.startsWith(prefix))) return;
   // A download of the next build asks past every cache, this one included.

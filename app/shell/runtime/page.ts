@@ -235,18 +235,19 @@ export class Page implements PageSurface {
       .get(operationUrl(this.config, operation, params), REQUEST_TIME_LIMIT_MS)
       .catch((): HttpResult => ({ ok: false }));
     if (this.disposed) return new Promise<never>(() => {});
-    return result.ok && result.status < 400 ? { ok: true, text: result.text } : { ok: false };
+    if (!result.ok || result.status >= 400) return { ok: false };
+    return result.kept ? { ok: true, text: result.text, kept: true } : { ok: true, text: result.text };
   }
 
   /** An asynchronous request: the page goes on; the reply is handled later as a task of this page. */
   send(
     operation: string,
     params: Params,
-    onReply: (text: string) => void | Promise<void>,
+    onReply: (text: string, kept: boolean) => void | Promise<void>,
     onFail?: () => void,
   ): void {
     void this.get(operation, params).then((reply) => {
-      if (reply.ok) this.run(() => onReply(reply.text));
+      if (reply.ok) this.run(() => onReply(reply.text, reply.kept === true));
       else if (onFail) this.run(onFail);
     });
   }
@@ -346,6 +347,11 @@ export class Page implements PageSurface {
   /** Installs this page's push handler; it gets each pass-through message's JSON text. */
   receivePush(handler: (message: string) => void | Promise<void>): void {
     this.host.receivePush(this, handler);
+  }
+
+  /** Runs `handler` as a task of this page whenever the device comes back onto a network, while the page lives. */
+  onOnline(handler: () => void): void {
+    this.onClose(this.platform.http.onOnline(this.later(handler)));
   }
 
   /** Opens the camera: the picture taken, or the cancel when the resident takes none. */
