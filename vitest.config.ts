@@ -4,7 +4,7 @@ import { configDefaults, defineConfig } from 'vitest/config';
 const richTextTests = [
   'app/platform/dom/controls/*.test.{ts,tsx}',
   'app/portal/{notices,overview,readers,team}.test.tsx',
-  'app/shell/views/*.test.tsx',
+  'app/kit/views/*.test.tsx',
 ];
 
 /** Password hashing and throwaway databases take their time on a busy machine. */

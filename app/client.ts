@@ -1,7 +1,7 @@
+import { installPushHandler } from './main-window/push-routing.ts';
+import { startWatchdog } from './main-window/watchdog.ts';
+import type { ClientOptions } from './runtime/app.ts';
 import { screens } from './screens.ts';
-import type { ClientOptions } from './shell/app.ts';
-import { installPushHandler } from './shell/push-routing.ts';
-import { startWatchdog } from './shell/watchdog.ts';
 
 /** The client as it ships: every screen and the machinery every page gets. */
 export const clientOptions: ClientOptions = { screens, pageHooks: [startWatchdog, installPushHandler] };

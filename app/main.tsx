@@ -1,7 +1,7 @@
 import { clientOptions } from './client.ts';
 import { browserPlatform } from './platform/browser/index.ts';
-import { createApp } from './shell/app.ts';
-import { type ClientConfig, parseConfig } from './shell/config.ts';
+import { createApp } from './runtime/app.ts';
+import { type ClientConfig, parseConfig } from './wire/config.ts';
 
 /** The server serving this page puts its configuration inline; config.json is the fallback. */
 async function readConfig(): Promise<ClientConfig> {

@@ -1,5 +1,5 @@
 import { loginContent, loginWindow } from './account/login.tsx';
-import { rootWindow } from './shell/root.tsx';
+import { rootWindow } from './main-window/root.tsx';
 import {
   catalogueWindows,
   type DeferredPage,
@@ -7,7 +7,7 @@ import {
   type ScreenCatalogue,
   type ScreenGroup,
   type WindowCatalogue,
-} from './shell/runtime/definitions.ts';
+} from './runtime/definitions.ts';
 
 /** Every later part draws line icons that the first screen does not carry. */
 const withIcons = (group: Promise<ScreenGroup>): Promise<ScreenGroup> =>

@@ -1,5 +1,5 @@
-import type { WindowFrame } from './shell/runtime/definitions.ts';
-import type { WindowName } from './shell/window-names.ts';
+import type { WindowFrame } from './runtime/definitions.ts';
+import type { WindowName } from './runtime/window-names.ts';
 
 /**
  * Every window's header, content page, animation and reopening, written once: the catalogue opens a

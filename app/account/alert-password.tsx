@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
-import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
-import { submitLock } from '../shell/submit-lock.ts';
+import { submitLock } from '../kit/submit-lock.ts';
+import { definePage, defineWindow } from '../runtime/definitions.ts';
 import { type FieldCheck, firstFailure } from './checks.ts';
 import { sha256Hex } from './digest.ts';
 import { FieldForm } from './field-form.tsx';

@@ -1,11 +1,11 @@
 import { signal } from '@preact/signals';
 import { PROFILE_LIMITS, type SexCode, sexCodeOfWord } from '../../common/account-rules.ts';
 import { pictures } from '../assets/index.ts';
-import { avatarAddress } from '../shell/addresses.ts';
-import { PickList, pictureForms } from '../shell/pick-list.ts';
-import type { Page } from '../shell/runtime/page.ts';
-import { firstRecord, textOf } from '../shell/server.ts';
-import { submitLock } from '../shell/submit-lock.ts';
+import { PickList, pictureForms } from '../kit/pick-list.ts';
+import { submitLock } from '../kit/submit-lock.ts';
+import type { Page } from '../runtime/page.ts';
+import { avatarAddress } from '../wire/addresses.ts';
+import { firstRecord, textOf } from '../wire/server.ts';
 
 export const counterLine = (position: string) =>
   `您还可以输入 ${PROFILE_LIMITS.position - position.length}个字`;

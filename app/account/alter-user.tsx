@@ -1,7 +1,7 @@
 import { PROFILE_LIMITS, SEXES } from '../../common/account-rules.ts';
+import { FieldRow, FormRow } from '../kit/views/form-row.tsx';
 import { AvatarPreview } from '../orders/attachment.tsx';
-import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
-import { FieldRow, FormRow } from '../shell/views/form-row.tsx';
+import { definePage, defineWindow } from '../runtime/definitions.ts';
 import { profileModel } from './alter-user-model.ts';
 import { profileRows } from './field-form.tsx';
 import './profile.css';

@@ -1,4 +1,4 @@
-import { FieldRow, type FormField, type RowLook } from '../shell/views/form-row.tsx';
+import { FieldRow, type FormField, type RowLook } from '../kit/views/form-row.tsx';
 
 /** The rows of the account's own forms: profile, password, phone number. */
 export const profileRows: RowLook = { row: 'form-row', label: 'form-label' };

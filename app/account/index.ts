@@ -1,4 +1,4 @@
-import type { ScreenGroup } from '../shell/runtime/definitions.ts';
+import type { ScreenGroup } from '../runtime/definitions.ts';
 import { alertPasswordContent, alertPasswordWindow } from './alert-password.tsx';
 import { alterUserContent, alterUserWindow } from './alter-user.tsx';
 import { meContent } from './me.tsx';

@@ -1,9 +1,9 @@
 import { signal } from '@preact/signals';
-import type { Page } from '../shell/runtime/page.ts';
-import { firstRecord, type ServerRecord, SUCCESS, textOf } from '../shell/server.ts';
-import { VISITOR_MARKER } from '../shell/store.ts';
-import { submitLock } from '../shell/submit-lock.ts';
-import type { WindowName } from '../shell/window-names.ts';
+import { submitLock } from '../kit/submit-lock.ts';
+import type { Page } from '../runtime/page.ts';
+import type { WindowName } from '../runtime/window-names.ts';
+import { firstRecord, type ServerRecord, SUCCESS, textOf } from '../wire/server.ts';
+import { VISITOR_MARKER } from '../wire/store.ts';
 import { sha256Hex } from './digest.ts';
 
 const PUSH_RETRY_MS = 1000;

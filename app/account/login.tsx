@@ -1,9 +1,9 @@
 import { firstScreenPictures } from '../assets/first-screen.ts';
 import { Icon } from '../assets/icon.tsx';
 import type { IconName } from '../assets/index.ts';
-import { captureDoublePressExit } from '../shell/back-exit.ts';
-import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
-import type { Page } from '../shell/runtime/page.ts';
+import { captureDoublePressExit } from '../main-window/back-exit.ts';
+import { definePage, defineWindow } from '../runtime/definitions.ts';
+import type { Page } from '../runtime/page.ts';
 import './account.css';
 import { type LoginField, type LoginModel, loginModel } from './login-model.ts';
 

@@ -1,11 +1,11 @@
 import { signal } from '@preact/signals';
 import { pictures } from '../assets/index.ts';
-import { avatarAddress } from '../shell/addresses.ts';
-import { logout } from '../shell/logout.ts';
-import type { Page } from '../shell/runtime/page.ts';
-import { firstRecord, textOf } from '../shell/server.ts';
-import { VISITOR_MARKER } from '../shell/store.ts';
-import type { WindowName } from '../shell/window-names.ts';
+import { logout } from '../main-window/logout.ts';
+import type { Page } from '../runtime/page.ts';
+import type { WindowName } from '../runtime/window-names.ts';
+import { avatarAddress } from '../wire/addresses.ts';
+import { firstRecord, textOf } from '../wire/server.ts';
+import { VISITOR_MARKER } from '../wire/store.ts';
 
 /** The Me tab `me_content`, without its view. */
 export function meModel(page: Page) {

@@ -1,7 +1,7 @@
 import { Icon } from '../assets/icon.tsx';
 import { type IconName, pictures } from '../assets/index.ts';
-import { definePage } from '../shell/runtime/definitions.ts';
-import type { WindowName } from '../shell/window-names.ts';
+import { definePage } from '../runtime/definitions.ts';
+import type { WindowName } from '../runtime/window-names.ts';
 import './me.css';
 import { meModel } from './me-model.ts';
 

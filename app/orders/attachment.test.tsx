@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pictures } from '../assets/index.ts';
+import { PickList, type PictureForm, pictureForms } from '../kit/pick-list.ts';
 import type { PickedPicture } from '../platform/media.ts';
-import { PickList, type PictureForm, pictureForms } from '../shell/pick-list.ts';
-import { definePage } from '../shell/runtime/definitions.ts';
+import { definePage } from '../runtime/definitions.ts';
 import { ClientHarness } from '../testing/harness.ts';
 import { testWindow } from '../testing/windows.ts';
 import { AvatarPreview, PictureStrip } from './attachment.tsx';

@@ -1,7 +1,7 @@
 import { Icon } from '../assets/icon.tsx';
 import { pictures } from '../assets/index.ts';
-import type { PickList } from '../shell/pick-list.ts';
-import type { Page } from '../shell/runtime/page.ts';
+import type { PickList } from '../kit/pick-list.ts';
+import type { Page } from '../runtime/page.ts';
 import './orders.css';
 
 /** Names the picture-only buttons for those who cannot see them. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contrastRatio, TEXT_CONTRAST, textColourOn } from '../shell/views/contrast.ts';
+import { contrastRatio, TEXT_CONTRAST, textColourOn } from '../kit/views/contrast.ts';
 import { kinds } from './kinds.ts';
 import { complaintStates, repairStates, UNLISTED_STATE_COLOUR } from './states.ts';
 

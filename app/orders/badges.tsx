@@ -1,4 +1,4 @@
-import { Badge } from '../shell/views/badge.tsx';
+import { Badge } from '../kit/views/badge.tsx';
 import { kind, typeBadgeColour } from './kinds.ts';
 import { type BadgePlace, complaintStateColour, repairState } from './states.ts';
 

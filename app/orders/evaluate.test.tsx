@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ScreenCatalogue, WindowDefinition } from '../shell/runtime/definitions.ts';
-import type { StoreKey } from '../shell/store.ts';
-import type { WindowName } from '../shell/window-names.ts';
+import type { ScreenCatalogue, WindowDefinition } from '../runtime/definitions.ts';
+import type { WindowName } from '../runtime/window-names.ts';
 import { resident } from '../testing/fixtures.ts';
 import { ClientHarness } from '../testing/harness.ts';
 import { screensWithout } from '../testing/screens.ts';
 import { json, type Route } from '../testing/scripted-peer.ts';
 import { testWindow } from '../testing/windows.ts';
+import type { StoreKey } from '../wire/store.ts';
 
 const SAVE = '/pm/comment/save.do';
 const PLACEHOLDER = '您的评价对我们的进步很大帮助哦！';

@@ -1,10 +1,10 @@
 import { signal } from '@preact/signals';
 import { pictures } from '../assets/index.ts';
-import { lookup } from '../shell/lookup.ts';
-import { definePage, defineWindow, type ScreenGroup } from '../shell/runtime/definitions.ts';
-import type { Page } from '../shell/runtime/page.ts';
-import { firstRecord, type ServerRecord } from '../shell/server.ts';
-import type { WindowName } from '../shell/window-names.ts';
+import { definePage, defineWindow, type ScreenGroup } from '../runtime/definitions.ts';
+import type { Page } from '../runtime/page.ts';
+import type { WindowName } from '../runtime/window-names.ts';
+import { lookup } from '../wire/lookup.ts';
+import { firstRecord, type ServerRecord } from '../wire/server.ts';
 import { type Family, type KindCode, kindOfKindCode } from './kinds.ts';
 import { byOrderId } from './queries.ts';
 import { FIRST_STARS } from './rating.ts';

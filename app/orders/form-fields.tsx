@@ -1,6 +1,6 @@
 import type { ReadonlySignal, Signal } from '@preact/signals';
-import type { PickList } from '../shell/pick-list.ts';
-import type { Page } from '../shell/runtime/page.ts';
+import type { PickList } from '../kit/pick-list.ts';
+import type { Page } from '../runtime/page.ts';
 import { PictureStrip } from './attachment.tsx';
 import { type LimitedText, TEXT_LIMIT } from './text-rule.ts';
 import './form-fields.css';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LocalStore } from '../shell/store.ts';
 import { MemoryStore } from '../testing/simulated-platform.ts';
+import { LocalStore } from '../wire/store.ts';
 import { HeldRepair } from './hand-over.ts';
 
 const KEYS = ['complaints_content_id', 'comment', 'payzt', 'workerid', 'head_img'] as const;

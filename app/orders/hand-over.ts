@@ -1,5 +1,5 @@
-import { isDefine } from '../shell/common.ts';
-import type { LocalStore } from '../shell/store.ts';
+import { isDefine } from '../runtime/common.ts';
+import type { LocalStore } from '../wire/store.ts';
 import { type KindCode, kind } from './kinds.ts';
 
 /** What the repair routing hands over from a repair list record. */

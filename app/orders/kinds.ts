@@ -1,4 +1,4 @@
-import type { WindowName } from '../shell/window-names.ts';
+import type { WindowName } from '../runtime/window-names.ts';
 
 export type KindName = 'repair' | 'installation' | 'complaint' | 'suggestion';
 export type Family = 'repair' | 'complaint';

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { Icon } from '../assets/icon.tsx';
-import type { Page } from '../shell/runtime/page.ts';
+import type { Page } from '../runtime/page.ts';
 import { NO_PICTURES } from './records.ts';
 import './order-card.css';
 

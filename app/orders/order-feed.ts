@@ -1,7 +1,7 @@
-import { type PagedFeed, pagedFeed } from '../shell/paged-feed.tsx';
-import type { Page } from '../shell/runtime/page.ts';
-import { dataRecords, type Params, ReplyShapeError } from '../shell/server.ts';
-import type { EmptyAction } from '../shell/views/empty-state.tsx';
+import { type PagedFeed, pagedFeed } from '../kit/paged-feed.tsx';
+import type { EmptyAction } from '../kit/views/empty-state.tsx';
+import type { Page } from '../runtime/page.ts';
+import { dataRecords, type Params, ReplyShapeError } from '../wire/server.ts';
 import { type KindCode, kindCodeOfTypeWord } from './kinds.ts';
 import { COMPLAINT_LIST } from './queries.ts';
 import { type ComplaintListItem, readComplaintListItem } from './records.ts';

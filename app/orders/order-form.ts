@@ -1,7 +1,7 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
-import { PickList, type PictureForm } from '../shell/pick-list.ts';
-import type { Page } from '../shell/runtime/page.ts';
-import { records, textOf } from '../shell/server.ts';
+import { PickList, type PictureForm } from '../kit/pick-list.ts';
+import type { Page } from '../runtime/page.ts';
+import { records, textOf } from '../wire/server.ts';
 import type { OrderCategory, OrderFormFieldsModel } from './form-fields.tsx';
 import { LimitedText } from './text-rule.ts';
 

@@ -1,4 +1,4 @@
-import type { Params } from '../shell/server.ts';
+import type { Params } from '../wire/server.ts';
 import type { KindCode } from './kinds.ts';
 
 export const COMPLAINT_LIST = '/pm/complaints/showAllComplaints.do';

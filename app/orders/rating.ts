@@ -1,4 +1,4 @@
-import type { JsonValue } from '../shell/server.ts';
+import type { JsonValue } from '../wire/server.ts';
 
 export const MAX_STARS = 5;
 /** A new evaluation starts at one star. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { pictures } from '../assets/index.ts';
-import { LocalStore } from '../shell/store.ts';
 import { testConfig } from '../testing/harness.ts';
 import { MemoryStore } from '../testing/simulated-platform.ts';
+import { LocalStore } from '../wire/store.ts';
 import { orderIdToShow } from './hand-over.ts';
 import {
   addressLine,

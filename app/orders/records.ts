@@ -1,8 +1,8 @@
 import { pictures } from '../assets/index.ts';
-import { avatarAddress, orderPictureAddress } from '../shell/addresses.ts';
-import { isDefine } from '../shell/common.ts';
-import type { ClientConfig } from '../shell/config.ts';
-import { type JsonValue, jsonArray, type ServerRecord, textOf } from '../shell/server.ts';
+import { isDefine } from '../runtime/common.ts';
+import { avatarAddress, orderPictureAddress } from '../wire/addresses.ts';
+import type { ClientConfig } from '../wire/config.ts';
+import { type JsonValue, jsonArray, type ServerRecord, textOf } from '../wire/server.ts';
 import { isPaid } from './states.ts';
 
 /** An avatar path of a record, or the default avatar when the record has none. */

@@ -1,8 +1,8 @@
 import { pictures } from '../assets/index.ts';
-import { avatarAddress } from '../shell/addresses.ts';
-import { isDefine } from '../shell/common.ts';
-import type { ClientConfig } from '../shell/config.ts';
-import { type Params, type ServerRecord, textOf } from '../shell/server.ts';
+import { isDefine } from '../runtime/common.ts';
+import { avatarAddress } from '../wire/addresses.ts';
+import type { ClientConfig } from '../wire/config.ts';
+import { type Params, type ServerRecord, textOf } from '../wire/server.ts';
 import type { KindCode } from './kinds.ts';
 import { starCount } from './rating.ts';
 import { avatarOf } from './records.ts';

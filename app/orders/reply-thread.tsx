@@ -1,8 +1,8 @@
 import { computed, type ReadonlySignal, signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
-import { pagedFeed } from '../shell/paged-feed.tsx';
-import type { Page } from '../shell/runtime/page.ts';
-import { dataRecords } from '../shell/server.ts';
+import { pagedFeed } from '../kit/paged-feed.tsx';
+import type { Page } from '../runtime/page.ts';
+import { dataRecords } from '../wire/server.ts';
 import type { KindCode } from './kinds.ts';
 import {
   ownReply,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { LocalStore } from '../shell/store.ts';
-import type { WindowName } from '../shell/window-names.ts';
+import type { WindowName } from '../runtime/window-names.ts';
 import { MemoryStore } from '../testing/simulated-platform.ts';
+import { LocalStore } from '../wire/store.ts';
 import { complaintScreen, type RoutingPage, routeComplaintOrder, routeRepair } from './routing.ts';
 
 function routingPage() {

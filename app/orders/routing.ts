@@ -1,5 +1,5 @@
-import type { LocalStore } from '../shell/store.ts';
-import type { WindowName } from '../shell/window-names.ts';
+import type { WindowName } from '../runtime/window-names.ts';
+import type { LocalStore } from '../wire/store.ts';
 import { handOverOrder, handOverRepair, type RepairHandOver } from './hand-over.ts';
 import { kindOfTypeWord } from './kinds.ts';
 import { repairState } from './states.ts';

@@ -1,5 +1,5 @@
 import { pictures } from '../assets/index.ts';
-import type { Page } from '../shell/runtime/page.ts';
+import type { Page } from '../runtime/page.ts';
 import { MAX_STARS, starCount } from './rating.ts';
 import './orders.css';
 

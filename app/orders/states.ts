@@ -1,4 +1,4 @@
-import type { WindowName } from '../shell/window-names.ts';
+import type { WindowName } from '../runtime/window-names.ts';
 
 /** Any state word outside the tables: shown as sent, on grey. */
 export const UNLISTED_STATE_COLOUR = '#808080';

@@ -1,5 +1,5 @@
-import { randomKey } from '../shell/random-key.ts';
-import { encodeQuery, type Params } from '../shell/server.ts';
+import { randomKey } from '../wire/random-key.ts';
+import { encodeQuery, type Params } from '../wire/server.ts';
 
 /**
  * The `requestkey` of an order form: the server files one order per key. A tap after an attempt

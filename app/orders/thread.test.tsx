@@ -2,7 +2,7 @@ import { signal } from '@preact/signals';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pictures } from '../assets/index.ts';
 import { SPRING_BACK_MS } from '../platform/dom/bounce.ts';
-import { definePage } from '../shell/runtime/definitions.ts';
+import { definePage } from '../runtime/definitions.ts';
 import { ClientHarness } from '../testing/harness.ts';
 import { json, paramsOf, type Route } from '../testing/scripted-peer.ts';
 import { testWindow } from '../testing/windows.ts';

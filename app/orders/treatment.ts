@@ -1,4 +1,4 @@
-import { type ServerRecord, textOf } from '../shell/server.ts';
+import { type ServerRecord, textOf } from '../wire/server.ts';
 
 export type StepName = 'accepted' | 'processing' | 'finished' | 'rejected';
 

@@ -1,10 +1,10 @@
 import { pictures } from '../assets/index.ts';
-import { mediaAddress, rewriteMedia } from '../shell/addresses.ts';
-import { isDefine } from '../shell/common.ts';
-import type { ClientConfig } from '../shell/config.ts';
-import type { JsonValue, ServerRecord } from '../shell/server.ts';
-import { textOf } from '../shell/server.ts';
-import type { LocalStore } from '../shell/store.ts';
+import { isDefine } from '../runtime/common.ts';
+import { mediaAddress, rewriteMedia } from '../wire/addresses.ts';
+import type { ClientConfig } from '../wire/config.ts';
+import type { JsonValue, ServerRecord } from '../wire/server.ts';
+import { textOf } from '../wire/server.ts';
+import type { LocalStore } from '../wire/store.ts';
 
 /** What a reader needs of the tapped article, under the keys it reads them from. */
 export interface ArticleHandOver {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LocalStore } from '../shell/store.ts';
 import { MemoryStore } from '../testing/simulated-platform.ts';
+import { LocalStore } from '../wire/store.ts';
 import { type Channel, type ColumnPage, partyBuildingColumn, tabGroup } from './building-model.ts';
 
 const channels = (count: number): Channel[] =>

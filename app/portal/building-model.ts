@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
-import type { Page } from '../shell/runtime/page.ts';
-import { records, type ServerRecord, textOf } from '../shell/server.ts';
+import type { Page } from '../runtime/page.ts';
+import { records, type ServerRecord, textOf } from '../wire/server.ts';
 
 export const PARTY_BUILDING_COLUMN = 79;
 export const TAB_GROUP_SIZE = 4;

@@ -1,8 +1,8 @@
 import { computed, signal } from '@preact/signals';
+import { pagedFeed } from '../kit/paged-feed.tsx';
 import type { TabBarItem } from '../platform/controls.ts';
-import { pagedFeed } from '../shell/paged-feed.tsx';
-import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
-import { dataRecords } from '../shell/server.ts';
+import { definePage, defineWindow } from '../runtime/definitions.ts';
+import { dataRecords } from '../wire/server.ts';
 import {
   type ArticleHandOver,
   type ArticleRowModel,

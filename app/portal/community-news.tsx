@@ -1,8 +1,8 @@
 import { Icon } from '../assets/icon.tsx';
 import { pictures } from '../assets/index.ts';
-import { pagedFeed } from '../shell/paged-feed.tsx';
-import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
-import { textOf } from '../shell/server.ts';
+import { pagedFeed } from '../kit/paged-feed.tsx';
+import { definePage, defineWindow } from '../runtime/definitions.ts';
+import { textOf } from '../wire/server.ts';
 import { type ArticleHandOver, articlePicture, cardSummary, handOverOf, writeHandOver } from './articles.ts';
 import { communityCode } from './community.ts';
 import { NO_MESSAGES } from './views.tsx';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { WindowName } from '../shell/window-names.ts';
+import type { WindowName } from '../runtime/window-names.ts';
 import type { ClientHarness } from '../testing/harness.ts';
 import { json } from '../testing/scripted-peer.ts';
 import { openWindow, resident } from './test-support.ts';

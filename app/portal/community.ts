@@ -1,5 +1,5 @@
-import { isDefine } from '../shell/common.ts';
-import type { LocalStore } from '../shell/store.ts';
+import { isDefine } from '../runtime/common.ts';
+import type { LocalStore } from '../wire/store.ts';
 
 /** The community each screen asks for when no community code is stored. */
 export const communityFallbacks = {

@@ -1,10 +1,10 @@
 import { signal } from '@preact/signals';
 import { Icon } from '../assets/icon.tsx';
-import { listLoad } from '../shell/list-load.tsx';
-import { lookup, lookupAnswer } from '../shell/lookup.ts';
-import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
-import type { Page } from '../shell/runtime/page.ts';
-import { type Params, records, textOf } from '../shell/server.ts';
+import { listLoad } from '../kit/list-load.tsx';
+import { definePage, defineWindow } from '../runtime/definitions.ts';
+import type { Page } from '../runtime/page.ts';
+import { lookup, lookupAnswer } from '../wire/lookup.ts';
+import { type Params, records, textOf } from '../wire/server.ts';
 import { communityCode } from './community.ts';
 import { type PhoneEntry, PhoneRow, phoneEntryOf } from './phone-entry.tsx';
 import './portal.css';

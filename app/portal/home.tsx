@@ -1,11 +1,11 @@
 import { type Signal, signal } from '@preact/signals';
 import { type PictureName, pictures } from '../assets/index.ts';
-import { comingSoon } from '../shell/coming-soon.ts';
-import { isVisitor } from '../shell/common.ts';
-import { definePage } from '../shell/runtime/definitions.ts';
-import type { Page } from '../shell/runtime/page.ts';
-import { dataRecords } from '../shell/server.ts';
-import type { WindowName } from '../shell/window-names.ts';
+import { comingSoon } from '../kit/coming-soon.ts';
+import { isVisitor } from '../runtime/common.ts';
+import { definePage } from '../runtime/definitions.ts';
+import type { Page } from '../runtime/page.ts';
+import type { WindowName } from '../runtime/window-names.ts';
+import { dataRecords } from '../wire/server.ts';
 import { type ArticleRowModel, articleRow, writeHandOver } from './articles.ts';
 import { communityCode } from './community.ts';
 import { ArticleRow } from './views.tsx';

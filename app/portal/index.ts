@@ -1,4 +1,4 @@
-import type { ScreenGroup } from '../shell/runtime/definitions.ts';
+import type { ScreenGroup } from '../runtime/definitions.ts';
 import { buildingContent, buildingWindow } from './building.tsx';
 import { communityNewsContent, communityNewsWindow } from './community-news.tsx';
 import { directoryContent, directoryWindow } from './directory.tsx';

@@ -1,9 +1,9 @@
 import { signal } from '@preact/signals';
-import { mediaAddress, rewriteMedia } from '../shell/addresses.ts';
-import { listLoad } from '../shell/list-load.tsx';
-import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
-import { dataRecords, textOf } from '../shell/server.ts';
-import { ArticleView } from '../shell/views/article.tsx';
+import { listLoad } from '../kit/list-load.tsx';
+import { ArticleView } from '../kit/views/article.tsx';
+import { definePage, defineWindow } from '../runtime/definitions.ts';
+import { mediaAddress, rewriteMedia } from '../wire/addresses.ts';
+import { dataRecords, textOf } from '../wire/server.ts';
 import { communityCode } from './community.ts';
 import { EmptyNotice } from './views.tsx';
 

@@ -1,7 +1,7 @@
 import { Icon } from '../assets/icon.tsx';
-import { dialableNumber } from '../shell/phone-number.ts';
-import type { ServerRecord } from '../shell/server.ts';
-import { textOf } from '../shell/server.ts';
+import { dialableNumber } from '../kit/phone-number.ts';
+import type { ServerRecord } from '../wire/server.ts';
+import { textOf } from '../wire/server.ts';
 
 /** One number of the directory: whom it reaches and the number as the server wrote it. */
 export interface PhoneEntry {

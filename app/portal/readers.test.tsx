@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { richTextReady } from '../platform/dom/controls/rich-text.tsx';
-import type { StoreKey } from '../shell/store.ts';
 import type { ClientHarness } from '../testing/harness.ts';
 import { json } from '../testing/scripted-peer.ts';
+import type { StoreKey } from '../wire/store.ts';
 import { article, openWindow, resident } from './test-support.ts';
 
 let client: ClientHarness;

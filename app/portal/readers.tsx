@@ -1,7 +1,7 @@
-import { mediaAddress } from '../shell/addresses.ts';
-import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
-import type { StoreKey } from '../shell/store.ts';
-import { ArticleView } from '../shell/views/article.tsx';
+import { ArticleView } from '../kit/views/article.tsx';
+import { definePage, defineWindow } from '../runtime/definitions.ts';
+import { mediaAddress } from '../wire/addresses.ts';
+import type { StoreKey } from '../wire/store.ts';
 
 interface ReaderKind {
   window: 'details' | 'village_new';

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
-import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
-import { dataRecords } from '../shell/server.ts';
-import { EmptyState } from '../shell/views/empty-state.tsx';
+import { EmptyState } from '../kit/views/empty-state.tsx';
+import { definePage, defineWindow } from '../runtime/definitions.ts';
+import { dataRecords } from '../wire/server.ts';
 import { type PhoneEntry, PhoneRow, phoneEntryOf } from './phone-entry.tsx';
 import './portal.css';
 

@@ -1,6 +1,6 @@
 import { type PictureName, pictures } from '../assets/index.ts';
-import { comingSoon } from '../shell/coming-soon.ts';
-import { definePage } from '../shell/runtime/definitions.ts';
+import { comingSoon } from '../kit/coming-soon.ts';
+import { definePage } from '../runtime/definitions.ts';
 import './portal.css';
 
 interface ShopTile {

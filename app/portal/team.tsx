@@ -1,8 +1,8 @@
 import { signal } from '@preact/signals';
-import { mediaAddress, rewriteMedia } from '../shell/addresses.ts';
-import { listLoad } from '../shell/list-load.tsx';
-import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
-import { records, textOf } from '../shell/server.ts';
+import { listLoad } from '../kit/list-load.tsx';
+import { definePage, defineWindow } from '../runtime/definitions.ts';
+import { mediaAddress, rewriteMedia } from '../wire/addresses.ts';
+import { records, textOf } from '../wire/server.ts';
 import { communityCode } from './community.ts';
 import { EmptyNotice } from './views.tsx';
 

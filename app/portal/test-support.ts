@@ -1,5 +1,5 @@
-import type { Page } from '../shell/runtime/page.ts';
-import type { WindowName } from '../shell/window-names.ts';
+import type { Page } from '../runtime/page.ts';
+import type { WindowName } from '../runtime/window-names.ts';
 import { resident } from '../testing/fixtures.ts';
 import { ClientHarness } from '../testing/harness.ts';
 import { screensWithout } from '../testing/screens.ts';

@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { defineWindow } from '../shell/runtime/definitions.ts';
+import { defineWindow } from '../runtime/definitions.ts';
 import './portal.css';
 
 export const CLOSE_VIEWER = '关闭大图';

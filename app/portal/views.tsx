@@ -1,5 +1,5 @@
-import type { Page } from '../shell/runtime/page.ts';
-import { EmptyState } from '../shell/views/empty-state.tsx';
+import { EmptyState } from '../kit/views/empty-state.tsx';
+import type { Page } from '../runtime/page.ts';
 import type { ArticleRowModel } from './articles.ts';
 import './portal.css';
 

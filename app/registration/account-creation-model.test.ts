@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Reply } from '../shell/server.ts';
-import type { StoreKey } from '../shell/store.ts';
+import type { Reply } from '../wire/server.ts';
+import type { StoreKey } from '../wire/store.ts';
 import { accountCreationModel } from './account-creation-model.ts';
 
 /** A page whose requests wait until the test answers them, recording everything the form does. */

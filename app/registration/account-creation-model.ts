@@ -1,10 +1,10 @@
 import { signal } from '@preact/signals';
 import { isMobileNumber, SEXES, type SexCode } from '../../common/account-rules.ts';
-import { type AfterSubmission, submitLocked } from '../shell/locked-submission.ts';
-import { PickList, type PickListPage, pictureForms } from '../shell/pick-list.ts';
-import type { Page } from '../shell/runtime/page.ts';
-import { SUCCESS } from '../shell/server.ts';
-import { submitLock } from '../shell/submit-lock.ts';
+import { type AfterSubmission, submitLocked } from '../kit/locked-submission.ts';
+import { PickList, type PickListPage, pictureForms } from '../kit/pick-list.ts';
+import { submitLock } from '../kit/submit-lock.ts';
+import type { Page } from '../runtime/page.ts';
+import { SUCCESS } from '../wire/server.ts';
 
 /** The residence keys a registration without portrait empties, so the next one starts afresh. */
 const RESIDENCE_KEYS = ['city', 'communityname', 'ld', 'dy', 'fh'] as const;

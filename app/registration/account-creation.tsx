@@ -1,8 +1,8 @@
 import { PROFILE_LIMITS, SEXES } from '../../common/account-rules.ts';
 import { pictures } from '../assets/index.ts';
-import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
-import type { Page } from '../shell/runtime/page.ts';
-import { FieldRow, type FormField, FormRow, type RowLook } from '../shell/views/form-row.tsx';
+import { FieldRow, type FormField, FormRow, type RowLook } from '../kit/views/form-row.tsx';
+import { definePage, defineWindow } from '../runtime/definitions.ts';
+import type { Page } from '../runtime/page.ts';
 import { type AccountField, accountCreationModel } from './account-creation-model.ts';
 
 /** The back key does nothing while captured; released, it closes the screen as usual. */

@@ -1,4 +1,4 @@
-import type { ScreenGroup } from '../shell/runtime/definitions.ts';
+import type { ScreenGroup } from '../runtime/definitions.ts';
 import { accountCreationContent, accountCreationWindow } from './account-creation.tsx';
 import { pickerPages, pickerWindows } from './pickers.tsx';
 import { registerContent, registerWindow } from './register.tsx';

@@ -1,4 +1,4 @@
-import { namedObject } from '../shell/server.ts';
+import { namedObject } from '../wire/server.ts';
 
 export interface Section<Row> {
   letter: string;

@@ -1,14 +1,14 @@
 import { type Signal, signal } from '@preact/signals';
 import { useRef } from 'preact/hooks';
-import { lookup } from '../shell/lookup.ts';
 import {
   definePage,
   defineWindow,
   type PageDefinition,
   type WindowDefinition,
-} from '../shell/runtime/definitions.ts';
-import type { Page } from '../shell/runtime/page.ts';
-import { namedObject, records, type ServerRecord, textOf } from '../shell/server.ts';
+} from '../runtime/definitions.ts';
+import type { Page } from '../runtime/page.ts';
+import { lookup } from '../wire/lookup.ts';
+import { namedObject, records, type ServerRecord, textOf } from '../wire/server.ts';
 import { indexLetters, letterSections, type Section } from './letter-sections.ts';
 import './registration.css';
 

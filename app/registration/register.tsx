@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
-import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
-import type { Page } from '../shell/runtime/page.ts';
+import { definePage, defineWindow } from '../runtime/definitions.ts';
+import type { Page } from '../runtime/page.ts';
 import { ChoiceForm } from './views.tsx';
 
 /** Leaving the house step, by the header or the back key, goes back to the login screen. */

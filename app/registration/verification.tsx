@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
-import { lookup } from '../shell/lookup.ts';
-import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
+import { definePage, defineWindow } from '../runtime/definitions.ts';
+import { lookup } from '../wire/lookup.ts';
 
 export const verificationWindow = defineWindow('sjh');
 

@@ -1,4 +1,4 @@
-import type { Page } from '../shell/runtime/page.ts';
+import type { Page } from '../runtime/page.ts';
 
 export interface ChoiceRow {
   text: string;

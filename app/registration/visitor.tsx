@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
-import { lookup } from '../shell/lookup.ts';
-import { definePage, defineWindow } from '../shell/runtime/definitions.ts';
-import type { Page } from '../shell/runtime/page.ts';
+import { definePage, defineWindow } from '../runtime/definitions.ts';
+import type { Page } from '../runtime/page.ts';
+import { lookup } from '../wire/lookup.ts';
 import { ChoiceForm } from './views.tsx';
 
 const backToLogin = (page: Page) => {

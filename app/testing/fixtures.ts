@@ -1,4 +1,4 @@
-import type { StoreKey } from '../shell/store.ts';
+import type { StoreKey } from '../wire/store.ts';
 
 type StoredKeys = Partial<Record<StoreKey, string>>;
 

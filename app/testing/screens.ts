@@ -1,14 +1,14 @@
 import { clientOptions } from '../client.ts';
-import { placeholderPage } from '../shell/placeholder.tsx';
+import { placeholderPage } from '../kit/placeholder.tsx';
 import {
   isDeferred,
   type PageDefinition,
   type ScreenCatalogue,
   type WindowDefinition,
-} from '../shell/runtime/definitions.ts';
-import type { WindowName } from '../shell/window-names.ts';
+} from '../runtime/definitions.ts';
+import type { WindowName } from '../runtime/window-names.ts';
 // Fetched by the main window on entry; here from the start, as in a warm client.
-import '../shell/version-check.ts';
+import '../main-window/version-check.ts';
 import { testWindow } from './windows.ts';
 
 /** A catalogue with every group's code here, as the runtime has it once all are fetched. */
@@ -37,7 +37,7 @@ export async function loadScreens(catalogue: ScreenCatalogue): Promise<LoadedScr
 /** The shipped screens with every group fetched up front, so a screen test never waits for code. */
 export const shippedScreens = await loadScreens(clientOptions.screens);
 // Fetched by the client with the first push message; here before any test sends one.
-await import('../shell/push-router.ts');
+await import('../main-window/push-router.ts');
 
 /** The shipped screens with some pages left empty, so a test of one screen meets no other's requests. */
 export function screensWithout(...pageNames: string[]): ScreenCatalogue {

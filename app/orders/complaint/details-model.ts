@@ -1,8 +1,8 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
-import { isDefine } from '../../shell/common.ts';
-import { lookup } from '../../shell/lookup.ts';
-import type { Page } from '../../shell/runtime/page.ts';
-import { dataRecords, firstRecord, records } from '../../shell/server.ts';
+import { isDefine } from '../../runtime/common.ts';
+import type { Page } from '../../runtime/page.ts';
+import { lookup } from '../../wire/lookup.ts';
+import { dataRecords, firstRecord, records } from '../../wire/server.ts';
 import { ReplyComposer } from '../composer.ts';
 import { handOverOrderToRate, orderIdToShow } from '../hand-over.ts';
 import { type Kind, kind, TREATMENT_OPERATION } from '../kinds.ts';

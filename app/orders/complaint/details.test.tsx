@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pictures } from '../../assets/index.ts';
 import { SPRING_BACK_MS } from '../../platform/dom/bounce.ts';
-import type { StoreKey } from '../../shell/store.ts';
-import type { WindowName } from '../../shell/window-names.ts';
+import type { WindowName } from '../../runtime/window-names.ts';
 import { resident } from '../../testing/fixtures.ts';
 import { ClientHarness } from '../../testing/harness.ts';
 import { screensWithout, withStandIns } from '../../testing/screens.ts';
 import { json, paramsOf, type Route } from '../../testing/scripted-peer.ts';
+import type { StoreKey } from '../../wire/store.ts';
 
 /** The shipped screens with the tab pages left empty and a stand-in evaluation screen. */
 const screens = withStandIns(

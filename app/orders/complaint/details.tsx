@@ -7,8 +7,8 @@ import {
   type PageDefinition,
   type ScreenGroup,
   type WindowDefinition,
-} from '../../shell/runtime/definitions.ts';
-import type { Page } from '../../shell/runtime/page.ts';
+} from '../../runtime/definitions.ts';
+import type { Page } from '../../runtime/page.ts';
 import { windowFrames } from '../../window-frames.ts';
 import { CardRow, ContactRow, DialRow, PHONE_LABEL, PicturesRow } from '../order-card.tsx';
 import type { Reply } from '../replies.ts';

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pictures } from '../../assets/index.ts';
-import type { StoreKey } from '../../shell/store.ts';
-import { textColourOn } from '../../shell/views/contrast.ts';
+import { textColourOn } from '../../kit/views/contrast.ts';
 import { resident } from '../../testing/fixtures.ts';
 import { ClientHarness } from '../../testing/harness.ts';
 import { screensWithout, withStandIns } from '../../testing/screens.ts';
 import { json, paramsOf, type Route } from '../../testing/scripted-peer.ts';
+import type { StoreKey } from '../../wire/store.ts';
 
 const FEED = '/pm/complaints/showAllComplaints.do';
 const REPLIES = '/pm/complaints/comment.do';

@@ -1,9 +1,9 @@
 import { type PictureName, pictures } from '../../assets/index.ts';
-import { comingSoon } from '../../shell/coming-soon.ts';
-import { isDefine, isVisitor } from '../../shell/common.ts';
-import { definePage, type ScreenGroup } from '../../shell/runtime/definitions.ts';
-import type { Page } from '../../shell/runtime/page.ts';
-import type { WindowName } from '../../shell/window-names.ts';
+import { comingSoon } from '../../kit/coming-soon.ts';
+import { isDefine, isVisitor } from '../../runtime/common.ts';
+import { definePage, type ScreenGroup } from '../../runtime/definitions.ts';
+import type { Page } from '../../runtime/page.ts';
+import type { WindowName } from '../../runtime/window-names.ts';
 import { ComplaintStateBadge, TypeBadge } from '../badges.tsx';
 import { type ComplaintFeedItem, complaintFamilyFeed } from '../order-feed.ts';
 import { orderListings } from '../queries.ts';

@@ -1,4 +1,4 @@
-import { joinGroups } from '../../shell/runtime/definitions.ts';
+import { joinGroups } from '../../runtime/definitions.ts';
 import { complaintDetailScreens } from './details.tsx';
 import { housekeeperScreens } from './housekeeper.tsx';
 import { ownListScreens } from './own-lists.tsx';

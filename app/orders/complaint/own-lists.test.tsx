@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pictures } from '../../assets/index.ts';
+import { textColourOn } from '../../kit/views/contrast.ts';
 import { SPRING_BACK_MS } from '../../platform/dom/bounce.ts';
-import type { StoreKey } from '../../shell/store.ts';
-import { textColourOn } from '../../shell/views/contrast.ts';
-import type { WindowName } from '../../shell/window-names.ts';
+import type { WindowName } from '../../runtime/window-names.ts';
 import { resident } from '../../testing/fixtures.ts';
 import { ClientHarness, type StartOptions } from '../../testing/harness.ts';
 import { screensWithout } from '../../testing/screens.ts';
 import { json, paramsOf, type RecordedRequest, type Route } from '../../testing/scripted-peer.ts';
 import { testWindow } from '../../testing/windows.ts';
+import type { StoreKey } from '../../wire/store.ts';
 import { type OwnListWindow, ownLists } from './own-lists.tsx';
 
 const LIST = '/pm/complaints/showAllComplaints.do';

@@ -1,13 +1,13 @@
-import { isDefine } from '../../shell/common.ts';
+import { Badge } from '../../kit/views/badge.tsx';
+import { isDefine } from '../../runtime/common.ts';
 import {
   definePage,
   defineWindow,
   type ScreenGroup,
   type WindowDefinition,
-} from '../../shell/runtime/definitions.ts';
-import type { Page } from '../../shell/runtime/page.ts';
-import type { StoreKey } from '../../shell/store.ts';
-import { Badge } from '../../shell/views/badge.tsx';
+} from '../../runtime/definitions.ts';
+import type { Page } from '../../runtime/page.ts';
+import type { StoreKey } from '../../wire/store.ts';
 import { typeBadgeColour } from '../kinds.ts';
 import { type ComplaintFeedItem, complaintFamilyFeed } from '../order-feed.ts';
 import { orderListings } from '../queries.ts';

@@ -1,11 +1,11 @@
 import { computed, signal } from '@preact/signals';
 import type { PictureName } from '../../assets/index.ts';
-import { type AfterSubmission, tapLocked } from '../../shell/locked-submission.ts';
-import { isMobileNumber } from '../../shell/phone-number.ts';
-import { pictureForms } from '../../shell/pick-list.ts';
-import type { Page } from '../../shell/runtime/page.ts';
-import { SUCCESS } from '../../shell/server.ts';
-import { submitLock } from '../../shell/submit-lock.ts';
+import { type AfterSubmission, tapLocked } from '../../kit/locked-submission.ts';
+import { isMobileNumber } from '../../kit/phone-number.ts';
+import { pictureForms } from '../../kit/pick-list.ts';
+import { submitLock } from '../../kit/submit-lock.ts';
+import type { Page } from '../../runtime/page.ts';
+import { SUCCESS } from '../../wire/server.ts';
 import { kind } from '../kinds.ts';
 import { OrderFormState } from '../order-form.ts';
 import { SubmissionKey } from '../submission-key.ts';

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pictures } from '../../assets/index.ts';
+import { isMobileNumber } from '../../kit/phone-number.ts';
 import type { PickedPicture } from '../../platform/media.ts';
-import { isMobileNumber } from '../../shell/phone-number.ts';
-import { definePage } from '../../shell/runtime/definitions.ts';
-import type { StoreKey } from '../../shell/store.ts';
+import { definePage } from '../../runtime/definitions.ts';
 import { resident } from '../../testing/fixtures.ts';
 import { ClientHarness } from '../../testing/harness.ts';
 import { screensWithout } from '../../testing/screens.ts';
 import { json, type Route } from '../../testing/scripted-peer.ts';
+import type { StoreKey } from '../../wire/store.ts';
 import { expectKeysAcrossTaps, REQUEST_KEY } from '../test-support.ts';
 
 const CATEGORIES = '/pm/complaint/getComplaintCategory.do';

@@ -1,6 +1,6 @@
 import { pictures } from '../../assets/index.ts';
-import { definePage, defineWindow, type ScreenGroup } from '../../shell/runtime/definitions.ts';
-import type { Page } from '../../shell/runtime/page.ts';
+import { definePage, defineWindow, type ScreenGroup } from '../../runtime/definitions.ts';
+import type { Page } from '../../runtime/page.ts';
 import { OrderFormFields } from '../form-fields.tsx';
 import { kind } from '../kinds.ts';
 import { formTitles, RequestForm } from './request-form-model.ts';

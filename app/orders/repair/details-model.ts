@@ -1,9 +1,9 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
-import { isDefine } from '../../shell/common.ts';
-import { type AfterSubmission, tapLocked } from '../../shell/locked-submission.ts';
-import type { Page } from '../../shell/runtime/page.ts';
-import { firstRecord, namedObject, type ServerRecord, SUCCESS, textOf } from '../../shell/server.ts';
-import { type SubmitLock, submitLock } from '../../shell/submit-lock.ts';
+import { type AfterSubmission, tapLocked } from '../../kit/locked-submission.ts';
+import { type SubmitLock, submitLock } from '../../kit/submit-lock.ts';
+import { isDefine } from '../../runtime/common.ts';
+import type { Page } from '../../runtime/page.ts';
+import { firstRecord, namedObject, type ServerRecord, SUCCESS, textOf } from '../../wire/server.ts';
 import { HeldRepair } from '../hand-over.ts';
 import { FINISHED_REPAIR, isPaid } from '../states.ts';
 

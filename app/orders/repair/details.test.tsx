@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { definePage } from '../../shell/runtime/definitions.ts';
-import type { StoreKey } from '../../shell/store.ts';
+import { definePage } from '../../runtime/definitions.ts';
 import { resident } from '../../testing/fixtures.ts';
 import { ClientHarness } from '../../testing/harness.ts';
 import { screensWithout, withStandIns } from '../../testing/screens.ts';
 import { type Answer, json, type Route } from '../../testing/scripted-peer.ts';
+import type { StoreKey } from '../../wire/store.ts';
 
 /** Tab 1 belongs to the waiting view; here a page that only says which it is. */
 const requestStandIn = definePage({

@@ -1,8 +1,8 @@
 import { signal } from '@preact/signals';
 import { Icon } from '../../assets/icon.tsx';
 import { pictures } from '../../assets/index.ts';
-import { definePage, defineWindow, type ScreenGroup } from '../../shell/runtime/definitions.ts';
-import type { Page } from '../../shell/runtime/page.ts';
+import { definePage, defineWindow, type ScreenGroup } from '../../runtime/definitions.ts';
+import type { Page } from '../../runtime/page.ts';
 import { HeldRepair } from '../hand-over.ts';
 import { FIRST_TAB, type RepairTab, RepairWork, repairTab, repairTabs } from './details-model.ts';
 import { ratingTabScreens } from './rating-tab.tsx';

@@ -1,10 +1,10 @@
-import { isDefine } from '../../shell/common.ts';
-import { type AfterSubmission, tapLocked } from '../../shell/locked-submission.ts';
-import { isMobileNumber } from '../../shell/phone-number.ts';
-import { pictureForms } from '../../shell/pick-list.ts';
-import type { Page } from '../../shell/runtime/page.ts';
-import { namedObject, SUCCESS, textOf } from '../../shell/server.ts';
-import { submitLock } from '../../shell/submit-lock.ts';
+import { type AfterSubmission, tapLocked } from '../../kit/locked-submission.ts';
+import { isMobileNumber } from '../../kit/phone-number.ts';
+import { pictureForms } from '../../kit/pick-list.ts';
+import { submitLock } from '../../kit/submit-lock.ts';
+import { isDefine } from '../../runtime/common.ts';
+import type { Page } from '../../runtime/page.ts';
+import { namedObject, SUCCESS, textOf } from '../../wire/server.ts';
 import { OrderFormState } from '../order-form.ts';
 import { WAITING_REPAIR } from '../states.ts';
 import { SubmissionKey } from '../submission-key.ts';

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pictures } from '../../assets/index.ts';
 import type { PickedPicture } from '../../platform/media.ts';
-import type { StoreKey } from '../../shell/store.ts';
 import { resident } from '../../testing/fixtures.ts';
 import { ClientHarness } from '../../testing/harness.ts';
 import { screensWithout, withStandIns } from '../../testing/screens.ts';
 import { json, type Route } from '../../testing/scripted-peer.ts';
+import type { StoreKey } from '../../wire/store.ts';
 import { expectKeysAcrossTaps, REQUEST_KEY } from '../test-support.ts';
 
 const CATEGORIES = '/pm/repair/getRepairCategory.do';

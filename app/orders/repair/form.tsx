@@ -1,5 +1,5 @@
-import { definePage, defineWindow, type ScreenGroup } from '../../shell/runtime/definitions.ts';
-import type { Page } from '../../shell/runtime/page.ts';
+import { definePage, defineWindow, type ScreenGroup } from '../../runtime/definitions.ts';
+import type { Page } from '../../runtime/page.ts';
 import { OrderFormFields } from '../form-fields.tsx';
 import { RepairForm } from './form-model.ts';
 import './form.css';

@@ -1,4 +1,4 @@
-import { joinGroups } from '../../shell/runtime/definitions.ts';
+import { joinGroups } from '../../runtime/definitions.ts';
 import { repairDetailsScreens } from './details.tsx';
 import { repairFormScreens } from './form.tsx';
 import { myRepairScreens } from './my-repairs.tsx';

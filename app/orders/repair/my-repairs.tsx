@@ -1,6 +1,6 @@
-import { pagedFeed } from '../../shell/paged-feed.tsx';
-import { definePage, defineWindow, type ScreenGroup } from '../../shell/runtime/definitions.ts';
-import type { Page } from '../../shell/runtime/page.ts';
+import { pagedFeed } from '../../kit/paged-feed.tsx';
+import { definePage, defineWindow, type ScreenGroup } from '../../runtime/definitions.ts';
+import type { Page } from '../../runtime/page.ts';
 import { RepairStateBadge, RepairTypeBadge } from '../badges.tsx';
 import { orderListings, REPAIR_LIST } from '../queries.ts';
 import { type RepairListItem, readRepairListItem } from '../records.ts';

@@ -1,8 +1,8 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
-import { lookup } from '../../shell/lookup.ts';
-import { PagedList } from '../../shell/paged-list.ts';
-import type { Page } from '../../shell/runtime/page.ts';
-import { dataRecords } from '../../shell/server.ts';
+import { PagedList } from '../../kit/paged-list.ts';
+import type { Page } from '../../runtime/page.ts';
+import { lookup } from '../../wire/lookup.ts';
+import { dataRecords } from '../../wire/server.ts';
 import { HeldRepair } from '../hand-over.ts';
 import { kind } from '../kinds.ts';
 import { REPLY_LISTING, readWorkerEvaluation, replyListings, type WorkerEvaluation } from '../replies.ts';

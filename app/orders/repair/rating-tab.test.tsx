@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pictures } from '../../assets/index.ts';
 import { SPRING_BACK_MS } from '../../platform/dom/bounce.ts';
-import type { StoreKey } from '../../shell/store.ts';
 import { resident } from '../../testing/fixtures.ts';
 import { ClientHarness } from '../../testing/harness.ts';
 import { screensWithout, withStandIns } from '../../testing/screens.ts';
 import { json, paramsOf, type Route } from '../../testing/scripted-peer.ts';
+import type { StoreKey } from '../../wire/store.ts';
 
 const screens = withStandIns(
   screensWithout('index_content', 'communitymanager_content', 'shop_content', 'me_content'),

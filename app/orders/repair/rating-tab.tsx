@@ -1,6 +1,6 @@
-import { definePage, type ScreenGroup } from '../../shell/runtime/definitions.ts';
-import type { Page } from '../../shell/runtime/page.ts';
-import { EmptyState } from '../../shell/views/empty-state.tsx';
+import { EmptyState } from '../../kit/views/empty-state.tsx';
+import { definePage, type ScreenGroup } from '../../runtime/definitions.ts';
+import type { Page } from '../../runtime/page.ts';
 import type { WorkerEvaluation } from '../replies.ts';
 import { ShortStars } from '../stars.tsx';
 import { EVALUATE, NO_EVALUATIONS, RatingTab } from './rating-tab-model.ts';

@@ -1,7 +1,7 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
-import { lookup } from '../../shell/lookup.ts';
-import type { Page } from '../../shell/runtime/page.ts';
-import { dataRecords, firstRecord } from '../../shell/server.ts';
+import type { Page } from '../../runtime/page.ts';
+import { lookup } from '../../wire/lookup.ts';
+import { dataRecords, firstRecord } from '../../wire/server.ts';
 import { handOverRepair } from '../hand-over.ts';
 import { kind } from '../kinds.ts';
 import { byOrderId, orderListings, REPAIR_LIST } from '../queries.ts';

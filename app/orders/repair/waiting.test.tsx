@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pictures } from '../../assets/index.ts';
-import type { ScreenCatalogue } from '../../shell/runtime/definitions.ts';
-import type { StoreKey } from '../../shell/store.ts';
+import type { ScreenCatalogue } from '../../runtime/definitions.ts';
 import { resident } from '../../testing/fixtures.ts';
 import { ClientHarness } from '../../testing/harness.ts';
 import { screensWithout, withStandIns } from '../../testing/screens.ts';
 import { json, type Route } from '../../testing/scripted-peer.ts';
 import { testWindow } from '../../testing/windows.ts';
+import type { StoreKey } from '../../wire/store.ts';
 
 const DETAIL = '/pm/community/showBx.do';
 const PICTURES = '/pm/community/showBximg.do';

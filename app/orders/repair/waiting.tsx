@@ -1,5 +1,5 @@
-import { definePage, defineWindow, type ScreenGroup } from '../../shell/runtime/definitions.ts';
-import type { Page } from '../../shell/runtime/page.ts';
+import { definePage, defineWindow, type ScreenGroup } from '../../runtime/definitions.ts';
+import type { Page } from '../../runtime/page.ts';
 import { CardRow, DialRow, PicturesRow } from '../order-card.tsx';
 import { WaitingView } from './waiting-model.ts';
 import './waiting.css';

@@ -1,4 +1,4 @@
-import type { ClientConfig } from '../../shell/config.ts';
+import type { ClientConfig } from '../../wire/config.ts';
 import { controlsReady, domControls } from '../dom/controls.tsx';
 import { createDialogs } from '../dom/dialogs.ts';
 import { mountShell } from '../dom/shell-view.tsx';

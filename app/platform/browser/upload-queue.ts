@@ -1,5 +1,5 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
-import { randomKey } from '../../shell/random-key.ts';
+import { randomKey } from '../../wire/random-key.ts';
 import type { Clock, TimerHandle } from '../clock.ts';
 import type { PendingUpload, UploadEvent } from '../media.ts';
 import { singleTabLocks, type TabLocks } from './tab-locks.ts';

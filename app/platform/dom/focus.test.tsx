@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { definePage } from '../../shell/runtime/definitions.ts';
+import { definePage } from '../../runtime/definitions.ts';
 import { ClientHarness } from '../../testing/harness.ts';
 import { testWindow } from '../../testing/windows.ts';
 
