@@ -1,10 +1,13 @@
 import { launchBrowser, Resident } from './support/resident.ts';
 import { startTestSystem } from './support/system.ts';
+
 const system = await startTestSystem();
 const browser = await launchBrowser();
 const describe = () => {
   const e = document.activeElement as HTMLElement | null;
-  return e ? `${e.tagName}.${e.className} "${(e.getAttribute('placeholder') ?? e.textContent ?? '').slice(0, 20)}"` : 'none';
+  return e
+    ? `${e.tagName}.${e.className} "${(e.getAttribute('placeholder') ?? e.textContent ?? '').slice(0, 20)}"`
+    : 'none';
 };
 try {
   for (const size of ['desktop', 'phone'] as const) {
@@ -23,7 +26,10 @@ try {
     await r.logIn(a.phone, a.password);
     await r.page.waitForTimeout(2500);
     await r.page.screenshot({ path: `/tmp/dk/${size}-home.png` });
-    console.log(size, asked.filter((u) => /desktop/.test(u)));
+    console.log(
+      size,
+      asked.filter((u) => /desktop/.test(u)),
+    );
     await r.close();
   }
 } finally {
