@@ -61,7 +61,7 @@ describe.skipIf(!chromiumPath)('the desktop page', () => {
     const resident = await Resident.open(world.browser, world.system.serverUrl, 'desktop');
     const { page } = resident;
     await expect.poll(() => heading(page).textContent()).toBe('Quendal');
-    expect(await aside(page).textContent()).toContain('住户的掌上社区：看新闻通知，报修投诉，随手就办。');
+    expect(await aside(page).textContent()).toContain('新闻通知、报修投诉，住户的掌上社区。');
     const frame = await frameStyle(page);
     expect(frame.radius).not.toBe('0px');
     expect(frame.shadow).not.toBe('none');
@@ -82,7 +82,7 @@ describe.skipIf(!chromiumPath)('the desktop page', () => {
     const account = world.system.demoAccounts[0]!;
     await resident.logIn(account.phone, account.password);
     await expect.poll(() => heading(page).textContent()).toBe('阳光花园社区');
-    expect(await aside(page).textContent()).not.toContain('住户的掌上社区');
+    expect(await aside(page).textContent()).not.toContain('住户的掌上社区。');
 
     await resident.tap('我的');
     await resident.tap('退出登录');

@@ -4,7 +4,7 @@ import { QrCode } from './qr-code.tsx';
 import './desktop-aside.css';
 
 export const PRODUCT_NAME = 'Quendal';
-const PRODUCT_LINE = '住户的掌上社区：看新闻通知，报修投诉，随手就办。';
+const PRODUCT_LINE = '新闻通知、报修投诉，住户的掌上社区。';
 
 function DesktopAside({ community, address }: { community: ReadonlySignal<string | null>; address: string }) {
   const name = community.value;
