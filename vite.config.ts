@@ -4,7 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { build as esbuild } from 'esbuild';
 import { defineConfig, type Plugin } from 'vite';
 import { inlineFirstScreen } from './build/inline-entry.ts';
-import { laterChunks } from './build/later-chunks.ts';
+import { desktopOnlyFile, laterChunks } from './build/later-chunks.ts';
 
 /** The client's own version, a build setting so that two versions can be built side by side. */
 const clientVersion = process.env.QUENDAL_CLIENT_VERSION || '1.00.0001';
@@ -23,7 +23,10 @@ function installableClient(): Plugin {
       order: 'post',
       async handler(_options, bundle) {
         // The page is kept as './', the address it is asked for by.
-        const files = Object.keys(bundle).filter((name) => !name.endsWith('.map') && name !== 'index.html');
+        // The desktop's files come from the network when a wide screen asks: no phone fetches them.
+        const files = Object.keys(bundle).filter(
+          (name) => !name.endsWith('.map') && name !== 'index.html' && !desktopOnlyFile(name),
+        );
         const icon = files.find((name) => /^assets\/icon2-.*\.svg$/.test(name));
         this.emitFile({
           type: 'asset',

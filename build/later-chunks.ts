@@ -6,6 +6,12 @@ type Context = Parameters<Extract<Group['name'], (...args: never[]) => unknown>>
 
 const STYLES = /\.css(\?|$)/;
 
+/** Modules only a wide screen asks for (`app/platform/dom/desktop-*`): their files stay their own. */
+const DESKTOP_ONLY = /[\\/]desktop-[^\\/]*$/;
+
+/** Files of the build a phone never asks for, which the installed client therefore does not keep. */
+export const desktopOnlyFile = (fileName: string): boolean => /^assets\/desktop-/.test(fileName);
+
 /** Modules `entry` imports statically, directly or not, itself included. */
 function staticClosure(ctx: Context, entry: string): Set<string> {
   const found = new Set<string>();
@@ -20,8 +26,8 @@ function staticClosure(ctx: Context, entry: string): Set<string> {
 }
 
 /**
- * Fewer files after the first screen: every later style sheet in one, and the code that several
- * parts share in one file beside theirs. The entry's own modules are gathered first, into the
+ * Fewer files after the first screen: every later style sheet in one (but the desktop's, which no
+ * phone may fetch), and the code that several parts share in one file beside theirs. The entry's own modules are gathered first, into the
  * chunk the page loads, so that no group can pull one of them out of the page.
  */
 export function laterChunks(entry: string): CodeSplitting {
@@ -35,7 +41,7 @@ export function laterChunks(entry: string): CodeSplitting {
       { debugName: 'first screen', name: (id, ctx) => (later(id, ctx) ? null : 'index'), priority: 3 },
       {
         debugName: 'later styles',
-        name: (id, ctx) => (STYLES.test(id) && later(id, ctx) ? 'later' : null),
+        name: (id, ctx) => (STYLES.test(id) && later(id, ctx) && !DESKTOP_ONLY.test(id) ? 'later' : null),
         priority: 2,
       },
       {

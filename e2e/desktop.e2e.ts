@@ -136,6 +136,39 @@ describe.skipIf(!chromiumPath)('the client on a desktop, with mouse and keyboard
     await resident.close();
   });
 
+  /** What the focused control says: its label, its placeholder or its text. */
+  const focused = () =>
+    resident.page.evaluate(() => {
+      const element = document.activeElement;
+      const text =
+        element?.getAttribute('aria-label') ?? element?.getAttribute('placeholder') ?? element?.textContent;
+      return `${element?.tagName.toLowerCase()} ${text?.trim()}`;
+    });
+
+  it.each([
+    ['the login', async () => {}, 'input 请输入手机号'],
+    [
+      'the main window',
+      async () => {
+        const account = world.system.demoAccounts[0]!;
+        await resident.logIn(account.phone, account.password);
+        await expect.poll(() => resident.title()).toBe('阳光花园社区');
+        await resident.top().locator('.tile').first().waitFor();
+      },
+      'button 通知公告',
+    ],
+  ])('the first Tab in %s lands on its first control, not on the area around it', async (_, reach, first) => {
+    resident = await Resident.open(world.browser, world.system.serverUrl, 'desktop');
+    await resident.top().getByPlaceholder('请输入手机号').waitFor();
+    await reach();
+    await resident.settled();
+    // A window that opens holds the focus itself until a control takes it.
+    expect(await resident.top().evaluate((window) => document.activeElement === window)).toBe(true);
+    await resident.page.keyboard.press('Tab');
+    expect(await focused()).toBe(first);
+    await resident.close();
+  });
+
   it('a keyboard reaches the tiles, opens a screen and comes back with Escape to where it was', async () => {
     await loggedIn();
     const tile = resident.top().getByRole('button', { name: '通知公告' });

@@ -41,6 +41,7 @@ try {
   await resident.page.screenshot({ path: join(folder, 'me.png') });
   const desktop = await Resident.open(browser, system.serverUrl, 'desktop');
   await desktop.page.waitForSelector('input[placeholder="请输入手机号"]');
+  await desktop.page.waitForSelector('.desktop-aside .qr-code');
   // The login now comes with the page: let its opening slide end first.
   await desktop.page.waitForTimeout(1000);
   await desktop.page.screenshot({ path: join(folder, 'desktop.png') });

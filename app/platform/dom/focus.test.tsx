@@ -1,3 +1,4 @@
+import { signal } from '@preact/signals';
 import { afterEach, describe, expect, it } from 'vitest';
 import { definePage } from '../../runtime/definitions.ts';
 import { ClientHarness } from '../../testing/harness.ts';
@@ -27,13 +28,28 @@ const otherContent = definePage({
   setup: () => ({ view: () => <input placeholder="先填这里" data-autofocus /> }),
 });
 
+/** A page that shows only text until a button comes. */
+const buttonShown = signal(false);
+const growingContent = definePage({
+  name: 'bmdh_content',
+  setup: () => ({
+    view: () => (
+      <div>
+        <p>只有文字</p>
+        {buttonShown.value && <button type="button">后来的按钮</button>}
+      </div>
+    ),
+  }),
+});
+
 const screens = {
   windows: [
     testWindow({ name: 'root', title: 'r', content: null }),
     testWindow({ name: 'tzgg', title: '问' }),
     testWindow({ name: 'sqgk', title: '另一个' }),
+    testWindow({ name: 'bmdh', title: '文字' }),
   ],
-  pages: [askContent, otherContent],
+  pages: [askContent, otherContent, growingContent],
 };
 
 let client: ClientHarness;
@@ -74,5 +90,21 @@ describe('focus', () => {
     expect(focused()).toBe('先填这里');
     await client.tap('返回');
     expect(focused()).toBe('打开');
+  });
+
+  it('a scroll area is a Tab stop of its own only while it holds no control', async () => {
+    buttonShown.value = false;
+    client = await ClientHarness.start({ screens, pageHooks: [] });
+    const root = client.runtime.windowNamed('root')!.page;
+    root.run(() => root.reopen('bmdh'));
+    await client.settle();
+    const area = document.querySelector<HTMLElement>('[data-window="bmdh"] .page')!;
+    expect(area.tabIndex).toBe(0);
+    buttonShown.value = true;
+    await client.settle();
+    expect(area.tabIndex).toBe(-1);
+    buttonShown.value = false;
+    await client.settle();
+    expect(area.tabIndex).toBe(0);
   });
 });

@@ -5,6 +5,7 @@ import { bounceTexts } from './bounce.ts';
 import { useClock } from './clock-context.ts';
 import { laterGestures } from './controls.tsx';
 import type { Pull } from './pull.ts';
+import { useScrollStop } from './scroll-stop.ts';
 import { Waiting } from './waiting.tsx';
 
 export const PageContext = createContext<PageSurface | null>(null);
@@ -17,6 +18,7 @@ export function PageHost({ page }: { page: PageSurface }) {
   const bounce = page.bounce.value;
   const viewerRequests = page.pictures.requests.value;
   const gestures = laterGestures.value;
+  useScrollStop(scroller);
 
   // Runs after the pictures drawn in this pass have attached themselves.
   useLayoutEffect(() => {
@@ -52,7 +54,7 @@ export function PageHost({ page }: { page: PageSurface }) {
 
   return (
     <PageContext.Provider value={page}>
-      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll area a keyboard must be able to scroll, also where it holds no control */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll area a keyboard must be able to scroll where it holds no control (`useScrollStop`) */}
       <div class="page" data-page={page.name} ref={scroller} tabIndex={0}>
         {bounce && area('top')}
         <div class="page-body">{page.waiting.value ? <Waiting /> : page.render()}</div>
