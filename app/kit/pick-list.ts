@@ -1,29 +1,13 @@
 import { computed, type ReadonlySignal, signal } from '@preact/signals';
-import type { PickedPicture, UploadEvent, UploadPolicy } from '../platform/media.ts';
-import type { UploadOptions } from '../runtime/page.ts';
+import type { PickedPicture, UploadPolicy } from '../platform/media.ts';
+import type { Page } from '../runtime/page.ts';
 import type { Params } from '../wire/server.ts';
 
 /** What the pick list needs of its page: the page's own methods, whose answers run on its queue. */
-export interface PickListPage {
-  actionSheet(
-    title: string,
-    items: readonly string[],
-    cancel: string,
-    onAnswer: (index: number | null) => void,
-  ): void;
-  takePicture(onPicture: (picture: PickedPicture) => void, onCancel?: () => void): void;
-  choosePicture(onPicture: (picture: PickedPicture) => void, onCancel?: () => void): void;
-  toast(text: string, ms: number): void;
-  busy(text: string): void;
-  closeToast(): void;
-  upload(
-    operation: string,
-    params: Params,
-    picture: PickedPicture,
-    onEvent: (event: UploadEvent) => void,
-    options: UploadOptions,
-  ): void;
-}
+export type PickListPage = Pick<
+  Page,
+  'actionSheet' | 'takePicture' | 'choosePicture' | 'toast' | 'busy' | 'closeToast' | 'upload'
+>;
 
 interface ToastText {
   text: string;
