@@ -1,5 +1,6 @@
 import { PROFILE_LIMITS, SEXES } from '../../common/account-rules.ts';
 import { pictures } from '../assets/index.ts';
+import { comingSoon } from '../kit/coming-soon.ts';
 import { FieldRow, type FormField, FormRow, type RowLook } from '../kit/views/form-row.tsx';
 import { definePage, defineWindow } from '../runtime/definitions.ts';
 import type { Page } from '../runtime/page.ts';
@@ -98,7 +99,10 @@ export const accountCreationContent = definePage({
               </button>
             </FormRow>
             <p class="agreement">
-              我同意<span class="agreement-name">用户服务协议</span>
+              我同意
+              <button type="button" class="agreement-name" onClick={() => page.run(() => comingSoon(page))}>
+                用户服务协议
+              </button>
             </p>
             <button type="button" class="registration-button" onClick={() => page.run(yz)}>
               注册

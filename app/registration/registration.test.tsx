@@ -250,6 +250,15 @@ describe('account creation', () => {
     expect(client.lastToast()).toMatchObject({ text, ms: 1000 });
   });
 
+  it('"用户服务协议" says "敬请期待" and sends nothing', async () => {
+    await creationStep();
+    const requests = client.peer.requests.length;
+    await client.tap('用户服务协议');
+    expect(client.shownToast()).toBe('敬请期待');
+    expect(client.topWindow()).toBe('yhzc');
+    expect(client.peer.requests).toHaveLength(requests);
+  });
+
   it('takes a nickname of at most 18 characters, as the profile keeps it', async () => {
     await creationStep();
     expect(document.querySelector<HTMLInputElement>('input[placeholder="请输入昵称"]')?.maxLength).toBe(18);
