@@ -22,7 +22,7 @@ const feedContent = definePage({
       empty: { text: '还没有', action: { label: '去添加', onTap: () => page.reopen('sqgk') } },
     });
     return {
-      commands: { query: feed.query },
+      commands: { query: feed.query, again: () => feed.refreshHolding((row) => row.startsWith('丙')) },
       start: feed.start,
       view: () =>
         feed.view((rows) => (
@@ -171,5 +171,30 @@ describe('paged feed', () => {
     expect(client.text()).toBe('列表 离线 甲:n-甲');
     await pull('top');
     expect(client.text()).toBe('列表 乙:n-乙');
+  });
+
+  it('loads again in place only the page holding the row; the newest answer wins, a failed or kept one changes nothing', async () => {
+    await openFeed(
+      answersInTurn(
+        page('甲', '乙'),
+        page('丙'),
+        { text: page('丙', '旧'), delayMs: 300 },
+        page('丙', '新'),
+        { fail: true },
+        { kept: page('丙', '存') },
+      ),
+    );
+    await pull('bottom');
+    const again = () => client.command({ window: 'tzgg', frame: 'content' }, 'again');
+    await again();
+    await again();
+    expect(shown()).toEqual(['甲:n-甲', '乙:n-乙', '丙:n-丙', '新:n-新']);
+    await client.advance(300);
+    expect(shown()).toEqual(['甲:n-甲', '乙:n-乙', '丙:n-丙', '新:n-新']);
+    await again();
+    await again();
+    expect(shown()).toEqual(['甲:n-甲', '乙:n-乙', '丙:n-丙', '新:n-新']);
+    expect(client.text()).not.toContain('离线');
+    expect(listRequests()).toEqual(['0', '1', '1', '1', '1', '1']);
   });
 });

@@ -34,6 +34,11 @@ export interface PagedFeed<T> {
   readonly offline: ReadonlySignal<boolean>;
   /** The page's `query()`: loads page `pageIndex`; page 0 replaces the list once it answers. */
   query(): void;
+  /**
+   * Loads again, quietly and in place, each shown page that holds a row `holds` picks: the pages
+   * around it and the scroll stay; a failed or kept answer leaves the rows as they were.
+   */
+  refreshHolding(holds: (row: T) => boolean): void;
   /** Pull-to-refresh at both edges: down reloads page 0, up loads the next page. */
   bounce(): void;
   /** Pull-to-refresh, then page 0: what a list page does when it starts. */
@@ -55,20 +60,21 @@ export function pagedFeed<T>(page: Page, options: FeedOptions<T>): PagedFeed<T> 
   };
   const loads = listLoad(page, () => void page.mse());
 
-  const query = () => {
-    const pageIndex = page.pageIndex;
-    if (pageIndex === 0) list.reload();
+  /** Loads one page; a quiet load shows no toast, ignores kept answers and leaves the list on failure. */
+  const loadPage = (pageIndex: number, quiet: boolean) => {
     const load = list.load(pageIndex);
+    const toast = busy !== undefined && !quiet;
     // The busy toast belongs to the newest load: an answer made stale by a reload leaves it be.
     const done = () => {
-      if (busy !== undefined && load.current()) page.closeToast();
+      if (toast && load.current()) page.closeToast();
     };
-    if (busy !== undefined) page.busy(busy);
+    if (toast) page.busy(busy);
     page.send(
       options.operation,
       options.params(pageIndex),
       async (text, kept) => {
         done();
+        if (quiet && kept) return;
         const rows: T[] = [];
         for (const record of readRecords(text)) rows.push(await options.row(record));
         if (!load.current()) return;
@@ -77,9 +83,15 @@ export function pagedFeed<T>(page: Page, options: FeedOptions<T>): PagedFeed<T> 
       },
       () => {
         done();
-        if (pageIndex === 0 && load.current()) loads.failedLoad();
+        if (!quiet && pageIndex === 0 && load.current()) loads.failedLoad();
       },
     );
+  };
+
+  const query = () => {
+    const pageIndex = page.pageIndex;
+    if (pageIndex === 0) list.reload();
+    loadPage(pageIndex, false);
   };
 
   const bounce = () => page.initBounce(page.mse, page.mes);
@@ -90,6 +102,9 @@ export function pagedFeed<T>(page: Page, options: FeedOptions<T>): PagedFeed<T> 
     failed: loads.failed,
     offline: loads.offline,
     query,
+    refreshHolding(holds) {
+      for (const pageIndex of list.pagesHolding(holds)) loadPage(pageIndex, true);
+    },
     bounce,
     start() {
       bounce();

@@ -1,7 +1,9 @@
+import { kindOfPushCode } from '../orders/kinds.ts';
 import type { Page } from '../runtime/page.ts';
 import type { HookedRuntime } from '../runtime/runtime.ts';
 import { composeNotice } from './push-notice.ts';
-import { type Opened, routePush } from './push-route.ts';
+import { type Opened, readPushPayload, routePush } from './push-route.ts';
+import { tellPushedOrder } from './pushed-orders.ts';
 
 /** Hears a message the runtime handed to one of its pages. */
 type Hear = (message: string) => void;
@@ -69,10 +71,18 @@ function pushRouter(runtime: HookedRuntime): Hear {
       },
     );
 
+  const tellOpenLists = (message: string): void => {
+    const { code, id } = readPushPayload(message);
+    const kind = kindOfPushCode(code);
+    if (kind && id !== '') tellPushedOrder(pages(), { kind, id });
+  };
+
   const drain = async (): Promise<void> => {
     running = true;
     for (let next = waiting.shift(); next !== undefined; next = waiting.shift()) {
       const opened = await handle(next.message);
+      // The lists open beside it follow the order; a notification's tap changes nothing on the server.
+      if (next.notify) tellOpenLists(next.message);
       if (!opened) continue;
       shown = opened;
       if (next.notify) announce(next.message, opened);

@@ -1,5 +1,6 @@
 import { type PagedFeed, pagedFeed } from '../kit/paged-feed.tsx';
 import type { EmptyAction } from '../kit/views/empty-state.tsx';
+import { watchPushedOrders } from '../main-window/pushed-orders.ts';
 import type { Page } from '../runtime/page.ts';
 import { dataRecords, type Params, ReplyShapeError } from '../wire/server.ts';
 import { type KindCode, kindCodeOfTypeWord } from './kinds.ts';
@@ -53,4 +54,18 @@ export function complaintFamilyFeed(page: Page, options: ComplaintFeedOptions): 
       return { ...item, kindCode, replies: await latestReplies(page, kindCode, item.id) };
     },
   });
+}
+
+/**
+ * The list follows the orders it shows: once a push names one of them, the pages holding it load
+ * again quietly. `kindOf` is the kind code a row's order is of.
+ */
+export function followPushedOrders<T extends { id: string }>(
+  page: Page,
+  feed: PagedFeed<T>,
+  kindOf: (row: T) => KindCode,
+): void {
+  watchPushedOrders(page, (order) =>
+    feed.refreshHolding((row) => row.id === order.id && kindOf(row) === order.kind.kindCode),
+  );
 }

@@ -5,7 +5,7 @@ import { definePage, type ScreenGroup } from '../../runtime/definitions.ts';
 import type { Page } from '../../runtime/page.ts';
 import type { WindowName } from '../../runtime/window-names.ts';
 import { ComplaintStateBadge, TypeBadge } from '../badges.tsx';
-import { type ComplaintFeedItem, complaintFamilyFeed } from '../order-feed.ts';
+import { type ComplaintFeedItem, complaintFamilyFeed, followPushedOrders } from '../order-feed.ts';
 import { orderListings } from '../queries.ts';
 import type { Reply } from '../replies.ts';
 import { complaintScreen, routeComplaintOrder } from '../routing.ts';
@@ -59,6 +59,7 @@ export const housekeeperContent = definePage({
     const feed = complaintFamilyFeed(page, {
       params: (pageIndex) => orderListings.communityFeed(pageIndex, community),
     });
+    followPushedOrders(page, feed, (item) => item.kindCode);
 
     // Later pages keep the community of the last first-page load.
     const query = () => {

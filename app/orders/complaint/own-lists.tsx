@@ -9,7 +9,7 @@ import {
 import type { Page } from '../../runtime/page.ts';
 import type { StoreKey } from '../../wire/store.ts';
 import { typeBadgeColour } from '../kinds.ts';
-import { type ComplaintFeedItem, complaintFamilyFeed } from '../order-feed.ts';
+import { type ComplaintFeedItem, complaintFamilyFeed, followPushedOrders } from '../order-feed.ts';
 import { orderListings } from '../queries.ts';
 import { routeComplaintOrder } from '../routing.ts';
 import { complaintStateColour } from '../states.ts';
@@ -105,6 +105,8 @@ function ownListContent(list: OwnList) {
         params: (pageIndex) => orderListings.ownOrders(pageIndex, list.type, communitycode, userid ?? ''),
         empty: { text: list.empty.text, action: { label: list.empty.button, onTap: go } },
       });
+      // The list asks for one kind: whatever a row's type word, its order is of that kind.
+      followPushedOrders(page, feed, () => list.type);
 
       // Whatever its type word, an order of this list opens this list's detail screen.
       const details = (item: ComplaintFeedItem) => routeComplaintOrder(page, item, list.detail);

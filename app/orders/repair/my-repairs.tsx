@@ -2,6 +2,8 @@ import { pagedFeed } from '../../kit/paged-feed.tsx';
 import { definePage, defineWindow, type ScreenGroup } from '../../runtime/definitions.ts';
 import type { Page } from '../../runtime/page.ts';
 import { RepairStateBadge, RepairTypeBadge } from '../badges.tsx';
+import { kind } from '../kinds.ts';
+import { followPushedOrders } from '../order-feed.ts';
 import { orderListings, REPAIR_LIST } from '../queries.ts';
 import { type RepairListItem, readRepairListItem } from '../records.ts';
 import { routeRepair } from '../routing.ts';
@@ -45,6 +47,7 @@ const myRepairsContent = definePage({
       row: (record) => readRepairListItem(page.config, record),
       empty: { text: NO_REPAIRS, action: { label: GO_REPAIR, onTap: () => page.reopen('repair') } },
     });
+    followPushedOrders(page, feed, () => kind('repair').kindCode);
 
     const open = (item: RepairListItem) =>
       routeRepair(
