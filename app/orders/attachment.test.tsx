@@ -136,7 +136,7 @@ describe('picture strip', () => {
     client.device.libraryPictures.push([1, 2, 3].map(picture));
     await client.tap('添加图片');
     await client.tap('本地上传');
-    const removers = () => Array.from(client.root.querySelectorAll<HTMLElement>('[aria-label="删除图片"]'));
+    const removers = () => client.allByText('删除图片');
     expect(removers()).toHaveLength(3);
     removers()[1]!.click();
     await client.settle();
