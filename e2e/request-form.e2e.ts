@@ -24,7 +24,7 @@ interface StaffOrder {
 describe.skipIf(!chromiumPath)('request form in Chromium', () => {
   const world = systemInChromium();
 
-  it('files a complaint with two photos from the library, which the server keeps with the order', async () => {
+  it('files a complaint with three library photos picked at once, one removed: the server keeps two in pick order', async () => {
     const resident = await Resident.open(world.browser, world.system.serverUrl, 'phone');
     const account = world.system.demoAccounts.find((a) => a.phone === RESIDENT_PHONE)!;
     await resident.logIn(account.phone, account.password);
@@ -44,15 +44,32 @@ describe.skipIf(!chromiumPath)('request form in Chromium', () => {
       .poll(() => resident.top().locator('.order-form-counter').textContent())
       .toBe(`您还可以输入 ${300 - description.length}个字`);
 
-    for (const colour of ['#c33', '#36c']) {
-      await resident.addLibraryPicture(colour);
-    }
-    await expect.poll(() => resident.top().locator('.picture-strip-picture').count()).toBe(3);
+    // The name and number are values: drawn in the text colour of the labels, not as greyed hints.
+    const colourOf = (selector: string) =>
+      resident
+        .top()
+        .locator(selector)
+        .first()
+        .evaluate((e) => getComputedStyle(e).color);
+    expect(await colourOf('input[placeholder="请输入称呼"]')).toBe(await colourOf('.order-form-label'));
+    expect(await colourOf('input[placeholder="请输入手机号"]')).toBe(await colourOf('.order-form-label'));
 
+    // Three in one pick, told apart by their widths; the middle one is taken off again.
+    await resident.addLibraryPictures([
+      { colour: '#c33', width: 64 },
+      { colour: '#3c3', width: 80 },
+      { colour: '#36c', width: 96 },
+    ]);
+    await expect.poll(() => resident.top().locator('.picture-strip-picture').count()).toBe(4);
     expect(await violations(resident)).toEqual([]);
     expect(
-      await smallTargets(resident, '.request-tab, .order-form-control, .picture-strip-cell, .request-submit'),
+      await smallTargets(
+        resident,
+        '.request-tab, .order-form-control, .picture-strip-cell, .picture-strip-remove, .request-submit',
+      ),
     ).toEqual([]);
+    await resident.top().getByRole('button', { name: '删除图片' }).nth(1).click();
+    await expect.poll(() => resident.top().locator('.picture-strip-picture').count()).toBe(3);
 
     await resident.tap('提交');
     await resident.waitForToast('信息提交成功~');
@@ -81,6 +98,17 @@ describe.skipIf(!chromiumPath)('request form in Chromium', () => {
       expect(served.status).toBe(200);
       expect(served.headers.get('content-type')).toMatch(/^image\//);
     }
+    // In the order picked, whichever upload ended first.
+    const widths = await resident.page.evaluate(
+      (addresses) =>
+        Promise.all(
+          addresses.map(
+            async (address) => (await createImageBitmap(await (await fetch(address)).blob())).width,
+          ),
+        ),
+      listed.map(({ imgurl }) => `${world.system.serverUrl}/pm/${imgurl}`),
+    );
+    expect(widths).toEqual([64, 96]);
 
     // The resident finds it again: first in the community feed, in the own list, with both pictures.
     const feed = resident.top().locator('[data-tab-page="wuye"] .hk-feed > li');
@@ -97,7 +125,10 @@ describe.skipIf(!chromiumPath)('request form in Chromium', () => {
     await row.waitFor();
     await row.click();
     await expect.poll(() => resident.title()).toBe('投诉详情');
-    await expect.poll(() => resident.top().locator('.order-card-pictures img').count()).toBe(2);
+    const detailPictures = resident.top().locator('.order-card-pictures img');
+    await expect.poll(() => detailPictures.count()).toBe(2);
+    const addresses = await detailPictures.evaluateAll((images) => images.map((i) => i.getAttribute('src')));
+    expect(addresses).toEqual(listed.map(({ imgurl }) => `${world.system.serverUrl}/pm/${imgurl}`));
     await resident.close();
   });
 });
