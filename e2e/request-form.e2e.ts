@@ -131,4 +131,31 @@ describe.skipIf(!chromiumPath)('request form in Chromium', () => {
     expect(addresses).toEqual(listed.map(({ imgurl }) => `${world.system.serverUrl}/pm/${imgurl}`));
     await resident.close();
   });
+
+  it('a suggestion without pictures shows the 暂无图片 tile on its details, which opens no viewer', async () => {
+    const resident = await Resident.open(world.browser, world.system.serverUrl, 'phone');
+    const account = world.system.demoAccounts.find((a) => a.phone === RESIDENT_PHONE)!;
+    await resident.logIn(account.phone, account.password);
+    await expect.poll(() => resident.title()).toBe('阳光花园社区');
+    await openComplaintForm(resident);
+    await expect.poll(() => resident.title()).toBe('投诉建议信息');
+    const description = '没有图片的建议';
+    await resident.type('请描述一下您的具体信息...', description);
+    await resident.tap('提交');
+    await resident.waitForToast('信息提交成功~');
+    await resident.tap('我的');
+    await resident.tap('我的建议');
+    await expect.poll(() => resident.title()).toBe('我的建议');
+    await resident.top().locator('.own-order', { hasText: description }).first().click();
+    await expect.poll(() => resident.title()).toBe('建议详情');
+    const tile = resident.top().locator('.order-card-pictures .picture-grid-empty');
+    await expect.poll(() => tile.textContent()).toBe('暂无图片');
+    // The replies have armed the pictures by now; the tile is none of them.
+    await resident.top().getByText('还没有任何评论~').waitFor();
+    await tile.click();
+    await resident.settled();
+    expect(await resident.title()).toBe('建议详情');
+    expect(await violations(resident)).toEqual([]);
+    await resident.close();
+  });
 });
