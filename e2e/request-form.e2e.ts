@@ -24,14 +24,19 @@ interface StaffOrder {
 describe.skipIf(!chromiumPath)('request form in Chromium', () => {
   const world = systemInChromium();
 
-  it('files a complaint with three library photos picked at once, one removed: the server keeps two in pick order', async () => {
+  /** The resident logged in, at the form. */
+  async function residentAtForm() {
     const resident = await Resident.open(world.browser, world.system.serverUrl, 'phone');
     const account = world.system.demoAccounts.find((a) => a.phone === RESIDENT_PHONE)!;
     await resident.logIn(account.phone, account.password);
     await expect.poll(() => resident.title()).toBe('阳光花园社区');
-
     await openComplaintForm(resident);
     await expect.poll(() => resident.title()).toBe('投诉建议信息');
+    return resident;
+  }
+
+  it('files a complaint with three library photos picked at once, one removed: the server keeps two in pick order', async () => {
+    const resident = await residentAtForm();
     await resident.tap('投诉');
     const category = resident.top().locator('select');
     await expect.poll(() => category.locator('option').first().textContent()).toBe('服务态度');
@@ -133,12 +138,7 @@ describe.skipIf(!chromiumPath)('request form in Chromium', () => {
   });
 
   it('a suggestion without pictures shows the 暂无图片 tile on its details, which opens no viewer', async () => {
-    const resident = await Resident.open(world.browser, world.system.serverUrl, 'phone');
-    const account = world.system.demoAccounts.find((a) => a.phone === RESIDENT_PHONE)!;
-    await resident.logIn(account.phone, account.password);
-    await expect.poll(() => resident.title()).toBe('阳光花园社区');
-    await openComplaintForm(resident);
-    await expect.poll(() => resident.title()).toBe('投诉建议信息');
+    const resident = await residentAtForm();
     const description = '没有图片的建议';
     await resident.type('请描述一下您的具体信息...', description);
     await resident.tap('提交');
