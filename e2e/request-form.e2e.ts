@@ -24,14 +24,19 @@ interface StaffOrder {
 describe.skipIf(!chromiumPath)('request form in Chromium', () => {
   const world = systemInChromium();
 
-  it('files a complaint with two photos from the library, which the server keeps with the order', async () => {
+  /** The resident logged in, at the form. */
+  async function residentAtForm() {
     const resident = await Resident.open(world.browser, world.system.serverUrl, 'phone');
     const account = world.system.demoAccounts.find((a) => a.phone === RESIDENT_PHONE)!;
     await resident.logIn(account.phone, account.password);
     await expect.poll(() => resident.title()).toBe('阳光花园社区');
-
     await openComplaintForm(resident);
     await expect.poll(() => resident.title()).toBe('投诉建议信息');
+    return resident;
+  }
+
+  it('files a complaint with three library photos picked at once, one removed: the server keeps two in pick order', async () => {
+    const resident = await residentAtForm();
     await resident.tap('投诉');
     const category = resident.top().locator('select');
     await expect.poll(() => category.locator('option').first().textContent()).toBe('服务态度');
@@ -44,15 +49,32 @@ describe.skipIf(!chromiumPath)('request form in Chromium', () => {
       .poll(() => resident.top().locator('.order-form-counter').textContent())
       .toBe(`您还可以输入 ${300 - description.length}个字`);
 
-    for (const colour of ['#c33', '#36c']) {
-      await resident.addLibraryPicture(colour);
-    }
-    await expect.poll(() => resident.top().locator('.picture-strip-picture').count()).toBe(3);
+    // The name and number are values: drawn in the text colour of the labels, not as greyed hints.
+    const colourOf = (selector: string) =>
+      resident
+        .top()
+        .locator(selector)
+        .first()
+        .evaluate((e) => getComputedStyle(e).color);
+    expect(await colourOf('input[placeholder="请输入称呼"]')).toBe(await colourOf('.order-form-label'));
+    expect(await colourOf('input[placeholder="请输入手机号"]')).toBe(await colourOf('.order-form-label'));
 
+    // Three in one pick, told apart by their widths; the middle one is taken off again.
+    await resident.addLibraryPictures([
+      { colour: '#c33', width: 64 },
+      { colour: '#3c3', width: 80 },
+      { colour: '#36c', width: 96 },
+    ]);
+    await expect.poll(() => resident.top().locator('.picture-strip-picture').count()).toBe(4);
     expect(await violations(resident)).toEqual([]);
     expect(
-      await smallTargets(resident, '.request-tab, .order-form-control, .picture-strip-cell, .request-submit'),
+      await smallTargets(
+        resident,
+        '.request-tab, .order-form-control, .picture-strip-cell, .picture-strip-remove, .request-submit',
+      ),
     ).toEqual([]);
+    await resident.top().getByRole('button', { name: '删除图片' }).nth(1).click();
+    await expect.poll(() => resident.top().locator('.picture-strip-picture').count()).toBe(3);
 
     await resident.tap('提交');
     await resident.waitForToast('信息提交成功~');
@@ -81,6 +103,17 @@ describe.skipIf(!chromiumPath)('request form in Chromium', () => {
       expect(served.status).toBe(200);
       expect(served.headers.get('content-type')).toMatch(/^image\//);
     }
+    // In the order picked, whichever upload ended first.
+    const widths = await resident.page.evaluate(
+      (addresses) =>
+        Promise.all(
+          addresses.map(
+            async (address) => (await createImageBitmap(await (await fetch(address)).blob())).width,
+          ),
+        ),
+      listed.map(({ imgurl }) => `${world.system.serverUrl}/pm/${imgurl}`),
+    );
+    expect(widths).toEqual([64, 96]);
 
     // The resident finds it again: first in the community feed, in the own list, with both pictures.
     const feed = resident.top().locator('[data-tab-page="wuye"] .hk-feed > li');
@@ -97,7 +130,32 @@ describe.skipIf(!chromiumPath)('request form in Chromium', () => {
     await row.waitFor();
     await row.click();
     await expect.poll(() => resident.title()).toBe('投诉详情');
-    await expect.poll(() => resident.top().locator('.order-card-pictures img').count()).toBe(2);
+    const detailPictures = resident.top().locator('.order-card-pictures img');
+    await expect.poll(() => detailPictures.count()).toBe(2);
+    const addresses = await detailPictures.evaluateAll((images) => images.map((i) => i.getAttribute('src')));
+    expect(addresses).toEqual(listed.map(({ imgurl }) => `${world.system.serverUrl}/pm/${imgurl}`));
+    await resident.close();
+  });
+
+  it('a suggestion without pictures shows the 暂无图片 tile on its details, which opens no viewer', async () => {
+    const resident = await residentAtForm();
+    const description = '没有图片的建议';
+    await resident.type('请描述一下您的具体信息...', description);
+    await resident.tap('提交');
+    await resident.waitForToast('信息提交成功~');
+    await resident.tap('我的');
+    await resident.tap('我的建议');
+    await expect.poll(() => resident.title()).toBe('我的建议');
+    await resident.top().locator('.own-order', { hasText: description }).first().click();
+    await expect.poll(() => resident.title()).toBe('建议详情');
+    const tile = resident.top().locator('.order-card-pictures .picture-grid-empty');
+    await expect.poll(() => tile.textContent()).toBe('暂无图片');
+    // The replies have armed the pictures by now; the tile is none of them.
+    await resident.top().getByText('还没有任何评论~').waitFor();
+    await tile.click();
+    await resident.settled();
+    expect(await resident.title()).toBe('建议详情');
+    expect(await violations(resident)).toEqual([]);
     await resident.close();
   });
 });

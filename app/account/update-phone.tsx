@@ -104,6 +104,7 @@ export const updatePhoneContent = definePage({
               placeholder: '请输入你的旧手机号码',
               type: 'tel',
               numeric: true,
+              autocomplete: 'tel',
               value: fields.old,
             },
             {

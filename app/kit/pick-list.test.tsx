@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { PickedPicture, UploadEvent } from '../platform/media.ts';
+import type { LibraryPick, PickedPicture, UploadEvent } from '../platform/media.ts';
 import { definePage } from '../runtime/definitions.ts';
 import type { UploadOptions } from '../runtime/page.ts';
 import { ClientHarness } from '../testing/harness.ts';
@@ -21,7 +21,9 @@ function fakePage() {
   const fake = {
     sheetAnswers: [] as (number | null)[],
     camera: [] as PickedPicture[],
-    library: [] as PickedPicture[],
+    /** Each entry is one pick; an array is several pictures chosen at once. */
+    library: [] as (PickedPicture | PickedPicture[])[],
+    maxima: [] as number[],
     toasts: [] as [string, number][],
     uploads: [] as {
       operation: string;
@@ -45,10 +47,12 @@ function fakePage() {
       if (next) onPicture(next);
       else onCancel?.();
     },
-    choosePicture(onPicture: (p: PickedPicture) => void, onCancel?: () => void) {
+    choosePictures(max: number, onPick: (pick: LibraryPick) => void, onCancel?: () => void) {
+      fake.maxima.push(max);
       const next = fake.library.shift();
-      if (next) onPicture(next);
-      else onCancel?.();
+      if (next === undefined) return onCancel?.();
+      const chosen = [next].flat();
+      onPick({ pictures: chosen.slice(0, max), beyond: Math.max(0, chosen.length - max) });
     },
     toast(text: string, ms: number) {
       fake.toasts.push([text, ms]);
@@ -132,6 +136,75 @@ describe('pick list', () => {
     list.fileopen();
     expect(list.accepting.value).toBe(false);
     expect(page.toasts).toEqual([['已达最大上传限制', 1000]]);
+  });
+
+  it.each([
+    ['repair', pictureForms.repair, 7, 2, ['超出最大上传限制']],
+    ['complaint', pictureForms.complaint, 7, 2, ['已达最大上传限制']],
+    ['repair', pictureForms.repair, 2, 7, []],
+  ] as const)(
+    'the %s form holding %i takes several library pictures at once, up to %i',
+    (_, form, held, room, toasts) => {
+      const { page, list } = pickList(form);
+      page.camera = Array.from({ length: held }, (_, i) => picture(i + 1));
+      for (let i = 0; i < held; i++) list.paiopen();
+      page.library = [[picture(101), picture(102), picture(103), picture(104)]];
+      list.fileopen();
+      expect(page.maxima).toEqual([room]);
+      const added = [101, 102, 103, 104].slice(0, room).map((n) => `blob:p${n}`);
+      expect(paths(list).slice(held)).toEqual(added);
+      expect(page.toasts.map(([text]) => text)).toEqual(toasts);
+    },
+  );
+
+  it('a full repair form still lets the library open, and refuses what comes with its text', () => {
+    const { page, list } = pickList(pictureForms.repair);
+    page.library = [Array.from({ length: 9 }, (_, i) => picture(i + 1)), picture(10)];
+    list.fileopen();
+    list.fileopen();
+    expect(page.maxima).toEqual([9, 0]);
+    expect(paths(list)).toHaveLength(9);
+    expect(page.toasts).toEqual([['超出最大上传限制', 1000]]);
+  });
+
+  it.each([
+    ['complaint', pictureForms.complaint, ['blob:p1', 'blob:p3']],
+    ['repair', pictureForms.repair, ['blob:p1', 'blob:p2', 'blob:p3']],
+  ] as const)('the %s form takes a removed picture off its list: %j', (_, form, left) => {
+    const { page, list } = pickList(form);
+    page.library = [[picture(1), picture(2), picture(3)]];
+    list.fileopen();
+    list.remove(1);
+    expect(paths(list)).toEqual(left);
+  });
+
+  it('a picture removed from a full request form brings its add button back', () => {
+    const { page, list } = pickList(pictureForms.complaint);
+    page.library = [Array.from({ length: 9 }, (_, i) => picture(i + 1))];
+    list.fileopen();
+    expect(list.accepting.value).toBe(false);
+    list.remove(0);
+    expect(list.accepting.value).toBe(true);
+    expect(paths(list)[0]).toBe('blob:p2');
+  });
+
+  it.each([
+    [
+      'complaint',
+      pictureForms.complaint,
+      [
+        { requestkey: 'R', pictureindex: '1' },
+        { requestkey: 'R', pictureindex: '2' },
+      ],
+    ],
+    ['yhzc', pictureForms.yhzc, [{ requestkey: 'R' }]],
+  ] as const)('each upload of the %s form names its place in the pick order, if any', (_, form, sent) => {
+    const { page, list } = pickList(form);
+    page.library = [picture(1), picture(2)];
+    list.fileopen();
+    list.fileopen();
+    list.upload({ requestkey: 'R' }, () => {});
+    expect(page.uploads.map((u) => u.params)).toEqual(sent);
   });
 
   it('an avatar form keeps the newest pick only, and uploads only that one', () => {

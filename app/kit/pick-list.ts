@@ -6,7 +6,7 @@ import type { Params } from '../wire/server.ts';
 /** What the pick list needs of its page: the page's own methods, whose answers run on its queue. */
 export type PickListPage = Pick<
   Page,
-  'actionSheet' | 'takePicture' | 'choosePicture' | 'toast' | 'busy' | 'closeToast' | 'upload'
+  'actionSheet' | 'takePicture' | 'choosePictures' | 'toast' | 'busy' | 'closeToast' | 'upload'
 >;
 
 interface ToastText {
@@ -42,6 +42,8 @@ interface StripForm {
   limitRule: 'beyond' | 'reached';
   /** Whether a tap on a thumbnail opens the source sheet, as the add button does. */
   thumbnailsOpenSheet: boolean;
+  /** Whether each thumbnail carries a button that takes its picture off the list again. */
+  removable: boolean;
   operation: string;
   uploads: UploadTexts;
 }
@@ -72,6 +74,7 @@ export const pictureForms = {
     limitText: '超出最大上传限制',
     limitRule: 'beyond',
     thumbnailsOpenSheet: true,
+    removable: false,
     operation: '/pm/repair/fileupload.do',
     uploads: {
       policy: 'queued',
@@ -85,6 +88,7 @@ export const pictureForms = {
     limitText: '已达最大上传限制',
     limitRule: 'reached',
     thumbnailsOpenSheet: false,
+    removable: true,
     operation: '/pm/complaint/fileupload.do',
     uploads: {
       policy: 'queued',
@@ -125,7 +129,13 @@ export type PictureSource = 'camera' | 'library';
 /** How the upload of picture k (uploader k, counted from 1) ended; progress is not reported. */
 export type UploadOutcome = { picture: number; done: true; text: string } | { picture: number; done: false };
 
-/** The pictures a form has collected, in pick order, camera and library mixed; none can be removed. */
+/**
+ * Each upload of an order's picture names its place in the pick list, so that the server keeps the
+ * pick order whatever order the uploads arrive in; a peer server ignores it.
+ */
+export const PICTURE_PLACE_PARAM = 'pictureindex';
+
+/** The pictures a form has collected, in pick order, camera and library mixed. */
 export class PickList {
   private readonly picked = signal<readonly PickedPicture[]>([]);
   private readonly lastSource = signal<PictureSource | null>(null);
@@ -159,12 +169,25 @@ export class PickList {
 
   /** The camera (`paiopen`). */
   paiopen(): void {
-    this.page.takePicture((picture) => this.add(picture, 'camera'));
+    this.page.takePicture((picture) => this.add([picture], 'camera'));
   }
 
-  /** The photo library (`fileopen`). */
+  /** The photo library (`fileopen`): several pictures at once, as many as the form still takes. */
   fileopen(): void {
-    this.page.choosePicture((picture) => this.add(picture, 'library'));
+    this.page.choosePictures(this.room(), (pick) => this.add(pick.pictures, 'library', pick.beyond));
+  }
+
+  /** Takes the picture at `place` off the list, on a form that allows it. */
+  remove(place: number): void {
+    if (this.form.preview !== 'strip' || !this.form.removable) return;
+    this.picked.value = this.picked.peek().filter((_, index) => index !== place);
+  }
+
+  /** How many pictures one library pick may bring; a full 'beyond' form still lets one be refused. */
+  private room(): number {
+    const form = this.form;
+    if (form.preview === 'avatar') return 1;
+    return Math.max(0, form.limit - this.picked.peek().length);
   }
 
   /** Whether the newest pick may open the full-screen viewer from the preview. */
@@ -185,7 +208,7 @@ export class PickList {
       const number = index + 1;
       this.page.upload(
         this.form.operation,
-        params,
+        this.form.preview === 'strip' ? { ...params, [PICTURE_PLACE_PARAM]: String(number) } : params,
         picture,
         (event) => {
           if (event.kind === 'done') {
@@ -203,21 +226,29 @@ export class PickList {
     });
   }
 
-  private add(picture: PickedPicture, source: PictureSource): void {
-    if (picture.path === '') return;
+  /** Pictures of one pick; `beyond` more were chosen than the form could take. */
+  private add(chosen: readonly PickedPicture[], source: PictureSource, beyond = 0): void {
+    const fresh = chosen.filter((picture) => picture.path !== '');
     const form = this.form;
-    const now = this.picked.peek();
     if (form.preview === 'avatar') {
-      this.picked.value = [picture];
-    } else if (now.length >= form.limit) {
-      // The add button of a 'reached' form is gone by now; a pick that still arrives is refused silently.
-      if (form.limitRule === 'beyond') this.page.toast(form.limitText, LIMIT_TOAST_MS);
+      const newest = fresh.at(-1);
+      if (!newest) return;
+      this.picked.value = [newest];
+      this.lastSource.value = source;
       return;
-    } else {
-      this.picked.value = [...now, picture];
-      if (form.limitRule === 'reached' && this.picked.peek().length === form.limit)
-        this.page.toast(form.limitText, LIMIT_TOAST_MS);
     }
-    this.lastSource.value = source;
+    const now = this.picked.peek();
+    const taken = fresh.slice(0, Math.max(0, form.limit - now.length));
+    const refused = fresh.length - taken.length + beyond;
+    if (taken.length > 0) {
+      this.picked.value = [...now, ...taken];
+      this.lastSource.value = source;
+    }
+    // The add button of a 'reached' form is gone once full; a pick that still arrives is refused silently.
+    const tell =
+      form.limitRule === 'beyond'
+        ? refused > 0
+        : taken.length > 0 && this.picked.peek().length === form.limit;
+    if (tell) this.page.toast(form.limitText, LIMIT_TOAST_MS);
   }
 }

@@ -114,6 +114,44 @@ describe('picture strip', () => {
     expect(client.dialogText()).toBeNull();
   });
 
+  it.each([
+    ['repair', '超出最大上传限制', true],
+    ['complaint', '已达最大上传限制', false],
+  ] as const)(
+    'the %s form takes several library pictures in one pick, up to its limit, with its text past it',
+    async (window, text, addButton) => {
+      await open(window);
+      for (let n = 1; n <= 6; n++) await pickFromCamera(n);
+      client.device.libraryPictures.push([7, 8, 9, 10, 11].map(picture));
+      await client.tap('添加图片');
+      await client.tap('本地上传');
+      expect(client.device.libraryMaxima).toEqual([3]);
+      expect(shown()).toEqual([...thumbnails(9), ...(addButton ? [pictures.photo] : [])]);
+      expect(client.toasts.map((t) => t.text)).toEqual([text]);
+    },
+  );
+
+  it('a thumbnail of the request form is removed by its "删除图片" button; the repair form has none', async () => {
+    await open('complaint');
+    client.device.libraryPictures.push([1, 2, 3].map(picture));
+    await client.tap('添加图片');
+    await client.tap('本地上传');
+    const removers = () => client.allByText('删除图片');
+    expect(removers()).toHaveLength(3);
+    removers()[1]!.click();
+    await client.settle();
+    expect(shown()).toEqual(['blob:p1', 'blob:p3', pictures.photo]);
+    await client.tap('发送');
+    expect(client.device.uploads.map((u) => [u.picture.path, u.param('pictureindex')])).toEqual([
+      ['blob:p1', '1'],
+      ['blob:p3', '2'],
+    ]);
+    client.stop();
+    await open('repair');
+    await pickFromCamera(1);
+    expect(removers()).toEqual([]);
+  });
+
   it('uploads one picture per uploader to the endpoint, and the request form says so while they run', async () => {
     await open('complaint');
     for (let n = 1; n <= 3; n++) await pickFromCamera(n);

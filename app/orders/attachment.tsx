@@ -7,6 +7,7 @@ import './orders.css';
 /** Names the picture-only buttons for those who cannot see them. */
 export const ADD_PICTURE_LABEL = '添加图片';
 export const CHANGE_PICTURE_LABEL = '更换图片';
+export const REMOVE_PICTURE_LABEL = '删除图片';
 const pickedLabel = (place: number) => `已选图片${place + 1}`;
 
 /** The thumbnails in pick order, then the add button while the form takes more. */
@@ -14,24 +15,41 @@ export function PictureStrip({ page, list }: { page: Page; list: PickList }) {
   const { Picture } = page.controls;
   const { form } = list;
   const opensSheet = form.preview === 'strip' && form.thumbnailsOpenSheet;
+  const removable = form.preview === 'strip' && form.removable;
   return (
     <div class="picture-strip">
-      {list.pictures.value.map((picture, place) =>
-        opensSheet ? (
-          <button
-            type="button"
-            key={`${place}:${picture.path}`}
-            class="picture-strip-cell"
-            onClick={() => page.run(() => list.thumbnailTapped())}
-          >
-            <Picture className="picture-strip-picture" src={picture.previewUrl} alt={pickedLabel(place)} />
-          </button>
-        ) : (
-          <span key={`${place}:${picture.path}`} class="picture-strip-cell">
-            <Picture className="picture-strip-picture" src={picture.previewUrl} alt={pickedLabel(place)} />
+      {list.pictures.value.map((picture, place) => {
+        const thumbnail = (
+          <Picture className="picture-strip-picture" src={picture.previewUrl} alt={pickedLabel(place)} />
+        );
+        const key = `${place}:${picture.path}`;
+        if (opensSheet)
+          return (
+            <button
+              type="button"
+              key={key}
+              class="picture-strip-cell"
+              onClick={() => page.run(() => list.thumbnailTapped())}
+            >
+              {thumbnail}
+            </button>
+          );
+        return (
+          <span key={key} class="picture-strip-cell">
+            {thumbnail}
+            {removable && (
+              <button
+                type="button"
+                class="picture-strip-remove"
+                aria-label={REMOVE_PICTURE_LABEL}
+                onClick={() => page.run(() => list.remove(place))}
+              >
+                <Icon name="ic_close" />
+              </button>
+            )}
           </span>
-        ),
-      )}
+        );
+      })}
       {list.accepting.value && (
         <button
           type="button"

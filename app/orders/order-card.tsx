@@ -41,9 +41,7 @@ export function PicturesRow({ page, pictures }: { page: Page; pictures: readonly
   return (
     <div class="order-card-row order-card-pictures">
       <span class="order-card-label">图片：</span>
-      {pictures && (
-        <PictureGrid className="order-card-picture-grid" sources={pictures} placeholder={NO_PICTURES} />
-      )}
+      {pictures && <PictureGrid className="order-card-picture-grid" sources={pictures} empty={NO_PICTURES} />}
     </div>
   );
 }

@@ -122,4 +122,4 @@ export function readOrderPictures(config: ClientConfig, text: string): string[] 
 }
 
 /** What an order screen draws in the picture area when the order has none. */
-export const NO_PICTURES = pictures.wt;
+export const NO_PICTURES = { picture: pictures.wt, text: '暂无图片' } as const;

@@ -58,11 +58,17 @@ export interface PictureProps {
   fallback?: string;
 }
 
+/** A deliberate tile for no pictures: a picture and a text under it, not a picture to view. */
+export interface EmptyPictures {
+  picture: string;
+  text: string;
+}
+
 export interface PictureGridProps {
   /** Addresses, drawn in this order three to a row. */
   sources: readonly string[];
-  /** Drawn alone when there is no address; without it an empty grid draws nothing. */
-  placeholder?: string;
+  /** Drawn alone when there is no address, as a tile that opens nothing; without it an empty grid draws nothing. */
+  empty?: EmptyPictures;
   className?: string;
 }
 

@@ -11,8 +11,16 @@ export interface Camera {
   capture(onPicture: (picture: PickedPicture) => void, onCancel?: () => void): void;
 }
 
+/** What one pick from the library brought: at most the pictures asked for, and how many more were chosen. */
+export interface LibraryPick {
+  pictures: readonly PickedPicture[];
+  /** Chosen past the number asked for: not handed over. */
+  beyond: number;
+}
+
 export interface PhotoLibrary {
-  pick(onPicture: (picture: PickedPicture) => void, onCancel?: () => void): void;
+  /** The resident may choose up to `max` pictures at once (one when `max` is 1), in the order chosen. */
+  pick(max: number, onPick: (pick: LibraryPick) => void, onCancel?: () => void): void;
 }
 
 export type UploadEvent =

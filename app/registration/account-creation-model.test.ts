@@ -27,7 +27,7 @@ function fakePage() {
     },
     actionSheet() {},
     takePicture() {},
-    choosePicture() {},
+    choosePictures() {},
     upload() {},
     /** Answers the oldest request still waiting, then lets the form go on. */
     async answer(reply: Reply) {

@@ -5,7 +5,7 @@ import type { TimerHandle } from '../platform/clock.ts';
 import type { Controls } from '../platform/controls.ts';
 import type { HttpResult } from '../platform/http.ts';
 import type { Platform } from '../platform/index.ts';
-import type { PickedPicture, UploadEvent, UploadPolicy } from '../platform/media.ts';
+import type { LibraryPick, PickedPicture, UploadEvent, UploadPolicy } from '../platform/media.ts';
 import type {
   BounceAreas,
   CommandArgs,
@@ -365,9 +365,9 @@ export class Page implements PageSurface {
     this.platform.camera.capture(this.later(onPicture), this.later(onCancel));
   }
 
-  /** Opens the photo library: the picture chosen, or the cancel. */
-  choosePicture(onPicture: (picture: PickedPicture) => void, onCancel: () => void = () => {}): void {
-    this.platform.library.pick(this.later(onPicture), this.later(onCancel));
+  /** Opens the photo library for up to `max` pictures at once: those chosen, or the cancel. */
+  choosePictures(max: number, onPick: (pick: LibraryPick) => void, onCancel: () => void = () => {}): void {
+    this.platform.library.pick(max, this.later(onPick), this.later(onCancel));
   }
 
   /**

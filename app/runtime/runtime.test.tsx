@@ -16,7 +16,7 @@ import type { WindowName } from './window-names.ts';
 /** Platform services whose answers a page waits for. */
 const askers: Record<string, (page: Page, onAnswer: (answer: string) => void) => void> = {
   camera: (page, onAnswer) => page.takePicture((p) => onAnswer(p.path)),
-  library: (page, onAnswer) => page.choosePicture((p) => onAnswer(p.path)),
+  library: (page, onAnswer) => page.choosePictures(1, (pick) => onAnswer(pick.pictures[0]?.path ?? '')),
   device: (page, onAnswer) => page.deviceIdentity(onAnswer),
   push: (page, onAnswer) => page.initPush(onAnswer),
   platform: (page, onAnswer) => page.updates.platform((kind) => onAnswer(String(kind))),

@@ -228,6 +228,11 @@ export class ClientHarness {
     await this.settle();
   }
 
+  /** Every control of the top window that shows `text` or is labelled so, in screen order. */
+  allByText(text: string): HTMLElement[] {
+    return innermost(matching(this.scope(), text));
+  }
+
   async type(placeholder: string, value: string): Promise<void> {
     const field = this.scope().querySelector<HTMLInputElement | HTMLTextAreaElement>(
       `input[placeholder="${placeholder}"], textarea[placeholder="${placeholder}"]`,
@@ -333,10 +338,16 @@ function visibleText(scope: HTMLElement, includeCovered = false): string {
   return parts.join(' ');
 }
 
-function findByText(scope: HTMLElement, text: string): HTMLElement | null {
-  const matches = [...scope.querySelectorAll<HTMLElement>('*')].filter(
+function matching(scope: HTMLElement, text: string): HTMLElement[] {
+  return [...scope.querySelectorAll<HTMLElement>('*')].filter(
     (e) => !hidden(e, scope) && (e.textContent?.trim() === text || e.getAttribute('aria-label') === text),
   );
-  // The innermost match: the element that shows the text, not one that merely contains it.
-  return matches.find((e) => !matches.some((other) => other !== e && e.contains(other))) ?? null;
+}
+
+/** The elements that show the text, not those that merely contain one that does. */
+const innermost = (matches: HTMLElement[]) =>
+  matches.filter((e) => !matches.some((other) => other !== e && e.contains(other)));
+
+function findByText(scope: HTMLElement, text: string): HTMLElement | null {
+  return innermost(matching(scope, text))[0] ?? null;
 }

@@ -123,9 +123,11 @@ export class SimulatedDevice {
   );
   readonly downloads: { url: string; path: string; onEvent: (event: DownloadEvent) => void }[] = [];
   readonly installs: string[] = [];
-  /** Pictures the camera and the library hand over next. */
+  /** Pictures the camera and the library hand over next; an array is several chosen in one pick. */
   readonly cameraPictures: PickedPicture[] = [];
-  readonly libraryPictures: PickedPicture[] = [];
+  readonly libraryPictures: (PickedPicture | PickedPicture[])[] = [];
+  /** How many pictures each library pick allowed at once. */
+  readonly libraryMaxima: number[] = [];
   backKey: (() => void) | null = null;
   private pushReceiver: ((message: string) => void) | null = null;
   /** Whether the client is in the background, and whether the resident allowed notifications. */
@@ -214,7 +216,18 @@ export class SimulatedDevice {
         call: (number) => this.calls.push(number),
       },
       camera: { capture: handOver(this.cameraPictures) },
-      library: { pick: handOver(this.libraryPictures) },
+      library: {
+        pick: (max, onPick, onCancel) => {
+          this.libraryMaxima.push(max);
+          const next = this.libraryPictures.shift();
+          const chosen = next === undefined ? [] : [next].flat().filter((p) => p.path !== '');
+          queueMicrotask(() =>
+            chosen.length > 0
+              ? onPick({ pictures: chosen.slice(0, max), beyond: Math.max(0, chosen.length - max) })
+              : onCancel?.(),
+          );
+        },
+      },
       uploader: this.startUploader(store, clock),
       updater: {
         platform: async () => this.platformKind,

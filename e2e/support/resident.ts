@@ -91,22 +91,36 @@ export class Resident {
 
   /** Picks a picture of one colour from the library, as a resident adds one to an order form. */
   async addLibraryPicture(colour: string) {
-    const base64 = await this.page.evaluate(async (fill) => {
-      const canvas = new OffscreenCanvas(64, 48);
-      const context = canvas.getContext('2d')!;
-      context.fillStyle = fill;
-      context.fillRect(0, 0, 64, 48);
-      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
-      return btoa(String.fromCharCode(...bytes));
-    }, colour);
+    await this.addLibraryPictures([{ colour }]);
+  }
+
+  /** Picks several pictures in one go from the library, each of one colour and size (64×48 unless told). */
+  async addLibraryPictures(pictures: readonly { colour: string; width?: number }[]) {
+    const files = await Promise.all(
+      pictures.map(async ({ colour, width = 64 }) => {
+        const base64 = await this.page.evaluate(
+          async ([fill, wide]) => {
+            const canvas = new OffscreenCanvas(wide, (wide * 3) / 4);
+            const context = canvas.getContext('2d')!;
+            context.fillStyle = fill;
+            context.fillRect(0, 0, canvas.width, canvas.height);
+            const blob = await canvas.convertToBlob({ type: 'image/png' });
+            const bytes = new Uint8Array(await blob.arrayBuffer());
+            return btoa(String.fromCharCode(...bytes));
+          },
+          [colour, width] as const,
+        );
+        return {
+          name: `${colour.slice(1)}.png`,
+          mimeType: 'image/png',
+          buffer: Buffer.from(base64, 'base64'),
+        };
+      }),
+    );
     await this.top().getByRole('button', { name: '添加图片' }).click();
     const chooser = this.page.waitForEvent('filechooser');
     await this.page.locator('.modal').getByText('本地上传', { exact: true }).click();
-    await (await chooser).setFiles({
-      name: `${colour.slice(1)}.png`,
-      mimeType: 'image/png',
-      buffer: Buffer.from(base64, 'base64'),
-    });
+    await (await chooser).setFiles(files);
   }
 
   /** The header's back button. */

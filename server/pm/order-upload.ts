@@ -18,9 +18,14 @@ import { QueryText, sendText, wholeNumber } from './http.ts';
 /** The order forms take at most this many pictures. */
 export const MAX_ORDER_PICTURES = 9;
 
-/** What names a picture's order and the picture itself; a peer server ignores them. */
+/** What names a picture's order, its place in the pick order and the picture itself; a peer server ignores them. */
 export const orderUpload = {
-  querystring: Type.Object({ orderid: QueryText, requestkey: QueryText, uploadkey: QueryText }),
+  querystring: Type.Object({
+    orderid: QueryText,
+    requestkey: QueryText,
+    uploadkey: QueryText,
+    pictureindex: QueryText,
+  }),
 };
 type UploadQuery = Static<typeof orderUpload.querystring>;
 
@@ -61,6 +66,7 @@ export async function attachUpload(
   const order = orderOfUpload(request, query, family);
   if (!order) return refuse(reply, 403);
   const uploadKey = clientKey(query.uploadkey);
+  const place = wholeNumber(query.pictureindex, 0, { min: 1, max: MAX_ORDER_PICTURES }) || null;
   // A retry of a stored picture (its answer was lost) is answered as the first was, even at the limit.
   if (uploadKey !== null && hasPictureOfKey(db, order.id, uploadKey)) return sendText(reply, 'seccess');
   if (pictureCount(db, order.id) >= MAX_ORDER_PICTURES) return refuse(reply, 409);
@@ -74,7 +80,7 @@ export async function attachUpload(
     attached = db.transaction((): Attached => {
       if (uploadKey !== null && hasPictureOfKey(db, order.id, uploadKey)) return 'already';
       if (pictureCount(db, order.id) >= MAX_ORDER_PICTURES) return 'full';
-      insertPicture(db, order.id, staged.path, request.server.clock(), uploadKey);
+      insertPicture(db, order.id, staged.path, request.server.clock(), uploadKey, place);
       staged.commit();
       return 'stored';
     });

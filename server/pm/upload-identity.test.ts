@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { getJson } from '../testing/harness.ts';
 import { getAs, type LoggedIn, logIn } from '../testing/session.ts';
 import {
   appWithUploads,
@@ -227,5 +228,40 @@ describe('a picture with an upload key', () => {
     }
     expect(storedPictures(app, first)).toHaveLength(1);
     expect(storedPictures(app, second)).toHaveLength(1);
+  });
+});
+
+describe('the pictures of an order', () => {
+  /** A suggestion filed under a submission key, with its pictures' uploads and its listed pictures. */
+  async function suggestion() {
+    const { app } = await appWithUploads();
+    const session = await logIn(app, COMPLAINT_PHONE);
+    const id = await fileComplaint(app, session, '小区多种些树', { type: '2', requestkey: KEY });
+    const post = (content: Buffer, params: Record<string, string>) =>
+      upload(app, session, 'complaint', { requestkey: KEY, ...params }, content);
+    const shown = async () =>
+      (await getJson<{ imgurl: string }[]>(app, `/pm/community/showJyimg.do?id=${id}`)).map((p) => p.imgurl);
+    const pathOf = (uploadKey: string) =>
+      app.db.first<{ path: string }>('SELECT path FROM order_pictures WHERE upload_key = ?', [uploadKey])!
+        .path;
+    return { post, shown, pathOf };
+  }
+
+  it('show in the order the resident picked them, whatever order their uploads arrive in', async () => {
+    const { post, shown, pathOf } = await suggestion();
+    // The second picture is the smaller one: its upload ends first.
+    expect((await post(JPEG, { pictureindex: '2', uploadkey: 'second-picture-0001' })).body).toBe('seccess');
+    expect((await post(PNG, { pictureindex: '1', uploadkey: 'first-picture-00001' })).body).toBe('seccess');
+    expect(await shown()).toEqual([pathOf('first-picture-00001'), pathOf('second-picture-0001')]);
+  });
+
+  it.each([
+    ['no place', {}, {}],
+    ['a place that is no number', { pictureindex: 'x' }, { pictureindex: '' }],
+  ])('with %s they show as they arrived', async (_, first, second) => {
+    const { post, shown, pathOf } = await suggestion();
+    await post(JPEG, { ...first, uploadkey: 'arrived-first-00001' });
+    await post(PNG, { ...second, uploadkey: 'arrived-second-0001' });
+    expect(await shown()).toEqual([pathOf('arrived-first-00001'), pathOf('arrived-second-0001')]);
   });
 });

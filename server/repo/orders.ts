@@ -234,10 +234,11 @@ export function complaintFamilyDetail(
 export const PictureRecord = Type.Object({ imgurl: Type.String() });
 export type PictureRecord = Static<typeof PictureRecord>;
 
+/** In the order the resident picked them where the pictures say so, else as they arrived. */
 export function picturesOfOrder(db: Db, id: number, kind: number): PictureRecord[] {
   return db.all<PictureRecord>(
     `SELECT p.path AS imgurl FROM order_pictures p JOIN orders o ON o.id = p.order_id
-     WHERE p.order_id = ? AND o.kind = ? ORDER BY p.id`,
+     WHERE p.order_id = ? AND o.kind = ? ORDER BY COALESCE(p.place, 0), p.id`,
     [id, kind],
   );
 }
@@ -276,20 +277,19 @@ export function hasPictureOfKey(db: Db, orderId: number, uploadKey: string): boo
   );
 }
 
-/** `path` is relative to the server's /pm/ folder. */
+/** `path` is relative to the server's /pm/ folder; `place` the picture's place in the pick order. */
 export function insertPicture(
   db: Db,
   orderId: number,
   path: string,
   at: number,
   uploadKey: string | null = null,
+  place: number | null = null,
 ): number {
-  return db.run('INSERT INTO order_pictures (order_id, path, created_at, upload_key) VALUES (?, ?, ?, ?)', [
-    orderId,
-    path,
-    at,
-    uploadKey,
-  ]).lastInsertRowid;
+  return db.run(
+    'INSERT INTO order_pictures (order_id, path, created_at, upload_key, place) VALUES (?, ?, ?, ?, ?)',
+    [orderId, path, at, uploadKey, place],
+  ).lastInsertRowid;
 }
 
 /** Every stored picture's path, for the sweep of files that no row names. */

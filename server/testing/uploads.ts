@@ -71,7 +71,7 @@ export function postPicture(
 
 export const COMPLAINT_PHONE = '13800000001';
 
-/** Files a complaint as the form does and answers its id, the newest of the resident's own list. */
+/** Files a complaint (or, by `type`, another of its family) as the form does; answers its id, the newest of the resident's own list. */
 export async function fileComplaint(
   app: FastifyInstance,
   session: LoggedIn,
@@ -91,7 +91,7 @@ export async function fileComplaint(
   expect((await getAs(app, session, `/pm/complaint/complaint.do?${query}`)).body).toBe('seccess');
   const feed = await getJson<{ data: { id: number }[] }>(
     app,
-    `/pm/complaints/showAllComplaints.do?pageSize=1&type=0&communitycode=94&userid=${session.id}`,
+    `/pm/complaints/showAllComplaints.do?pageSize=1&type=${query.get('type')}&communitycode=94&userid=${session.id}`,
   );
   return feed.data[0]!.id;
 }

@@ -22,7 +22,7 @@ const kitContent = definePage({
       view: () => (
         <div>
           <Badge word="处理中" colour="#48D1CC" />
-          <PictureGrid sources={sources.value} placeholder="/wt.svg" />
+          <PictureGrid sources={sources.value} empty={{ picture: '/wt.svg', text: '暂无图片' }} />
           <ArticleView
             page={page}
             title="标题"
@@ -82,6 +82,18 @@ describe('shared views', () => {
     await send('fill', 4);
     expect(document.querySelectorAll('[data-window="bmdh"] .picture-grid-cell')).toHaveLength(4);
     expect(sources().slice(0, 4)).toEqual([1, 2, 3, 4].map((n) => `http://pm.test:8080/pm/p${n}.jpg`));
+  });
+
+  it('the tile of no pictures shows its text and opens no viewer once the page arms its pictures', async () => {
+    await kit();
+    await send('arm');
+    expect(client.text()).toContain('暂无图片');
+    const tile = client.pictures()[0]!;
+    expect(tile.getAttribute('src')).toBe('/wt.svg');
+    expect([tile.title, tile.getAttribute('role')]).toEqual(['', null]);
+    tile.click();
+    await client.settle();
+    expect(client.topWindow()).toBe('bmdh');
   });
 
   it('every picture of the views is armed by the page viewer hook, without the screen arming it', async () => {

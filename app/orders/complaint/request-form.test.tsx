@@ -269,10 +269,11 @@ describe('request form submission', () => {
     expect(uploads.map((u) => [u.operation, u.picture.path])).toEqual(
       [1, 2, 3].map((n) => ['http://pm.test:8080/pm/complaint/fileupload.do', `blob:p${n}`]),
     );
-    // The answer names no order: each picture names the submission, and itself.
+    // The answer names no order: each picture names the submission, its place, and itself.
     expect(uploads.map((u) => u.params.map(([name]) => name))).toEqual(
-      [1, 2, 3].map(() => ['requestkey', 'uploadkey']),
+      [1, 2, 3].map(() => ['requestkey', 'pictureindex', 'uploadkey']),
     );
+    expect(uploads.map((u) => u.param('pictureindex'))).toEqual(['1', '2', '3']);
     expect(uploads.map((u) => u.param('requestkey'))).toEqual([requestkey, requestkey, requestkey]);
     expect(new Set(uploads.map((u) => u.param('uploadkey'))).size).toBe(3);
     expect(client.shownToast()).toBe('信息上传中...');

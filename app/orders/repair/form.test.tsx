@@ -215,14 +215,15 @@ describe('repair form submission', () => {
     expect(client.device.uploads.map((u) => [u.operation, u.picture.path])).toEqual(
       [1, 2, 3].map((n) => [UPLOAD, `blob:p${n}`]),
     );
-    // Each picture names its order and its submission, then itself.
+    // Each picture names its order and its submission, its place in the pick order, then itself.
     const requestkey = orders()[0]?.requestkey ?? '';
     expect(requestkey).toMatch(REQUEST_KEY);
     const uploadKeys = client.device.uploads.map((u) => u.param('uploadkey') ?? '');
     expect(client.device.uploads.map((u) => u.params)).toEqual(
-      uploadKeys.map((uploadkey) => [
+      uploadKeys.map((uploadkey, index) => [
         ['orderid', '1024'],
         ['requestkey', requestkey],
+        ['pictureindex', String(index + 1)],
         ['uploadkey', uploadkey],
       ]),
     );

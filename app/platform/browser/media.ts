@@ -1,4 +1,4 @@
-import type { Camera, PhotoLibrary, PickedPicture } from '../media.ts';
+import type { Camera, LibraryPick, PhotoLibrary, PickedPicture } from '../media.ts';
 
 /** Files the person picked, by the path handed to the page. */
 const picked = new Map<string, Blob>();
@@ -47,27 +47,46 @@ export async function scaledPicture(file: Blob): Promise<Blob> {
   }
 }
 
-function choose(capture: boolean) {
-  return (onPicture: (picture: PickedPicture) => void, onCancel?: () => void) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    if (capture) input.setAttribute('capture', 'environment');
-    input.addEventListener('change', async () => {
-      const file = input.files?.[0];
-      if (!file) {
+/** Asks for files; answers the chosen ones in the order the browser lists them, none when cancelled. */
+function chooseFiles(options: { capture: boolean; multiple: boolean }, onFiles: (files: File[]) => void) {
+  const input = document.createElement('input');
+  input.type = 'file';
+  input.accept = 'image/*';
+  input.multiple = options.multiple;
+  if (options.capture) input.setAttribute('capture', 'environment');
+  input.addEventListener('change', () => onFiles(Array.from(input.files ?? [])));
+  input.addEventListener('cancel', () => onFiles([]));
+  input.click();
+}
+
+async function pickedPicture(file: File): Promise<PickedPicture> {
+  const picture = await scaledPicture(file);
+  const path = URL.createObjectURL(picture);
+  picked.set(path, picture);
+  return { path, previewUrl: path };
+}
+
+export const fileCamera: Camera = {
+  capture: (onPicture, onCancel) =>
+    chooseFiles({ capture: true, multiple: false }, async ([file]) => {
+      if (file) onPicture(await pickedPicture(file));
+      else onCancel?.();
+    }),
+};
+
+export const fileLibrary: PhotoLibrary = {
+  pick: (max, onPick, onCancel) =>
+    chooseFiles({ capture: false, multiple: max > 1 }, async (files) => {
+      if (files.length === 0) {
         onCancel?.();
         return;
       }
-      const picture = await scaledPicture(file);
-      const path = URL.createObjectURL(picture);
-      picked.set(path, picture);
-      onPicture({ path, previewUrl: path });
-    });
-    input.addEventListener('cancel', () => onCancel?.());
-    input.click();
-  };
-}
-
-export const fileCamera: Camera = { capture: choose(true) };
-export const fileLibrary: PhotoLibrary = { pick: choose(false) };
+      // Only what the form can still take is scaled and kept.
+      const kept = files.slice(0, Math.max(0, max));
+      const pick: LibraryPick = {
+        pictures: await Promise.all(kept.map(pickedPicture)),
+        beyond: files.length - kept.length,
+      };
+      onPick(pick);
+    }),
+};

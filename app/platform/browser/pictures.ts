@@ -29,7 +29,9 @@ export function deferredPictureServices(
   );
   return {
     camera: { capture: (onPicture, onCancel) => services.use((s) => s.camera.capture(onPicture, onCancel)) },
-    library: { pick: (onPicture, onCancel) => services.use((s) => s.library.pick(onPicture, onCancel)) },
+    library: {
+      pick: (max, onPick, onCancel) => services.use((s) => s.library.pick(max, onPick, onCancel)),
+    },
     uploader: {
       pending: computed((): readonly PendingUpload[] => loaded.value?.uploader.pending.value ?? []),
       upload: (url, picture, onEvent, policy) =>
