@@ -26,7 +26,7 @@ describe.skipIf(!chromiumPath)('accessibility of every screen at phone size', ()
     await check('home', ['.home-more', '.article-row', '.tile:not(.tile-empty)', '.tab-item']);
     for (const tab of ['管家', '商城', '我的']) {
       await resident.tap(tab);
-      await check(tab, ['.me-entry', '.me-bottom']);
+      await check(tab, ['.me-entry', '.me-bottom', '.shop-tile']);
     }
     await resident.tap('退出登录');
     await resident.page.locator('.modal').waitFor();
@@ -62,7 +62,10 @@ describe.skipIf(!chromiumPath)('accessibility of every screen at phone size', ()
         await resident.tap('搜索');
         await resident.type('搜索', '物业');
         await resident.top().locator('.search-results .phone-row').first().waitFor();
-        await check('query');
+        await check('query', ['.search-cancel', '.phone-button']);
+        await resident.type('搜索', '没有这个号码');
+        await resident.top().getByText('没有找到相关号码').waitFor();
+        await check('query, nothing found', ['.search-cancel']);
         await resident.back();
       }
       await resident.back();
