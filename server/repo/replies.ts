@@ -1,7 +1,7 @@
 import { type Static, Type } from 'typebox';
 import type { Db } from '../db/database.ts';
 import { NullableText } from './fields.ts';
-import type { PageWindow } from './paging.ts';
+import { PAGE_CLAUSE, type PageWindow } from './paging.ts';
 import { maskedName, nameFor, phoneFor } from './phone-mask.ts';
 import { minuteText } from './times.ts';
 
@@ -50,7 +50,7 @@ const REPLY_SELECT = `
   SELECT r.id, r.author_id, a.icon_url, COALESCE(r.staff_name, a.nickname, '') AS nickname, COALESCE(a.phone, '') AS phone,
          r.content, r.star, r.created_at
   FROM order_replies r JOIN orders o ON o.id = r.order_id LEFT JOIN accounts a ON a.id = r.author_id`;
-const NEWEST_FIRST = 'ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?';
+const NEWEST_FIRST = `ORDER BY r.created_at DESC, r.id DESC ${PAGE_CLAUSE}`;
 
 /** Plain replies of an order of that kind, newest first; a name that is the replier's number, masked. */
 export function repliesOfOrder(db: Db, orderId: number, kind: number, page: PageWindow): ReplyRecord[] {
