@@ -183,6 +183,10 @@ export async function serverLoad(options: ServerLoadOptions): Promise<ServerLoad
     );
     const listGoal = { ratio: 0.5, p99Ms: 10 };
     const watchdogGoal = { ratio: 0.7, p99Ms: 10 };
+    // A page built on every request should cost little more than one sent from the cache.
+    const unkeptGoal = { ratio: 0.9, p99Ms: 10 };
+    // Read with the session: the cookie is looked up, then the reader's own page.
+    const ownGoal = { ratio: 0.6, p99Ms: 10 };
     const targets: [string, string, Comparison['goal'], (readonly string[])?][] = [
       ['watchdog check', watchdog, watchdogGoal],
       ['watchdog check, unknown account', unknownWatchdog, watchdogGoal],
@@ -191,9 +195,9 @@ export async function serverLoad(options: ServerLoadOptions): Promise<ServerLoad
       ['channel tabs', channels, listGoal],
       ['order feed page', orderFeed, listGoal],
       ['order replies page', replies, listGoal],
-      [`order replies page, not kept (${UNKEPT_ORDERS} orders in turn)`, unkept[0]!, listGoal, unkept],
-      ['my repairs page', myRepairs, listGoal],
-      ['waiting repair poll', waitingPoll, listGoal],
+      [`order replies page, not kept (${UNKEPT_ORDERS} orders in turn)`, unkept[0]!, unkeptGoal, unkept],
+      ['my repairs page', myRepairs, ownGoal],
+      ['waiting repair poll', waitingPoll, ownGoal],
     ];
 
     const answers = new Map<string, { body: Buffer; headers: OutgoingHttpHeaders }>();

@@ -32,6 +32,24 @@ describe('tables read', () => {
   });
 });
 
+describe('rows as arrays', () => {
+  it('answers the selected columns in their order, and names the tables read', () => {
+    const db = schoolDb();
+    const { value, tables } = db.tablesRead(() =>
+      db.rows('SELECT c.name, p.id FROM pupils p JOIN classes c ON c.id = p.class_id WHERE p.id = ?', [1]),
+    );
+    expect(value).toEqual([['a', 1]]);
+    expect([...tables].sort()).toEqual(['classes', 'pupils']);
+  });
+
+  it('leaves the same statement answering objects', () => {
+    const db = schoolDb();
+    const sql = 'SELECT name FROM classes';
+    expect(db.rows(sql)).toEqual([['a']]);
+    expect(db.all(sql)).toEqual([{ name: 'a' }]);
+  });
+});
+
 describe('write stamps', () => {
   const stampAfter = (db: Db, tables: string[], write: () => unknown) => {
     const before = db.writeStamp(tables);

@@ -12,6 +12,8 @@ export interface RunResult {
 /** The small surface every repository uses; statements are prepared once and kept. */
 export interface Db {
   all<T>(sql: string, params?: SqlParams): T[];
+  /** Rows as arrays of the selected columns in their order: no object per row, for the hottest reads. */
+  rows<T extends readonly unknown[]>(sql: string, params?: SqlParams): T[];
   first<T>(sql: string, params?: SqlParams): T | undefined;
   run(sql: string, params?: SqlParams): RunResult;
   transaction<T>(work: () => T): T;
@@ -33,6 +35,8 @@ export interface Db {
 
 interface Prepared {
   statement: BetterSqlite3.Statement;
+  /** The same statement answering arrays, made when first asked. */
+  raw?: BetterSqlite3.Statement;
   /** Tables named in the text, whole words: more than it reads at worst, never fewer. */
   mentions: readonly string[];
   /** What a write reaches, foreign-key actions included; `undefined` for a read, `null` for unknown. */
@@ -139,6 +143,13 @@ export function openDatabase(source: string | Buffer): Db {
     all<T>(sql: string, params?: SqlParams) {
       const entry = prepared(sql);
       const rows = entry.statement.all(...bind(params)) as T[];
+      wrote(entry);
+      return rows;
+    },
+    rows<T extends readonly unknown[]>(sql: string, params?: SqlParams) {
+      const entry = prepared(sql);
+      entry.raw ??= sqlite.prepare(sql).raw(true);
+      const rows = entry.raw.all(...bind(params)) as T[];
       wrote(entry);
       return rows;
     },

@@ -1,7 +1,7 @@
 import { type Static, Type } from 'typebox';
 import type { Db } from '../db/database.ts';
 import { NullableText } from './fields.ts';
-import type { PageWindow } from './paging.ts';
+import { PAGE_CLAUSE, type PageWindow } from './paging.ts';
 
 export const COLUMN_PARTY_BUILDING = 79;
 export const COLUMN_COMMUNITY_NEWS = 78;
@@ -44,7 +44,7 @@ function toArticleRecord(row: ArticleRow): ArticleRecord {
 }
 
 const ARTICLE_FIELDS = 'id, title, description, txt, release_date, origin, title_img, content_img';
-const NEWEST_FIRST = 'ORDER BY release_date DESC, id DESC LIMIT ? OFFSET ?';
+const NEWEST_FIRST = `ORDER BY release_date DESC, id DESC ${PAGE_CLAUSE}`;
 
 export function articlesOfColumn(
   db: Db,

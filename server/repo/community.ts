@@ -1,7 +1,7 @@
 import { type Static, Type } from 'typebox';
 import type { Db } from '../db/database.ts';
 import { NullableText } from './fields.ts';
-import type { PageWindow } from './paging.ts';
+import { PAGE_CLAUSE, type PageWindow } from './paging.ts';
 
 export function communityExists(db: Db, code: string): boolean {
   return db.first('SELECT 1 FROM communities WHERE code = ?', [code]) !== undefined;
@@ -18,7 +18,7 @@ export type NoticeRecord = Static<typeof NoticeRecord>;
 export function noticesOfCommunity(db: Db, community: string, page: PageWindow): NoticeRecord[] {
   return db.all<NoticeRecord>(
     `SELECT id, title, description, date FROM notices WHERE community_code = ?
-     ORDER BY date DESC, id DESC LIMIT ? OFFSET ?`,
+     ORDER BY date DESC, id DESC ${PAGE_CLAUSE}`,
     [community, page.limit, page.offset],
   );
 }
@@ -47,7 +47,7 @@ export type OverviewRecord = Static<typeof OverviewRecord>;
 export function overviewsOfCommunity(db: Db, community: string, page: PageWindow): OverviewRecord[] {
   return db.all<OverviewRecord>(
     `SELECT id, title, release_date, description, content_img FROM overviews WHERE community_code = ?
-     ORDER BY release_date DESC, id DESC LIMIT ? OFFSET ?`,
+     ORDER BY release_date DESC, id DESC ${PAGE_CLAUSE}`,
     [community, page.limit, page.offset],
   );
 }

@@ -2,7 +2,7 @@ import { type Static, Type } from 'typebox';
 import type { Db } from '../db/database.ts';
 import { NullableText } from './fields.ts';
 import { HANDLING, type HandlingAction, type OrderFamily, orderKind } from './order-kinds.ts';
-import type { PageWindow } from './paging.ts';
+import { PAGE_CLAUSE, type PageWindow } from './paging.ts';
 import { nameFor, phoneFor } from './phone-mask.ts';
 import { dayText, secondText } from './times.ts';
 
@@ -186,7 +186,7 @@ export function complaintFamilyPage(
               o.state, o.content
        FROM orders o JOIN accounts a ON a.id = o.author_id
        WHERE ${where.join(' AND ')}
-       ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+       ORDER BY o.created_at DESC, o.id DESC ${PAGE_CLAUSE}`,
       [...params, page.limit, page.offset],
     )
     .map((row) => toOrderListRecord(row, viewer));
@@ -404,7 +404,7 @@ export function ordersForStaff(
               (SELECT count(*) FROM order_pictures p WHERE p.order_id = o.id) AS pictures
        FROM orders o JOIN accounts a ON a.id = o.author_id
        WHERE o.community_code = ? AND o.family = 'complaint' ${byState}
-       ORDER BY o.created_at, o.id LIMIT ? OFFSET ?`,
+       ORDER BY o.created_at, o.id ${PAGE_CLAUSE}`,
       [community, ...(state === undefined ? [] : [state]), page.limit, page.offset],
     )
     .map((row) => ({

@@ -1,6 +1,6 @@
 import { type Static, Type } from 'typebox';
 import type { Db } from '../db/database.ts';
-import type { PageWindow } from './paging.ts';
+import { PAGE_CLAUSE, type PageWindow } from './paging.ts';
 
 export const PhoneEntryRecord = Type.Object({ name: Type.String(), mobilephone: Type.String() });
 export type PhoneEntryRecord = Static<typeof PhoneEntryRecord>;
@@ -16,7 +16,7 @@ export function phonesOfGroup(db: Db, community: string, group: number): PhoneEn
 export function phonesByName(db: Db, community: string, text: string, page: PageWindow): PhoneEntryRecord[] {
   return db.all<PhoneEntryRecord>(
     `SELECT name, mobilephone FROM phone_entries WHERE community_code = ? AND instr(name, ?) > 0
-     ORDER BY sort, id LIMIT ? OFFSET ?`,
+     ORDER BY sort, id ${PAGE_CLAUSE}`,
     [community, text, page.limit, page.offset],
   );
 }

@@ -2,7 +2,7 @@ import { type Static, Type } from 'typebox';
 import type { Db } from '../db/database.ts';
 import { NullableText } from './fields.ts';
 import { keptUntil } from './page-cache.ts';
-import type { PageWindow } from './paging.ts';
+import { PAGE_CLAUSE, type PageWindow } from './paging.ts';
 import { dayText, secondText } from './times.ts';
 
 export const REPAIR_KIND = 3;
@@ -181,7 +181,7 @@ export function repairPage(
   const byAuthor = filter.authorId === undefined ? '' : 'AND o.author_id = ?';
   const rows = db.all<RepairListRow>(
     `${LIST_SELECT} WHERE o.community_code = ? AND o.kind = ? ${byAuthor}
-       ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+       ORDER BY o.created_at DESC, o.id DESC ${PAGE_CLAUSE}`,
     [
       filter.community,
       REPAIR_KIND,
@@ -345,7 +345,7 @@ export function repairsForStaff(
        FROM orders o JOIN accounts a ON a.id = o.author_id
        LEFT JOIN repair_categories c ON c.id = o.category_id LEFT JOIN workers w ON w.id = o.worker_id
        WHERE o.community_code = ? AND o.kind = ? ${byState}
-       ORDER BY o.created_at, o.id LIMIT ? OFFSET ?`,
+       ORDER BY o.created_at, o.id ${PAGE_CLAUSE}`,
       [
         community,
         REPAIR_KIND,

@@ -1,7 +1,7 @@
 import { type Static, Type } from 'typebox';
 import type { Db } from '../db/database.ts';
 import { NullableText } from './fields.ts';
-import type { PageWindow } from './paging.ts';
+import { PAGE_CLAUSE, type PageWindow } from './paging.ts';
 import { maskedName, nameFor, phoneFor } from './phone-mask.ts';
 import { minuteText } from './times.ts';
 
@@ -34,37 +34,38 @@ export const WorkerEvaluationRecord = Type.Object({
 });
 export type WorkerEvaluationRecord = Static<typeof WorkerEvaluationRecord>;
 
-interface ReplyRow {
-  id: number;
-  author_id: number | null;
-  icon_url: string | null;
-  nickname: string;
-  phone: string;
-  content: string;
-  star: number | null;
-  created_at: number;
-}
+// Read as arrays in the select's column order: these pages are built per request when not kept.
+type ReplyRow = [
+  id: number,
+  authorId: number | null,
+  iconUrl: string | null,
+  nickname: string,
+  phone: string,
+  content: string,
+  star: number | null,
+  createdAt: number,
+];
 
 // A staff reply has no account: its name is the staff member's, without avatar or phone.
 const REPLY_SELECT = `
   SELECT r.id, r.author_id, a.icon_url, COALESCE(r.staff_name, a.nickname, '') AS nickname, COALESCE(a.phone, '') AS phone,
          r.content, r.star, r.created_at
   FROM order_replies r JOIN orders o ON o.id = r.order_id LEFT JOIN accounts a ON a.id = r.author_id`;
-const NEWEST_FIRST = 'ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?';
+const NEWEST_FIRST = `ORDER BY r.created_at DESC, r.id DESC ${PAGE_CLAUSE}`;
+const PLAIN_OF_ORDER = `${REPLY_SELECT} WHERE r.order_id = ? AND r.evaluation = 0 AND o.kind = ? ${NEWEST_FIRST}`;
+const EVALUATION_OF_ORDER = `${REPLY_SELECT} WHERE r.order_id = ? AND r.evaluation = 1 AND o.kind = ? ${NEWEST_FIRST}`;
+const EVALUATIONS_OF_WORKER = `${REPLY_SELECT} WHERE o.worker_id = ? AND o.kind = 3 AND r.evaluation = 1 ${NEWEST_FIRST}`;
 
 /** Plain replies of an order of that kind, newest first; a name that is the replier's number, masked. */
 export function repliesOfOrder(db: Db, orderId: number, kind: number, page: PageWindow): ReplyRecord[] {
   return db
-    .all<ReplyRow>(
-      `${REPLY_SELECT} WHERE r.order_id = ? AND r.evaluation = 0 AND o.kind = ? ${NEWEST_FIRST}`,
-      [orderId, kind, page.limit, page.offset],
-    )
-    .map((row) => ({
-      id: row.id,
-      icon_url: row.icon_url,
-      nickname: maskedName(row.nickname, [row.phone]),
-      time: minuteText(row.created_at),
-      content: row.content,
+    .rows<ReplyRow>(PLAIN_OF_ORDER, [orderId, kind, page.limit, page.offset])
+    .map(([id, , iconUrl, nickname, phone, content, , createdAt]) => ({
+      id,
+      icon_url: iconUrl,
+      nickname: maskedName(nickname, [phone]),
+      time: minuteText(createdAt),
+      content,
     }));
 }
 
@@ -77,33 +78,27 @@ export function evaluationOfOrder(
   viewer: number | null,
 ): OrderEvaluationRecord[] {
   return db
-    .all<ReplyRow>(
-      `${REPLY_SELECT} WHERE r.order_id = ? AND r.evaluation = 1 AND o.kind = ? ${NEWEST_FIRST}`,
-      [orderId, kind, page.limit, page.offset],
-    )
-    .map((row) => ({
-      star: row.star ?? 0,
-      time: minuteText(row.created_at),
-      nickname: nameFor(viewer, row.author_id, row.nickname, [row.phone]),
-      phone: phoneFor(viewer, row.author_id, row.phone),
-      content: row.content,
+    .rows<ReplyRow>(EVALUATION_OF_ORDER, [orderId, kind, page.limit, page.offset])
+    .map(([, authorId, , nickname, phone, content, star, createdAt]) => ({
+      star: star ?? 0,
+      time: minuteText(createdAt),
+      nickname: nameFor(viewer, authorId, nickname, [phone]),
+      phone: phoneFor(viewer, authorId, phone),
+      content,
     }));
 }
 
 /** Evaluations of every repair order the worker took, newest first; a name that is a number, masked. */
 export function evaluationsOfWorker(db: Db, workerId: number, page: PageWindow): WorkerEvaluationRecord[] {
   return db
-    .all<ReplyRow>(
-      `${REPLY_SELECT} WHERE o.worker_id = ? AND o.kind = 3 AND r.evaluation = 1 ${NEWEST_FIRST}`,
-      [workerId, page.limit, page.offset],
-    )
-    .map((row) => ({
-      id: row.id,
-      tx: row.icon_url,
-      name: maskedName(row.nickname, [row.phone]),
-      time: minuteText(row.created_at),
-      content: row.content,
-      star: row.star ?? 0,
+    .rows<ReplyRow>(EVALUATIONS_OF_WORKER, [workerId, page.limit, page.offset])
+    .map(([id, , iconUrl, nickname, phone, content, star, createdAt]) => ({
+      id,
+      tx: iconUrl,
+      name: maskedName(nickname, [phone]),
+      time: minuteText(createdAt),
+      content,
+      star: star ?? 0,
     }));
 }
 
