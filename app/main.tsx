@@ -6,7 +6,6 @@ import { asideOnWideScreen } from './platform/browser/wide-screen.ts';
 import { createApp } from './runtime/app.ts';
 import { isDefine } from './runtime/common.ts';
 import { type ClientConfig, parseConfig } from './wire/config.ts';
-import { LocalStore } from './wire/store.ts';
 
 /** The server serving this page puts its configuration inline; config.json is the fallback. */
 async function readConfig(): Promise<ClientConfig> {
@@ -25,11 +24,10 @@ async function boot(): Promise<void> {
   const runtime = createApp({ ...platform, store }, config, clientOptions);
   // The rest of the client once the first screen is up, so that a later tap does not wait for it.
   whenIdle(() => void runtime.prefetch());
-  const local = new LocalStore(store);
   // The community the client shows, or none while nobody is logged in and none is chosen.
   const community = computed(() => {
     void writes.value;
-    const name = local.get('communityname');
+    const name = runtime.store.get('communityname');
     return isDefine(name) ? name : null;
   });
   asideOnWideScreen(document.body, community, new URL('./', document.baseURI).href, whenIdle);

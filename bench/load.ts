@@ -26,13 +26,6 @@ function resultOf(latencies: number[], seconds: number): LoadResult {
   };
 }
 
-/** Several runs of one load as one. */
-export const merged = (parts: readonly LoadResult[]): LoadResult =>
-  resultOf(
-    parts.flatMap((part) => part.latencies),
-    parts.reduce((sum, part) => sum + part.seconds, 0),
-  );
-
 export function quantile(sorted: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
 }

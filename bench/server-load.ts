@@ -9,6 +9,7 @@ import { openDatabase } from '../server/db/database.ts';
 import { accountByPhone } from '../server/repo/accounts.ts';
 import { insertOrder } from '../server/repo/orders.ts';
 import { insertReply } from '../server/repo/replies.ts';
+import { DATABASE_FILE } from '../server/system.ts';
 import { bareServer } from './bare.ts';
 import { load, quantile, timedGet } from './load.ts';
 import { benchSystem } from './system.ts';
@@ -59,7 +60,7 @@ const UNKNOWN_PHONE = '13999999999';
 
 /** Orders of long ago (the feed's first page stays the demo's), each with a few staff replies. */
 function addOrdersWithReplies(dataDir: string, phone: string): number[] {
-  const db = openDatabase(join(dataDir, 'quendal.db'));
+  const db = openDatabase(join(dataDir, DATABASE_FILE));
   try {
     const author = accountByPhone(db, phone)!;
     const longAgo = Date.UTC(2001, 0, 1);

@@ -1,14 +1,15 @@
 import { Window } from 'happy-dom';
+import { type ClientConfig, withInlineConfig } from '../server/client/config.ts';
 
 /** The address the page is run at while it is drawn: reserved, so that nothing can answer there. */
 const STAND_IN = 'http://page.invalid/';
 
-/** A configuration as the server inlines it, naming only the stand-in: the screen at rest reads none of it. */
-const STAND_IN_CONFIG = JSON.stringify({
+/** A configuration naming only the stand-in: the screen at rest reads none of it. */
+const STAND_IN_CONFIG: ClientConfig = {
   path: STAND_IN,
   path1: STAND_IN,
   push: { appId: '', appKey: '', service: '' },
-});
+};
 
 const EMPTY_ROOT = '<div id="app"></div>';
 const REST_CHECK_MS = 10;
@@ -68,12 +69,7 @@ export async function withFirstFrame(
   });
   try {
     const withoutScripts = page.replace(/<script\b[\s\S]*?<\/script>/gi, '');
-    window.document.write(
-      withoutScripts.replace(
-        /<\/head>/i,
-        `<script id="quendal-config" type="application/json">${STAND_IN_CONFIG}</script></head>`,
-      ),
-    );
+    window.document.write(withInlineConfig(withoutScripts, STAND_IN_CONFIG));
     // No idle time for the rest of the client: its code would wait forever.
     Object.assign(window, { requestIdleCallback: () => 0 });
     window.eval(script);

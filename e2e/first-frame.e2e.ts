@@ -1,9 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from '../server/testing/ports.ts';
 import { chromiumPath } from './support/chromium.ts';
 import { type HeldPageProxy, heldPageProxy } from './support/held-page.ts';
 import { differingPixels } from './support/pixels.ts';
-import { freePort } from './support/ports.ts';
 import { launchBrowser, Resident, viewports } from './support/resident.ts';
 import { startTestSystem } from './support/system.ts';
 

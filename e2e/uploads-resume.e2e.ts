@@ -8,8 +8,8 @@ import {
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from '../server/testing/ports.ts';
 import { chromiumPath } from './support/chromium.ts';
-import { freePort } from './support/ports.ts';
 import { launchBrowser, Resident } from './support/resident.ts';
 import { staff, startTestSystem } from './support/system.ts';
 

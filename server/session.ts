@@ -30,9 +30,10 @@ export class SessionStore {
     private readonly now: () => number = Date.now,
   ) {}
 
-  cookie(token: string, maxAgeMs: number): string {
-    const flags = `Path=/; Max-Age=${Math.floor(maxAgeMs / 1000)}; HttpOnly; SameSite=Strict`;
-    return `${SESSION_COOKIE}=${token}; ${flags}${this.secure() ? '; Secure' : ''}`;
+  /** The session's cookie, or another of the server's own (a pass, a right) for one path. */
+  cookie(token: string, maxAgeMs: number, name = SESSION_COOKIE, path = '/'): string {
+    const flags = `Path=${path}; Max-Age=${Math.floor(maxAgeMs / 1000)}; HttpOnly; SameSite=Strict`;
+    return `${name}=${token}; ${flags}${this.secure() ? '; Secure' : ''}`;
   }
 
   create(accountId: number): string {
@@ -89,11 +90,8 @@ export class SessionStore {
   }
 
   /** Ends every session of the account but the one named by `keepKey` (a token's digest), if given. */
-  endAllOf(accountId: number, keepKey: string | null = null): number {
-    return this.db.run('DELETE FROM sessions WHERE account_id = ? AND token_hash IS NOT ?', [
-      accountId,
-      keepKey,
-    ]).changes;
+  endAllOf(accountId: number, keepKey: string | null = null): void {
+    this.db.run('DELETE FROM sessions WHERE account_id = ? AND token_hash IS NOT ?', [accountId, keepKey]);
   }
 }
 
@@ -113,10 +111,13 @@ export function cookieValue(header: string | undefined, name: string): string | 
 
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
-function tokenOf(request: FastifyRequest): string | undefined {
-  const token = cookieValue(request.headers.cookie, SESSION_COOKIE);
+/** A token the server issued under that cookie name; anything else counts as none. */
+export function tokenCookie(request: FastifyRequest, name: string): string | undefined {
+  const token = cookieValue(request.headers.cookie, name);
   return token !== undefined && TOKEN_PATTERN.test(token) ? token : undefined;
 }
+
+const tokenOf = (request: FastifyRequest) => tokenCookie(request, SESSION_COOKIE);
 
 export interface SessionPluginOptions {
   ttlMs: number;

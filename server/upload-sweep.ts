@@ -11,10 +11,9 @@ const NAMED_BY: Record<keyof typeof UPLOAD_FOLDERS, (db: Db) => string[]> = {
 
 /**
  * Removes the files that a process ended mid-upload left behind (temporary ones, and any that no row
- * names). Run at start, before any process serves uploads; answers the names removed.
+ * names). Run at start, before any process serves uploads.
  */
-export function sweepUploads(db: Db, dir: string): string[] {
-  const swept: string[] = [];
+export function sweepUploads(db: Db, dir: string): void {
   for (const [kind, named] of Object.entries(NAMED_BY)) {
     const folder = UPLOAD_FOLDERS[kind as keyof typeof UPLOAD_FOLDERS];
     const prefix = `${UPLOAD_PREFIX}/${folder}/`;
@@ -24,7 +23,6 @@ export function sweepUploads(db: Db, dir: string): string[] {
         .filter((path) => path.startsWith(prefix))
         .map((path) => path.slice(prefix.length)),
     );
-    swept.push(...sweepFolder(dir, folder, names).map((name) => `${folder}/${name}`));
+    sweepFolder(dir, folder, names);
   }
-  return swept;
 }

@@ -139,18 +139,15 @@ export async function removeStored(dir: string, path: string): Promise<void> {
  * Removes what an interrupted write left in one folder: temporary files, and files that `named`
  * (the names its rows hold) does not hold. Run at start, while no upload is under way.
  */
-export function sweepFolder(dir: string, folder: string, named: ReadonlySet<string>): string[] {
-  const swept: string[] = [];
+export function sweepFolder(dir: string, folder: string, named: ReadonlySet<string>): void {
   let entries: Dirent[];
   try {
     entries = readdirSync(join(dir, folder), { withFileTypes: true });
   } catch {
-    return swept;
+    return;
   }
   for (const entry of entries) {
     if (!entry.isFile() || (named.has(entry.name) && !entry.name.startsWith(TEMP_PREFIX))) continue;
     rmSync(join(dir, folder, entry.name), { force: true });
-    swept.push(entry.name);
   }
-  return swept;
 }

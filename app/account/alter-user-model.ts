@@ -83,5 +83,3 @@ export function profileModel(page: Page) {
       page.send('/pm/user/getinfbymobile.do', { phone: page.store.get('mobilephone') }, showProfile),
   };
 }
-
-export type ProfileModel = ReturnType<typeof profileModel>;

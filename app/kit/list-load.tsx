@@ -1,4 +1,4 @@
-import { type ReadonlySignal, signal } from '@preact/signals';
+import { signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import type { Page } from '../runtime/page.ts';
 import { EmptyState } from './views/empty-state.tsx';
@@ -10,15 +10,11 @@ export const RELOAD = '重新加载';
 
 /** How the loads of a list screen went: whether it has ever shown anything, and whether from kept answers. */
 export interface ListLoad {
-  /** Nothing was ever shown and the newest load failed. */
-  readonly failed: ReadonlySignal<boolean>;
-  /** What is shown came from the answers the browser kept, not from the server. */
-  readonly offline: ReadonlySignal<boolean>;
   /** An answer is shown: the server's, or a kept one. */
   answered(kept: boolean): void;
   /** A load failed: a list that shows rows keeps them, one that never showed any offers the retry. */
   failedLoad(): void;
-  /** The failed state with its button while `failed`, else the screen with the offline mark over it. */
+  /** The failed state with its button while nothing was shown and the newest load failed, else the screen with the offline mark over it. */
   view(shown: () => ComponentChildren): ComponentChildren;
 }
 
@@ -32,8 +28,6 @@ export function listLoad(page: Page, retry: () => void | Promise<void>): ListLoa
     if (failed.value) return retry();
   });
   return {
-    failed,
-    offline,
     answered(kept) {
       answered = true;
       failed.value = false;

@@ -28,10 +28,6 @@ export interface PagedFeed<T> {
   /** The rows of every page loaded since the last reload, in page order. */
   readonly rows: ReadonlySignal<readonly T[]>;
   readonly empty: ReadonlySignal<boolean>;
-  /** Nothing was ever shown and the newest load of page 0 failed. */
-  readonly failed: ReadonlySignal<boolean>;
-  /** What is shown came from the answers the browser kept, not from the server. */
-  readonly offline: ReadonlySignal<boolean>;
   /** The page's `query()`: loads page `pageIndex`; page 0 replaces the list once it answers. */
   query(): void;
   /**
@@ -99,8 +95,6 @@ export function pagedFeed<T>(page: Page, options: FeedOptions<T>): PagedFeed<T> 
   return {
     rows: list.items,
     empty: list.empty,
-    failed: loads.failed,
-    offline: loads.offline,
     query,
     refreshHolding(holds) {
       for (const pageIndex of list.pagesHolding(holds)) loadPage(pageIndex, true);

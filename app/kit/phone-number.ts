@@ -9,6 +9,3 @@ export function dialableNumber(value: string | number): string | null {
   const text = String(value).trim().replace(/^tel:/i, '').trim();
   return DIALABLE.test(text) && /\d/.test(text) ? text : null;
 }
-
-/** The order forms take a contact number by the account's own rule. */
-export { isMobileNumber } from '../../common/account-rules.ts';

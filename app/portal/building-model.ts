@@ -4,7 +4,7 @@ import { records, type ServerRecord, textOf } from '../wire/server.ts';
 
 export const PARTY_BUILDING_COLUMN = 79;
 export const TAB_GROUP_SIZE = 4;
-export const CHANNELS = '/pm/build/gettabview.do';
+const CHANNELS = '/pm/build/gettabview.do';
 
 export interface Channel {
   id: string;
@@ -63,7 +63,7 @@ export function partyBuildingColumn(page: ColumnPage): PartyBuildingColumn {
   // is not among the tabs shown, none is marked.
   const showGroup = (g: number) => {
     const first = channels.value[0];
-    if (!first || tabGroup(channels.value, g).length === 0) return;
+    if (!first) return;
     group.value = g;
     page.store.set('name', first.id);
     if (current.value === '') show(first);

@@ -67,15 +67,16 @@ export interface TabFrameSetup {
 
 let nextKey = 1;
 
-/**
- * A window, a content frame or a page of a multi-page frame: its own operations, variables,
- * timers and view, with the common functions every page carries.
- */
 /** How one upload of a page lives: its policy, and whether its events still run once the page closed. */
 export interface UploadOptions {
   policy: UploadPolicy;
   outlivePage?: boolean;
 }
+
+/**
+ * A window, a content frame or a page of a multi-page frame: its own operations, variables,
+ * timers and view, with the common functions every page carries.
+ */
 
 export class Page implements PageSurface {
   readonly key = nextKey++;

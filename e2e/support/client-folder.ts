@@ -6,7 +6,7 @@ import { afterAll } from 'vitest';
 import { systemInChromium } from './suite.ts';
 
 /** The client as `vite build` left it for the tests. */
-export const DIST = resolve('dist');
+const DIST = resolve('dist');
 
 /** The client built as another version, into a folder of its own. */
 export async function buildVersion(version: string): Promise<string> {

@@ -2,11 +2,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { accountByPhone } from '../repo/accounts.ts';
 import { replaceAvatar } from '../repo/profile.ts';
 import { receivePicture, removeStored, stagePicture, UPLOAD_FOLDERS } from '../uploads.ts';
-import { sendText } from './http.ts';
+import { refuseWith, sendText } from './http.ts';
 import { maySetPortrait } from './portrait.ts';
 
 /** A refused upload answers an error status, so that the uploader reports it failed. */
-const refuse = (reply: FastifyReply, status: number) => sendText(reply.code(status), 'fail');
 
 /**
  * The avatar of the account named by `phone`, from its own session or, for a new account's portrait,
@@ -17,11 +16,11 @@ export async function receiveAvatar(
   reply: FastifyReply,
 ): Promise<FastifyReply> {
   const { db, uploads } = request.server;
-  if (uploads.dir === undefined) return refuse(reply, 503);
+  if (uploads.dir === undefined) return refuseWith(reply, 503);
   const account = accountByPhone(db, request.query.phone.trim());
-  if (!account || !maySetPortrait(request, account.id)) return refuse(reply, 403);
+  if (!account || !maySetPortrait(request, account.id)) return refuseWith(reply, 403);
   const picture = await receivePicture(request);
-  if (typeof picture === 'number') return refuse(reply, picture);
+  if (typeof picture === 'number') return refuseWith(reply, picture);
   const staged = await stagePicture(uploads.dir, UPLOAD_FOLDERS.avatars, picture);
   let previous: string | null;
   try {

@@ -1,11 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { FINISHED_STATE } from '../repo/order-kinds.ts';
 import { orderById } from '../repo/orders.ts';
 import { insertEvaluation, insertReply } from '../repo/replies.ts';
 import { sessionOwns } from '../session.ts';
-import { QueryText, sendText, wholeNumber } from './http.ts';
+import { QueryText, refuseWith, sendText, wholeNumber } from './http.ts';
 
 const EVALUATION = '1';
 
@@ -23,15 +22,14 @@ const save = {
 };
 
 // The client counts any answer as saved, so a refusal must be an error status to show as one.
-const refuse = (reply: FastifyReply, status: number) => sendText(reply.code(status), 'fail');
 
 const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/save.do', { schema: save }, async (request, reply) => {
     const { query } = request;
     const uid = wholeNumber(query.uid, 0, { min: 1 });
-    if (!sessionOwns(request, uid)) return refuse(reply, 403);
+    if (!sessionOwns(request, uid)) return refuseWith(reply, 403);
     const order = orderById(app.db, wholeNumber(query.orderid, 0, { min: 1 }));
-    if (!order || order.kind !== wholeNumber(query.type, -1)) return refuse(reply, 404);
+    if (!order || order.kind !== wholeNumber(query.type, -1)) return refuseWith(reply, 404);
     const now = app.clock();
 
     if (query.stype.trim() !== EVALUATION) {
@@ -40,11 +38,11 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     const star = wholeNumber(query.star, 0);
     const content = query.content.trim();
-    if (star < 1 || star > 5 || content === '') return refuse(reply, 400);
+    if (star < 1 || star > 5 || content === '') return refuseWith(reply, 400);
     // Only the author rates, once, and only what is done.
-    if (order.authorId !== uid) return refuse(reply, 403);
-    if (order.state !== FINISHED_STATE[order.family]) return refuse(reply, 409);
-    if (!insertEvaluation(app.db, order.id, uid, star, content, now)) return refuse(reply, 409);
+    if (order.authorId !== uid) return refuseWith(reply, 403);
+    if (order.state !== FINISHED_STATE[order.family]) return refuseWith(reply, 409);
+    if (!insertEvaluation(app.db, order.id, uid, star, content, now)) return refuseWith(reply, 409);
     return sendText(reply, 'seccess');
   });
 };

@@ -69,6 +69,10 @@ export function sendText(reply: FastifyReply, text: string): FastifyReply {
   return reply.type('text/plain; charset=utf-8').send(text);
 }
 
+/** A refusal the uploader or the client reads by its error status, its body the plain `fail`. */
+export const refuseWith = (reply: FastifyReply, status: number): FastifyReply =>
+  sendText(reply.code(status), 'fail');
+
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 declare module 'fastify' {

@@ -13,7 +13,7 @@ import {
 import { sessionAccount } from '../session.ts';
 import { receivePicture, stagePicture, UPLOAD_FOLDERS } from '../uploads.ts';
 import { clientKey } from './client-keys.ts';
-import { QueryText, sendText, wholeNumber } from './http.ts';
+import { QueryText, refuseWith, sendText, wholeNumber } from './http.ts';
 
 /** The order forms take at most this many pictures. */
 export const MAX_ORDER_PICTURES = 9;
@@ -33,7 +33,6 @@ type UploadQuery = Static<typeof orderUpload.querystring>;
  * Refused uploads answer an error status, so that the uploader reports a failure rather than a
  * finished upload; the text is the same either way.
  */
-const refuse = (reply: FastifyReply, status: number) => sendText(reply.code(status), 'fail');
 
 /**
  * The order a picture belongs to, always one of the session's account: the one it names by id, else
@@ -62,17 +61,17 @@ export async function attachUpload(
   family: OrderFamily,
 ): Promise<FastifyReply> {
   const { db, uploads } = request.server;
-  if (uploads.dir === undefined) return refuse(reply, 503);
+  if (uploads.dir === undefined) return refuseWith(reply, 503);
   const order = orderOfUpload(request, query, family);
-  if (!order) return refuse(reply, 403);
+  if (!order) return refuseWith(reply, 403);
   const uploadKey = clientKey(query.uploadkey);
   const place = wholeNumber(query.pictureindex, 0, { min: 1, max: MAX_ORDER_PICTURES }) || null;
   // A retry of a stored picture (its answer was lost) is answered as the first was, even at the limit.
   if (uploadKey !== null && hasPictureOfKey(db, order.id, uploadKey)) return sendText(reply, 'seccess');
-  if (pictureCount(db, order.id) >= MAX_ORDER_PICTURES) return refuse(reply, 409);
+  if (pictureCount(db, order.id) >= MAX_ORDER_PICTURES) return refuseWith(reply, 409);
 
   const picture = await receivePicture(request);
-  if (typeof picture === 'number') return refuse(reply, picture);
+  if (typeof picture === 'number') return refuseWith(reply, picture);
   const staged = await stagePicture(uploads.dir, UPLOAD_FOLDERS.orders, picture);
   // Pictures of one order arrive side by side, a retry too: both checks are made again with the insert.
   let attached: Attached | undefined;
@@ -87,5 +86,5 @@ export async function attachUpload(
   } finally {
     if (attached !== 'stored') await staged.discard();
   }
-  return attached === 'full' ? refuse(reply, 409) : sendText(reply, 'seccess');
+  return attached === 'full' ? refuseWith(reply, 409) : sendText(reply, 'seccess');
 }

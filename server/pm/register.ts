@@ -24,9 +24,9 @@ import {
   useRegistrationCode,
 } from '../repo/residence.ts';
 import { hashPassword, randomAlphanumeric, randomToken, sha256Hex } from '../security.ts';
-import { cookieValue } from '../session.ts';
+import { cookieValue, tokenCookie } from '../session.ts';
 import { QueryText, sendText, wholeNumber } from './http.ts';
-import { PORTRAIT_COOKIE } from './portrait.ts';
+import { PORTRAIT_COOKIE, PORTRAIT_PATH } from './portrait.ts';
 
 export interface RegistrationLimits {
   /** A code from `wycode.do` creates an account only this long after it was issued. */
@@ -42,10 +42,9 @@ declare module 'fastify' {
 }
 
 /** A `true` answer of `judge.do` lets the same browser fetch its code this long. */
-export const JUDGE_PASS_MS = 10 * 60 * 1000;
-export const JUDGE_PASS_COOKIE = 'quendal_judged';
+const JUDGE_PASS_MS = 10 * 60 * 1000;
+const JUDGE_PASS_COOKIE = 'quendal_judged';
 const JUDGE_PASS_PATH = '/pm/register/wycode.do';
-const JUDGE_PASS_TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
 export const REGISTER_REPLIES = {
   created: 'seccess',
@@ -69,16 +68,8 @@ function refuse(reply: FastifyReply, text: string = REGISTER_REPLIES.refused) {
   return sendText(reply, text);
 }
 
-function passCookie(request: FastifyRequest, token: string, maxAgeMs: number): string {
-  const secure = request.server.clientConfig().path.startsWith('https:') ? '; Secure' : '';
-  const maxAge = Math.floor(maxAgeMs / 1000);
-  return `${JUDGE_PASS_COOKIE}=${token}; Path=${JUDGE_PASS_PATH}; Max-Age=${maxAge}; HttpOnly; SameSite=Strict${secure}`;
-}
-
-function passToken(request: FastifyRequest): string | undefined {
-  const token = cookieValue(request.headers.cookie, JUDGE_PASS_COOKIE);
-  return token !== undefined && JUDGE_PASS_TOKEN.test(token) ? token : undefined;
-}
+const passCookie = (request: FastifyRequest, token: string, maxAgeMs: number): string =>
+  request.server.sessions.cookie(token, maxAgeMs, JUDGE_PASS_COOKIE, JUDGE_PASS_PATH);
 
 const registerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
@@ -136,14 +127,14 @@ const registerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const community = request.query.xqcode.trim();
     const phone = request.query.phone.trim();
     const code = randomAlphanumeric(CODE_LENGTH);
-    const token = passToken(request);
+    const token = tokenCookie(request, JUDGE_PASS_COOKIE);
     const now = app.clock();
     // Without a pass of this browser for this number the code is kept nowhere: the reply tells nothing.
     const houseId =
       token === undefined ? undefined : useJudgePass(db, sha256Hex(token), community, phone, now);
     if (houseId !== undefined)
       insertRegistrationCode(db, { community, phone, houseId, code }, now, app.registration.codeWindowMs);
-    if (request.headers.cookie?.includes(`${JUDGE_PASS_COOKIE}=`))
+    if (cookieValue(request.headers.cookie, JUDGE_PASS_COOKIE) !== undefined)
       reply.header('set-cookie', passCookie(request, '', 0));
     return sendText(reply, code);
   });
@@ -183,10 +174,9 @@ const registerRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (created === null) return refuse(reply);
       const token = randomToken();
       insertPortraitRight(db, sha256Hex(token), created, now, app.registration.portraitWindowMs);
-      const maxAge = Math.floor(app.registration.portraitWindowMs / 1000);
       reply.header(
         'set-cookie',
-        `${PORTRAIT_COOKIE}=${token}; Path=/pm/user/updateusericon.do; Max-Age=${maxAge}; HttpOnly; SameSite=Strict`,
+        app.sessions.cookie(token, app.registration.portraitWindowMs, PORTRAIT_COOKIE, PORTRAIT_PATH),
       );
       return sendText(reply, REGISTER_REPLIES.created);
     },

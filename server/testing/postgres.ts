@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chownSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { freePort } from './ports.ts';
 
 /** Debian's server binaries; `QUENDAL_PG_BIN` names another folder. */
 export function postgresBinaries(env: NodeJS.ProcessEnv = process.env): string | undefined {
@@ -39,17 +39,6 @@ function clusterUser(): ClusterUser | undefined {
     gid: id('-g'),
     wrap: (program, args) => ['runuser', ['-u', 'postgres', '--', program, ...args]],
   };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()));
-    });
-  });
 }
 
 async function acceptsConnections(url: string, deadline: number): Promise<void> {

@@ -1,7 +1,7 @@
 import { computed, signal } from '@preact/signals';
+import { isMobileNumber } from '../../../common/account-rules.ts';
 import type { PictureName } from '../../assets/index.ts';
 import { type AfterSubmission, tapLocked } from '../../kit/locked-submission.ts';
-import { isMobileNumber } from '../../kit/phone-number.ts';
 import { pictureForms } from '../../kit/pick-list.ts';
 import { submitLock } from '../../kit/submit-lock.ts';
 import type { Page } from '../../runtime/page.ts';

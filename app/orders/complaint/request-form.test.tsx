@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { isMobileNumber } from '../../../common/account-rules.ts';
 import { pictures } from '../../assets/index.ts';
-import { isMobileNumber } from '../../kit/phone-number.ts';
 import type { PickedPicture } from '../../platform/media.ts';
 import { definePage } from '../../runtime/definitions.ts';
 import { resident } from '../../testing/fixtures.ts';

@@ -1,5 +1,5 @@
+import { isMobileNumber } from '../../../common/account-rules.ts';
 import { type AfterSubmission, tapLocked } from '../../kit/locked-submission.ts';
-import { isMobileNumber } from '../../kit/phone-number.ts';
 import { pictureForms } from '../../kit/pick-list.ts';
 import { submitLock } from '../../kit/submit-lock.ts';
 import { isDefine } from '../../runtime/common.ts';

@@ -1,3 +1,4 @@
+import { randomKey } from '../../wire/random-key.ts';
 import type { Notice, PushClient } from '../push.ts';
 import { isNotificationTap } from './notification-tap.ts';
 import {
@@ -133,7 +134,7 @@ export function eventStreamPush(
 /** Taps of notifications the service worker showed, by tag; the tag alone comes back, never code. */
 const workerTaps = new Map<string, () => void>();
 /** Tags are this tab's own: the worker asks every tab whose a tapped one is. */
-const TAB = Math.random().toString(36).slice(2, 10);
+const TAB = randomKey(8);
 let nextTag = 1;
 let hearingWorker = false;
 
