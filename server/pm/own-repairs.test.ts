@@ -1,15 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { freshApp } from '../testing/harness.ts';
 import { fileRepair, uploadRepairPicture } from '../testing/repairs.ts';
 import { getAs, type LoggedIn, logIn } from '../testing/session.ts';
+import { PNG, scratchFolder } from '../testing/uploads.ts';
 
 const A = '13800000001';
 const B = '13800000002';
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(40, 7)]);
 const NOTHING = '{"data":[]}';
 
 interface World {
@@ -21,14 +18,8 @@ interface World {
   picture: string;
 }
 
-const folders: string[] = [];
-afterEach(() => {
-  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
-});
-
 async function world(options: { now?: () => number } = {}): Promise<World> {
-  const dir = mkdtempSync(join(tmpdir(), 'quendal-own-repairs-'));
-  folders.push(dir);
+  const dir = scratchFolder('quendal-own-repairs-');
   const app = await freshApp({ uploadsDir: dir, ...options });
   const a = await logIn(app, A);
   const b = await logIn(app, B);

@@ -1,12 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
 import { getAs, type LoggedIn } from './session.ts';
-
-/** A smallest PNG as the uploader sends it: the signature and a header's start. */
-export const PNG = Buffer.concat([
-  Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'),
-  Buffer.alloc(40, 1),
-]);
+import { PNG, postPicture } from './uploads.ts';
 
 /** The repair form's request of the first demo resident, 张伟 of community 94. */
 export function repairQuery(session: LoggedIn, fields: Record<string, string> = {}): URLSearchParams {
@@ -34,16 +29,5 @@ export async function fileRepair(
 }
 
 /** A picture sent as the uploader sends it after a repair was filed, with the session's cookie (or none). */
-export function uploadRepairPicture(app: FastifyInstance, session: LoggedIn | undefined, picture = PNG) {
-  const boundary = '----quendal-repair-boundary';
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`;
-  return app.inject({
-    method: 'POST',
-    url: '/pm/repair/fileupload.do',
-    payload: Buffer.concat([Buffer.from(head), picture, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-    headers: {
-      'content-type': `multipart/form-data; boundary=${boundary}`,
-      ...(session ? { cookie: session.cookie } : {}),
-    },
-  });
-}
+export const uploadRepairPicture = (app: FastifyInstance, session: LoggedIn | undefined, picture = PNG) =>
+  postPicture(app, session, '/pm/repair/fileupload.do', picture);
