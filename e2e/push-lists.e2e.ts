@@ -1,14 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { chromiumPath } from './support/chromium.ts';
+import { connectedClientId, demoComplaint } from './support/demo-push.ts';
 import { Resident } from './support/resident.ts';
 import { systemInChromium } from './support/suite.ts';
 import { staff } from './support/system.ts';
-
-interface StaffOrder {
-  id: number;
-  content: string;
-  state: string;
-}
 
 const HANDLER = { handler: '周丽', phone: '0571-8888-7777' };
 
@@ -16,10 +11,7 @@ describe.skipIf(!chromiumPath)('lists that follow pushed orders in Chromium', ()
   const world = systemInChromium();
 
   it('staff move an order of the housekeeper feed on: its row shows the new state without a pull, the scroll kept', async () => {
-    const { orders } = (await staff(world.system, 'GET', '/orders?community=94&pageSize=50')) as {
-      orders: StaffOrder[];
-    };
-    const order = orders.find((o) => o.content.startsWith('3号楼2单元楼道声控灯'))!;
+    const order = await demoComplaint(world.system);
     expect(order.state).toBe('已受理');
 
     const resident = await Resident.open(world.browser, world.system.serverUrl);
@@ -32,14 +24,7 @@ describe.skipIf(!chromiumPath)('lists that follow pushed orders in Chromium', ()
       const row = tab.locator('.hk-item').filter({ hasText: '3号楼2单元楼道声控灯' });
       await expect.poll(() => row.locator('.badge').allTextContents()).toEqual(['投诉', '已受理']);
       // The push stream is open, so the message comes while the resident looks at the feed.
-      await expect
-        .poll(async () => {
-          const { clients } = (await staff(world.system, 'GET', '/push/clients')) as {
-            clients: { phone: string | null; connected: boolean }[];
-          };
-          return clients.some((c) => c.phone === account.phone && c.connected);
-        })
-        .toBe(true);
+      await connectedClientId(world.system, account.phone);
 
       const scroller = tab.locator('.page');
       const scrolled = await scroller.evaluate((page) => {

@@ -1,46 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { CLAIM_LOCK, LAST_ID_KEY } from '../app/platform/browser/push-claim.ts';
 import { chromiumPath } from './support/chromium.ts';
+import { connectedClientId, demoComplaint, type StaffOrder } from './support/demo-push.ts';
 import { Resident } from './support/resident.ts';
 import { systemInChromium } from './support/suite.ts';
 import { staff } from './support/system.ts';
 
-interface StaffOrder {
-  id: number;
-  content: string;
-  type?: unknown;
-}
-
-interface PushClientInfo {
-  clientId: string;
-  phone: string | null;
-  connected: boolean;
-}
-
 describe.skipIf(!chromiumPath)('push message routing in Chromium', () => {
   const world = systemInChromium();
-
-  const demoComplaint = async () => {
-    const { orders } = (await staff(world.system, 'GET', '/orders?community=94&pageSize=50')) as {
-      orders: StaffOrder[];
-    };
-    return orders.find((o) => o.content.startsWith('3号楼2单元楼道声控灯'))!;
-  };
-
-  /** The push client id a phone registered at its login, once its stream is connected. */
-  const connectedClientId = async (phone: string) => {
-    let clientId = '';
-    await expect
-      .poll(async () => {
-        const { clients } = (await staff(world.system, 'GET', '/push/clients')) as {
-          clients: PushClientInfo[];
-        };
-        clientId = clients.find((c) => c.phone === phone && c.connected)?.clientId ?? '';
-        return clientId;
-      })
-      .not.toBe('');
-    return clientId;
-  };
 
   /** A resident logged in as the first demo account, on the Me tab, and the push client id it registered. */
   async function residentOnMeTab() {
@@ -50,11 +17,11 @@ describe.skipIf(!chromiumPath)('push message routing in Chromium', () => {
     await expect.poll(() => resident.title()).toBe('阳光花园社区');
     await resident.tap('我的');
     await expect.poll(() => resident.top().textContent()).toContain('我的投诉');
-    return { resident, account, clientId: await connectedClientId(account.phone) };
+    return { resident, account, clientId: await connectedClientId(world.system, account.phone) };
   }
 
   it('a staff push "3,<id>" opens that complaint’s details while the resident is on the Me tab', async () => {
-    const complaint = await demoComplaint();
+    const complaint = await demoComplaint(world.system);
 
     const { resident, clientId } = await residentOnMeTab();
     try {
@@ -88,7 +55,7 @@ describe.skipIf(!chromiumPath)('push message routing in Chromium', () => {
   });
 
   it('two tabs of one resident hear one push, and one of them opens the order', async () => {
-    const complaint = await demoComplaint();
+    const complaint = await demoComplaint(world.system);
     const account = world.system.demoAccounts[0]!;
 
     const first = await Resident.open(world.browser, world.system.serverUrl, 'phone', (context) =>
@@ -106,7 +73,7 @@ describe.skipIf(!chromiumPath)('push message routing in Chromium', () => {
           (window as unknown as { __push: PushWatch }).__push.streams.some((s) => s.readyState === 1),
         );
 
-      const clientId = await connectedClientId(account.phone);
+      const clientId = await connectedClientId(world.system, account.phone);
       await staff(world.system, 'POST', '/push/send', { clientId, data: `3,${complaint.id}` });
 
       await expect
