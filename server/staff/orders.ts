@@ -1,11 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Static, Type } from 'typebox';
-import type { SendOutcome } from '../push/service.ts';
-import { pushClientIdOf } from '../repo/accounts.ts';
 import { communityExists } from '../repo/community.ts';
 import { HANDLING, type HandlingAction, orderKind } from '../repo/order-kinds.ts';
 import { handleOrder, orderById, ordersForStaff, StaffOrderRecord } from '../repo/orders.ts';
 import { insertReply } from '../repo/replies.ts';
+import { pushToAuthor } from './push-author.ts';
 import { BadRequest, Refusal } from './refusals.ts';
 import { CommunityListQuery, Pushed, Text } from './schemas.ts';
 
@@ -96,13 +95,7 @@ const staffOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
           error: `order is ${order.state}; ${action} takes an order that is ${HANDLING[action].from}`,
         });
       }
-      // The author's phone opens the order from the message: push code, a comma, the order id.
-      const clientId = pushClientIdOf(app.db, order.authorId);
-      let push: Pick<SendOutcome, 'sent' | 'queued'> | null = null;
-      if (clientId !== null) {
-        const outcome = app.push.send(clientId, `${kind.push},${order.id}`);
-        if (outcome.known) push = { sent: outcome.sent, queued: outcome.queued };
-      }
+      const push = pushToAuthor(app, order.authorId, kind.push, order.id);
       return { id: order.id, state: HANDLING[action].to, push };
     });
   }

@@ -1,8 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { repairExpiry } from '../pm/repair-expiry.ts';
-import type { SendOutcome } from '../push/service.ts';
-import { pushClientIdOf } from '../repo/accounts.ts';
 import { communityExists } from '../repo/community.ts';
 import { orderKind } from '../repo/order-kinds.ts';
 import {
@@ -14,6 +12,7 @@ import {
   takeRepair,
 } from '../repo/repairs.ts';
 import { insertWorker, StaffWorkerRecord, workerById, workersOfCommunity } from '../repo/workers.ts';
+import { pushToAuthor } from './push-author.ts';
 import { BadRequest, Refusal } from './refusals.ts';
 import { CommunityListQuery, Pushed, Text } from './schemas.ts';
 
@@ -77,13 +76,7 @@ const staffRepairRoutes: FastifyPluginAsyncTypebox = async (app) => {
         error: `order is ${repair.state}; only an order that is ${REPAIR_STATES.waiting} can be taken`,
       });
     }
-    // The author's phone opens the order from the message: push code, a comma, the order id.
-    const clientId = pushClientIdOf(app.db, repair.authorId);
-    let push: Pick<SendOutcome, 'sent' | 'queued'> | null = null;
-    if (clientId !== null) {
-      const outcome = app.push.send(clientId, `${REPAIR_PUSH},${repair.id}`);
-      if (outcome.known) push = { sent: outcome.sent, queued: outcome.queued };
-    }
+    const push = pushToAuthor(app, repair.authorId, REPAIR_PUSH, repair.id);
     return { id: repair.id, state: REPAIR_STATES.taken, worker: worker.id, push };
   });
 

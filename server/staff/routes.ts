@@ -11,6 +11,7 @@ import { NullableText } from '../repo/fields.ts';
 import { packageName, publishVersion } from '../repo/versions.ts';
 import { secretsEqual } from '../security.ts';
 import staffOrderRoutes from './orders.ts';
+import { staffPushOf } from './push-author.ts';
 import { BadRequest, Refusal } from './refusals.ts';
 import staffRepairRoutes from './repairs.ts';
 import { PushOutcome } from './schemas.ts';
@@ -131,7 +132,7 @@ const staffRoutes: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, op
   app.post('/push/send', { schema: pushSend }, async (request, reply) => {
     const outcome = app.push.send(request.body.clientId, request.body.data);
     if (!outcome.known) return reply.code(404).send({ error: 'unknown client id' });
-    return { sent: outcome.sent, queued: outcome.queued };
+    return staffPushOf(outcome);
   });
 
   app.post('/articles', { schema: publishArticle }, async (request, reply) => {
