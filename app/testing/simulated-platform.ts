@@ -1,6 +1,6 @@
 import { computed, type ReadonlySignal, signal } from '@preact/signals';
 import { type PolicyUploader, policyUploader } from '../platform/browser/policy-uploader.ts';
-import type { SendResult, StoredUpload, UploadStore } from '../platform/browser/upload-queue.ts';
+import type { SendResult } from '../platform/browser/upload-queue.ts';
 import { laterControls, laterGestures } from '../platform/dom/controls/later.ts';
 import { controlsReady, domControls, provideLaterControls } from '../platform/dom/controls.tsx';
 import { createDialogs } from '../platform/dom/dialogs.ts';
@@ -10,6 +10,7 @@ import type { PendingUpload, PickedPicture } from '../platform/media.ts';
 import type { KeyValueStore } from '../platform/store.ts';
 import type { DownloadEvent, PlatformKind } from '../platform/update.ts';
 import { FakeLocks } from './fake-locks.ts';
+import { MemoryUploadStore } from './memory-upload-store.ts';
 import type { ScriptedPeer } from './scripted-peer.ts';
 import type { VirtualClock } from './virtual-clock.ts';
 
@@ -83,19 +84,6 @@ export class SimulatedUpload {
 }
 
 /** Pending uploads kept on the device, as IndexedDB keeps them across a reload. */
-class MemoryUploadStore implements UploadStore {
-  readonly kept = new Map<string, StoredUpload>();
-  async all() {
-    return [...this.kept.values()].map((u) => ({ ...u }));
-  }
-  async put(upload: StoredUpload) {
-    this.kept.set(upload.key, { ...upload });
-  }
-  async remove(key: string) {
-    this.kept.delete(key);
-  }
-}
-
 /** Device, push, dialler, media and system services that the test steers and reads. */
 export class SimulatedDevice {
   /** Null: the device-information service never answers. */

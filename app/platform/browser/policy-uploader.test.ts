@@ -1,25 +1,22 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryUploadStore } from '../../testing/memory-upload-store.ts';
 import { VirtualClock } from '../../testing/virtual-clock.ts';
 import type { UploadEvent, UploadPolicy } from '../media.ts';
 import { AWAITED_RETRY_MS, policyUploader } from './policy-uploader.ts';
 import { singleTabLocks } from './tab-locks.ts';
-import type { SendResult, StoredUpload } from './upload-queue.ts';
+import type { SendResult } from './upload-queue.ts';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setUp() {
   const clock = new VirtualClock();
   const sends: { url: string; answer(result: SendResult): void }[] = [];
-  const kept = new Map<string, StoredUpload>();
+  const store = new MemoryUploadStore();
   const uploader = policyUploader({
     transport: {
       send: (url) => new Promise<SendResult>((answer) => sends.push({ url, answer })),
     },
-    store: {
-      all: async () => [...kept.values()],
-      put: async (u) => void kept.set(u.key, u),
-      remove: async (key) => void kept.delete(key),
-    },
+    store,
     clock,
     owner: () => '7',
     locks: singleTabLocks,
@@ -39,7 +36,7 @@ function setUp() {
     clock.runFor(ms);
     await flush();
   };
-  return { sends, kept, events, upload, wait, uploader };
+  return { sends, kept: store.kept, events, upload, wait, uploader };
 }
 
 describe('upload policies', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeLocks } from '../../testing/fake-locks.ts';
+import { MemoryUploadStore } from '../../testing/memory-upload-store.ts';
 import { VirtualClock } from '../../testing/virtual-clock.ts';
 import type { UploadEvent } from '../media.ts';
 import type { TabLocks } from './tab-locks.ts';
@@ -9,9 +10,7 @@ import {
   QUEUE_LOCK,
   retryDelay,
   type SendResult,
-  type StoredUpload,
   UploadQueue,
-  type UploadStore,
   type UploadTransport,
 } from './upload-queue.ts';
 
@@ -35,28 +34,11 @@ class FakeTransport implements UploadTransport {
 }
 
 /** A store that outlives the queue, as IndexedDB outlives a reload. */
-class FakeStore implements UploadStore {
-  readonly kept = new Map<string, StoredUpload>();
-  broken = false;
-  async all() {
-    if (this.broken) throw new Error('no store');
-    return [...this.kept.values()].map((u) => ({ ...u }));
-  }
-  async put(upload: StoredUpload) {
-    if (this.broken) throw new Error('no store');
-    this.kept.set(upload.key, { ...upload });
-  }
-  async remove(key: string) {
-    if (this.broken) throw new Error('no store');
-    this.kept.delete(key);
-  }
-}
-
 const unreachable: SendResult = { kind: 'unreachable' };
 const answered = (status: number, text = 'seccess'): SendResult => ({ kind: 'answered', status, text });
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setUp(store = new FakeStore(), locks?: TabLocks, keyPrefix = 'u') {
+function setUp(store = new MemoryUploadStore(), locks?: TabLocks, keyPrefix = 'u') {
   const clock = new VirtualClock();
   const transport = new FakeTransport();
   let key = 0;
@@ -140,7 +122,7 @@ describe('upload queue', () => {
   );
 
   it('resumes after a reload what the earlier run left unsent, and forgets it once answered', async () => {
-    const store = new FakeStore();
+    const store = new MemoryUploadStore();
     const before = setUp(store);
     await before.start('http://pm.test/a');
     await before.start('http://pm.test/b');
@@ -162,7 +144,7 @@ describe('upload queue', () => {
   });
 
   it('gives up a resumed picture older than the longest age without sending it', async () => {
-    const store = new FakeStore();
+    const store = new MemoryUploadStore();
     const { queue, transport, clock } = setUp(store);
     store.kept.set('old', {
       key: 'old',
@@ -194,7 +176,7 @@ describe('upload queue', () => {
   });
 
   it('holds a picture while another account is logged in, and sends it once its own is back', async () => {
-    const store = new FakeStore();
+    const store = new MemoryUploadStore();
     const before = setUp(store);
     await before.start();
     before.transport.answer(unreachable);
@@ -212,7 +194,7 @@ describe('upload queue', () => {
   });
 
   it('uploads all the same when the store does not work', async () => {
-    const store = new FakeStore();
+    const store = new MemoryUploadStore();
     store.broken = true;
     const { transport, events, start } = setUp(store);
     await start();
@@ -222,7 +204,7 @@ describe('upload queue', () => {
   });
 
   it('sends a picture under one upload key, made when it was queued, on every retry and after a reload', async () => {
-    const store = new FakeStore();
+    const store = new MemoryUploadStore();
     const before = setUp(store);
     await before.start('http://pm.test/pm/complaint/fileupload.do?requestkey=R1');
     before.transport.answer(unreachable);
@@ -246,7 +228,7 @@ describe('upload queue', () => {
   it('makes crypto-random upload keys of the form the server takes', async () => {
     const clock = new VirtualClock();
     const transport = new FakeTransport();
-    const queue = new UploadQueue({ transport, store: new FakeStore(), clock });
+    const queue = new UploadQueue({ transport, store: new MemoryUploadStore(), clock });
     queue.upload('http://pm.test/a', new Blob(['x']), 'p.jpg', () => {});
     queue.upload('http://pm.test/a', new Blob(['x']), 'p.jpg', () => {});
     await flush();
@@ -272,7 +254,7 @@ describe('upload queue', () => {
 describe('upload queue in several tabs', () => {
   /** Tabs of one browser: one store and one set of locks, a queue each. */
   function tabs() {
-    const store = new FakeStore();
+    const store = new MemoryUploadStore();
     const locks = new FakeLocks();
     return { store, locks, open: (name: string) => setUp(store, locks, `${name}-`) };
   }
