@@ -17,7 +17,8 @@ const PRIVATE_CACHE = `private, max-age=${MAX_AGE_S}, immutable`;
 export default async function orderPictureRoutes(app: FastifyInstance): Promise<void> {
   const roots = [...(app.uploads.dir === undefined ? [] : [app.uploads.dir]), SEED_UPLOADS_DIR];
   const inside = insideRoots(roots);
-  const authorsOnly = new WeakSet<FastifyRequest>();
+  /** Requests answered with a picture that only its authors may read. */
+  const privateReads = new WeakSet<FastifyRequest>();
 
   // Asked once per folder tried: the answer of the first stands.
   const mayRead = new WeakMap<FastifyRequest, boolean>();
@@ -27,14 +28,14 @@ export default async function orderPictureRoutes(app: FastifyInstance): Promise<
     const audience = pictureAudience(app.db, `${UPLOAD_PREFIX}${pathName}`);
     const account = audience.everyone ? null : sessionAccount(request);
     const allowed = audience.everyone || (account !== null && audience.authors.includes(account));
-    if (!audience.everyone) authorsOnly.add(request);
+    if (!audience.everyone && allowed) privateReads.add(request);
     mayRead.set(request, allowed);
     return allowed;
   };
 
   app.addHook('onSend', async (request, reply) => {
     // Whatever the answer to the author (whole, a range, not modified), no shared cache keeps it.
-    if (authorsOnly.has(request) && mayRead.get(request)) reply.header('cache-control', PRIVATE_CACHE);
+    if (privateReads.has(request)) reply.header('cache-control', PRIVATE_CACHE);
   });
   await app.register(fastifyStatic, {
     root: roots,
