@@ -1,7 +1,7 @@
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../server/db/database.ts';
+import { openDatabase } from '../server/db/sqlite.ts';
 import { publishVersion } from '../server/repo/versions.ts';
 import { DATABASE_FILE } from '../server/system.ts';
 import { chromiumPath } from './support/chromium.ts';

@@ -63,8 +63,8 @@ async function until(condition: () => boolean | Promise<boolean>, what: string):
 }
 
 type Stream = Awaited<ReturnType<typeof openEventStream>>;
-const streamFor = (clientId?: string) =>
-  openEventStream(
+const streamFor = async (clientId?: string) =>
+  await openEventStream(
     `${spawned.system.serverUrl}/push/stream?${KEYS}${clientId ? `&clientId=${clientId}` : ''}`,
   );
 

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, type SqlParams } from '../db/database.ts';
+import type { SqlParams } from '../db/database.ts';
+import { openDatabase } from '../db/sqlite.ts';
 import { accountByPhone, insertAccount, setPushClientId } from '../repo/accounts.ts';
 import { articlesOfColumn, channelsOfColumn } from '../repo/articles.ts';
 import { noticesOfCommunity } from '../repo/community.ts';
@@ -38,8 +39,8 @@ interface Order {
 }
 
 /** A finished order of the complaint family of resident A that is not yet rated. */
-function unratedOrder(app: FastifyInstance): Order {
-  const row = app.db.first<Order>(
+async function unratedOrder(app: FastifyInstance): Promise<Order> {
+  const row = await app.db.first<Order>(
     `SELECT o.id, o.kind FROM orders o JOIN accounts a ON a.id = o.author_id
      WHERE a.phone = ? AND o.family = 'complaint' AND o.state = '已处理'
        AND NOT EXISTS (SELECT 1 FROM order_replies r WHERE r.order_id = o.id AND r.evaluation = 1)
@@ -74,30 +75,30 @@ async function asResident(app: FastifyInstance, url: (id: number) => string): Pr
 type Write = (app: FastifyInstance, order: Order) => Promise<unknown> | unknown;
 
 // Each page, a write that reaches it, and what the page must show right after.
-const WRITES: [string, string, Write, (app: FastifyInstance, order: Order) => unknown][] = [
+const WRITES: [string, string, Write, (app: FastifyInstance, order: Order) => Promise<unknown>][] = [
   [
     'a published notice',
     NOTICES,
     (app) => publish(app, 'notices', { community: '94', title: '停水通知', date: '2099-01-01' }),
-    (app) => ({ data: noticesOfCommunity(app.db, '94', page(5)) }),
+    (app) => ({ data: await noticesOfCommunity(app.db, '94', page(5)) }),
   ],
   [
     'a published party-building article',
     HOME_FEED,
     (app) => publish(app, 'articles', article(79)),
-    (app) => ({ data: articlesOfColumn(app.db, '94', 79, page(5)) }),
+    (app) => ({ data: await articlesOfColumn(app.db, '94', 79, page(5)) }),
   ],
   [
     'a published news article',
     NEWS,
     (app) => publish(app, 'articles', article(78)),
-    (app) => ({ data: articlesOfColumn(app.db, '94', 78, page(4)) }),
+    (app) => ({ data: await articlesOfColumn(app.db, '94', 78, page(4)) }),
   ],
   [
     'a new channel',
     CHANNELS,
-    (app) => app.db.run("INSERT INTO channels (column_id, name, sort) VALUES (79, '廉政建设', 99)"),
-    (app) => channelsOfColumn(app.db, 79),
+    (app) => await app.db.run("INSERT INTO channels (column_id, name, sort) VALUES (79, '廉政建设', 99)"),
+    (app) => await channelsOfColumn(app.db, 79),
   ],
   [
     'a complaint filed by a resident',
@@ -108,15 +109,15 @@ const WRITES: [string, string, Write, (app: FastifyInstance, order: Order) => un
         (id) =>
           `/pm/complaint/complaint.do?userid=${id}&ch=&yy=${encodeURIComponent('楼道灯不亮')}&complaintcategory=&communitycode=94&type=0&mobilephone=${A}`,
       ),
-    (app) => ({ data: complaintFamilyPage(app.db, { community: '94' }, page(10)) }),
+    (app) => ({ data: await complaintFamilyPage(app.db, { community: '94' }, page(10)) }),
   ],
   [
     'an order accepted by staff',
     ORDER_FEED,
     async (app) => {
-      const waiting = app.db.first<{ id: number }>(
+      const waiting = (await app.db.first<{ id: number }>(
         "SELECT id FROM orders WHERE community_code = '94' AND family = 'complaint' AND state = '未受理' ORDER BY created_at DESC LIMIT 1",
-      )!.id;
+      ))!.id;
       const response = await app.inject({
         method: 'POST',
         url: `/staff/orders/${waiting}/accept`,
@@ -125,7 +126,7 @@ const WRITES: [string, string, Write, (app: FastifyInstance, order: Order) => un
       });
       expect(response.statusCode).toBe(200);
     },
-    (app) => ({ data: complaintFamilyPage(app.db, { community: '94' }, page(10)) }),
+    (app) => ({ data: await complaintFamilyPage(app.db, { community: '94' }, page(10)) }),
   ],
   [
     "a resident's reply",
@@ -136,7 +137,7 @@ const WRITES: [string, string, Write, (app: FastifyInstance, order: Order) => un
         (id) =>
           `/pm/comment/save.do?content=ok&orderid=${order.id}&type=${order.kind}&stype=0&star=&workerid=&uid=${id}`,
       ),
-    (app, order) => ({ data: repliesOfOrder(app.db, order.id, order.kind, page(5)) }),
+    (app, order) => ({ data: await repliesOfOrder(app.db, order.id, order.kind, page(5)) }),
   ],
   [
     "a staff member's reply",
@@ -150,7 +151,7 @@ const WRITES: [string, string, Write, (app: FastifyInstance, order: Order) => un
       });
       expect(response.statusCode).toBe(201);
     },
-    (app, order) => ({ data: repliesOfOrder(app.db, order.id, order.kind, page(5)) }),
+    (app, order) => ({ data: await repliesOfOrder(app.db, order.id, order.kind, page(5)) }),
   ],
   [
     "the replier's new nickname",
@@ -164,7 +165,7 @@ const WRITES: [string, string, Write, (app: FastifyInstance, order: Order) => un
       await app.inject(pathOf(app, REPLIES, order));
       await asResident(app, () => `/pm/user/updateuserinf.do?phone=${A}&nickname=NEWNAME&sex=1&position=`);
     },
-    (app, order) => ({ data: repliesOfOrder(app.db, order.id, order.kind, page(5)) }),
+    (app, order) => ({ data: await repliesOfOrder(app.db, order.id, order.kind, page(5)) }),
   ],
   [
     "the author's evaluation",
@@ -175,19 +176,19 @@ const WRITES: [string, string, Write, (app: FastifyInstance, order: Order) => un
         (id) =>
           `/pm/comment/save.do?content=${encodeURIComponent('很满意')}&orderid=${order.id}&type=${order.kind}&stype=1&star=5&uid=${id}`,
       ),
-    (app, order) => ({ data: evaluationOfOrder(app.db, order.id, order.kind, page(1), idOfA(app)) }),
+    (app, order) => ({ data: await evaluationOfOrder(app.db, order.id, order.kind, page(1), idOfA(app)) }),
   ],
   [
     'an order deleted, its replies with it',
     REPLIES,
-    (app, order) => app.db.run('DELETE FROM orders WHERE id = ?', [order.id]),
+    (app, order) => await app.db.run('DELETE FROM orders WHERE id = ?', [order.id]),
     () => ({ data: [] }),
   ],
   [
     'a waiting repair taken by a worker',
     WAITING_POLL,
     async (app) => {
-      const worker = app.db.first<{ id: number }>("SELECT id FROM workers WHERE community_code = '94'")!.id;
+      const worker = (await app.db.first<{ id: number }>("SELECT id FROM workers WHERE community_code = '94'"))!.id;
       const response = await app.inject({
         method: 'POST',
         url: `/staff/repairs/${waitingRepair(app)}/take`,
@@ -196,7 +197,7 @@ const WRITES: [string, string, Write, (app: FastifyInstance, order: Order) => un
       });
       expect(response.statusCode).toBe(200);
     },
-    (app) => ({ data: repairListRecord(app.db, waitingRepair(app), idOfA(app), repairExpiry(app)) }),
+    (app) => ({ data: await repairListRecord(app.db, waitingRepair(app), idOfA(app), repairExpiry(app)) }),
   ],
   [
     'a repair filed by a resident',
@@ -207,24 +208,24 @@ const WRITES: [string, string, Write, (app: FastifyInstance, order: Order) => un
         (id) =>
           `/pm/repair/repair.do?phone=${A}&ch=&yy=${encodeURIComponent('水龙头漏水')}&repair=&communitycode=94&userid=${id}`,
       ),
-    (app) => ({
-      data: repairPage(app.db, { community: '94', authorId: idOfA(app) }, page(10), repairExpiry(app)),
+    async (app) => ({
+      data: await repairPage(app.db, { community: '94', authorId: idOfA(app) }, page(10), repairExpiry(app)),
     }),
   ],
 ];
 
 const waiting = new WeakMap<FastifyInstance, number>();
 
-const idOfA = (app: FastifyInstance) => accountByPhone(app.db, A)!.id;
+const idOfA = (app: FastifyInstance) => (await accountByPhone(app.db, A))!.id;
 
 /** The demo's repair order of A's that waited for a worker when the test began. */
-function waitingRepair(app: FastifyInstance): number {
+async function waitingRepair(app: FastifyInstance): Promise<number> {
   let id = waiting.get(app);
   if (id === undefined) {
-    id = app.db.first<{ id: number }>(
+    id = (await app.db.first<{ id: number }>(
       "SELECT id FROM orders WHERE kind = 3 AND state = '未接受' AND author_id = ?",
       [idOfA(app)],
-    )!.id;
+    ))!.id;
     waiting.set(app, id);
   }
   return id;
@@ -245,7 +246,7 @@ describe('cached list pages', () => {
   )('%s is served again byte for byte', async (url) => {
     const app = await freshApp();
     const order = unratedOrder(app);
-    insertEvaluation(app.db, order.id, accountByPhone(app.db, A)!.id, 4, '不错', 1);
+    await insertEvaluation(app.db, order.id, (await accountByPhone(app.db, A))!.id, 4, '不错', 1);
     const path = pathOf(app, url, order);
     const first = await app.inject(path);
     const again = await app.inject(path);
@@ -324,13 +325,13 @@ describe('watchdog answers', () => {
     const statements = countStatements(app);
     expect(await unknownPhone(app, '13999999999')).toBe('[]');
     expect(statements).toEqual([]);
-    const id = insertAccount(app.db, {
+    const id = await insertAccount(app.db, {
       phone: '13999999999',
       passwordHash: 'x',
       nickname: '新住户',
       communityCode: '94',
     });
-    setPushClientId(app.db, id, 'somePushId');
+    await setPushClientId(app.db, id, 'somePushId');
     expect(await unknownPhone(app, '13999999999')).toBe(`[{"id":${id},"phone":"13999999999"}]`);
   });
 
@@ -413,15 +414,15 @@ describe('a write from another connection', () => {
     const server = openDatabase(file);
     const other = openDatabase(file);
     try {
-      server.exec('CREATE TABLE t (n INTEGER)');
+      await server.exec('CREATE TABLE t (n INTEGER)');
       const read = () => JSON.stringify(server.all('SELECT n FROM t'));
       expect(cachedPage(server, 'k', read).toString()).toBe('[]');
-      other.run('INSERT INTO t (n) VALUES (1)');
+      await other.run('INSERT INTO t (n) VALUES (1)');
       await nextTurn();
       expect(cachedPage(server, 'k', read).toString()).toBe('[{"n":1}]');
     } finally {
-      other.close();
-      server.close();
+      await other.close();
+      await server.close();
     }
   });
 
@@ -439,17 +440,17 @@ describe('a write from another connection', () => {
         return dataVersion();
       };
       await nextTurn();
-      for (let n = 0; n < 100; n++) cachedPage(app.db, 'k', () => 'v');
+      for (let n = 0; n < 100; n++) await cachedPage(app.db, 'k', () => 'v');
       expect(looks).toBe(1);
       expect((await app.inject(NOTICES)).body).not.toContain('停水通知');
-      other.run(
+      await other.run(
         "INSERT INTO notices (community_code, title, description, date) VALUES ('94', '停水通知', '', '2099-01-01')",
       );
       // The request after the commit comes in a later turn, as one sent after the commit's reply does.
       await nextTurn();
       expect((await app.inject(NOTICES)).body).toContain('停水通知');
     } finally {
-      other.close();
+      await other.close();
       await app.close();
     }
   });

@@ -17,11 +17,11 @@ const OTHER_PHONE = '13800000002';
 const KEY = 'req_0123456789abcdef';
 const OTHER_KEY = 'req-fedcba9876543210';
 
-const ordersOf = (app: FastifyInstance, session: LoggedIn) =>
-  app.db.first<{ n: number }>('SELECT count(*) AS n FROM orders WHERE author_id = ?', [session.id])!.n;
+const ordersOf = async (app: FastifyInstance, session: LoggedIn) =>
+  (await app.db.first<{ n: number }>('SELECT count(*) AS n FROM orders WHERE author_id = ?', [session.id]))!.n;
 
-const pictureRows = (app: FastifyInstance) =>
-  app.db.first<{ n: number }>('SELECT count(*) AS n FROM order_pictures')!.n;
+const pictureRows = async (app: FastifyInstance) =>
+  (await app.db.first<{ n: number }>('SELECT count(*) AS n FROM order_pictures'))!.n;
 
 const repairId = async (app: FastifyInstance, session: LoggedIn, extra: Record<string, string> = {}) => {
   const reply = await submitRepair(app, session, extra);
@@ -51,7 +51,7 @@ describe('a submission with a request key', () => {
     const before = ordersOf(app, session);
     const first = await submitRepair(app, session, { requestkey: KEY });
     const again = await submitRepair(app, session, { requestkey: KEY });
-    const parallel = await Promise.all([1, 2, 3].map(() => submitRepair(app, session, { requestkey: KEY })));
+    const parallel = await Promise.all([1, 2, 3].map(() => await submitRepair(app, session, { requestkey: KEY })));
     expect(first).toEqual({ result: 'seccess', orderid: expect.any(Number) });
     for (const reply of [again, ...parallel]) expect(reply).toEqual(first);
     expect(ordersOf(app, session)).toBe(before + 1);
@@ -241,8 +241,8 @@ describe('the pictures of an order', () => {
       upload(app, session, 'complaint', { requestkey: KEY, ...params }, content);
     const shown = async () =>
       (await getJson<{ imgurl: string }[]>(app, `/pm/community/showJyimg.do?id=${id}`)).map((p) => p.imgurl);
-    const pathOf = (uploadKey: string) =>
-      app.db.first<{ path: string }>('SELECT path FROM order_pictures WHERE upload_key = ?', [uploadKey])!
+    const pathOf = async (uploadKey: string) =>
+      await app.db.first<{ path: string }>('SELECT path FROM order_pictures WHERE upload_key = ?', [uploadKey])!
         .path;
     return { post, shown, pathOf };
   }

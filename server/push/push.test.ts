@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/database.ts';
 import { migrate } from '../db/migrate.ts';
+import { openDatabase } from '../db/sqlite.ts';
 import { DEMO_PUSH } from '../settings.ts';
 import { freshApp, openEventStream } from '../testing/harness.ts';
 import { getAs, logIn } from '../testing/session.ts';
@@ -27,7 +27,7 @@ const staffSend = (app: FastifyInstance, clientId: string, data: string) =>
 
 async function untilDisconnected(app: FastifyInstance, clientId: string): Promise<void> {
   for (let i = 0; i < 100; i++) {
-    if (!app.push.clients().find((client) => client.clientId === clientId)?.connected) return;
+    if (!(await app.push.clients()).find((client) => client.clientId === clientId)?.connected) return;
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
   throw new Error('stream never closed');
@@ -141,9 +141,9 @@ describe('push holding', () => {
     end() {},
   });
 
-  it('holds the newest 20 messages for 10 minutes while no stream is open', () => {
+  it('holds the newest 20 messages for 10 minutes while no stream is open', async () => {
     const db = openDatabase(':memory:');
-    migrate(db);
+    await migrate(db);
     let now = 0;
     const push = new PushService(db, { now: () => now });
     const { clientId, detach } = push.connect(undefined, sink());
@@ -167,9 +167,9 @@ describe('push holding', () => {
 });
 
 describe('push keeping for a resume', () => {
-  it('keeps written messages for 10 minutes for a stream that resumes after its last id, then no longer', () => {
+  it('keeps written messages for 10 minutes for a stream that resumes after its last id, then no longer', async () => {
     const db = openDatabase(':memory:');
-    migrate(db);
+    await migrate(db);
     let now = 0;
     const push = new PushService(db, { now: () => now });
     const gone = collecting();
@@ -194,9 +194,9 @@ describe('push keeping for a resume', () => {
     db.close();
   });
 
-  it('a held message taken by one stream is not handed again to the next that names no id', () => {
+  it('a held message taken by one stream is not handed again to the next that names no id', async () => {
     const db = openDatabase(':memory:');
-    migrate(db);
+    await migrate(db);
     const push = new PushService(db);
     const { clientId, detach } = push.connect(undefined, collecting());
     detach();
@@ -218,9 +218,9 @@ describe('push keeping for a resume', () => {
 describe('push client ids', () => {
   const quiet = (): PushSink => ({ write() {}, end() {} });
 
-  it('forgets ids no account holds once they have had no stream for a day, at creation or by the sweep', () => {
+  it('forgets ids no account holds once they have had no stream for a day, at creation or by the sweep', async () => {
     const db = openDatabase(':memory:');
-    migrate(db);
+    await migrate(db);
     let now = Date.parse('2026-05-01T00:00:00Z');
     const push = new PushService(db, { now: () => now, forgetIdleMs: 24 * 60 * 60 * 1000 });
     const idle = push.connect(undefined, quiet());
@@ -228,9 +228,9 @@ describe('push client ids', () => {
     const open = push.connect(undefined, quiet());
     const owned = push.connect(undefined, quiet());
     owned.detach();
-    db.exec("INSERT INTO cities (id, name, letter) VALUES (1, 'c', 'c')");
-    db.exec("INSERT INTO communities (code, name, city_id, letter) VALUES ('94', 'x', 1, 'x')");
-    db.run(
+    await db.exec("INSERT INTO cities (id, name, letter) VALUES (1, 'c', 'c')");
+    await db.exec("INSERT INTO communities (code, name, city_id, letter) VALUES ('94', 'x', 1, 'x')");
+    await db.run(
       "INSERT INTO accounts (phone, password_hash, community_code, push_cid, created_at) VALUES ('1', 'h', '94', ?, '')",
       [owned.clientId],
     );
@@ -279,7 +279,7 @@ describe('push client ids', () => {
 
     const back = await openEventStream(`${base}/push/stream?${KEYS}&clientId=${clientId}`);
     expect(JSON.parse((await back.next()).data)).toEqual({ clientId });
-    expect(app.push.clients()).toHaveLength(2);
+    expect(await app.push.clients()).toHaveLength(2);
     for (const stream of [...streams, back]) await stream.close();
   });
 });
@@ -340,12 +340,12 @@ describe('push across processes on one database', () => {
     return { relay, deliver };
   }
 
-  it('delivers once and in order whichever process sends, however late its wake-up comes', () => {
+  it('delivers once and in order whichever process sends, however late its wake-up comes', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'quendal-push-'));
     const file = join(folder, 'push.db');
     const bus = delayedBus();
     const dbs = ['a', 'b', 'c'].map(() => openDatabase(file));
-    migrate(dbs[0]!);
+    await migrate(dbs[0]!);
     const [a, b, c] = dbs.map((db, n) => new PushService(db, { relay: bus.relay(`p${n}`) }));
     try {
       const onA = collecting();

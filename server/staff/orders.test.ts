@@ -25,11 +25,11 @@ async function waiting(app: FastifyInstance, type: string): Promise<StaffOrder> 
 }
 
 /** A phone of the order's author with an open push stream; returns what it has been sent. */
-function authorPhone(app: FastifyInstance, author: string) {
+async function authorPhone(app: FastifyInstance, author: string) {
   const received: string[] = [];
-  const { clientId } = app.push.connect(undefined, { write: (text) => received.push(text), end() {} });
+  const { clientId } = await app.push.connect(undefined, { write: (text) => received.push(text), end() {} });
   const phone = author === '张伟' ? '13800000001' : '13800000002';
-  setPushClientId(app.db, accountByPhone(app.db, phone)!.id, clientId);
+  await setPushClientId(app.db, (await accountByPhone(app.db, phone))!.id, clientId);
   return () =>
     received
       .filter((text) => text.startsWith('event: message'))

@@ -23,14 +23,14 @@ const post = (app: FastifyInstance, url: string, payload: object, headers: objec
 
 const staffGet = (app: FastifyInstance, url: string) => app.inject({ url, headers: STAFF });
 
-const workerId = (app: FastifyInstance, phone: string) =>
-  app.db.first<{ id: number }>('SELECT id FROM workers WHERE phone = ?', [phone])!.id;
+const workerId = async (app: FastifyInstance, phone: string) =>
+  (await app.db.first<{ id: number }>('SELECT id FROM workers WHERE phone = ?', [phone]))!.id;
 
 /** A's phone with an open push stream; returns what it has been sent. */
-function phoneOfA(app: FastifyInstance) {
+async function phoneOfA(app: FastifyInstance) {
   const received: string[] = [];
-  const { clientId } = app.push.connect(undefined, { write: (text) => received.push(text), end() {} });
-  setPushClientId(app.db, accountByPhone(app.db, A)!.id, clientId);
+  const { clientId } = await app.push.connect(undefined, { write: (text) => received.push(text), end() {} });
+  await setPushClientId(app.db, (await accountByPhone(app.db, A))!.id, clientId);
   return () =>
     received
       .filter((text) => text.startsWith('event: message'))
@@ -84,7 +84,7 @@ describe('staff and repairs', () => {
     const app = await freshApp();
     const a = await logIn(app, A);
     const orderid = await fileRepair(app, a, { yy: '灯坏了' });
-    const complaint = app.db.first<{ id: number }>('SELECT id FROM orders WHERE kind = 0')!.id;
+    const complaint = (await app.db.first<{ id: number }>('SELECT id FROM orders WHERE kind = 0'))!.id;
     const liu = workerId(app, '13700000001');
     for (const [id, worker, status] of [
       [999999, liu, 404],

@@ -191,9 +191,9 @@ describe('staff reply bytes', () => {
 
   it("lists push clients in the service's own field order, a null phone included", async () => {
     const app = await freshApp();
-    app.push.connect(undefined, { write: () => {}, end: () => {} }).detach();
+    (await app.push.connect(undefined, { write: () => {}, end: () => {} })).detach();
     const response = await app.inject({ url: '/staff/push/clients', headers: STAFF });
-    const clients = app.push.clients();
+    const clients = await app.push.clients();
     expect(clients).toHaveLength(1);
     expect(response.body).toBe(JSON.stringify({ clients }));
     expect(response.body).toContain('"phone":null');
@@ -306,7 +306,7 @@ describe('staff command line', () => {
     const previous = process.env.QUENDAL_STAFF_TOKEN;
     process.env.QUENDAL_STAFF_TOKEN = 'token';
     try {
-      const run = runStaffCommand(['push-clients', '--url', `http://127.0.0.1:${closed}`]);
+      const run = await runStaffCommand(['push-clients', '--url', `http://127.0.0.1:${closed}`]);
       await expect(run).rejects.toThrow(UnreachableError);
       await expect(run).rejects.toThrow(/cannot reach the server at http:\/\/127\.0\.0\.1:\d+ .*npm start/s);
     } finally {

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
 import { type AppOptions, buildApp } from '../app.ts';
-import { type Db, openDatabase } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import { migrate } from '../db/migrate.ts';
 import { seedDemo } from '../db/seed.ts';
+import { openDatabase } from '../db/sqlite.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
 
 const open: FastifyInstance[] = [];
@@ -11,7 +12,7 @@ const databases: Db[] = [];
 
 afterEach(async () => {
   await Promise.all(open.splice(0).map((app) => app.close()));
-  for (const db of databases.splice(0)) db.close();
+  for (const db of databases.splice(0)) await db.close();
 });
 
 // Hashing the demo passwords dominates a fresh seed, so each test file seeds once per password and
@@ -24,11 +25,11 @@ function seededImage(demoPassword: string): Promise<Buffer> {
     image = (async () => {
       const db = openDatabase(':memory:');
       try {
-        migrate(db);
+        await migrate(db);
         await seedDemo(db, demoPassword);
         return db.serialize();
       } finally {
-        db.close();
+        await db.close();
       }
     })();
     seeded.set(demoPassword, image);
