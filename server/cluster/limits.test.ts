@@ -49,7 +49,7 @@ const parallel = <T>(n: number, each: (i: number) => Promise<T>) =>
 
 describe('limits across four worker processes', { timeout: 60_000 }, () => {
   it('check at most 5 of 40 parallel wrong passwords for one phone', async () => {
-    const answers = await parallel(40, (i) => loginRes('13800000002', `wrong${i}`));
+    const answers = await parallel(40, async (i) => await loginRes('13800000002', `wrong${i}`));
     expect(count(answers, '密码错误，请重新输入')).toBe(5);
     expect(count(answers, '密码错误次数过多，请稍后再试')).toBe(35);
   });
@@ -79,9 +79,9 @@ describe('limits across four worker processes', { timeout: 60_000 }, () => {
   });
 
   it('count the guesses at one house from 40 addresses at once: 5 free, then only those spaced in time', async () => {
-    const house = await spawned.db.first<{ id: number }>(
+    const house = (await spawned.db.first<{ id: number }>(
       "SELECT id FROM houses WHERE community_code = '95' LIMIT 1",
-    )!;
+    ))!;
     const answers = await parallel(40, async (i) => {
       const url = `/pm/register/judge.do?code=95&phone=1391111${String(i).padStart(4, '0')}&fwid=${house.id}`;
       return (await fresh(url, undefined, `192.0.2.${i + 1}`)).body;

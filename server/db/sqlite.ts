@@ -1,4 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { CATALOG_QUERIES, type Catalog, catalogOf } from './catalog.ts';
 import { type Db, ownerOnly, type RunResult, type SqlParams } from './database.ts';
@@ -33,7 +34,23 @@ export interface SqliteOptions {
 const TABLE_WRITES = `CREATE TABLE IF NOT EXISTS table_writes (name TEXT PRIMARY KEY, stamp INTEGER NOT NULL) WITHOUT ROWID`;
 const EVERY_TABLE = '*';
 
+/** The open write transaction on a file, shared by the connections of this process. */
+interface Gate {
+  open: { ended: Promise<void> } | undefined;
+}
+
+/**
+ * Connections of one process to one file take turns at writing through promises: waiting for the
+ * lock in SQLite would block the only thread while the transaction holding it waits for a turn.
+ */
+const gates = new Map<string, Gate>();
+
 const NONE: readonly unknown[] = [];
+
+const WRITE_TARGET_UNKNOWN = (sql: string, log: WriteLog): boolean => {
+  const { target } = statementTables(sql, log.tables, false);
+  return typeof target === 'string' && log.reach([target]) === null;
+};
 const bind = (params: SqlParams | undefined): readonly unknown[] => params ?? NONE;
 
 /** A file, `:memory:`, or a buffer from `serialize()` opened as an in-memory copy. */
@@ -114,12 +131,16 @@ export function openDatabase(
   const reads = new AsyncLocalStorage<Set<string>>();
   const transactions = new AsyncLocalStorage<OpenTransaction>();
   /** The open transaction's end: statements from outside it wait for it, as on another connection. */
-  let open: { ended: Promise<void> } | undefined;
+  const gate: Gate =
+    file === ':memory:' ? { open: undefined } : (gates.get(resolve(file)) ?? { open: undefined });
+  if (file !== ':memory:') gates.set(resolve(file), gate);
 
   const prepared = (sql: string): Prepared => {
     let entry = statements.get(sql);
     if (!entry) {
       const statement = sqlite.prepare(sql);
+      // A table made by another connection since the schema was read: read it again.
+      if (!statement.readonly && WRITE_TARGET_UNKNOWN(sql, log)) setSchema();
       const { mentions, target } = statementTables(sql, log.tables, statement.readonly);
       entry = {
         statement,
@@ -137,7 +158,7 @@ export function openDatabase(
   const turn = async (): Promise<OpenTransaction | undefined> => {
     const mine = transactions.getStore();
     if (mine) return mine;
-    while (open) await open.ended;
+    while (gate.open) await gate.open.ended;
     return undefined;
   };
 
@@ -183,7 +204,7 @@ export function openDatabase(
     engine: 'sqlite' as const,
     file,
     async all<T>(sql: string, params?: SqlParams) {
-      const inside = open ? await turn() : undefined;
+      const inside = gate.open ? await turn() : undefined;
       const entry = prepared(sql);
       return execute(
         entry,
@@ -193,7 +214,7 @@ export function openDatabase(
       );
     },
     async rows<T extends readonly unknown[]>(sql: string, params?: SqlParams) {
-      const inside = open ? await turn() : undefined;
+      const inside = gate.open ? await turn() : undefined;
       const entry = prepared(sql);
       entry.raw ??= sqlite.prepare(sql).raw(true);
       const raw = entry.raw;
@@ -205,7 +226,7 @@ export function openDatabase(
       );
     },
     async first<T>(sql: string, params?: SqlParams) {
-      const inside = open ? await turn() : undefined;
+      const inside = gate.open ? await turn() : undefined;
       const entry = prepared(sql);
       return execute(
         entry,
@@ -215,7 +236,7 @@ export function openDatabase(
       );
     },
     async run(sql: string, params?: SqlParams): Promise<RunResult> {
-      const inside = open ? await turn() : undefined;
+      const inside = gate.open ? await turn() : undefined;
       const entry = prepared(sql);
       // A statement of unknown reach (a schema change) changes no rows and still counts.
       const result = execute(
@@ -228,9 +249,9 @@ export function openDatabase(
     },
     async transaction<T>(work: () => Promise<T>): Promise<T> {
       if (transactions.getStore()) return work();
-      while (open) await open.ended;
+      while (gate.open) await gate.open.ended;
       let release = () => {};
-      open = {
+      gate.open = {
         ended: new Promise<void>((resolve) => {
           release = resolve;
         }),
@@ -254,12 +275,12 @@ export function openDatabase(
           log.record(log.reach(state.written));
           if (state.written.has(null)) schemaChanged();
         }
-        open = undefined;
+        gate.open = undefined;
         release();
       }
     },
     async exec(script: string) {
-      const inside = open ? await turn() : undefined;
+      const inside = gate.open ? await turn() : undefined;
       try {
         sqlite.exec(script);
       } finally {

@@ -23,17 +23,9 @@ export default async function orderPictureRoutes(app: FastifyInstance): Promise<
   /** Who may read the picture a request names, looked up before the file is: the check must be synchronous. */
   const mayRead = new WeakMap<FastifyRequest, { pathName: string; allowed: boolean }>();
   app.addHook('preHandler', async (request) => {
-    const url = request.raw.url ?? '';
-    const end = url.indexOf('?');
-    const path = end === -1 ? url : url.slice(0, end);
-    const prefix = `/${UPLOAD_PREFIX}`;
-    if (!path.startsWith(`${prefix}/`)) return;
-    let pathName: string;
-    try {
-      pathName = decodeURIComponent(path.slice(prefix.length));
-    } catch {
-      return;
-    }
+    const rest = (request.params as { '*'?: unknown })['*'];
+    if (typeof rest !== 'string') return;
+    const pathName = `/${rest}`;
     const audience = await pictureAudience(app.db, `${UPLOAD_PREFIX}${pathName}`);
     const account = audience.everyone ? null : await sessionAccount(request);
     const allowed = audience.everyone || (account !== null && audience.authors.includes(account));

@@ -29,7 +29,7 @@ interface ListRecord {
 }
 type Feed = { data: ListRecord[] };
 
-const idOf = (app: FastifyInstance, phone: string) => (await accountByPhone(app.db, phone))!.id;
+const idOf = async (app: FastifyInstance, phone: string) => (await accountByPhone(app.db, phone))!.id;
 
 /** The seeded order of that kind and state word in the demo community. */
 async function seeded(app: FastifyInstance, type: string, flog: string): Promise<ListRecord> {
@@ -41,39 +41,46 @@ async function seeded(app: FastifyInstance, type: string, flog: string): Promise
 
 describe('reply bytes', () => {
   // Each operation answers exactly its repository's records, in their field order, nulls kept.
-  const CASES: [string, (app: FastifyInstance, order: number) => Promise<unknown>][] = [
+  const CASES: [string, (app: FastifyInstance, order: number) => unknown][] = [
     [
       '/pm/complaints/showAllComplaints.do?pageIndex=0&pageSize=10&communitycode=94',
-      (app) => ({ data: await complaintFamilyPage(app.db, { community: '94' }, page(10)) }),
+      async (app) => ({ data: await complaintFamilyPage(app.db, { community: '94' }, page(10)) }),
     ],
     [
       '/pm/complaints/showAllComplaints.do?pageIndex=0&pageSize=10&type=0&communitycode=94&userid=USER',
       async (app) => ({
-        data: await complaintFamilyPage(app.db, { community: '94', kind: 0, authorId: idOf(app, A) }, page(10)),
+        data: await complaintFamilyPage(
+          app.db,
+          { community: '94', kind: 0, authorId: await idOf(app, A) },
+          page(10),
+        ),
       }),
     ],
     [
       '/pm/complaints/comment.do?pageIndex=0&pageSize=5&type=0&orderid=ORDER',
-      (app, order) => ({ data: await repliesOfOrder(app.db, order, 0, page(5)) }),
+      async (app, order) => ({ data: await repliesOfOrder(app.db, order, 0, page(5)) }),
     ],
     [
       '/pm/complaints/comment.do?pageIndex=0&pageSize=1&type=0&stype=1&orderid=ORDER',
-      (app, order) => ({ data: await evaluationOfOrder(app.db, order, 0, page(1), null) }),
+      async (app, order) => ({ data: await evaluationOfOrder(app.db, order, 0, page(1), null) }),
     ],
-    ['/pm/community/showTz.do?id=ORDER', (app, order) => await complaintFamilyDetail(app.db, order, 0, null)],
-    ['/pm/community/showTzimg.do?id=ORDER', (app, order) => await picturesOfOrder(app.db, order, 0)],
-    ['/pm/community/showTzcl.do?id=ORDER', (app, order) => await treatmentRecord(app.db, order)],
+    [
+      '/pm/community/showTz.do?id=ORDER',
+      async (app, order) => await complaintFamilyDetail(app.db, order, 0, null),
+    ],
+    ['/pm/community/showTzimg.do?id=ORDER', async (app, order) => await picturesOfOrder(app.db, order, 0)],
+    ['/pm/community/showTzcl.do?id=ORDER', async (app, order) => await treatmentRecord(app.db, order)],
   ];
 
   it.each(CASES)('%s', async (url, records) => {
     const app = await freshApp();
     const order = (await seeded(app, '投诉', '已处理')).id;
     const response = await app.inject(
-      url.replace('ORDER', String(order)).replace('USER', String(idOf(app, A))),
+      url.replace('ORDER', String(order)).replace('USER', String(await idOf(app, A))),
     );
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
-    const expected = JSON.stringify(records(app, order));
+    const expected = JSON.stringify(await records(app, order));
     expect(expected.length).toBeGreaterThan(12);
     expect(response.body).toBe(expected);
   });
@@ -125,7 +132,7 @@ it("lists a worker's evaluations from all his repair orders, in their own field 
     remark: null,
     community: '94',
   });
-  const author = idOf(app, A);
+  const author = await idOf(app, A);
   for (const [star, text] of [
     [5, '师傅很专业'],
     [3, '来得有点晚'],
@@ -198,7 +205,7 @@ describe('the order feed and own lists', () => {
     const app = await freshApp();
     const all = await getJson<Feed>(app, '/pm/complaints/showAllComplaints.do?pageSize=100&communitycode=94');
     const url = `/pm/complaints/showAllComplaints.do?pageIndex=0&pageSize=100&${filter}&communitycode=94`;
-    const filtered = await getJson<Feed>(app, url.replace('USER', String(idOf(app, B))));
+    const filtered = await getJson<Feed>(app, url.replace('USER', String(await idOf(app, B))));
     expect(filtered.data.length).toBeGreaterThan(0);
     expect(filtered.data).toEqual(all.data.filter(keeps));
   });
@@ -235,7 +242,7 @@ describe('details, pictures and treatment', () => {
       [...record.map((step) => step.addtime)].sort().reverse(),
     );
     for (const step of record) {
-      expect(step.owneruserid).toBe(idOf(app, order.username === '张伟' ? A : B));
+      expect(step.owneruserid).toBe(await idOf(app, order.username === '张伟' ? A : B));
       expect(step.handler).not.toBe('');
     }
   });
@@ -328,12 +335,12 @@ describe('filing an order', () => {
     const session = who === 'none' ? undefined : who === 'other' ? other : own;
     const wrongCategory = (await categoriesOfFamily(app.db, '94', 1))[0]!.id;
     const url = fileUrl(own, fields).replace('OTHER', String(wrongCategory));
-    const count = () => (await app.db.first<{ n: number }>('SELECT count(*) AS n FROM orders'))!.n;
-    const before = count();
+    const count = async () => (await app.db.first<{ n: number }>('SELECT count(*) AS n FROM orders'))!.n;
+    const before = await count();
     const response = await getAs(app, session, url);
     expect(response.statusCode).toBe(200);
     expect(response.body).toBe('fail');
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 });
 
@@ -446,8 +453,9 @@ describe('replies and evaluations', () => {
     const other = await logIn(app, B);
     const order = await seeded(app, '建议', '已受理');
     const session = who === undefined ? undefined : who === 'other' ? other : own;
-    const count = () => (await app.db.first<{ n: number }>('SELECT count(*) AS n FROM order_replies'))!.n;
-    const before = count();
+    const count = async () =>
+      (await app.db.first<{ n: number }>('SELECT count(*) AS n FROM order_replies'))!.n;
+    const before = await count();
     const response = await getAs(
       app,
       session,
@@ -455,6 +463,6 @@ describe('replies and evaluations', () => {
     );
     expect(response.statusCode).toBeGreaterThanOrEqual(400);
     expect(response.body).toBe('fail');
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 });

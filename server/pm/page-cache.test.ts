@@ -75,41 +75,42 @@ async function asResident(app: FastifyInstance, url: (id: number) => string): Pr
 type Write = (app: FastifyInstance, order: Order) => Promise<unknown> | unknown;
 
 // Each page, a write that reaches it, and what the page must show right after.
-const WRITES: [string, string, Write, (app: FastifyInstance, order: Order) => Promise<unknown>][] = [
+const WRITES: [string, string, Write, (app: FastifyInstance, order: Order) => unknown][] = [
   [
     'a published notice',
     NOTICES,
     (app) => publish(app, 'notices', { community: '94', title: '停水通知', date: '2099-01-01' }),
-    (app) => ({ data: await noticesOfCommunity(app.db, '94', page(5)) }),
+    async (app) => ({ data: await noticesOfCommunity(app.db, '94', page(5)) }),
   ],
   [
     'a published party-building article',
     HOME_FEED,
     (app) => publish(app, 'articles', article(79)),
-    (app) => ({ data: await articlesOfColumn(app.db, '94', 79, page(5)) }),
+    async (app) => ({ data: await articlesOfColumn(app.db, '94', 79, page(5)) }),
   ],
   [
     'a published news article',
     NEWS,
     (app) => publish(app, 'articles', article(78)),
-    (app) => ({ data: await articlesOfColumn(app.db, '94', 78, page(4)) }),
+    async (app) => ({ data: await articlesOfColumn(app.db, '94', 78, page(4)) }),
   ],
   [
     'a new channel',
     CHANNELS,
-    (app) => await app.db.run("INSERT INTO channels (column_id, name, sort) VALUES (79, '廉政建设', 99)"),
-    (app) => await channelsOfColumn(app.db, 79),
+    async (app) =>
+      await app.db.run("INSERT INTO channels (column_id, name, sort) VALUES (79, '廉政建设', 99)"),
+    async (app) => await channelsOfColumn(app.db, 79),
   ],
   [
     'a complaint filed by a resident',
     ORDER_FEED,
-    (app) =>
-      asResident(
+    async (app) =>
+      await asResident(
         app,
         (id) =>
           `/pm/complaint/complaint.do?userid=${id}&ch=&yy=${encodeURIComponent('楼道灯不亮')}&complaintcategory=&communitycode=94&type=0&mobilephone=${A}`,
       ),
-    (app) => ({ data: await complaintFamilyPage(app.db, { community: '94' }, page(10)) }),
+    async (app) => ({ data: await complaintFamilyPage(app.db, { community: '94' }, page(10)) }),
   ],
   [
     'an order accepted by staff',
@@ -126,18 +127,18 @@ const WRITES: [string, string, Write, (app: FastifyInstance, order: Order) => Pr
       });
       expect(response.statusCode).toBe(200);
     },
-    (app) => ({ data: await complaintFamilyPage(app.db, { community: '94' }, page(10)) }),
+    async (app) => ({ data: await complaintFamilyPage(app.db, { community: '94' }, page(10)) }),
   ],
   [
     "a resident's reply",
     REPLIES,
-    (app, order) =>
-      asResident(
+    async (app, order) =>
+      await asResident(
         app,
         (id) =>
           `/pm/comment/save.do?content=ok&orderid=${order.id}&type=${order.kind}&stype=0&star=&workerid=&uid=${id}`,
       ),
-    (app, order) => ({ data: await repliesOfOrder(app.db, order.id, order.kind, page(5)) }),
+    async (app, order) => ({ data: await repliesOfOrder(app.db, order.id, order.kind, page(5)) }),
   ],
   [
     "a staff member's reply",
@@ -151,7 +152,7 @@ const WRITES: [string, string, Write, (app: FastifyInstance, order: Order) => Pr
       });
       expect(response.statusCode).toBe(201);
     },
-    (app, order) => ({ data: await repliesOfOrder(app.db, order.id, order.kind, page(5)) }),
+    async (app, order) => ({ data: await repliesOfOrder(app.db, order.id, order.kind, page(5)) }),
   ],
   [
     "the replier's new nickname",
@@ -162,61 +163,72 @@ const WRITES: [string, string, Write, (app: FastifyInstance, order: Order) => Pr
         (id) => `/pm/comment/save.do?content=ok&orderid=${order.id}&type=${order.kind}&stype=0&uid=${id}`,
       );
       // The page with the reply under the old name is kept before the name changes.
-      await app.inject(pathOf(app, REPLIES, order));
+      await app.inject(await pathOf(app, REPLIES, order));
       await asResident(app, () => `/pm/user/updateuserinf.do?phone=${A}&nickname=NEWNAME&sex=1&position=`);
     },
-    (app, order) => ({ data: await repliesOfOrder(app.db, order.id, order.kind, page(5)) }),
+    async (app, order) => ({ data: await repliesOfOrder(app.db, order.id, order.kind, page(5)) }),
   ],
   [
     "the author's evaluation",
     EVALUATION,
-    (app, order) =>
-      asResident(
+    async (app, order) =>
+      await asResident(
         app,
         (id) =>
           `/pm/comment/save.do?content=${encodeURIComponent('很满意')}&orderid=${order.id}&type=${order.kind}&stype=1&star=5&uid=${id}`,
       ),
-    (app, order) => ({ data: await evaluationOfOrder(app.db, order.id, order.kind, page(1), idOfA(app)) }),
+    async (app, order) => ({
+      data: await evaluationOfOrder(app.db, order.id, order.kind, page(1), await idOfA(app)),
+    }),
   ],
   [
     'an order deleted, its replies with it',
     REPLIES,
-    (app, order) => await app.db.run('DELETE FROM orders WHERE id = ?', [order.id]),
+    async (app, order) => await app.db.run('DELETE FROM orders WHERE id = ?', [order.id]),
     () => ({ data: [] }),
   ],
   [
     'a waiting repair taken by a worker',
     WAITING_POLL,
     async (app) => {
-      const worker = (await app.db.first<{ id: number }>("SELECT id FROM workers WHERE community_code = '94'"))!.id;
+      const worker = (await app.db.first<{ id: number }>(
+        "SELECT id FROM workers WHERE community_code = '94'",
+      ))!.id;
       const response = await app.inject({
         method: 'POST',
-        url: `/staff/repairs/${waitingRepair(app)}/take`,
+        url: `/staff/repairs/${await waitingRepair(app)}/take`,
         headers: STAFF,
         payload: { worker },
       });
       expect(response.statusCode).toBe(200);
     },
-    (app) => ({ data: await repairListRecord(app.db, waitingRepair(app), idOfA(app), repairExpiry(app)) }),
+    async (app) => ({
+      data: await repairListRecord(app.db, await waitingRepair(app), await idOfA(app), repairExpiry(app)),
+    }),
   ],
   [
     'a repair filed by a resident',
     MY_REPAIRS,
-    (app) =>
-      asResident(
+    async (app) =>
+      await asResident(
         app,
         (id) =>
           `/pm/repair/repair.do?phone=${A}&ch=&yy=${encodeURIComponent('水龙头漏水')}&repair=&communitycode=94&userid=${id}`,
       ),
     async (app) => ({
-      data: await repairPage(app.db, { community: '94', authorId: idOfA(app) }, page(10), repairExpiry(app)),
+      data: await repairPage(
+        app.db,
+        { community: '94', authorId: await idOfA(app) },
+        page(10),
+        repairExpiry(app),
+      ),
     }),
   ],
 ];
 
 const waiting = new WeakMap<FastifyInstance, number>();
 
-const idOfA = (app: FastifyInstance) => (await accountByPhone(app.db, A))!.id;
+const idOfA = async (app: FastifyInstance) => (await accountByPhone(app.db, A))!.id;
 
 /** The demo's repair order of A's that waited for a worker when the test began. */
 async function waitingRepair(app: FastifyInstance): Promise<number> {
@@ -224,19 +236,19 @@ async function waitingRepair(app: FastifyInstance): Promise<number> {
   if (id === undefined) {
     id = (await app.db.first<{ id: number }>(
       "SELECT id FROM orders WHERE kind = 3 AND state = '未接受' AND author_id = ?",
-      [idOfA(app)],
+      [await idOfA(app)],
     ))!.id;
     waiting.set(app, id);
   }
   return id;
 }
 
-const pathOf = (app: FastifyInstance, url: string, order: Order) =>
+const pathOf = async (app: FastifyInstance, url: string, order: Order) =>
   url
     .replace('ORDER', String(order.id))
     .replace('KIND', String(order.kind))
-    .replace('USER', String(idOfA(app)))
-    .replace('WAITING', String(waitingRepair(app)));
+    .replace('USER', String(await idOfA(app)))
+    .replace('WAITING', String(await waitingRepair(app)));
 
 describe('cached list pages', () => {
   it.each(
@@ -245,9 +257,9 @@ describe('cached list pages', () => {
     ]),
   )('%s is served again byte for byte', async (url) => {
     const app = await freshApp();
-    const order = unratedOrder(app);
+    const order = await unratedOrder(app);
     await insertEvaluation(app.db, order.id, (await accountByPhone(app.db, A))!.id, 4, '不错', 1);
-    const path = pathOf(app, url, order);
+    const path = await pathOf(app, url, order);
     const first = await app.inject(path);
     const again = await app.inject(path);
     expect(first.body.length).toBeGreaterThan(20);
@@ -269,15 +281,15 @@ describe('cached list pages', () => {
 
   it.each(WRITES)('after %s, %s shows it at once', async (_write, url, write, expected) => {
     const app = await freshApp();
-    const order = unratedOrder(app);
-    const path = pathOf(app, url, order);
+    const order = await unratedOrder(app);
+    const path = await pathOf(app, url, order);
     // The repairs are the reader's own.
     const reader = await logIn(app, A);
     const before = (await getAs(app, reader, path)).body;
     await write(app, order);
     const after = (await getAs(app, reader, path)).body;
     expect(after).not.toBe(before);
-    expect(after).toBe(JSON.stringify(expected(app, order)));
+    expect(after).toBe(JSON.stringify(await expected(app, order)));
   });
 });
 
@@ -335,35 +347,37 @@ describe('watchdog answers', () => {
     expect(await unknownPhone(app, '13999999999')).toBe(`[{"id":${id},"phone":"13999999999"}]`);
   });
 
-  it('keep misses within a bound of their own, so that made-up phones leave the found answers kept', () => {
+  it('keep misses within a bound of their own, so that made-up phones leave the found answers kept', async () => {
     const db = openDatabase(':memory:');
     try {
       let builds = 0;
-      const answer = (key: string, value: string) =>
-        cachedPage(
-          db,
-          key,
-          () => {
-            builds++;
-            return value;
-          },
-          WATCHDOG_ANSWERS,
+      const answer = async (key: string, value: string) =>
+        (
+          await cachedPage(
+            db,
+            key,
+            async () => {
+              builds++;
+              return value;
+            },
+            WATCHDOG_ANSWERS,
+          )
         ).toString();
-      answer('real', '[{"id":1}]');
-      for (let n = 0; n < 10_500; n++) answer(`made-up ${n}`, '[]');
+      await answer('real', '[{"id":1}]');
+      for (let n = 0; n < 10_500; n++) await answer(`made-up ${n}`, '[]');
       expect(keptPages(db, WATCHDOG_ANSWERS.others!)).toBe(10_000);
       expect(keptPages(db, WATCHDOG_ANSWERS)).toBe(1);
       builds = 0;
-      expect(answer('real', '[{"id":1}]')).toBe('[{"id":1}]');
-      expect(answer('made-up 10499', '[]')).toBe('[]');
+      expect(await answer('real', '[{"id":1}]')).toBe('[{"id":1}]');
+      expect(await answer('made-up 10499', '[]')).toBe('[]');
       expect(builds).toBe(0);
       // The oldest misses went first; an overlong key is never kept.
-      answer('made-up 0', '[]');
-      answer('x'.repeat(500), '[]');
-      answer('x'.repeat(500), '[]');
+      await answer('made-up 0', '[]');
+      await answer('x'.repeat(500), '[]');
+      await answer('x'.repeat(500), '[]');
       expect(builds).toBe(3);
     } finally {
-      db.close();
+      await db.close();
     }
   });
 
@@ -379,24 +393,24 @@ describe('watchdog answers', () => {
 });
 
 describe('the cache itself', () => {
-  it('keeps the last thousand pages built, the oldest built going first', () => {
+  it('keeps the last thousand pages built, the oldest built going first', async () => {
     const db = openDatabase(':memory:');
     try {
       const builds: string[] = [];
       const page = (key: string) =>
-        cachedPage(db, key, () => {
+        cachedPage(db, key, async () => {
           builds.push(key);
           return key;
         });
-      for (let n = 0; n <= 1000; n++) page(`k${n}`);
+      for (let n = 0; n <= 1000; n++) await page(`k${n}`);
       expect(builds).toHaveLength(1001);
-      page('k1');
-      page('k1000');
+      await page('k1');
+      await page('k1000');
       expect(builds).toHaveLength(1001);
-      page('k0');
+      await page('k0');
       expect(builds.at(-1)).toBe('k0');
     } finally {
-      db.close();
+      await db.close();
     }
   });
 });
@@ -415,33 +429,56 @@ describe('a write from another connection', () => {
     const other = openDatabase(file);
     try {
       await server.exec('CREATE TABLE t (n INTEGER)');
-      const read = () => JSON.stringify(server.all('SELECT n FROM t'));
-      expect(cachedPage(server, 'k', read).toString()).toBe('[]');
+      const read = async () => JSON.stringify(await server.all('SELECT n FROM t'));
+      expect((await cachedPage(server, 'k', read)).toString()).toBe('[]');
       await other.run('INSERT INTO t (n) VALUES (1)');
       await nextTurn();
-      expect(cachedPage(server, 'k', read).toString()).toBe('[{"n":1}]');
+      expect((await cachedPage(server, 'k', read)).toString()).toBe('[{"n":1}]');
     } finally {
       await other.close();
       await server.close();
     }
   });
 
-  it('is looked for once in a turn of the event loop, and seen by the next request after it', async () => {
+  it('keeps the pages of tables the other connection did not write', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quendal-pages-'));
+    dirs.push(dir);
+    const file = join(dir, 'pages.db');
+    const server = openDatabase(file);
+    const other = openDatabase(file);
+    try {
+      await server.exec('CREATE TABLE t (n INTEGER); CREATE TABLE streams (n INTEGER)');
+      let builds = 0;
+      const read = async () => {
+        builds++;
+        return JSON.stringify(await server.all('SELECT n FROM t'));
+      };
+      await cachedPage(server, 'k', read);
+      // A stream opening in another process writes its own table only.
+      await other.run('INSERT INTO streams (n) VALUES (1)');
+      await nextTurn();
+      expect((await cachedPage(server, 'k', read)).toString()).toBe('[]');
+      expect(builds).toBe(1);
+      await other.transaction(async () => {
+        await other.run('INSERT INTO streams (n) VALUES (2)');
+        await other.run('INSERT INTO t (n) VALUES (2)');
+      });
+      await nextTurn();
+      expect((await cachedPage(server, 'k', read)).toString()).toBe('[{"n":2}]');
+      expect(builds).toBe(2);
+    } finally {
+      await other.close();
+      await server.close();
+    }
+  });
+
+  it('is seen by the next request after it', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quendal-pages-'));
     dirs.push(dir);
     const file = join(dir, 'pages.db');
     const app = await freshApp({ databaseFile: file });
     const other = openDatabase(file);
     try {
-      let looks = 0;
-      const dataVersion = app.db.dataVersion.bind(app.db);
-      app.db.dataVersion = () => {
-        looks++;
-        return dataVersion();
-      };
-      await nextTurn();
-      for (let n = 0; n < 100; n++) await cachedPage(app.db, 'k', () => 'v');
-      expect(looks).toBe(1);
       expect((await app.inject(NOTICES)).body).not.toContain('停水通知');
       await other.run(
         "INSERT INTO notices (community_code, title, description, date) VALUES ('94', '停水通知', '', '2099-01-01')",

@@ -42,7 +42,7 @@ async function codeFor(app: FastifyInstance) {
   const { fwid, reserved } = await houseAndNumber(app);
   const judged = await app.inject(judgeUrl(reserved, fwid));
   expect(judged.body).toBe('true');
-  return text(app, { url: wycodeUrl(reserved), headers: { cookie: passOf(judged) } });
+  return await text(app, { url: wycodeUrl(reserved), headers: { cookie: passOf(judged) } });
 }
 
 const register = (
@@ -111,7 +111,7 @@ describe('phone verification', () => {
   it('gives an address 5 wrong numbers an hour; then every number from it is wrong, from others not', async () => {
     let now = 1_000_000;
     const app = await freshApp({ now: () => now });
-    const houses = housesOf94(app, 6);
+    const houses = await housesOf94(app, 6);
     // Right numbers are no misses.
     for (let i = 0; i < 6; i++)
       expect(await judgeFrom(app, ONE, houses[5]!.reserved, houses[5]!.fwid)).toBe('true');
@@ -151,7 +151,7 @@ describe('phone verification', () => {
 
   it('counts 35 parallel wrong numbers of one address as they come: 5 are compared', async () => {
     const app = await freshApp();
-    const houses = housesOf94(app, 36);
+    const houses = await housesOf94(app, 36);
     const answers = await Promise.all(
       houses.slice(0, 35).map((house) => judgeFrom(app, ONE, '13911110000', house.fwid)),
     );
@@ -200,7 +200,7 @@ describe('account creation', () => {
     expect(await text(app, '/pm/register/yzsj.do?phone=13512345678')).toBe('false');
     const created = await register(app, code);
     expect(created.body).toBe('seccess');
-    const account = await accountByPhone(app.db, '13512345678')!;
+    const account = (await accountByPhone(app.db, '13512345678'))!;
     expect(account).toMatchObject({ nickname: '新住户', sex: '女', communityCode: '94' });
     expect(account.reservephone).not.toBeNull();
     expect(account.passwordHash).not.toContain('neu pass&1');
@@ -216,7 +216,7 @@ describe('account creation', () => {
     [
       'a code for a number no house holds',
       async (app: FastifyInstance) =>
-        text(app, `/pm/register/wycode.do?${q({ xqcode: '94', phone: '13111111111' })}`),
+        await text(app, `/pm/register/wycode.do?${q({ xqcode: '94', phone: '13111111111' })}`),
     ],
   ])('refuses %s', async (_case, code) => {
     const app = await freshApp();

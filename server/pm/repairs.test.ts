@@ -63,7 +63,7 @@ const workerId = async (app: FastifyInstance, phone: string) =>
 /** A repair of A's that 刘建国 has taken. */
 async function takenRepair(app: FastifyInstance, a: LoggedIn): Promise<number> {
   const id = await fileRepair(app, a);
-  expect((await staffTake(app, id, workerId(app, '13700000001'))).statusCode).toBe(200);
+  expect((await staffTake(app, id, await workerId(app, '13700000001'))).statusCode).toBe(200);
   return id;
 }
 
@@ -136,9 +136,9 @@ describe('filing a repair', () => {
   ])('refuses a repair %s', async (_name, given) => {
     const app = await freshApp();
     const a = await logIn(app, A);
-    const other = await app.db.first<{ id: number }>(
+    const other = (await app.db.first<{ id: number }>(
       "SELECT id FROM repair_categories WHERE community_code = '95'",
-    )!;
+    ))!;
     const { session, fields } = given(a, other.id);
     const before = (await app.db.first<{ n: number }>('SELECT count(*) AS n FROM orders'))!.n;
     const response = await getAs(app, session, `/pm/repair/repair.do?${repairQuery(a, fields)}`);
@@ -219,7 +219,7 @@ describe('repair lists and details', () => {
 
   it("answers the worker's record, and the demo worker's evaluations from all his repairs", async () => {
     const app = await freshApp();
-    const liu = workerId(app, '13700000001');
+    const liu = await workerId(app, '13700000001');
     expect((await app.inject(`/pm/complaints/worker.do?workerid=${liu}`)).body).toBe(
       JSON.stringify([
         {
@@ -343,7 +343,7 @@ describe('expiry', () => {
     now += 1;
     expect((await one(app, a, id))!.flog).toBe('已过期');
     // Too late for a worker, and nothing to cancel.
-    expect((await staffTake(app, id, workerId(app, '13700000001'))).statusCode).toBe(409);
+    expect((await staffTake(app, id, await workerId(app, '13700000001'))).statusCode).toBe(409);
     expect((await cancel(app, a, id)).json()).toMatchObject({ res: 'fail' });
   });
 
@@ -378,7 +378,7 @@ describe('expiry', () => {
     expect(writes.filter((sql) => /\bUPDATE\b/i.test(sql))).toEqual([]);
     expect(app.db.writeStamp(['orders'])).toBe(stamp);
     expect(await app.db.first('SELECT state FROM orders WHERE id = ?', [id])).toEqual({ state: '未接受' });
-    const taken = await staffTake(app, id, workerId(app, '13700000001'));
+    const taken = await staffTake(app, id, await workerId(app, '13700000001'));
     expect(taken.statusCode).toBe(409);
     expect(taken.json()).toEqual({ error: 'order is 已过期; only an order that is 未接受 can be taken' });
   });

@@ -46,7 +46,7 @@ describe('staff handling of orders', () => {
     async (type, code) => {
       const app = await freshApp();
       const order = await waiting(app, type);
-      const pushed = authorPhone(app, order.author);
+      const pushed = await authorPhone(app, order.author);
 
       const steps = [
         ['accept', {}, '已受理'],
@@ -80,7 +80,7 @@ describe('staff handling of orders', () => {
   it('rejects only an order not yet accepted, with its reason as the remark', async () => {
     const app = await freshApp();
     const order = await waiting(app, '投诉');
-    const pushed = authorPhone(app, order.author);
+    const pushed = await authorPhone(app, order.author);
     expect((await post(app, `/staff/orders/${order.id}/reject`, HANDLER)).statusCode).toBe(400);
     const rejected = await post(app, `/staff/orders/${order.id}/reject`, {
       ...HANDLER,

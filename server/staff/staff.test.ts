@@ -306,7 +306,7 @@ describe('staff command line', () => {
     const previous = process.env.QUENDAL_STAFF_TOKEN;
     process.env.QUENDAL_STAFF_TOKEN = 'token';
     try {
-      const run = await runStaffCommand(['push-clients', '--url', `http://127.0.0.1:${closed}`]);
+      const run = runStaffCommand(['push-clients', '--url', `http://127.0.0.1:${closed}`]);
       await expect(run).rejects.toThrow(UnreachableError);
       await expect(run).rejects.toThrow(/cannot reach the server at http:\/\/127\.0\.0\.1:\d+ .*npm start/s);
     } finally {
