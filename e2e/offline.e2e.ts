@@ -59,8 +59,8 @@ describe.skipIf(!chromiumPath)('offline start in Chromium', () => {
     const resident = await installed(true);
     // A version published that the server does not serve, and a build one of whose files never comes.
     const db = openDatabase(join(world.system.dataDir, DATABASE_FILE));
-    publishVersion(db, { version: '1.00.0002', name: 'quendal-1.00.0002' });
-    db.close();
+    await publishVersion(db, { version: '1.00.0002', name: 'quendal-1.00.0002' });
+    await db.close();
     const listFile = join(served.dir, 'files.json');
     const list = JSON.parse(readFileSync(listFile, 'utf8')) as { version: string; files: string[] };
     writeFileSync(listFile, JSON.stringify({ ...list, files: [...list.files, 'assets/gone-00000000.js'] }));

@@ -71,7 +71,7 @@ describe.skipIf(!chromiumPath)('complaint details in Chromium', () => {
         Date.now(),
       ]);
     } finally {
-      db.close();
+      await db.close();
     }
     await loggedIn();
     await resident.tap('我的');

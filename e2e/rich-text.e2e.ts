@@ -123,7 +123,7 @@ describe.skipIf(!chromiumPath)('hostile rich text in Chromium', () => {
         [COMMUNITY, html + teamPictureLinks(away)],
       );
     } finally {
-      db.close();
+      await db.close();
     }
   }
 

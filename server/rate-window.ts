@@ -32,8 +32,8 @@ export class WindowCounter {
     await this.db.run(
       `INSERT INTO rate_windows (kind, key, count, ends_at) VALUES (?, ?, 1, ?)
        ON CONFLICT (kind, key) DO UPDATE SET
-         count = CASE WHEN ends_at > ? THEN count + 1 ELSE 1 END,
-         ends_at = CASE WHEN ends_at > ? THEN ends_at ELSE excluded.ends_at END`,
+         count = CASE WHEN rate_windows.ends_at > ? THEN rate_windows.count + 1 ELSE 1 END,
+         ends_at = CASE WHEN rate_windows.ends_at > ? THEN rate_windows.ends_at ELSE excluded.ends_at END`,
       [this.kind, key, now + this.windowMs, now, now],
     );
   }
@@ -48,9 +48,9 @@ export class WindowCounter {
     const taken = await this.db.first<{ count: number }>(
       `INSERT INTO rate_windows (kind, key, count, ends_at) VALUES (?, ?, 1, ?)
        ON CONFLICT (kind, key) DO UPDATE SET
-         count = CASE WHEN ends_at > ? THEN count + 1 ELSE 1 END,
-         ends_at = CASE WHEN ends_at > ? THEN ends_at ELSE excluded.ends_at END
-       WHERE ends_at <= ? OR count < ?
+         count = CASE WHEN rate_windows.ends_at > ? THEN rate_windows.count + 1 ELSE 1 END,
+         ends_at = CASE WHEN rate_windows.ends_at > ? THEN rate_windows.ends_at ELSE excluded.ends_at END
+       WHERE rate_windows.ends_at <= ? OR rate_windows.count < ?
        RETURNING count`,
       [this.kind, key, now + this.windowMs, now, now, now, this.limit],
     );

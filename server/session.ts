@@ -89,7 +89,7 @@ export class SessionStore {
 
   /** Ends every session of the account but the one named by `keepKey` (a token's digest), if given. */
   async endAllOf(accountId: number, keepKey: string | null = null): Promise<void> {
-    await this.db.run('DELETE FROM sessions WHERE account_id = ? AND token_hash IS NOT ?', [
+    await this.db.run('DELETE FROM sessions WHERE account_id = ? AND token_hash IS DISTINCT FROM ?', [
       accountId,
       keepKey,
     ]);

@@ -133,6 +133,8 @@ it("lists a worker's evaluations from all his repair orders, in their own field 
     community: '94',
   });
   const author = await idOf(app, A);
+  // Rated in a fixed order of time: the better rating is the newer.
+  const ratedAt = Date.now();
   for (const [star, text] of [
     [5, '师傅很专业'],
     [3, '来得有点晚'],
@@ -149,7 +151,7 @@ it("lists a worker's evaluations from all his repair orders, in their own field 
       createdAt: Date.now(),
     });
     await app.db.run('UPDATE orders SET worker_id = ? WHERE id = ?', [worker, order]);
-    await insertEvaluation(app.db, order, author, star, text, Date.now() + star);
+    await insertEvaluation(app.db, order, author, star, text, ratedAt + star);
   }
   const response = await app.inject(
     `/pm/complaints/comment.do?pageIndex=0&pageSize=10&type=3&stype=1&workerid=${worker}`,

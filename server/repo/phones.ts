@@ -12,7 +12,10 @@ export async function phonesOfGroup(db: Db, community: string, group: number): P
   );
 }
 
-/** Substring match on the name; instr() keeps `%` and `_` in the search text literal. */
+/**
+ * Substring match on the name, case and all, with `%` and `_` in the search text literal: the text
+ * occurs where taking it out changes the name (an empty text matches every name).
+ */
 export async function phonesByName(
   db: Db,
   community: string,
@@ -20,8 +23,9 @@ export async function phonesByName(
   page: PageWindow,
 ): Promise<PhoneEntryRecord[]> {
   return await db.all<PhoneEntryRecord>(
-    `SELECT name, mobilephone FROM phone_entries WHERE community_code = ? AND instr(name, ?) > 0
+    `SELECT name, mobilephone FROM phone_entries WHERE community_code = ?
+       AND (? = '' OR replace(name, ?, '') <> name)
      ORDER BY sort, id ${PAGE_CLAUSE}`,
-    [community, text, page.limit, page.offset],
+    [community, text, text, page.limit, page.offset],
   );
 }

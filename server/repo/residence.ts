@@ -48,33 +48,31 @@ export async function communityCodeByName(db: Db, cityId: number, name: string):
   )?.code;
 }
 
-const byNumber = 'ORDER BY CAST(value AS INTEGER), value';
+/** Its leading whole number first (none counts as 0), then the text: "2" before "10" before "A". */
+const leadingNumber = (value: string): number => Number(/^\s*[+-]?\d+/.exec(value)?.[0] ?? 0);
+const byNumber = (values: string[]): string[] =>
+  values.sort((a, b) => leadingNumber(a) - leadingNumber(b) || (a < b ? -1 : a > b ? 1 : 0));
 
-export async function buildings(db: Db, community: string): Promise<string[]> {
-  return (
-    await db.all<{ value: string }>(
-      `SELECT DISTINCT building AS value FROM houses WHERE community_code = ? ${byNumber}`,
-      [community],
-    )
-  ).map((r) => r.value);
+const values = async (db: Db, sql: string, params: string[]): Promise<string[]> =>
+  byNumber((await db.all<{ value: string }>(sql, params)).map((row) => row.value));
+
+export function buildings(db: Db, community: string): Promise<string[]> {
+  return values(db, 'SELECT DISTINCT building AS value FROM houses WHERE community_code = ?', [community]);
 }
 
-export async function cells(db: Db, community: string, building: string): Promise<string[]> {
-  return (
-    await db.all<{ value: string }>(
-      `SELECT DISTINCT cell AS value FROM houses WHERE community_code = ? AND building = ? ${byNumber}`,
-      [community, building],
-    )
-  ).map((r) => r.value);
+export function cells(db: Db, community: string, building: string): Promise<string[]> {
+  return values(db, 'SELECT DISTINCT cell AS value FROM houses WHERE community_code = ? AND building = ?', [
+    community,
+    building,
+  ]);
 }
 
-export async function rooms(db: Db, community: string, building: string, cell: string): Promise<string[]> {
-  return (
-    await db.all<{ value: string }>(
-      `SELECT room AS value FROM houses WHERE community_code = ? AND building = ? AND cell = ? ${byNumber}`,
-      [community, building, cell],
-    )
-  ).map((r) => r.value);
+export function rooms(db: Db, community: string, building: string, cell: string): Promise<string[]> {
+  return values(
+    db,
+    'SELECT room AS value FROM houses WHERE community_code = ? AND building = ? AND cell = ?',
+    [community, building, cell],
+  );
 }
 
 export interface House {
@@ -91,7 +89,7 @@ export async function houseAt(
   room: string,
 ): Promise<House | undefined> {
   return await db.first<House>(
-    `SELECT id, community_code AS communityCode, reservephone FROM houses
+    `SELECT id, community_code AS "communityCode", reservephone FROM houses
      WHERE community_code = ? AND building = ? AND cell = ? AND room = ?`,
     [community, building, cell, room],
   );
@@ -99,7 +97,7 @@ export async function houseAt(
 
 export async function houseById(db: Db, id: number): Promise<House | undefined> {
   return await db.first<House>(
-    'SELECT id, community_code AS communityCode, reservephone FROM houses WHERE id = ?',
+    'SELECT id, community_code AS "communityCode", reservephone FROM houses WHERE id = ?',
     [id],
   );
 }
@@ -111,7 +109,7 @@ export async function houseByReservedNumber(
   phone: string,
 ): Promise<House | undefined> {
   return await db.first<House>(
-    `SELECT id, community_code AS communityCode, reservephone FROM houses
+    `SELECT id, community_code AS "communityCode", reservephone FROM houses
      WHERE community_code = ? AND reservephone = ? ORDER BY id LIMIT 1`,
     [community, phone],
   );
@@ -133,7 +131,7 @@ export async function houseGuesses(
 ): Promise<HouseGuesses | undefined> {
   await db.run('DELETE FROM judge_houses WHERE last_miss_at <= ?', [forgetBefore]);
   return await db.first<HouseGuesses>(
-    'SELECT misses, last_miss_at AS lastMissAt, next_at AS nextAt FROM judge_houses WHERE house_id = ?',
+    'SELECT misses, last_miss_at AS "lastMissAt", next_at AS "nextAt" FROM judge_houses WHERE house_id = ?',
     [houseId],
   );
 }
@@ -218,7 +216,7 @@ export async function liveRegistrationCode(
   since: number,
 ): Promise<RegistrationCode | undefined> {
   return await db.first<RegistrationCode>(
-    `SELECT id, phone, house_id AS houseId FROM registration_codes
+    `SELECT id, phone, house_id AS "houseId" FROM registration_codes
      WHERE community_code = ? AND code = ? AND used_at IS NULL AND issued_at > ?
      ORDER BY issued_at DESC LIMIT 1`,
     [community, code, since],
