@@ -191,7 +191,7 @@ describe('staff reply bytes', () => {
 
   it("lists push clients in the service's own field order, a null phone included", async () => {
     const app = await freshApp();
-    (await app.push.connect(undefined, { write: () => {}, end: () => {} })).detach();
+    await (await app.push.connect(undefined, { write: () => {}, end: () => {} })).detach();
     const response = await app.inject({ url: '/staff/push/clients', headers: STAFF });
     const clients = await app.push.clients();
     expect(clients).toHaveLength(1);
