@@ -16,6 +16,7 @@ import type { RegistrationLimits } from './pm/register.ts';
 import pushRoutes from './push/routes.ts';
 import { type PushOptions, PushService } from './push/service.ts';
 import { replySerialiserCompiler } from './reply-serialiser.ts';
+import { databaseStore } from './repo/stored-pictures.ts';
 import { ReservedNumberGuesses } from './reserved-number-guesses.ts';
 import sessionPlugin from './session.ts';
 import {
@@ -28,7 +29,7 @@ import {
 } from './settings.ts';
 import staffRoutes from './staff/routes.ts';
 import { timeoutOptions } from './timeouts.ts';
-import type { UploadSettings } from './uploads.ts';
+import { folderStore, type UploadSettings } from './uploads.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -122,8 +123,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('loginAttempts', new LoginAttempts(db, limits, now));
   app.decorate('reservedNumberGuesses', new ReservedNumberGuesses(db, limits, now));
   app.decorate('clock', now);
+  const uploadsDir = options.uploadsDir === undefined ? undefined : resolve(options.uploadsDir);
   app.decorate('uploads', {
-    dir: options.uploadsDir === undefined ? undefined : resolve(options.uploadsDir),
+    dir: uploadsDir,
+    // Nodes on one PostgreSQL share no folder: their pictures live in the database.
+    store:
+      db.engine === 'postgres'
+        ? databaseStore(db, now)
+        : uploadsDir === undefined
+          ? undefined
+          : folderStore(uploadsDir),
     maxBytes: limits.uploadMaxBytes,
     windowMs: limits.uploadWindowMs,
   } satisfies UploadSettings);
