@@ -9,6 +9,7 @@ import { migrate } from './db/migrate.ts';
 import dbPlugin from './db/plugin.ts';
 import { seedDemo } from './db/seed.ts';
 import { openDatabase } from './db/sqlite.ts';
+import healthRoutes from './health.ts';
 import { type LogOption, loggingOptions } from './logging.ts';
 import { LoginAttempts } from './login-attempts.ts';
 import pmRoutes from './pm/index.ts';
@@ -163,6 +164,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     now,
   });
 
+  await app.register(healthRoutes);
   await app.register(pmRoutes, { prefix: '/pm' });
   await app.register(pushRoutes, { prefix: '/push', ...pushCredentials });
   const distDir = resolve(options.distDir ?? DEFAULT_DIST_DIR);
