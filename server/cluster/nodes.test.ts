@@ -127,8 +127,10 @@ describe.skipIf(!postgresAvailable())('two nodes on one PostgreSQL', { timeout: 
     expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
   });
 
-  it('lose nothing acknowledged when a node is killed in the middle of an upload', async () => {
+  it("lose nothing acknowledged when a node is killed in the middle of an upload, and hold its phones' pushes", async () => {
     const session = await logIn(a);
+    const onA = await openEventStream(`${a.serverUrl}/push/stream?${KEYS}`);
+    const { clientId } = JSON.parse((await onA.next()).data) as { clientId: string };
     const { orderId, upload, uploadCutOff } = await complaintWithPictures(a, session);
     expect(await upload(PNG, 'acknowledged-00000001')).toBe('seccess');
     expect(await upload(JPEG, 'acknowledged-00000002')).toBe('seccess');
@@ -142,6 +144,14 @@ describe.skipIf(!postgresAvailable())('two nodes on one PostgreSQL', { timeout: 
       kept.map(async (path) => Buffer.from(await (await get(b, `/pm/${path}`)).arrayBuffer())),
     );
     expect(bodies.map((body) => body.equals(PNG) || body.equals(JPEG))).toEqual([true, true]);
+    await onA.close();
+    // The killed node's stream is no longer counted: the message waits for the phone's next stream.
+    const sent = await staff(b, '/push/send', { clientId, data: '2,9' });
+    expect(await sent.json()).toEqual({ sent: 0, queued: true });
+    const next = await openEventStream(`${b.serverUrl}/push/stream?${KEYS}&clientId=${clientId}`);
+    expect(JSON.parse((await next.next()).data)).toEqual({ clientId });
+    expect((await next.next()).data).toBe(JSON.stringify({ data: '2,9' }));
+    await next.close();
   });
 
   /** A complaint of the session's account, and uploads of pictures to it through that node. */

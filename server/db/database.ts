@@ -10,6 +10,10 @@ export interface RunResult {
 
 /** A message between the server nodes on one database; PostgreSQL only. */
 export interface Notices {
+  /** This node's name, unique across machines and restarts; its connections carry it. */
+  readonly node: string;
+  /** The nodes connected to the database now: a node that died has no connection left. */
+  liveNodes(): Promise<ReadonlySet<string>>;
   /** Sent with the commit of the transaction it is given in, else at once. */
   notify(channel: string, payload: string): Promise<void>;
   listen(channel: string, handler: (payload: string) => void): void;

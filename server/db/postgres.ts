@@ -1,5 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomBytes } from 'node:crypto';
+import { hostname } from 'node:os';
 import pg from 'pg';
 import { CATALOG_QUERIES, catalogOf } from './catalog.ts';
 import type { Db, Notices, RunResult, SqlParams } from './database.ts';
@@ -50,10 +51,16 @@ export function numberedParameters(sql: string): string {
 /** PostgreSQL behind the same surface as SQLite: a pool, and one listening connection for other nodes' news. */
 export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Db> {
   const types = postgresTypes();
-  const pool = new pg.Pool({ connectionString: url, types, max: options.maxConnections ?? 10 });
+  // The name every connection of this node carries, so that the others can tell it is alive.
+  const node = `quendal-${hostname().slice(0, 24)}-${process.pid}-${randomBytes(4).toString('hex')}`;
+  const pool = new pg.Pool({
+    connectionString: url,
+    types,
+    max: options.maxConnections ?? 10,
+    application_name: node,
+  });
   // An idle connection the server ended is replaced at the next checkout; unheard, it would end the process.
   pool.on('error', () => {});
-  const node = randomBytes(6).toString('hex');
   const listeners = new Map<string, ((payload: string) => void)[]>();
   /** While the listening connection is down, other nodes' writes go unheard: nothing kept is trusted. */
   let hearing = false;
@@ -145,7 +152,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     for (const handler of listeners.get(message.channel) ?? []) handler(payload);
   };
   const listen = async (): Promise<void> => {
-    const client = new pg.Client({ connectionString: url, types });
+    const client = new pg.Client({ connectionString: url, types, application_name: node });
     client.on('notification', heard);
     client.on('error', () => {});
     client.on('end', () => {
@@ -161,6 +168,14 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   await listen();
 
   const notices: Notices = {
+    node,
+    async liveNodes() {
+      const rows = await pool.query<{ name: string }>(
+        `SELECT DISTINCT application_name AS name FROM pg_stat_activity
+         WHERE datname = current_database() AND application_name LIKE 'quendal-%'`,
+      );
+      return new Set(rows.rows.map((row) => row.name));
+    },
     async notify(channel, payload) {
       const inside = transactions.getStore();
       if (inside) inside.notices.push([channel, payload]);

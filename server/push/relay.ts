@@ -1,5 +1,3 @@
-import { randomBytes } from 'node:crypto';
-import { hostname } from 'node:os';
 import type { Notices } from '../db/database.ts';
 
 /**
@@ -13,6 +11,8 @@ export interface PushRelay {
   wake(processes: readonly string[], clientId: string): void;
   /** `handler` runs when another process wakes this one. */
   onWake(handler: (clientId: string) => void): void;
+  /** The processes alive now, where streams of processes that died without a word stay behind. */
+  live?(): Promise<ReadonlySet<string>>;
   close(): void;
 }
 
@@ -67,10 +67,7 @@ const WAKE_CHANNEL = 'quendal_push';
  * Nodes on one PostgreSQL: wake-ups go out as notices to every node, and each takes those naming
  * it. The name is unique across machines and restarts.
  */
-export function noticeRelay(
-  notices: Notices,
-  process = `${hostname()}-${globalThis.process.pid}-${randomBytes(3).toString('hex')}`,
-): PushRelay {
+export function noticeRelay(notices: Notices, process = notices.node): PushRelay {
   const handlers: ((clientId: string) => void)[] = [];
   let open = true;
   notices.listen(WAKE_CHANNEL, (payload) => {
@@ -94,6 +91,7 @@ export function noticeRelay(
     onWake(handler) {
       handlers.push(handler);
     },
+    live: () => notices.liveNodes(),
     close() {
       open = false;
     },

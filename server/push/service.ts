@@ -213,10 +213,17 @@ export class PushService {
     const outcome = await this.db.transaction(async () => {
       if (!(await this.db.first('SELECT 1 FROM push_clients WHERE client_id = ?', [clientId])))
         return undefined;
-      const streams = await this.db.all<{ process: string }>(
+      let streams = await this.db.all<{ process: string }>(
         'SELECT process FROM push_streams WHERE client_id = ?',
         [clientId],
       );
+      // A node that was killed left its streams counted: they are forgotten, and the message held.
+      const live = streams.length > 0 && this.relay.live ? await this.relay.live() : undefined;
+      if (live) {
+        const gone = [...new Set(streams.map((stream) => stream.process))].filter((name) => !live.has(name));
+        for (const name of gone) await forgetStreams(this.db, name);
+        streams = streams.filter((stream) => live.has(stream.process));
+      }
       const held = streams.length === 0;
       // Kept as long when written as when held: the stream it went to may be one nobody reads.
       await this.db.run(
