@@ -4,6 +4,7 @@ import { hostname } from 'node:os';
 import pg from 'pg';
 import { CATALOG_QUERIES, catalogOf } from './catalog.ts';
 import type { Db, Notices, RunResult, SqlParams } from './database.ts';
+import { readTracking } from './reads.ts';
 import { statementTables } from './statements.ts';
 import { type Cascade, WriteLog } from './write-log.ts';
 
@@ -80,7 +81,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   await setSchema();
 
   let statementCount = 0;
-  const reads = new AsyncLocalStorage<Set<string>>();
+  const { noteRead, tablesRead } = readTracking(log);
   const transactions = new AsyncLocalStorage<OpenTransaction>();
 
   const prepared = (sql: string): Prepared => {
@@ -97,8 +98,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
       };
       statements.set(sql, entry);
     }
-    const reading = reads.getStore();
-    if (reading) for (const table of entry.mentions) reading.add(table);
+    noteRead(entry.mentions);
     return entry;
   };
 
@@ -246,17 +246,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
       await listener?.end().catch(() => {});
       await pool.end();
     },
-    async tablesRead<T>(work: () => Promise<T>) {
-      const outer = reads.getStore();
-      const tables = new Set<string>();
-      const before = log.snapshot();
-      try {
-        const value = await reads.run(tables, work);
-        return { value, tables: [...tables], stamp: before([...tables]) };
-      } finally {
-        if (outer) for (const table of tables) outer.add(table);
-      }
-    },
+    tablesRead,
     writeStamp: (tables: readonly string[]) => log.stamp(tables),
   };
 }

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { CATALOG_QUERIES, type Catalog, catalogOf } from './catalog.ts';
 import { type Db, ownerOnly, type RunResult, type SqlParams } from './database.ts';
+import { readTracking } from './reads.ts';
 import { statementTables } from './statements.ts';
 import { type Cascade, WriteLog } from './write-log.ts';
 
@@ -128,7 +129,7 @@ export function openDatabase(
   };
 
   const statements = new Map<string, Prepared>();
-  const reads = new AsyncLocalStorage<Set<string>>();
+  const { noteRead, tablesRead } = readTracking(log);
   const transactions = new AsyncLocalStorage<OpenTransaction>();
   /** The open transaction's end: statements from outside it wait for it, as on another connection. */
   const gate: Gate =
@@ -149,8 +150,7 @@ export function openDatabase(
       };
       statements.set(sql, entry);
     }
-    const reading = reads.getStore();
-    if (reading) for (const table of entry.mentions) reading.add(table);
+    noteRead(entry.mentions);
     return entry;
   };
 
@@ -296,17 +296,7 @@ export function openDatabase(
       statements.clear();
       if (sqlite.open) sqlite.close();
     },
-    async tablesRead<T>(work: () => Promise<T>) {
-      const outer = reads.getStore();
-      const tables = new Set<string>();
-      const before = log.snapshot();
-      try {
-        const value = await reads.run(tables, work);
-        return { value, tables: [...tables], stamp: before([...tables]) };
-      } finally {
-        if (outer) for (const table of tables) outer.add(table);
-      }
-    },
+    tablesRead,
     writeStamp: (tables: readonly string[]) => log.stamp(tables),
   };
   return db;

@@ -69,10 +69,9 @@ export class WriteLog {
     return last;
   }
 
-  /** The stamp as it is now, for tables named later: those a build turns out to read. */
-  snapshot(): (tables: readonly string[]) => number {
+  /** The stamp as it is now, whichever tables a build turns out to read. */
+  snapshot(): number {
     this.#others(this);
-    const at = this.#sequence;
-    return () => at;
+    return this.#sequence;
   }
 }
