@@ -2,7 +2,7 @@ import { type Static, Type } from 'typebox';
 import type { Db } from '../db/database.ts';
 import { NullableText } from './fields.ts';
 import { keptUntil } from './page-cache.ts';
-import { PAGE_CLAUSE, type PageWindow } from './paging.ts';
+import { PAGE_CLAUSE, type PageWindow, type StaffListSort, staffSortClause } from './paging.ts';
 import { dayText, secondText } from './times.ts';
 
 export const REPAIR_KIND = 3;
@@ -318,13 +318,14 @@ export const StaffRepairRecord = Type.Object({
 });
 export type StaffRepairRecord = Static<typeof StaffRepairRecord>;
 
-/** A community's repair orders for staff, oldest first so that the longest waiting come first. */
+/** A community's repair orders for staff. */
 export function repairsForStaff(
   db: Db,
   community: string,
   state: string | undefined,
   page: PageWindow,
   expiry: RepairExpiry,
+  sort: StaffListSort = 'oldest',
 ): StaffRepairRecord[] {
   const cutoff = cutoffOf(expiry);
   const byState = state === undefined ? '' : `AND ${STATE_NOW} = ?`;
@@ -345,7 +346,7 @@ export function repairsForStaff(
        FROM orders o JOIN accounts a ON a.id = o.author_id
        LEFT JOIN repair_categories c ON c.id = o.category_id LEFT JOIN workers w ON w.id = o.worker_id
        WHERE o.community_code = ? AND o.kind = ? ${byState}
-       ORDER BY o.created_at, o.id ${PAGE_CLAUSE}`,
+       ${staffSortClause(sort)} ${PAGE_CLAUSE}`,
       [
         community,
         REPAIR_KIND,
@@ -371,5 +372,21 @@ export function repairCategoryOfCommunity(db: Db, community: string, id: number)
   return (
     db.first('SELECT 1 FROM repair_categories WHERE id = ? AND community_code = ?', [id, community]) !==
     undefined
+  );
+}
+
+/** How many orders `repairsForStaff` pages through, expiry read from the age as there. */
+export function countRepairsForStaff(
+  db: Db,
+  community: string,
+  state: string | undefined,
+  expiry: RepairExpiry,
+): number {
+  const byState = state === undefined ? '' : `AND ${STATE_NOW} = ?`;
+  return (
+    db.first<{ n: number }>(
+      `SELECT count(*) AS n FROM orders o WHERE o.community_code = ? AND o.kind = ? ${byState}`,
+      [community, REPAIR_KIND, ...(state === undefined ? [] : [...stateNowParams(cutoffOf(expiry)), state])],
+    )?.n ?? 0
   );
 }

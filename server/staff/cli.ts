@@ -2,7 +2,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { COMPLAINT_STATES } from '../repo/order-kinds.ts';
+import { REPAIR_STATES } from '../repo/repairs.ts';
 import { readSettings } from '../settings.ts';
+import { answerText, type PageAsked, pushSummary, refusalText } from './cli-views.ts';
+import { STAFF_PAGE_SIZE } from './schemas.ts';
+
+export { pushSummary };
 
 export const STAFF_USAGE = `Usage: npm run staff -- <command> [arguments] [--url <server base>]
 
@@ -19,8 +25,11 @@ Commands:
                                         publish the version of the client the server serves for
                                         the version check (refused when it carries another one)
   orders          --community <code> [--state <word>] [--page <n>]
-                                        complaints, suggestions and installations, oldest first,
-                                        optionally in one state (未受理, 已受理, 处理中, 已处理, 已拒绝)
+                                        complaints, suggestions and installations, newest first,
+                                        50 a page with the total, optionally in one state
+                                        (未受理, 已受理, 处理中, 已处理, 已拒绝)
+  order           <id>                  one order of any kind whole: author, dwelling, phone,
+                                        content, pictures, handling steps, replies, evaluation
   order-accept    <id> --handler <name> --phone <phone> [--remark <text>]
   order-process   <id> --handler <name> --phone <phone> [--remark <text>]
   order-finish    <id> --handler <name> --phone <phone> --result <text> [--remark <text>]
@@ -28,8 +37,8 @@ Commands:
                                         move an order on; its author's phone is sent the push message
   order-reply     <id> --name <staff name> --content <text>
   repairs         --community <code> [--state <word>] [--page <n>]
-                                        repair orders, oldest first, optionally in one state
-                                        (未接受, 已接受, 已完成, 已过期, 已取消)
+                                        repair orders, newest first, 50 a page with the total,
+                                        optionally in one state (未接受, 已接受, 已完成, 已过期, 已取消)
   repair-take     <id> --worker <id>    a worker takes a waiting repair order; its author's phone
                                         is sent the push message
   workers         --community <code>    the community's workers
@@ -38,6 +47,7 @@ Commands:
 Options:
   --url <address>   server base; by default the address \`npm start\` listens on
                     (QUENDAL_HOST, QUENDAL_PORT; http://127.0.0.1:8080 when unset)
+  --json            the server's answer as JSON, for scripts (otherwise tables and fields)
   -h, --help        this text
 
 The staff token comes from QUENDAL_STAFF_TOKEN, else from <data>/staff-token
@@ -53,9 +63,16 @@ export interface StaffRequest {
   body?: Record<string, string | number>;
 }
 
+/** The state words each list command filters by. */
+const LIST_STATES: Record<'orders' | 'repairs', readonly string[]> = {
+  orders: Object.values(COMPLAINT_STATES),
+  repairs: Object.values(REPAIR_STATES),
+};
+
 function take(options: Map<string, string>, allowed: readonly string[], required: readonly string[]) {
   for (const name of options.keys()) {
-    if (name !== 'url' && !allowed.includes(name)) throw new UsageError(`unknown option --${name}`);
+    if (name !== 'url' && name !== 'json' && !allowed.includes(name))
+      throw new UsageError(`unknown option --${name}`);
   }
   for (const name of required) if (!options.has(name)) throw new UsageError(`--${name} is required`);
 }
@@ -121,6 +138,7 @@ export interface CommandLine {
   positional: string[];
   options: Map<string, string>;
   help: boolean;
+  json: boolean;
 }
 
 export function parseCommandLine(argv: readonly string[]): CommandLine {
@@ -128,7 +146,7 @@ export function parseCommandLine(argv: readonly string[]): CommandLine {
   try {
     parsed = parseArgs({
       args: [...argv],
-      options: { ...OPTIONS, help: { type: 'boolean', short: 'h' } },
+      options: { ...OPTIONS, help: { type: 'boolean', short: 'h' }, json: { type: 'boolean' } },
       strict: true,
       allowPositionals: true,
     });
@@ -139,7 +157,12 @@ export function parseCommandLine(argv: readonly string[]): CommandLine {
   for (const [name, value] of Object.entries(parsed.values)) {
     if (typeof value === 'string') options.set(name, value);
   }
-  return { positional: parsed.positionals, options, help: parsed.values.help === true };
+  return {
+    positional: parsed.positionals,
+    options,
+    help: parsed.values.help === true,
+    json: parsed.values.json === true,
+  };
 }
 
 function orderId(rest: string[], command: string): number {
@@ -155,6 +178,12 @@ function picked(options: Map<string, string>, names: readonly string[]): Record<
     if (value !== undefined) body[name] = value;
   }
   return body;
+}
+
+/** The page a list command asks for. */
+export function pageOf(args: CommandLine): PageAsked {
+  const page = args.options.get('page');
+  return { index: page === undefined ? 0 : wholeNumber(page, '--page'), size: STAFF_PAGE_SIZE };
 }
 
 /** Turns a command line into the staff API request it stands for. */
@@ -213,10 +242,21 @@ export function requestFor(args: CommandLine): StaffRequest {
       take(args.options, LIST_OPTIONS, ['community']);
       const query = new URLSearchParams({ community: args.options.get('community')! });
       const state = args.options.get('state');
-      if (state !== undefined) query.set('state', state);
-      const page = args.options.get('page');
-      if (page !== undefined) query.set('pageIndex', String(wholeNumber(page, '--page')));
+      if (state !== undefined) {
+        const states = LIST_STATES[command];
+        if (!states.includes(state))
+          throw new UsageError(`--state ${state} is not a state of ${command}; one of: ${states.join(', ')}`);
+        query.set('state', state);
+      }
+      const page = pageOf(args);
+      if (args.options.has('page')) query.set('pageIndex', String(page.index));
+      query.set('pageSize', String(page.size));
+      query.set('sort', 'newest');
       return { method: 'GET', path: `/staff/${command}?${query}` };
+    }
+    case 'order': {
+      take(args.options, [], []);
+      return { method: 'GET', path: `/staff/orders/${orderId(rest, command)}` };
     }
     case 'repair-take': {
       take(args.options, TAKE_OPTIONS, TAKE_OPTIONS);
@@ -268,19 +308,6 @@ export function staffToken(env: Record<string, string | undefined> = process.env
   }
 }
 
-/** What a push answer means for the phone, in words: written is not yet seen. */
-export function pushSummary(answer: unknown): string | null {
-  const outcome =
-    typeof answer === 'object' && answer !== null && 'push' in answer
-      ? (answer as { push: unknown }).push
-      : answer;
-  if (typeof outcome !== 'object' || outcome === null) return null;
-  const { sent, queued } = outcome as { sent?: unknown; queued?: unknown };
-  if (typeof sent !== 'number' || typeof queued !== 'boolean') return null;
-  if (queued) return "push: no stream open; held for the phone's next stream (10 minutes)";
-  return `push: sent to ${sent} open stream${sent === 1 ? '' : 's'}; a phone that missed it gets it when it reconnects (10 minutes)`;
-}
-
 /** Thrown when nothing answers at the server base. */
 export class UnreachableError extends Error {
   constructor(base: string, cause: unknown) {
@@ -316,9 +343,9 @@ export async function runStaffCommand(argv: readonly string[]): Promise<number> 
   let shown = text;
   try {
     const answer: unknown = JSON.parse(text);
-    shown = JSON.stringify(answer, null, 2);
-    const summary = response.ok ? pushSummary(answer) : null;
-    if (summary) shown += `\n${summary}`;
+    if (args.json) shown = JSON.stringify(answer, null, 2);
+    else if (!response.ok) shown = refusalText(response.status, answer);
+    else shown = answerText(args.positional[0] ?? '', answer, pageOf(args));
   } catch {
     // Not JSON: shown as it came.
   }

@@ -2,11 +2,17 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Static, Type } from 'typebox';
 import { communityExists } from '../repo/community.ts';
 import { HANDLING, type HandlingAction, orderKind } from '../repo/order-kinds.ts';
-import { handleOrder, orderById, ordersForStaff, StaffOrderRecord } from '../repo/orders.ts';
+import {
+  countOrdersForStaff,
+  handleOrder,
+  orderById,
+  ordersForStaff,
+  StaffOrderRecord,
+} from '../repo/orders.ts';
 import { insertReply } from '../repo/replies.ts';
 import { pushToAuthor } from './push-author.ts';
 import { BadRequest, Refusal } from './refusals.ts';
-import { CommunityListQuery, Pushed, Text } from './schemas.ts';
+import { CommunityListQuery, Pushed, STAFF_PAGE_SIZE, Text } from './schemas.ts';
 
 const OrderParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
 
@@ -46,7 +52,11 @@ const HANDLING_TEXTS: Record<
 
 const listOrders = {
   querystring: CommunityListQuery,
-  response: { 200: Type.Object({ orders: Type.Array(StaffOrderRecord) }), 400: BadRequest, 401: Refusal },
+  response: {
+    200: Type.Object({ orders: Type.Array(StaffOrderRecord), total: Type.Integer() }),
+    400: BadRequest,
+    401: Refusal,
+  },
 };
 
 const handle = {
@@ -70,10 +80,14 @@ const postReply = {
 /** Staff handling of complaints, suggestions and installations; mounted inside the token check. */
 const staffOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/orders', { schema: listOrders }, async (request, reply) => {
-    const { community, state, pageIndex = 0, pageSize = 50 } = request.query;
-    if (!communityExists(app.db, community)) return reply.code(400).send({ error: 'unknown community' });
+    const { community, state, pageIndex = 0, pageSize = STAFF_PAGE_SIZE, sort = 'oldest' } = request.query;
+    if (!(await communityExists(app.db, community)))
+      return reply.code(400).send({ error: 'unknown community' });
     const page = { limit: pageSize, offset: pageIndex * pageSize };
-    return { orders: ordersForStaff(app.db, community, state, page) };
+    return {
+      orders: await ordersForStaff(app.db, community, state, page, sort),
+      total: await countOrdersForStaff(app.db, community, state),
+    };
   });
 
   for (const action of Object.keys(HANDLING) as HandlingAction[]) {

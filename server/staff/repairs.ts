@@ -4,6 +4,7 @@ import { repairExpiry } from '../pm/repair-expiry.ts';
 import { communityExists } from '../repo/community.ts';
 import { orderKind } from '../repo/order-kinds.ts';
 import {
+  countRepairsForStaff,
   REPAIR_KIND,
   REPAIR_STATES,
   repairById,
@@ -14,11 +15,15 @@ import {
 import { insertWorker, StaffWorkerRecord, workerById, workersOfCommunity } from '../repo/workers.ts';
 import { pushToAuthor } from './push-author.ts';
 import { BadRequest, Refusal } from './refusals.ts';
-import { CommunityListQuery, Pushed, Text } from './schemas.ts';
+import { CommunityListQuery, Pushed, STAFF_PAGE_SIZE, Text } from './schemas.ts';
 
 const listRepairs = {
   querystring: CommunityListQuery,
-  response: { 200: Type.Object({ repairs: Type.Array(StaffRepairRecord) }), 400: BadRequest, 401: Refusal },
+  response: {
+    200: Type.Object({ repairs: Type.Array(StaffRepairRecord), total: Type.Integer() }),
+    400: BadRequest,
+    401: Refusal,
+  },
 };
 
 const take = {
@@ -57,10 +62,15 @@ const REPAIR_PUSH = orderKind(REPAIR_KIND)!.push;
 /** Repair orders and the workers who take them; mounted inside the token check. */
 const staffRepairRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/repairs', { schema: listRepairs }, async (request, reply) => {
-    const { community, state, pageIndex = 0, pageSize = 50 } = request.query;
-    if (!communityExists(app.db, community)) return reply.code(400).send({ error: 'unknown community' });
+    const { community, state, pageIndex = 0, pageSize = STAFF_PAGE_SIZE, sort = 'oldest' } = request.query;
+    if (!(await communityExists(app.db, community)))
+      return reply.code(400).send({ error: 'unknown community' });
     const page = { limit: pageSize, offset: pageIndex * pageSize };
-    return { repairs: repairsForStaff(app.db, community, state, page, repairExpiry(app)) };
+    const expiry = repairExpiry(app);
+    return {
+      repairs: await repairsForStaff(app.db, community, state, page, expiry, sort),
+      total: await countRepairsForStaff(app.db, community, state, expiry),
+    };
   });
 
   app.post('/repairs/:id/take', { schema: take }, async (request, reply) => {

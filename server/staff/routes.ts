@@ -10,6 +10,7 @@ import { communityExists, insertNotice } from '../repo/community.ts';
 import { NullableText } from '../repo/fields.ts';
 import { packageName, publishVersion } from '../repo/versions.ts';
 import { secretsEqual } from '../security.ts';
+import staffOrderWholeRoutes from './order-whole.ts';
 import staffOrderRoutes from './orders.ts';
 import { staffPushOf } from './push-author.ts';
 import { BadRequest, Refusal } from './refusals.ts';
@@ -125,6 +126,7 @@ const staffRoutes: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, op
   });
 
   await app.register(staffOrderRoutes);
+  await app.register(staffOrderWholeRoutes);
   await app.register(staffRepairRoutes);
 
   app.get('/push/clients', { schema: pushClients }, async () => ({ clients: app.push.clients() }));
