@@ -8,8 +8,8 @@ import {
 } from '../repo/articles.ts';
 import { communityExists, insertNotice } from '../repo/community.ts';
 import { NullableText } from '../repo/fields.ts';
-import { packageName, publishVersion } from '../repo/versions.ts';
 import { secretsEqual } from '../security.ts';
+import { publishBuiltVersion } from './built-version.ts';
 import staffOrderWholeRoutes from './order-whole.ts';
 import staffOrderRoutes from './orders.ts';
 import { staffPushOf } from './push-author.ts';
@@ -175,21 +175,10 @@ const staffRoutes: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, op
     return reply.code(201).send({ id });
   });
 
-  // A version the served client does not carry would have every phone download it, find its own
-  // version again and be asked anew at every start.
   app.post('/versions', { schema: publishClientVersion }, async (request, reply) => {
-    const built = options.builtVersion();
-    if (built === undefined)
-      return reply.code(409).send({ error: 'no client is built: run `npm run build` first' });
-    const version = request.body.version?.trim() ?? built;
-    if (version === '') return reply.code(400).send({ error: 'version is empty' });
-    if (version !== built) {
-      return reply.code(409).send({
-        error: `the built client carries ${built}; rebuild with QUENDAL_CLIENT_VERSION=${version} first`,
-      });
-    }
-    const id = publishVersion(app.db, { version, name: request.body.name ?? packageName(version) });
-    return reply.code(201).send({ id, version });
+    const published = await publishBuiltVersion(app.db, options.builtVersion(), request.body);
+    if (!published.ok) return reply.code(published.status).send({ error: published.error });
+    return reply.code(201).send({ id: published.id, version: published.version });
   });
 };
 
