@@ -20,14 +20,13 @@ const FORMULA_START = /^[=+\-@]/;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
-/** What is wrong with one field of a house, in words; null when it is fine. */
+/** What is wrong with one field of a house, in the words staff read; null when it is fine. */
 export function houseFieldFault(field: HouseField, value: string): string | null {
-  if (value === '') return `${field} is empty`;
-  if (field === 'reservephone')
-    return isMobileNumber(value) ? null : `reservephone ${value} is not a mobile number`;
-  if (characters(value) > PLACE_NAME_MAX) return `${field} is longer than ${PLACE_NAME_MAX} characters`;
-  if (CONTROL.test(value) || FORMULA_START.test(value))
-    return `${field} ${value} holds a character it may not`;
+  const word = HOUSE_FIELD_WORDS[field];
+  if (value === '') return `${word}为空`;
+  if (field === 'reservephone') return isMobileNumber(value) ? null : `${word} ${value} 不是手机号码`;
+  if (characters(value) > PLACE_NAME_MAX) return `${word}超过 ${PLACE_NAME_MAX} 个字`;
+  if (CONTROL.test(value) || FORMULA_START.test(value)) return `${word} ${value} 含有不允许的字符`;
   return null;
 }
 

@@ -9,7 +9,7 @@ export class CsvError extends Error {
     readonly line: number,
     message: string,
   ) {
-    super(`row ${line}: ${message}`);
+    super(`第 ${line} 行：${message}`);
   }
 }
 
@@ -49,7 +49,7 @@ export function parseCsv(text: string): CsvRecord[] {
         i++;
         const next = source[i];
         if (next !== undefined && next !== ',' && next !== '\n' && next !== '\r')
-          throw new CsvError(start, 'text after a closing quote');
+          throw new CsvError(start, '引号后还有文字');
         continue;
       }
       if (char === '\n') line++;
@@ -73,7 +73,7 @@ export function parseCsv(text: string): CsvRecord[] {
       i++;
     }
   }
-  if (quoted) throw new CsvError(start, 'a quote that is never closed');
+  if (quoted) throw new CsvError(start, '引号没有结束');
   endRecord();
   return records;
 }

@@ -13,8 +13,8 @@ describe('comma-separated text', () => {
   });
 
   it.each([
-    ['a,"b\nc', 'row 1: a quote that is never closed'],
-    ['a,b\n"c"d,e', 'row 2: text after a closing quote'],
+    ['a,"b\nc', '第 1 行：引号没有结束'],
+    ['a,b\n"c"d,e', '第 2 行：引号后还有文字'],
   ])('refuses %j', (text, message) => {
     expect(() => parseCsv(text)).toThrow(CsvError);
     expect(() => parseCsv(text)).toThrow(message);
@@ -41,26 +41,22 @@ describe('a file of houses', () => {
   });
 
   it.each([
-    ['no header', '1,1,101,13800000001\n', 'row 1: the first row must be building,cell,room,reservephone'],
-    ['only a header', header, 'row 2: the file holds no houses'],
-    ['a short row', `${header}1,1,101,13800000001\n1,1,102\n`, 'row 3: 3 fields; a row holds 4'],
-    [
-      'a number that is no mobile',
-      `${header}1,1,101,12345\n`,
-      'row 2: reservephone 12345 is not a mobile number',
-    ],
-    ['an empty room', `${header}1,1,,13800000001\n`, 'row 2: room is empty'],
+    ['no header', '1,1,101,13800000001\n', '第 1 行：第一行须为 building,cell,room,reservephone'],
+    ['only a header', header, '第 2 行：文件中没有房屋'],
+    ['a short row', `${header}1,1,101,13800000001\n1,1,102\n`, '第 3 行：有 3 项，每行须为 4 项'],
+    ['a number that is no mobile', `${header}1,1,101,12345\n`, '第 2 行：预留手机号 12345 不是手机号码'],
+    ['an empty room', `${header}1,1,,13800000001\n`, '第 2 行：房号为空'],
     [
       'a formula',
       `${header}=HYPERLINK(1),1,101,13800000001\n`,
-      'row 2: building =HYPERLINK(1) holds a character',
+      '第 2 行：楼栋 =HYPERLINK(1) 含有不允许的字符',
     ],
     [
       'a house twice',
       `${header}1,1,101,13800000001\n1,1,102,13800000002\n1, 1 ,101,13800000003\n`,
-      'row 4: the same house as row 2',
+      '第 4 行：与第 2 行是同一户',
     ],
-    ['a long name', `${header}${'栋'.repeat(21)},1,101,13800000001\n`, 'row 2: building is longer than 20'],
+    ['a long name', `${header}${'栋'.repeat(21)},1,101,13800000001\n`, '第 2 行：楼栋超过 20 个字'],
   ])('refuses %s, naming the row', (_case, text, message) => {
     expect(() => housesOfFile(text)).toThrow(CsvError);
     expect(() => housesOfFile(text)).toThrow(message);

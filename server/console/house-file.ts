@@ -18,14 +18,14 @@ const HEADER = HOUSE_FIELDS.join(',');
 export function housesOfFile(text: string): HouseRow[] {
   const [header, ...records] = parseCsv(text);
   const got = header?.fields.map((field) => field.trim().toLowerCase()).join(',');
-  if (got !== HEADER) throw new CsvError(header?.line ?? 1, `the first row must be ${HEADER}`);
-  if (records.length === 0) throw new CsvError(2, 'the file holds no houses');
+  if (got !== HEADER) throw new CsvError(header?.line ?? 1, `第一行须为 ${HEADER}`);
+  if (records.length === 0) throw new CsvError(2, '文件中没有房屋');
   if (records.length > MOST_HOUSE_ROWS)
-    throw new CsvError(MOST_HOUSE_ROWS + 2, `a file holds at most ${MOST_HOUSE_ROWS} houses`);
+    throw new CsvError(MOST_HOUSE_ROWS + 2, `一个文件最多 ${MOST_HOUSE_ROWS} 户`);
   const seen = new Map<string, number>();
   return records.map(({ line, fields }) => {
     if (fields.length !== HOUSE_FIELDS.length)
-      throw new CsvError(line, `${fields.length} fields; a row holds ${HOUSE_FIELDS.length} (${HEADER})`);
+      throw new CsvError(line, `有 ${fields.length} 项，每行须为 ${HOUSE_FIELDS.length} 项（${HEADER}）`);
     const [building, cell, room, reservephone] = fields.map((field) => field.trim()) as [
       string,
       string,
@@ -37,7 +37,7 @@ export function housesOfFile(text: string): HouseRow[] {
     if (fault) throw new CsvError(line, fault);
     const key = JSON.stringify([building, cell, room]);
     const earlier = seen.get(key);
-    if (earlier !== undefined) throw new CsvError(line, `the same house as row ${earlier}`);
+    if (earlier !== undefined) throw new CsvError(line, `与第 ${earlier} 行是同一户`);
     seen.set(key, line);
     return { line, ...house };
   });
