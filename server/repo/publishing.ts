@@ -1,6 +1,6 @@
 import { type Static, Type } from 'typebox';
 import type { Db } from '../db/database.ts';
-import type { NewArticle } from './articles.ts';
+import { COLUMN_PARTY_BUILDING, channelExists, type NewArticle } from './articles.ts';
 import { NullableText } from './fields.ts';
 import { PAGE_CLAUSE, type PageWindow } from './paging.ts';
 
@@ -35,6 +35,22 @@ const ARTICLE_SELECT = `
          c.name AS "channelName", a.title, a.description, a.txt, a.release_date AS "releaseDate", a.origin,
          a.title_img AS "titleImg", a.content_img AS "contentImg"
   FROM articles a LEFT JOIN channels c ON c.id = a.channel_id`;
+
+/** Why an article cannot stand where it is put: party building goes by channel, news has none. */
+export type PlacementFault = 'needs-channel' | 'has-no-channels';
+
+export async function placementFault(
+  db: Db,
+  column: number,
+  channel: number | null,
+): Promise<PlacementFault | null> {
+  if (column === COLUMN_PARTY_BUILDING) {
+    return channel !== null && (await channelExists(db, COLUMN_PARTY_BUILDING, channel))
+      ? null
+      : 'needs-channel';
+  }
+  return channel === null ? null : 'has-no-channels';
+}
 
 const placeholders = (values: readonly unknown[]) => values.map(() => '?').join(', ') || 'NULL';
 

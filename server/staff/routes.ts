@@ -1,13 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import {
-  COLUMN_COMMUNITY_NEWS,
-  COLUMN_PARTY_BUILDING,
-  channelExists,
-  insertArticle,
-} from '../repo/articles.ts';
+import { COLUMN_COMMUNITY_NEWS, COLUMN_PARTY_BUILDING, insertArticle } from '../repo/articles.ts';
 import { communityExists, insertNotice } from '../repo/community.ts';
 import { NullableText } from '../repo/fields.ts';
+import { type PlacementFault, placementFault } from '../repo/publishing.ts';
+import { dayText } from '../repo/times.ts';
 import { secretsEqual } from '../security.ts';
 import { publishBuiltVersion } from './built-version.ts';
 import staffOrderWholeRoutes from './order-whole.ts';
@@ -25,6 +22,11 @@ export interface StaffRouteOptions {
 }
 
 const OptionalText = Type.Optional(NullableText);
+
+const PLACEMENT_FAULTS: Record<PlacementFault, string> = {
+  'needs-channel': 'column 79 needs one of its channels',
+  'has-no-channels': 'column 78 has no channels',
+};
 
 const ArticleBody = Type.Object(
   {
@@ -110,11 +112,7 @@ const publishClientVersion = {
   },
 };
 
-function today(): string {
-  const now = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
+const today = () => dayText(Date.now());
 
 const staffRoutes: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, options) => {
   app.addHook('onRequest', async (request, reply) => {
@@ -141,13 +139,8 @@ const staffRoutes: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, op
     const body = request.body;
     if (!communityExists(app.db, body.community)) return reply.code(400).send({ error: 'unknown community' });
     const channel = body.channel ?? null;
-    if (body.column === COLUMN_PARTY_BUILDING) {
-      if (channel === null || !channelExists(app.db, COLUMN_PARTY_BUILDING, channel)) {
-        return reply.code(400).send({ error: 'column 79 needs one of its channels' });
-      }
-    } else if (channel !== null) {
-      return reply.code(400).send({ error: 'column 78 has no channels' });
-    }
+    const fault = await placementFault(app.db, body.column, channel);
+    if (fault) return reply.code(400).send({ error: PLACEMENT_FAULTS[fault] });
     const id = insertArticle(app.db, {
       community: body.community,
       column: body.column,
