@@ -6,7 +6,7 @@ import { NullableText } from '../repo/fields.ts';
 import { type PlacementFault, placementFault } from '../repo/publishing.ts';
 import { dayText } from '../repo/times.ts';
 import { secretsEqual } from '../security.ts';
-import { publishBuiltVersion } from './built-version.ts';
+import { publishBuiltVersion, versionRefusalText } from './built-version.ts';
 import staffOrderWholeRoutes from './order-whole.ts';
 import staffOrderRoutes from './orders.ts';
 import { staffPushOf } from './push-author.ts';
@@ -170,7 +170,7 @@ const staffRoutes: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, op
 
   app.post('/versions', { schema: publishClientVersion }, async (request, reply) => {
     const published = await publishBuiltVersion(app.db, options.builtVersion(), request.body);
-    if (!published.ok) return reply.code(published.status).send({ error: published.error });
+    if (!published.ok) return reply.code(published.status).send({ error: versionRefusalText(published) });
     return reply.code(201).send({ id: published.id, version: published.version });
   });
 };
