@@ -41,15 +41,31 @@ function guardLinks(node: Element): void {
 /** What rich text may hold beyond the purifier's own defaults: no style sheets and no form controls. */
 export const RICH_TEXT_CONFIG: Readonly<Config> = { FORBID_TAGS: ['style', 'form', 'input', 'button'] };
 
-/**
- * The one way rich text is made safe, on the phones and in the staff console's preview alike:
- * no script, handler, script address or in-window link survives; pictures and formatting do.
- */
-export function richTextSanitizer(purifier: DOMPurify): (html: string) => string {
+/** Gives a purifier the rules' hooks: links that leave the client, no script in style text. */
+export function armRichTextPurifier(purifier: DOMPurify): DOMPurify {
   purifier.addHook('afterSanitizeAttributes', (node) => {
     guardLinks(node);
     const style = node.getAttribute('style');
     if (style !== null && styleCarriesScript(style)) node.removeAttribute('style');
   });
-  return (html) => purifier.sanitize(html, RICH_TEXT_CONFIG);
+  return purifier;
 }
+
+/**
+ * The one way rich text is made safe, on the phones and in the staff console's preview alike:
+ * no script, handler, script address or in-window link survives; pictures and formatting do.
+ */
+export function richTextSanitizer(purifier: DOMPurify): (html: string) => string {
+  const armed = armRichTextPurifier(purifier);
+  return (html) => armed.sanitize(html, RICH_TEXT_CONFIG);
+}
+
+const MEDIA_REFERENCE = '"/zhwy/';
+
+/** Points double-quoted `/zhwy/` references of rich text at the media base. */
+export const pointMediaAt = (mediaBase: string, html: string): string =>
+  html.split(MEDIA_REFERENCE).join(`"${mediaBase}/zhwy/`);
+
+/** The stored form again: references to the media base become `/zhwy/` ones. */
+export const unpointMedia = (mediaBase: string, html: string): string =>
+  html.split(`"${mediaBase}/zhwy/`).join(MEDIA_REFERENCE);
