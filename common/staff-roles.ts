@@ -1,3 +1,5 @@
+import { ORDER_KINDS, type OrderFamily } from './order-kinds.ts';
+
 /** The roles of a staff account; an administrator may do everything, in every community. */
 export const STAFF_ROLES = [
   { role: 'handler', label: '受理员', does: '投诉、建议、报装的受理、处理与回复' },
@@ -17,3 +19,17 @@ export const STAFF_LOGIN = /^[A-Za-z0-9._-]{3,32}$/;
 
 /** The shortest staff password, in characters. */
 export const STAFF_PASSWORD_MIN = 8;
+
+/** Who handles each family of orders: complaints and the like the handlers, repairs the dispatchers. */
+export const FAMILY_ROLES: Record<OrderFamily, readonly StaffRole[]> = {
+  complaint: ['handler'],
+  repair: ['dispatcher'],
+};
+
+/** An administrator holds every role. */
+export const holdsAnyRole = (held: readonly StaffRole[], wanted: readonly StaffRole[]): boolean =>
+  held.includes('administrator') || wanted.some((role) => held.includes(role));
+
+/** The kind codes whose orders an account of these roles handles. */
+export const kindsHandledBy = (held: readonly StaffRole[]): number[] =>
+  ORDER_KINDS.filter((kind) => holdsAnyRole(held, FAMILY_ROLES[kind.family])).map((kind) => kind.code);

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'preact';
-import type { StaffRole } from '../common/staff-roles.ts';
+import { holdsAnyRole, type StaffRole } from '../common/staff-roles.ts';
 import { matchPath, type Place } from './router.ts';
 import type { Me } from './wire.ts';
 
@@ -22,14 +22,15 @@ export interface Screen {
 }
 
 const EVERYONE: readonly StaffRole[] = ['handler', 'dispatcher', 'editor', 'administrator'];
+const ORDER_HANDLERS: readonly StaffRole[] = ['handler', 'dispatcher'];
 
 /** Every screen of the console, in the order of the side navigation: a screen is one line here. */
 export const SCREENS: readonly Screen[] = [
   { path: 'home', title: '首页', roles: EVERYONE, load: () => import('./home.tsx') },
+  { path: 'orders', title: '工单队列', roles: ORDER_HANDLERS, load: () => import('./orders/queue.tsx') },
 ];
 
-export const mayOpen = (me: Me, screen: Screen): boolean =>
-  me.roles.includes('administrator') || screen.roles.some((role) => me.roles.includes(role));
+export const mayOpen = (me: Me, screen: Screen): boolean => holdsAnyRole(me.roles, screen.roles);
 
 export const navScreens = (me: Me): Screen[] =>
   SCREENS.filter((screen) => screen.nav !== false && mayOpen(me, screen));

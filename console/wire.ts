@@ -24,3 +24,30 @@ export interface OrderEvent {
   state?: string;
   at: number;
 }
+
+export interface QueueRow {
+  id: number;
+  kind: number;
+  kindWord: string;
+  community: string;
+  communityName: string;
+  state: string;
+  createdAt: number;
+  time: string;
+  author: string;
+  phone: string;
+  dwelling: string;
+  content: string;
+  pictures: number;
+  replies: number;
+  evaluated: boolean;
+  overdue: boolean;
+}
+
+export interface QueueAnswer {
+  orders: QueueRow[];
+  counts: Record<string, number>;
+  total: number;
+  page: number;
+  size: number;
+}

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { StaffRole } from '../../common/staff-roles.ts';
+import { holdsAnyRole, type StaffRole } from '../../common/staff-roles.ts';
 import { type AuditEntry, insertAudit } from './repo/audit.ts';
 import { type StaffMember, staffById } from './repo/staff.ts';
 import { consoleToken, type StaffSessions, setConsoleCookie } from './session.ts';
@@ -38,7 +38,7 @@ export function staffOf(request: FastifyRequest): StaffMember {
 export const isAdministrator = (staff: StaffMember): boolean => staff.roles.includes('administrator');
 
 export const holdsRole = (staff: StaffMember, roles: readonly StaffRole[]): boolean =>
-  isAdministrator(staff) || roles.some((role) => staff.roles.includes(role));
+  holdsAnyRole(staff.roles, roles);
 
 export const coversCommunity = (staff: StaffMember, community: string): boolean =>
   isAdministrator(staff) || staff.communities.includes(community);

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import authRoutes from './auth-routes.ts';
 import eventRoutes from './event-routes.ts';
 import { installGuard } from './guard.ts';
+import queueRoutes from './queue-routes.ts';
 import { StaffSessions } from './session.ts';
 
 export interface ConsoleOptions {
@@ -34,4 +35,5 @@ export default async function consoleApi(app: FastifyInstance, options: ConsoleO
   installGuard(app);
   await app.register(authRoutes, { overdueMs: options.overdueMs });
   await app.register(eventRoutes);
+  await app.register(queueRoutes, { overdueMs: options.overdueMs });
 }
