@@ -3,6 +3,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { builtClientVersion } from './client/built-version.ts';
 import type { ClientConfig } from './client/config.ts';
 import clientRoutes from './client/routes.ts';
+import { localStaffEvents, type StaffEvents } from './console/events.ts';
+import consoleApi from './console/index.ts';
+import consolePage from './console/page.ts';
 import corsPlugin from './cors.ts';
 import { type Db, openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
@@ -73,6 +76,8 @@ export interface AppOptions {
   now?: () => number;
   /** Where order pictures are written; without it uploads are refused. */
   uploadsDir?: string;
+  /** How the console streams of the server processes hear of orders (one process by default). */
+  staffEvents?: StaffEvents;
 }
 
 export interface PublicAddresses {
@@ -133,6 +138,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   } satisfies RegistrationLimits);
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => push.close());
+  const staffEvents = options.staffEvents ?? localStaffEvents();
+  app.decorate('staffEvents', staffEvents);
+  app.addHook('onClose', async () => staffEvents.close());
 
   const pushCredentials = {
     appId: (options.push ?? DEMO_PUSH).appId,
@@ -161,6 +169,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     token: options.staffToken,
     builtVersion: () => builtClientVersion(distDir),
   });
+  await app.register(consoleApi, {
+    prefix: '/console/api',
+    sessionTtlMs: limits.consoleSessionTtlMs,
+    overdueMs: limits.consoleOverdueMs,
+  });
+  await app.register(consolePage, { distDir, config });
   await app.register(clientRoutes, { distDir, config });
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).type('text/plain; charset=utf-8').send('Not Found'),

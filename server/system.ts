@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, clientConfigFor } from './app.ts';
 import type { ClientConfig } from './client/config.ts';
+import { activeDemoStaff, type DemoStaffAccount } from './console/demo-staff.ts';
+import type { StaffEvents } from './console/events.ts';
 import { type Db, openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import {
@@ -30,6 +32,7 @@ export interface RunningSystem {
   staffToken: string;
   demoAccounts: DemoAccount[];
   demoDwellings: DemoDwelling[];
+  demoStaff: DemoStaffAccount[];
   close(): Promise<void>;
 }
 
@@ -100,6 +103,8 @@ export interface ServingOptions {
   db: Db;
   /** Set in a worker process: its push streams hear of messages sent in the others. */
   relay?: PushRelay;
+  /** Set in a worker process: its console streams hear of orders moved in the others. */
+  staffEvents?: StaffEvents;
 }
 
 export interface Serving {
@@ -109,7 +114,14 @@ export interface Serving {
 }
 
 /** Both listeners on a prepared database; the database is closed with them. */
-export async function serve({ settings, folders, staffToken, db, relay }: ServingOptions): Promise<Serving> {
+export async function serve({
+  settings,
+  folders,
+  staffToken,
+  db,
+  relay,
+  staffEvents,
+}: ServingOptions): Promise<Serving> {
   const logger = { requests: settings.log };
   const addresses = () => ({
     serverUrl: settings.publicUrl ?? listeningUrl(app, settings.host),
@@ -125,6 +137,7 @@ export async function serve({ settings, folders, staffToken, db, relay }: Servin
     distDir: settings.distDir,
     push: settings.push,
     ...(relay ? { pushOptions: { relay } } : {}),
+    ...(staffEvents ? { staffEvents } : {}),
     staffToken,
     logger,
     limits: settings.limits,
@@ -169,6 +182,7 @@ export async function startSystem(overrides: Partial<Settings> = {}): Promise<Ru
     staffToken,
     demoAccounts: await activeDemoAccounts(db, settings.demoPassword),
     demoDwellings: vacantDemoDwellings(db),
+    demoStaff: await activeDemoStaff(db, settings.demoPassword),
     close: serving.close,
   };
 }

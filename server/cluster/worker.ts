@@ -1,5 +1,6 @@
 // A worker process of `npm start -- --workers N`: serves from the database the primary prepared.
 import { join } from 'node:path';
+import { clusterStaffEvents } from '../console/events.ts';
 import { openDatabase } from '../db/database.ts';
 import { clusterRelay } from '../push/relay.ts';
 import { DATABASE_FILE, type Serving, serve } from '../system.ts';
@@ -14,7 +15,7 @@ let closing = false;
 
 async function start(message: Extract<PrimaryMessage, { quendal: 'start' }>): Promise<void> {
   const db = openDatabase(join(message.folders.dataDir, DATABASE_FILE));
-  serving = serve({ ...message, db, relay: clusterRelay() });
+  serving = serve({ ...message, db, relay: clusterRelay(), staffEvents: clusterStaffEvents() });
   try {
     await serving;
     tell({ quendal: 'ready' });

@@ -1,3 +1,4 @@
+import { seedDemoStaff } from '../console/demo-staff.ts';
 import { accountByPhone, insertAccount } from '../repo/accounts.ts';
 import {
   COLUMN_COMMUNITY_NEWS,
@@ -353,7 +354,7 @@ export async function seedDemo(db: Db, demoPassword: string): Promise<boolean> {
   if (!isEmpty(db)) return false;
   // Hashed before the transaction, which must not span an await.
   const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword)));
-  return db.transaction(() => {
+  const seeded = db.transaction(() => {
     if (!isEmpty(db)) return false;
     const houses = seedPlaces(db);
     seedPeople(db, houses, hashes);
@@ -364,6 +365,8 @@ export async function seedDemo(db: Db, demoPassword: string): Promise<boolean> {
     seedRepairs(db);
     return true;
   });
+  if (seeded) await seedDemoStaff(db, demoPassword, Date.now());
+  return seeded;
 }
 
 /** The demo accounts that still sign in with the demo password. */

@@ -1,4 +1,5 @@
 import { type Static, Type } from 'typebox';
+import { REPAIR_STATES } from '../../common/order-kinds.ts';
 import type { Db } from '../db/database.ts';
 import { NullableText } from './fields.ts';
 import { keptUntil } from './page-cache.ts';
@@ -7,14 +8,7 @@ import { dayText, secondText } from './times.ts';
 
 export const REPAIR_KIND = 3;
 
-/** Repair state words as the lists send them. */
-export const REPAIR_STATES = {
-  waiting: '未接受',
-  taken: '已接受',
-  done: '已完成',
-  expired: '已过期',
-  cancelled: '已取消',
-} as const;
+export { REPAIR_STATES } from '../../common/order-kinds.ts';
 
 /** `payzt` of a completed and paid order; anything else is unpaid. */
 export const PAID = 2;

@@ -43,6 +43,11 @@ Commands:
                                         is sent the push message
   workers         --community <code>    the community's workers
   worker-add      --community <code> --name <text> --phone <phone> [--sex <男|女>] [--remark <text>]
+  staff-add       --name <text> --login <login> --roles <role,…> [--communities <code,…>]
+                  [--phone <phone>] [--password-file <file>]
+                                        a console account; roles: handler, dispatcher, editor,
+                                        administrator; the password is asked for (not shown) or
+                                        read from the file's first line
 
 Options:
   --url <address>   server base; by default the address \`npm start\` listens on
@@ -60,7 +65,9 @@ export interface StaffRequest {
   method: 'GET' | 'POST';
   /** With its query string. */
   path: string;
-  body?: Record<string, string | number>;
+  body?: Record<string, string | number | string[]>;
+  /** The body's `password` is still to be read: from this file, or else asked for. */
+  password?: { file: string | undefined };
 }
 
 /** The state words each list command filters by. */
@@ -117,6 +124,13 @@ const REPLY_OPTIONS = ['name', 'content'] as const;
 const VERSION_OPTIONS = ['name'] as const;
 const TAKE_OPTIONS = ['worker'] as const;
 const WORKER_OPTIONS = ['community', 'name', 'phone', 'sex', 'remark'] as const;
+const STAFF_ADD_OPTIONS = ['name', 'login', 'roles', 'communities', 'phone', 'password-file'] as const;
+
+const listOf = (text: string | undefined): string[] =>
+  (text ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
 
 const OPTIONS = Object.fromEntries(
   [
@@ -129,6 +143,7 @@ const OPTIONS = Object.fromEntries(
       ...VERSION_OPTIONS,
       ...TAKE_OPTIONS,
       ...WORKER_OPTIONS,
+      ...STAFF_ADD_OPTIONS,
       'url',
     ]),
   ].map((name) => [name, { type: 'string' } as const]),
@@ -275,6 +290,19 @@ export function requestFor(args: CommandLine): StaffRequest {
     case 'worker-add':
       take(args.options, WORKER_OPTIONS, ['community', 'name', 'phone']);
       return { method: 'POST', path: '/staff/workers', body: picked(args.options, WORKER_OPTIONS) };
+    case 'staff-add': {
+      take(args.options, STAFF_ADD_OPTIONS, ['name', 'login', 'roles']);
+      return {
+        method: 'POST',
+        path: '/staff/staff-accounts',
+        body: {
+          ...picked(args.options, ['name', 'login', 'phone']),
+          roles: listOf(args.options.get('roles')),
+          communities: listOf(args.options.get('communities')),
+        },
+        password: { file: args.options.get('password-file') },
+      };
+    }
     case 'order-reply': {
       take(args.options, REPLY_OPTIONS, REPLY_OPTIONS);
       const id = orderId(rest, command);
@@ -308,6 +336,50 @@ export function staffToken(env: Record<string, string | undefined> = process.env
   }
 }
 
+/** The first line of the file, or a line typed at the terminal without showing it. */
+export async function readPassword(
+  file: string | undefined,
+  input: NodeJS.ReadStream = process.stdin,
+  output: NodeJS.WriteStream = process.stderr,
+): Promise<string> {
+  if (file !== undefined) {
+    try {
+      return readFileSync(file, 'utf8').split(/\r?\n/)[0] ?? '';
+    } catch {
+      throw new UsageError(`cannot read the password file ${file}`);
+    }
+  }
+  output.write('Password: ');
+  const typed = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    const raw = input.isTTY === true;
+    if (raw) input.setRawMode(true);
+    input.setEncoding('utf8');
+    const done = (error?: Error) => {
+      input.off('data', onData);
+      input.off('end', onEnd);
+      if (raw) input.setRawMode(false);
+      input.pause();
+      output.write('\n');
+      if (error) reject(error);
+      else resolve(text);
+    };
+    const onEnd = () => done();
+    const onData = (chunk: string) => {
+      for (const char of chunk) {
+        if (char === '\u0003') return done(new UsageError('cancelled'));
+        if (char === '\r' || char === '\n') return done();
+        if (char === '\u007f' || char === '\b') text = [...text].slice(0, -1).join('');
+        else text += char;
+      }
+    };
+    input.on('data', onData);
+    input.on('end', onEnd);
+    input.resume();
+  });
+  return typed;
+}
+
 /** Thrown when nothing answers at the server base. */
 export class UnreachableError extends Error {
   constructor(base: string, cause: unknown) {
@@ -327,6 +399,8 @@ export async function runStaffCommand(argv: readonly string[]): Promise<number> 
     return 0;
   }
   const request = requestFor(args);
+  if (request.password)
+    request.body = { ...request.body, password: await readPassword(request.password.file) };
   const base = (args.options.get('url') ?? serverBase()).replace(/\/+$/, '');
   const token = staffToken();
   const response = await fetch(base + request.path, {

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Static, Type } from 'typebox';
+import { tellStaff } from '../console/events.ts';
 import { communityExists } from '../repo/community.ts';
 import { HANDLING, type HandlingAction, orderKind } from '../repo/order-kinds.ts';
 import {
@@ -109,6 +110,7 @@ const staffOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
           error: `order is ${order.state}; ${action} takes an order that is ${HANDLING[action].from}`,
         });
       }
+      tellStaff(app, 'order-state', order, HANDLING[action].to);
       const push = pushToAuthor(app, order.authorId, kind.push, order.id);
       return { id: order.id, state: HANDLING[action].to, push };
     });
@@ -124,6 +126,7 @@ const staffOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       request.body.content,
       app.clock(),
     );
+    tellStaff(app, 'order-replied', order);
     return reply.code(201).send({ id });
   });
 };

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { tellStaff } from '../console/events.ts';
 import { repairExpiry } from '../pm/repair-expiry.ts';
 import { communityExists } from '../repo/community.ts';
 import { orderKind } from '../repo/order-kinds.ts';
@@ -86,6 +87,7 @@ const staffRepairRoutes: FastifyPluginAsyncTypebox = async (app) => {
         error: `order is ${repair.state}; only an order that is ${REPAIR_STATES.waiting} can be taken`,
       });
     }
+    tellStaff(app, 'order-state', { ...repair, kind: REPAIR_KIND }, REPAIR_STATES.taken);
     const push = pushToAuthor(app, repair.authorId, REPAIR_PUSH, repair.id);
     return { id: repair.id, state: REPAIR_STATES.taken, worker: worker.id, push };
   });

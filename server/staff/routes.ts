@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { createStaffAccount, staffAccountRefusal } from '../console/staff-accounts.ts';
 import { COLUMN_COMMUNITY_NEWS, COLUMN_PARTY_BUILDING, insertArticle } from '../repo/articles.ts';
 import { communityExists, insertNotice } from '../repo/community.ts';
 import { NullableText } from '../repo/fields.ts';
@@ -73,6 +74,23 @@ const VersionBody = Type.Object(
 );
 
 const Created = Type.Object({ id: Type.Integer() });
+
+const StaffAccountBody = Type.Object(
+  {
+    name: Type.String({ minLength: 1, maxLength: 40 }),
+    login: Type.String({ minLength: 1, maxLength: 64 }),
+    password: Type.String({ minLength: 1, maxLength: 256 }),
+    phone: Type.Optional(Type.String({ maxLength: 40 })),
+    roles: Type.Array(Type.String(), { maxItems: 8 }),
+    communities: Type.Array(Type.String(), { maxItems: 200 }),
+  },
+  { additionalProperties: false },
+);
+
+const addStaffAccount = {
+  body: StaffAccountBody,
+  response: { 201: Created, 400: BadRequest, 401: Refusal, 409: Refusal },
+};
 
 const pushClients = {
   response: {
@@ -165,6 +183,13 @@ const staffRoutes: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, op
       description: body.description ?? null,
       date: body.date ?? today(),
     });
+    return reply.code(201).send({ id });
+  });
+
+  app.post('/staff-accounts', { schema: addStaffAccount }, async (request, reply) => {
+    const refusal = await staffAccountRefusal(app.db, request.body);
+    if (refusal) return reply.code(refusal.status).send({ error: refusal.error });
+    const id = await createStaffAccount(app.db, request.body, app.clock());
     return reply.code(201).send({ id });
   });
 

@@ -1,0 +1,45 @@
+import type { ComponentType } from 'preact';
+import { holdsAnyRole, type StaffRole } from '../common/staff-roles.ts';
+import { matchPath, type Place } from './router.ts';
+import type { Me } from './wire.ts';
+
+export interface ScreenProps {
+  me: Me;
+  /** The path's parameters (`:id`) and the address's query. */
+  params: Record<string, string>;
+  query: URLSearchParams;
+}
+
+export interface Screen {
+  /** After `#/`; `:name` parts are parameters. */
+  path: string;
+  title: string;
+  /** Who sees it; an administrator sees every screen. */
+  roles: readonly StaffRole[];
+  load: () => Promise<{ default: ComponentType<ScreenProps> }>;
+  /** Shown in the side navigation (default true). */
+  nav?: boolean;
+}
+
+const EVERYONE: readonly StaffRole[] = ['handler', 'dispatcher', 'editor', 'administrator'];
+const ORDER_HANDLERS: readonly StaffRole[] = ['handler', 'dispatcher'];
+
+/** Every screen of the console, in the order of the side navigation: a screen is one line here. */
+export const SCREENS: readonly Screen[] = [
+  { path: 'home', title: '首页', roles: EVERYONE, load: () => import('./home.tsx') },
+  { path: 'orders', title: '工单队列', roles: ORDER_HANDLERS, load: () => import('./orders/queue.tsx') },
+];
+
+export const mayOpen = (me: Me, screen: Screen): boolean => holdsAnyRole(me.roles, screen.roles);
+
+export const navScreens = (me: Me): Screen[] =>
+  SCREENS.filter((screen) => screen.nav !== false && mayOpen(me, screen));
+
+/** The screen at the place and its parameters; the first the account may open when none matches. */
+export function screenAt(me: Me, place: Place): { screen: Screen; params: Record<string, string> } | null {
+  for (const screen of SCREENS) {
+    const params = matchPath(screen.path, place.path);
+    if (params && mayOpen(me, screen)) return { screen, params };
+  }
+  return null;
+}

@@ -1,0 +1,175 @@
+import type { Db, SqlValue } from '../../db/database.ts';
+import { COMPLAINT_STATES, orderKind } from '../../repo/order-kinds.ts';
+import { PAGE_CLAUSE, type PageWindow } from '../../repo/paging.ts';
+import { REPAIR_KIND, REPAIR_STATES } from '../../repo/repairs.ts';
+import { secondText } from '../../repo/times.ts';
+
+/** States in which an order still waits for the office; one left in them too long is overdue. */
+export const OPEN_STATES: readonly string[] = [
+  COMPLAINT_STATES.new,
+  COMPLAINT_STATES.accepted,
+  COMPLAINT_STATES.processing,
+  REPAIR_STATES.waiting,
+];
+
+export interface QueueFilter {
+  /** Kind codes the account may see, narrowed by the kind asked for. */
+  kinds: readonly number[];
+  /** Communities to show; null for every one. */
+  communities: readonly string[] | null;
+  state?: string | undefined;
+  /** Created at or after / before, in ms. */
+  from?: number | undefined;
+  to?: number | undefined;
+  /** Words of the content, the author's name or number, or the dwelling. */
+  search?: string | undefined;
+}
+
+export interface QueueRow {
+  id: number;
+  kind: number;
+  kindWord: string;
+  community: string;
+  communityName: string;
+  state: string;
+  createdAt: number;
+  time: string;
+  author: string;
+  phone: string;
+  dwelling: string;
+  content: string;
+  pictures: number;
+  replies: number;
+  evaluated: boolean;
+  overdue: boolean;
+}
+
+export interface QueueClock {
+  now: number;
+  repairExpiryMs: number;
+  overdueMs: number;
+}
+
+/** A waiting repair reads as expired from its age, as everywhere else; binds the cutoff. */
+const STATE_NOW = `CASE WHEN o.kind = ${REPAIR_KIND} AND o.state = '${REPAIR_STATES.waiting}' AND o.created_at <= ?
+  THEN '${REPAIR_STATES.expired}' ELSE o.state END`;
+
+const DWELLING = "COALESCE(h.building || '栋' || h.cell || '单元' || h.room || '室', '')";
+
+/** `%text%` for LIKE, its wildcards escaped with a backslash, lower-cased as the column is. */
+export const likePattern = (text: string): string =>
+  `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+const FROM = `FROM orders o JOIN accounts a ON a.id = o.author_id LEFT JOIN houses h ON h.id = a.house_id`;
+
+function whereOf(
+  filter: QueueFilter,
+  cutoff: number,
+  withState: boolean,
+): { sql: string; params: SqlValue[] } {
+  const where: string[] = [];
+  const params: SqlValue[] = [];
+  const list = (values: readonly SqlValue[]) => values.map(() => '?').join(', ') || 'NULL';
+  if (filter.communities !== null) {
+    where.push(`o.community_code IN (${list(filter.communities)})`);
+    params.push(...filter.communities);
+  }
+  where.push(`o.kind IN (${list(filter.kinds)})`);
+  params.push(...filter.kinds);
+  if (filter.from !== undefined) {
+    where.push('o.created_at >= ?');
+    params.push(filter.from);
+  }
+  if (filter.to !== undefined) {
+    where.push('o.created_at < ?');
+    params.push(filter.to);
+  }
+  if (filter.search) {
+    const fields = [
+      'lower(o.content)',
+      'lower(o.contact_name)',
+      'lower(a.nickname)',
+      'o.contact_phone',
+      'a.phone',
+      DWELLING,
+    ];
+    where.push(`(${fields.map((field) => `${field} LIKE ? ESCAPE '\\'`).join(' OR ')})`);
+    params.push(...fields.map(() => likePattern(filter.search!)));
+  }
+  if (withState && filter.state !== undefined) {
+    where.push(`${STATE_NOW} = ?`);
+    params.push(cutoff, filter.state);
+  }
+  return { sql: where.join(' AND '), params };
+}
+
+/** How many orders of each state the filter finds, its state aside. */
+export async function queueCounts(
+  db: Db,
+  filter: QueueFilter,
+  clock: QueueClock,
+): Promise<Record<string, number>> {
+  const cutoff = clock.now - clock.repairExpiryMs;
+  const where = whereOf(filter, cutoff, false);
+  const rows = await db.all<{ state: string; n: number }>(
+    `SELECT ${STATE_NOW} AS state, count(*) AS n ${FROM} WHERE ${where.sql} GROUP BY 1`,
+    [cutoff, ...where.params],
+  );
+  return Object.fromEntries(rows.map((row) => [row.state, Number(row.n)]));
+}
+
+/** A page of the queue, newest first. */
+export async function queuePage(
+  db: Db,
+  filter: QueueFilter,
+  page: PageWindow,
+  clock: QueueClock,
+): Promise<QueueRow[]> {
+  const cutoff = clock.now - clock.repairExpiryMs;
+  const where = whereOf(filter, cutoff, true);
+  const rows = await db.all<{
+    id: number;
+    kind: number;
+    community_code: string;
+    community_name: string;
+    state: string;
+    created_at: number;
+    author: string;
+    phone: string;
+    dwelling: string;
+    content: string;
+    pictures: number;
+    replies: number;
+    evaluated: number;
+  }>(
+    `SELECT o.id, o.kind, o.community_code, c.name AS community_name, ${STATE_NOW} AS state, o.created_at,
+            CASE WHEN o.contact_name <> '' THEN o.contact_name ELSE a.nickname END AS author,
+            CASE WHEN o.contact_phone <> '' THEN o.contact_phone ELSE a.phone END AS phone,
+            ${DWELLING} AS dwelling, o.content,
+            (SELECT count(*) FROM order_pictures p WHERE p.order_id = o.id) AS pictures,
+            (SELECT count(*) FROM order_replies r WHERE r.order_id = o.id AND r.evaluation = 0) AS replies,
+            (SELECT count(*) FROM order_replies r WHERE r.order_id = o.id AND r.evaluation = 1) AS evaluated
+     ${FROM} JOIN communities c ON c.code = o.community_code
+     WHERE ${where.sql}
+     ORDER BY o.created_at DESC, o.id DESC ${PAGE_CLAUSE}`,
+    [cutoff, ...where.params, page.limit, page.offset],
+  );
+  return rows.map((row) => ({
+    id: row.id,
+    kind: row.kind,
+    kindWord: orderKind(row.kind)?.word ?? '',
+    community: row.community_code,
+    communityName: row.community_name,
+    state: row.state,
+    createdAt: row.created_at,
+    time: secondText(row.created_at),
+    author: row.author,
+    phone: row.phone,
+    dwelling: row.dwelling,
+    content: row.content,
+    pictures: Number(row.pictures),
+    replies: Number(row.replies),
+    evaluated: Number(row.evaluated) > 0,
+    overdue: OPEN_STATES.includes(row.state) && clock.now - row.created_at >= clock.overdueMs,
+  }));
+}
