@@ -76,6 +76,8 @@ export interface AppOptions {
   now?: () => number;
   /** Where order pictures are written; without it uploads are refused. */
   uploadsDir?: string;
+  /** The media folder the media base serves (`<data>/media`); without it article pictures are refused. */
+  mediaDir?: string;
   /** How the console streams of the server processes hear of orders (one process by default). */
   staffEvents?: StaffEvents;
 }
@@ -164,10 +166,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(pmRoutes, { prefix: '/pm' });
   await app.register(pushRoutes, { prefix: '/push', ...pushCredentials });
   const distDir = resolve(options.distDir ?? DEFAULT_DIST_DIR);
+  app.decorate('builtClientVersion', () => builtClientVersion(distDir));
+  app.decorate('mediaDir', options.mediaDir === undefined ? undefined : resolve(options.mediaDir));
   await app.register(staffRoutes, {
     prefix: '/staff',
     token: options.staffToken,
-    builtVersion: () => builtClientVersion(distDir),
+    builtVersion: app.builtClientVersion,
   });
   await app.register(consoleApi, {
     prefix: '/console/api',

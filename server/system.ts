@@ -144,6 +144,7 @@ export async function serve({
     clientOrigins: settings.clientOrigins,
     trustProxy: settings.trustProxy,
     uploadsDir: folders.uploadsDir,
+    mediaDir: folders.mediaDir,
     // Ports of 0 are known only once listening; requests come after that.
     clientConfig: () => {
       config ??= clientConfigFor(addresses(), settings.push);

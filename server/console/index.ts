@@ -1,9 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import auditRoutes from './audit-routes.ts';
 import authRoutes from './auth-routes.ts';
+import dwellingRoutes from './dwelling-routes.ts';
 import eventRoutes from './event-routes.ts';
 import { installGuard } from './guard.ts';
+import publishingRoutes from './publishing-routes.ts';
 import queueRoutes from './queue-routes.ts';
 import { StaffSessions } from './session.ts';
+import staffAccountRoutes from './staff-account-routes.ts';
+import versionRoutes from './version-routes.ts';
 
 export interface ConsoleOptions {
   sessionTtlMs: number;
@@ -36,4 +41,9 @@ export default async function consoleApi(app: FastifyInstance, options: ConsoleO
   await app.register(authRoutes, { overdueMs: options.overdueMs });
   await app.register(eventRoutes);
   await app.register(queueRoutes, { overdueMs: options.overdueMs });
+  await app.register(publishingRoutes);
+  await app.register(dwellingRoutes);
+  await app.register(versionRoutes);
+  await app.register(auditRoutes);
+  await app.register(staffAccountRoutes);
 }
