@@ -11,7 +11,6 @@ import { createStaffAccount, staffAccountRefusal } from './staff-accounts.ts';
 import {
   allStaffAccounts,
   grantsFault,
-  otherActiveAdministrators,
   STAFF_ADMIN_TEXTS,
   StaffAccountRecord,
   setStaffActive,
@@ -52,18 +51,14 @@ const staffAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return account;
   };
 
-  /** Refuses what would leave no active administrator, or lock the acting one out; true to go on. */
+  /**
+   * Refuses what would lock the acting administrator out. Only an active administrator acts here, so
+   * refusing one's own account is enough to keep one.
+   */
   const keepsAnAdministrator = async (request: FastifyRequest, reply: FastifyReply, account: StaffMember) => {
-    if (!account.roles.includes('administrator') || !account.active) return true;
-    if (account.id === staffOf(request).id) {
-      await refuse(reply, 409, STAFF_ADMIN_TEXTS.ownAccount);
-      return false;
-    }
-    if ((await otherActiveAdministrators(app.db, account.id)) === 0) {
-      await refuse(reply, 409, STAFF_ADMIN_TEXTS.lastAdministrator);
-      return false;
-    }
-    return true;
+    if (account.id !== staffOf(request).id) return true;
+    await refuse(reply, 409, STAFF_ADMIN_TEXTS.ownAccount);
+    return false;
   };
 
   app.get(

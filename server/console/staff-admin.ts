@@ -59,7 +59,6 @@ export const STAFF_ADMIN_TEXTS = {
   noRole: '至少需要一个角色',
   noCommunity: '至少需要负责一个社区',
   shortPassword: `密码至少 ${STAFF_PASSWORD_MIN} 位`,
-  lastAdministrator: '这是最后一个在用的管理员账号，不能停用或取消其管理员角色',
   ownAccount: '不能停用自己的账号或取消自己的管理员角色',
 } as const;
 
@@ -98,14 +97,4 @@ export async function setStaffPasswordHash(db: Db, id: number, passwordHash: str
 
 export async function setStaffActive(db: Db, id: number, active: boolean): Promise<void> {
   await db.run('UPDATE staff_accounts SET active = ? WHERE id = ?', [active ? 1 : 0, id]);
-}
-
-/** How many active accounts other than this one hold the administrator role. */
-export async function otherActiveAdministrators(db: Db, id: number): Promise<number> {
-  const row = await db.first<{ n: number }>(
-    `SELECT count(*) AS n FROM staff_accounts a JOIN staff_roles r ON r.staff_id = a.id
-     WHERE r.role = 'administrator' AND a.active = 1 AND a.id <> ?`,
-    [id],
-  );
-  return row?.n ?? 0;
 }
