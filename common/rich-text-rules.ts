@@ -59,13 +59,3 @@ export function richTextSanitizer(purifier: DOMPurify): (html: string) => string
   const armed = armRichTextPurifier(purifier);
   return (html) => armed.sanitize(html, RICH_TEXT_CONFIG);
 }
-
-const MEDIA_REFERENCE = '"/zhwy/';
-
-/** Points double-quoted `/zhwy/` references of rich text at the media base. */
-export const pointMediaAt = (mediaBase: string, html: string): string =>
-  html.split(MEDIA_REFERENCE).join(`"${mediaBase}/zhwy/`);
-
-/** The stored form again: references to the media base become `/zhwy/` ones. */
-export const unpointMedia = (mediaBase: string, html: string): string =>
-  html.split(`"${mediaBase}/zhwy/`).join(MEDIA_REFERENCE);

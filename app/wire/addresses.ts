@@ -1,4 +1,4 @@
-import { pointMediaAt } from '../../common/rich-text-rules.ts';
+import { pointMediaAt } from '../../common/media-references.ts';
 import type { ClientConfig } from './config.ts';
 
 /** Avatars of residents, authors and repliers, and repair list pictures: the path begins with "/". */

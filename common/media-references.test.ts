@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pointMediaAt, unpointMedia } from './rich-text-rules.ts';
+import { pointMediaAt, unpointMedia } from './media-references.ts';
 
 describe('media references of rich text', () => {
   const base = 'http://127.0.0.1:9090';

@@ -1,0 +1,48 @@
+import type { Me } from '../../wire.ts';
+import { inputValue } from '../admin-kit.tsx';
+
+export const PAGE_SIZE = 20;
+
+/** The page of a list, as the address keeps it. */
+export function pageOf(params: URLSearchParams): number {
+  const page = Number(params.get('page') ?? 0);
+  return Number.isInteger(page) && page > 0 ? page : 0;
+}
+
+export const communityName = (me: Me, code: string): string =>
+  me.communities.find((community) => community.code === code)?.name ?? code;
+
+/** The communities the account serves, to choose one of (or all of them, for a list). */
+export function CommunityChoice(props: {
+  me: Me;
+  value: string;
+  onChange: (code: string) => void;
+  all?: boolean;
+}) {
+  return (
+    <label>
+      社区
+      <select value={props.value} onChange={(event) => props.onChange(inputValue(event))}>
+        {props.all && <option value="">全部社区</option>}
+        {props.me.communities.map((community) => (
+          <option key={community.code} value={community.code}>
+            {community.name}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
+/** Today as the phones show dates: 2025-07-01, in the browser's time. */
+export function today(): string {
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+/** What an editor holds when it holds nothing: an empty paragraph. */
+const EMPTY_RICH_TEXT = /^(\s|<p>(<br>)?<\/p>|<br>)*$/;
+
+/** Rich text as it is stored: nothing at all for an empty editor. */
+export const storedRichText = (html: string): string | null => (EMPTY_RICH_TEXT.test(html) ? null : html);
