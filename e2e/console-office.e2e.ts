@@ -141,7 +141,7 @@ describe.skipIf(!chromiumPath)('the office console in Chromium', () => {
     await openScreen(page, '社区与房屋');
     await check('dwellings');
     await page.getByRole('link', { name: '阳光花园社区' }).click();
-    await page.getByRole('heading', { name: '社区 94 的房屋' }).waitFor();
+    await page.getByRole('heading', { name: '阳光花园社区的房屋' }).waitFor();
     await page.getByRole('cell', { name: '101' }).first().waitFor();
     await check('houses');
     await openScreen(page, '客户端版本');
@@ -161,7 +161,7 @@ describe.skipIf(!chromiumPath)('the office console in Chromium', () => {
     const page = await officeSignedIn(world.browser, world.system.serverUrl, 'admin', DEMO_PASSWORD);
     await openScreen(page, '社区与房屋');
     await page.getByRole('link', { name: '阳光花园社区' }).click();
-    await page.getByRole('heading', { name: '社区 94 的房屋' }).waitFor();
+    await page.getByRole('heading', { name: '阳光花园社区的房屋' }).waitFor();
     const upload = async (text: string) => {
       const chooser = page.waitForEvent('filechooser');
       await page.getByText('导入 CSV', { exact: true }).click();

@@ -29,6 +29,20 @@ type Search = Record<(typeof FIELDS)[number], string>;
 
 const PAGE_SIZE = 30;
 
+/** The detail of an entry as `name: value` lines; nested values stay JSON. */
+function detailText(detail: string): string {
+  let fields: Record<string, unknown>;
+  try {
+    fields = JSON.parse(detail) as Record<string, unknown>;
+  } catch {
+    return detail;
+  }
+  const lines = Object.entries(fields).map(
+    ([name, value]) => `${name}: ${typeof value === 'string' ? value : JSON.stringify(value)}`,
+  );
+  return lines.length ? lines.join('\n') : '—';
+}
+
 const searchOf = (params: URLSearchParams): Search =>
   Object.fromEntries(FIELDS.map((name) => [name, params.get(name) ?? ''])) as Search;
 
@@ -180,7 +194,7 @@ export default function Audit({ query: params }: ScreenProps) {
                           {entry.targetId !== null && ` ${entry.targetId}`}
                         </td>
                         <td>{entry.community ?? '—'}</td>
-                        <td class="detail-text">{entry.detail}</td>
+                        <td class="detail-text">{detailText(entry.detail)}</td>
                       </tr>
                     ))}
                   </tbody>

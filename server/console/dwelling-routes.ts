@@ -200,6 +200,7 @@ const dwellingRoutes: FastifyPluginAsyncTypebox = async (app) => {
           200: Type.Object({
             houses: Type.Array(HouseRecord),
             total: Type.Integer(),
+            name: Type.String(),
             buildings: Type.Array(Type.String()),
           }),
           ...GUARDED,
@@ -217,7 +218,8 @@ const dwellingRoutes: FastifyPluginAsyncTypebox = async (app) => {
         { building, text: text?.trim() },
         pageWindow(request.query),
       );
-      return { ...page, buildings: await buildingsOfCommunity(app.db, code) };
+      const [community] = await communitiesForStaff(app.db, [code]);
+      return { ...page, name: community?.name ?? code, buildings: await buildingsOfCommunity(app.db, code) };
     },
   );
 

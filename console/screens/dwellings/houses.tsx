@@ -216,7 +216,7 @@ export default function Houses({ params, query: address }: ScreenProps) {
   const text = useSignal(filters.text);
   const loaded = useLoaded(
     () =>
-      getJson<{ houses: House[]; total: number; buildings: string[] }>(
+      getJson<{ houses: House[]; total: number; name: string; buildings: string[] }>(
         `${API(code)}/houses${query({ ...filters, pageIndex: page, pageSize: PAGE_SIZE })}`,
       ),
     `${code}:${address.toString()}`,
@@ -240,7 +240,7 @@ export default function Houses({ params, query: address }: ScreenProps) {
   };
   return (
     <section>
-      <h2>社区 {code} 的房屋</h2>
+      <h2>{loaded.data.value ? `${loaded.data.value.name}的房屋` : '房屋'}</h2>
       <p>
         <a href={hrefOf('dwellings')}>返回社区列表</a>
       </p>
