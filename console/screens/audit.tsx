@@ -171,7 +171,7 @@ export default function Audit({ query: params }: ScreenProps) {
               {answer.entries.length === 0 ? (
                 <p class="empty">没有符合条件的记录</p>
               ) : (
-                <table>
+                <table class="admin-table">
                   <caption class="sr-only">操作记录，最新的在前</caption>
                   <thead>
                     <tr>
@@ -187,9 +187,9 @@ export default function Audit({ query: params }: ScreenProps) {
                     {answer.entries.map((entry) => (
                       <tr key={entry.id}>
                         <td class="nowrap">{minuteText(entry.at)}</td>
-                        <td>{entry.staffName ?? '—'}</td>
+                        <td class="nowrap">{entry.staffName ?? '—'}</td>
                         <td>{entry.action}</td>
-                        <td class="nowrap">
+                        <td class="target-cell">
                           {entry.targetKind}
                           {entry.targetId !== null && ` ${entry.targetId}`}
                         </td>

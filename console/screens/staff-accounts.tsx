@@ -159,7 +159,7 @@ export default function StaffAccounts({ me }: ScreenProps) {
       <LoadState loaded={loaded}>
         {({ staff }) => (
           <div class="panel table-panel">
-            <table>
+            <table class="admin-table">
               <caption class="sr-only">员工账号</caption>
               <thead>
                 <tr>

@@ -48,7 +48,7 @@ export default function Versions() {
                 {answer.versions.length === 0 ? (
                   <p class="empty">还没有发布过版本</p>
                 ) : (
-                  <table>
+                  <table class="admin-table">
                     <caption class="sr-only">发布记录，最新的在前</caption>
                     <thead>
                       <tr>

@@ -132,7 +132,7 @@ export default function Communities() {
         {({ communities, cities }) => (
           <>
             <div class="panel table-panel">
-              <table>
+              <table class="admin-table">
                 <caption class="sr-only">社区</caption>
                 <thead>
                   <tr>

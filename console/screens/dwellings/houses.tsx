@@ -170,7 +170,7 @@ function IssuedCodes({ code }: { code: string }) {
             <p class="empty">还没有发放注册码</p>
           ) : (
             <>
-              <table>
+              <table class="admin-table">
                 <caption class="sr-only">注册码，最新的在前</caption>
                 <thead>
                   <tr>
@@ -287,7 +287,7 @@ export default function Houses({ params, query: address }: ScreenProps) {
               {answer.houses.length === 0 ? (
                 <p class="empty">没有符合条件的房屋</p>
               ) : (
-                <table>
+                <table class="admin-table">
                   <caption class="sr-only">房屋与预留手机号</caption>
                   <thead>
                     <tr>

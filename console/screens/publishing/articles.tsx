@@ -84,7 +84,7 @@ export default function Articles({ me, query: params }: ScreenProps) {
           ) : (
             <>
               <div class="panel table-panel">
-                <table>
+                <table class="admin-table">
                   <caption class="sr-only">文章，最新的在前</caption>
                   <thead>
                     <tr>

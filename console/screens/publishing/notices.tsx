@@ -57,7 +57,7 @@ export default function Notices({ me, query: params }: ScreenProps) {
           ) : (
             <>
               <div class="panel table-panel">
-                <table>
+                <table class="admin-table">
                   <caption class="sr-only">公告，最新的在前</caption>
                   <thead>
                     <tr>
