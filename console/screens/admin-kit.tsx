@@ -1,7 +1,7 @@
 import './admin.css';
 import { type Signal, useSignal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
-import { useEffect } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { ApiError } from '../api.ts';
 
 /** What a screen loaded: the answer once there, the server's words when it failed. */
@@ -102,3 +102,98 @@ export function fileAsBase64(file: Blob): Promise<string> {
 }
 
 export const fileAsText = (file: Blob): Promise<string> => file.text();
+
+export interface Column<Row> {
+  title: string;
+  cell: (row: Row) => ComponentChildren;
+  class?: string;
+}
+
+/** A list as a table under its column titles, or the empty text when it holds nothing. */
+export function RowsTable<Row>(props: {
+  caption: string;
+  columns: readonly Column<Row>[];
+  rows: readonly Row[];
+  rowKey: (row: Row) => string | number;
+  empty: string;
+}) {
+  if (props.rows.length === 0) return <p class="empty">{props.empty}</p>;
+  return (
+    <table class="admin-table">
+      <caption class="sr-only">{props.caption}</caption>
+      <thead>
+        <tr>
+          {props.columns.map((column) => (
+            <th key={column.title} scope="col">
+              {column.title}
+            </th>
+          ))}
+        </tr>
+      </thead>
+      <tbody>
+        {props.rows.map((row) => (
+          <tr key={props.rowKey(row)}>
+            {props.columns.map((column) => (
+              <td key={column.title} class={column.class}>
+                {column.cell(row)}
+              </td>
+            ))}
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+/** A button that opens the file chooser; the input itself stays out of sight and out of the tab order. */
+export function FileButton(props: {
+  label: string;
+  accept: string;
+  onFile: (file: File) => void;
+  class?: string;
+}) {
+  const picker = useRef<HTMLInputElement>(null);
+  return (
+    <>
+      <button type="button" class={props.class} onClick={() => picker.current?.click()}>
+        {props.label}
+      </button>
+      <input
+        ref={picker}
+        class="sr-only"
+        type="file"
+        accept={props.accept}
+        tabIndex={-1}
+        aria-hidden="true"
+        onChange={(event) => {
+          const input = event.currentTarget;
+          const file = input.files?.[0];
+          input.value = '';
+          if (file) props.onFile(file);
+        }}
+      />
+    </>
+  );
+}
+
+export const PICTURE_TYPES = 'image/jpeg,image/png,image/gif,image/webp';
+
+/** A new password for an account, with the shortest length staff passwords take. */
+export function PasswordInput(props: { label: string; value: Signal<string>; min: number }) {
+  return (
+    <label>
+      {props.label}
+      <input
+        type="password"
+        value={props.value.value}
+        required
+        minLength={props.min}
+        placeholder={`至少 ${props.min} 位`}
+        autocomplete="new-password"
+        onInput={(event) => {
+          props.value.value = inputValue(event);
+        }}
+      />
+    </label>
+  );
+}

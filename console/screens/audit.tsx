@@ -4,7 +4,7 @@ import { dayEnd, dayStart, minuteText } from '../kit/format.ts';
 import { Pager } from '../kit/pager.tsx';
 import { replacePlace } from '../router.ts';
 import type { ScreenProps } from '../screens.ts';
-import { inputValue, LoadState, useLoaded } from './admin-kit.tsx';
+import { inputValue, LoadState, RowsTable, useLoaded } from './admin-kit.tsx';
 
 interface AuditEntry {
   id: number;
@@ -168,38 +168,25 @@ export default function Audit({ query: params }: ScreenProps) {
         {(answer) => (
           <>
             <div class="panel table-panel" aria-busy={loaded.loading.value}>
-              {answer.entries.length === 0 ? (
-                <p class="empty">没有符合条件的记录</p>
-              ) : (
-                <table class="admin-table">
-                  <caption class="sr-only">操作记录，最新的在前</caption>
-                  <thead>
-                    <tr>
-                      <th scope="col">时间</th>
-                      <th scope="col">员工</th>
-                      <th scope="col">操作</th>
-                      <th scope="col">对象</th>
-                      <th scope="col">社区</th>
-                      <th scope="col">详情</th>
-                    </tr>
-                  </thead>
-                  <tbody>
-                    {answer.entries.map((entry) => (
-                      <tr key={entry.id}>
-                        <td class="nowrap">{minuteText(entry.at)}</td>
-                        <td class="nowrap">{entry.staffName ?? '—'}</td>
-                        <td>{entry.action}</td>
-                        <td class="target-cell">
-                          {entry.targetKind}
-                          {entry.targetId !== null && ` ${entry.targetId}`}
-                        </td>
-                        <td>{entry.community ?? '—'}</td>
-                        <td class="detail-text">{detailText(entry.detail)}</td>
-                      </tr>
-                    ))}
-                  </tbody>
-                </table>
-              )}
+              <RowsTable
+                caption="操作记录，最新的在前"
+                empty="没有符合条件的记录"
+                rows={answer.entries}
+                rowKey={(entry) => entry.id}
+                columns={[
+                  { title: '时间', class: 'nowrap', cell: (entry) => minuteText(entry.at) },
+                  { title: '员工', class: 'nowrap', cell: (entry) => entry.staffName ?? '—' },
+                  { title: '操作', cell: (entry) => entry.action },
+                  {
+                    title: '对象',
+                    class: 'target-cell',
+                    cell: (entry) =>
+                      `${entry.targetKind}${entry.targetId === null ? '' : ` ${entry.targetId}`}`,
+                  },
+                  { title: '社区', cell: (entry) => entry.community ?? '—' },
+                  { title: '详情', class: 'detail-text', cell: (entry) => detailText(entry.detail) },
+                ]}
+              />
             </div>
             <Pager
               page={page}

@@ -4,7 +4,7 @@ import { getJson, postJson } from '../api.ts';
 import { hrefOf, navigate } from '../router.ts';
 import type { ScreenProps } from '../screens.ts';
 import type { Me } from '../wire.ts';
-import { act, inputValue, LoadState, Outcome, useLoaded } from './admin-kit.tsx';
+import { act, inputValue, LoadState, Outcome, PasswordInput, RowsTable, useLoaded } from './admin-kit.tsx';
 
 export interface StaffAccount {
   id: number;
@@ -121,20 +121,7 @@ function CreateAccount({ me, done }: { me: Me; done: () => Promise<void> }) {
             }}
           />
         </label>
-        <label>
-          初始密码
-          <input
-            type="password"
-            value={password.value}
-            required
-            minLength={STAFF_PASSWORD_MIN}
-            placeholder={`至少 ${STAFF_PASSWORD_MIN} 位`}
-            autocomplete="new-password"
-            onInput={(e) => {
-              password.value = inputValue(e);
-            }}
-          />
-        </label>
+        <PasswordInput label="初始密码" value={password} min={STAFF_PASSWORD_MIN} />
       </div>
       <GrantsFields me={me} grants={grants} />
       <Outcome said={said} />
@@ -146,6 +133,10 @@ function CreateAccount({ me, done }: { me: Me; done: () => Promise<void> }) {
     </form>
   );
 }
+
+const ActiveBadge = ({ active }: { active: boolean }) => (
+  <span class={`badge ${active ? 'tone-done' : 'tone-off'}`}>{active ? '在用' : '已停用'}</span>
+);
 
 export const communityNames = (me: Me, codes: readonly string[]) =>
   codes.map((code) => me.communities.find((c) => c.code === code)?.name ?? code).join('、');
@@ -159,41 +150,32 @@ export default function StaffAccounts({ me }: ScreenProps) {
       <LoadState loaded={loaded}>
         {({ staff }) => (
           <div class="panel table-panel">
-            <table class="admin-table">
-              <caption class="sr-only">员工账号</caption>
-              <thead>
-                <tr>
-                  <th scope="col">姓名</th>
-                  <th scope="col">账号</th>
-                  <th scope="col">角色</th>
-                  <th scope="col">负责社区</th>
-                  <th scope="col">状态</th>
-                </tr>
-              </thead>
-              <tbody>
-                {staff.map((account) => (
-                  <tr key={account.id}>
-                    <td>
-                      <a class="row-link" href={hrefOf(`staff/${account.id}`)}>
-                        {account.name}
-                      </a>
-                    </td>
-                    <td>{account.login}</td>
-                    <td>{account.roles.map(roleLabel).join('、')}</td>
-                    <td>
-                      {account.roles.includes('administrator')
-                        ? '全部社区'
-                        : communityNames(me, account.communities)}
-                    </td>
-                    <td>
-                      <span class={`badge ${account.active ? 'tone-done' : 'tone-off'}`}>
-                        {account.active ? '在用' : '已停用'}
-                      </span>
-                    </td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
+            <RowsTable
+              caption="员工账号"
+              empty="还没有员工账号"
+              rows={staff}
+              rowKey={(account) => account.id}
+              columns={[
+                {
+                  title: '姓名',
+                  cell: (account) => (
+                    <a class="row-link" href={hrefOf(`staff/${account.id}`)}>
+                      {account.name}
+                    </a>
+                  ),
+                },
+                { title: '账号', cell: (account) => account.login },
+                { title: '角色', cell: (account) => account.roles.map(roleLabel).join('、') },
+                {
+                  title: '负责社区',
+                  cell: (account) =>
+                    account.roles.includes('administrator')
+                      ? '全部社区'
+                      : communityNames(me, account.communities),
+                },
+                { title: '状态', cell: (account) => <ActiveBadge active={account.active} /> },
+              ]}
+            />
           </div>
         )}
       </LoadState>
@@ -287,20 +269,7 @@ function AccountForms({
         <form class="panel" onSubmit={reset} aria-label="重置密码">
           <h3>重置密码</h3>
           <div class="inline-form">
-            <label>
-              新密码
-              <input
-                type="password"
-                value={password.value}
-                required
-                minLength={STAFF_PASSWORD_MIN}
-                placeholder={`至少 ${STAFF_PASSWORD_MIN} 位`}
-                autocomplete="new-password"
-                onInput={(e) => {
-                  password.value = inputValue(e);
-                }}
-              />
-            </label>
+            <PasswordInput label="新密码" value={password} min={STAFF_PASSWORD_MIN} />
             <button type="submit">重置密码</button>
           </div>
         </form>

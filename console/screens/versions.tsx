@@ -1,6 +1,6 @@
 import { useSignal } from '@preact/signals';
 import { getJson, postJson } from '../api.ts';
-import { act, LoadState, Outcome, useLoaded } from './admin-kit.tsx';
+import { act, LoadState, Outcome, RowsTable, useLoaded } from './admin-kit.tsx';
 
 interface VersionAnswer {
   built: string | null;
@@ -45,29 +45,21 @@ export default function Versions() {
                 )}
               </div>
               <div class="panel table-panel">
-                {answer.versions.length === 0 ? (
-                  <p class="empty">还没有发布过版本</p>
-                ) : (
-                  <table class="admin-table">
-                    <caption class="sr-only">发布记录，最新的在前</caption>
-                    <thead>
-                      <tr>
-                        <th scope="col">版本</th>
-                        <th scope="col">安装包名</th>
-                        <th scope="col">发布时间（UTC）</th>
-                      </tr>
-                    </thead>
-                    <tbody>
-                      {answer.versions.map((version) => (
-                        <tr key={version.id}>
-                          <td>{version.version}</td>
-                          <td>{version.name}</td>
-                          <td class="nowrap">{shownTime(version.publishedAt)}</td>
-                        </tr>
-                      ))}
-                    </tbody>
-                  </table>
-                )}
+                <RowsTable
+                  caption="发布记录，最新的在前"
+                  empty="还没有发布过版本"
+                  rows={answer.versions}
+                  rowKey={(version) => version.id}
+                  columns={[
+                    { title: '版本', cell: (version) => version.version },
+                    { title: '安装包名', cell: (version) => version.name },
+                    {
+                      title: '发布时间（UTC）',
+                      class: 'nowrap',
+                      cell: (version) => shownTime(version.publishedAt),
+                    },
+                  ]}
+                />
               </div>
             </>
           );

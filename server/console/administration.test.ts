@@ -3,17 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { clientBuild } from '../testing/client-build.ts';
 import { freshApp, getJson } from '../testing/harness.ts';
+import { lastAudit, rowCount } from './admin-testing.ts';
 import { getAsStaff, postAs, type StaffBrowser, signInAs, staffFor } from './testing.ts';
 
 type Row = Record<string, unknown>;
-
-const count = (app: FastifyInstance, table: string) =>
-  app.db.first<{ n: number }>(`SELECT count(*) AS n FROM ${table}`)!.n;
-
-const lastAudit = (app: FastifyInstance) =>
-  app.db.first<Row>(
-    'SELECT action, target_kind, target_id, detail FROM staff_audit ORDER BY id DESC LIMIT 1',
-  );
 
 const idOf = (app: FastifyInstance, login: string) =>
   app.db.first<{ id: number }>('SELECT id FROM staff_accounts WHERE login = ?', [login])!.id;
@@ -43,7 +36,7 @@ describe('versions', () => {
       { error: '客户端尚未构建：请先运行 npm run build' },
     ]);
     expect((await postAs(app, editor, '/console/api/versions', {})).statusCode).toBe(403);
-    expect(count(app, 'versions')).toBe(0);
+    expect(rowCount(app, 'versions')).toBe(0);
     expect((await getAsStaff(app, admin, '/console/api/versions')).json()).toMatchObject({ built: null });
   });
 });
@@ -73,7 +66,7 @@ describe('the audit log', () => {
       targetKind: 'notice',
       community: '95',
     });
-    expect(all.total).toBe(count(app, 'staff_audit'));
+    expect(all.total).toBe(rowCount(app, 'staff_audit'));
     const editorId = idOf(app, 'editor');
     expect((await search(app, admin, `staff=${editorId}`)).entries.map((e) => e.staffId)).toEqual(
       Array((await search(app, admin, `staff=${editorId}`)).total).fill(editorId),
@@ -182,7 +175,11 @@ describe('staff accounts', () => {
     const app = await freshApp();
     const admin = await signInAs(app, 'admin');
     const editor = idOf(app, 'editor');
-    const before = [count(app, 'staff_roles'), count(app, 'staff_communities'), count(app, 'staff_audit')];
+    const before = [
+      rowCount(app, 'staff_roles'),
+      rowCount(app, 'staff_communities'),
+      rowCount(app, 'staff_audit'),
+    ];
     const response = await postAs(app, admin, `/console/api/staff-accounts/${editor}`, {
       name: '陈静',
       roles: ['editor'],
@@ -190,9 +187,11 @@ describe('staff accounts', () => {
       ...change,
     });
     expect([response.statusCode, response.json()]).toEqual([400, { error }]);
-    expect([count(app, 'staff_roles'), count(app, 'staff_communities'), count(app, 'staff_audit')]).toEqual(
-      before,
-    );
+    expect([
+      rowCount(app, 'staff_roles'),
+      rowCount(app, 'staff_communities'),
+      rowCount(app, 'staff_audit'),
+    ]).toEqual(before);
   });
 
   it('keeps the acting administrator from locking itself out', async () => {

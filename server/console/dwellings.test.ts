@@ -1,17 +1,9 @@
-import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { freshApp, getJson } from '../testing/harness.ts';
+import { lastAudit, rowCount } from './admin-testing.ts';
 import { getAsStaff, postAs, signInAs, staffFor } from './testing.ts';
 
 const API = '/console/api/dwellings';
-
-const count = (app: FastifyInstance, table: string, where = '1 = 1') =>
-  app.db.first<{ n: number }>(`SELECT count(*) AS n FROM ${table} WHERE ${where}`)!.n;
-
-const lastAudit = (app: FastifyInstance) =>
-  app.db.first<Record<string, unknown>>(
-    'SELECT action, target_kind, target_id, community_code, detail FROM staff_audit ORDER BY id DESC LIMIT 1',
-  );
 
 async function adminApp() {
   const app = await freshApp();
@@ -53,7 +45,7 @@ describe('communities', () => {
     [{ name: ' ' }, 400, '名称不能为空'],
   ])('refuses the community %o and writes nothing', async (change, status, error) => {
     const { app, admin } = await adminApp();
-    const before = [count(app, 'communities'), count(app, 'staff_audit')];
+    const before = [rowCount(app, 'communities'), rowCount(app, 'staff_audit')];
     const response = await postAs(app, admin, `${API}/communities`, {
       code: 'X1',
       name: '新社区',
@@ -62,7 +54,7 @@ describe('communities', () => {
       ...change,
     });
     expect([response.statusCode, response.json()]).toEqual([status, { error }]);
-    expect([count(app, 'communities'), count(app, 'staff_audit')]).toEqual(before);
+    expect([rowCount(app, 'communities'), rowCount(app, 'staff_audit')]).toEqual(before);
   });
 
   it('is for administrators only', async () => {
@@ -115,7 +107,7 @@ describe('houses', () => {
     const lived = app.db.first<{ id: number }>(
       'SELECT house_id AS id FROM accounts WHERE house_id IS NOT NULL',
     )!.id;
-    const before = [count(app, 'houses'), count(app, 'staff_audit')];
+    const before = [rowCount(app, 'houses'), rowCount(app, 'staff_audit')];
     const answers = [
       await postAs(app, admin, `${API}/communities/94/houses`, {
         building: '1',
@@ -145,7 +137,7 @@ describe('houses', () => {
       [400, '预留手机号 abc 不是手机号码'],
       [404, '没有这个社区'],
     ]);
-    expect([count(app, 'houses'), count(app, 'staff_audit')]).toEqual(before);
+    expect([rowCount(app, 'houses'), rowCount(app, 'staff_audit')]).toEqual(before);
   });
 
   it('pages and searches a community’s houses with their residents', async () => {
@@ -156,7 +148,7 @@ describe('houses', () => {
       buildings: string[];
     };
     expect(page.houses).toHaveLength(5);
-    expect(page.total).toBe(count(app, 'houses', "community_code = '94'"));
+    expect(page.total).toBe(rowCount(app, 'houses', "community_code = '94'"));
     expect(page.houses[0]).toMatchObject({ building: '1', room: '101', residents: 1 });
     const found = (
       await getAsStaff(app, admin, `${API}/communities/94/houses?building=2&text=302`)
@@ -179,7 +171,7 @@ describe('the house file', () => {
       .trim()
       .split('\r\n');
     expect(lines[0]).toBe('building,cell,room,reservephone');
-    expect(lines).toHaveLength(count(app, 'houses', "community_code = '95'") + 1);
+    expect(lines).toHaveLength(rowCount(app, 'houses', "community_code = '95'") + 1);
 
     const [, first] = lines;
     const [building, cell, room] = first!.split(',');
@@ -224,10 +216,10 @@ describe('the house file', () => {
     ],
   ])('refuses a file with %s, names the row and writes nothing', async (_case, csv, row, error) => {
     const { app, admin } = await adminApp();
-    const before = [count(app, 'houses'), count(app, 'staff_audit')];
+    const before = [rowCount(app, 'houses'), rowCount(app, 'staff_audit')];
     const response = await postAs(app, admin, `${API}/communities/94/import`, { csv });
     expect([response.statusCode, response.json()]).toEqual([400, { error, row }]);
-    expect([count(app, 'houses'), count(app, 'staff_audit')]).toEqual(before);
+    expect([rowCount(app, 'houses'), rowCount(app, 'staff_audit')]).toEqual(before);
   });
 });
 
@@ -249,7 +241,7 @@ describe('registration codes issued', () => {
       house: { building: house.building, cell: house.cell, room: house.room },
       usedAt: null,
     });
-    expect(page.total).toBe(count(app, 'registration_codes', "community_code = '94'"));
+    expect(page.total).toBe(rowCount(app, 'registration_codes', "community_code = '94'"));
     expect(page.windowMs).toBe(30 * 60 * 1000);
     expect(answer.body).not.toContain('SECRETCODE123456');
   });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { freshApp, getJson } from '../testing/harness.ts';
+import { lastAudit, rowCount } from './admin-testing.ts';
 import { getAsStaff, postAs, type StaffBrowser, signInAs, staffFor } from './testing.ts';
 
 type Row = Record<string, unknown>;
@@ -34,15 +35,6 @@ const noticesOnPhone = async (app: FastifyInstance, community = '94') =>
       `/pm/tzgg/getlist.do?communitycode=${community}&pageIndex=0&pageSize=5`,
     )
   ).data;
-
-const count = (app: FastifyInstance, table: string) =>
-  app.db.first<{ n: number }>(`SELECT count(*) AS n FROM ${table}`)!.n;
-
-const lastAudit = (app: FastifyInstance) =>
-  app.db.first<Row>(
-    `SELECT s.action, s.target_kind, s.target_id, s.community_code, s.detail, a.login
-     FROM staff_audit s LEFT JOIN staff_accounts a ON a.id = s.staff_id ORDER BY s.id DESC LIMIT 1`,
-  );
 
 async function editorApp() {
   const app = await freshApp();
@@ -100,17 +92,17 @@ describe('publishing notices', () => {
     ['a title too long', { title: '通'.repeat(101) }, 400, '输入内容不正确：title'],
   ])('refuses %s and writes nothing', async (_case, change, status, error) => {
     const { app, editor } = await editorApp();
-    const before = [count(app, 'notices'), count(app, 'staff_audit')];
+    const before = [rowCount(app, 'notices'), rowCount(app, 'staff_audit')];
     const response = await postAs(app, editor, '/console/api/notices', { ...NOTICE, ...change });
     expect([response.statusCode, response.json()]).toEqual([status, { error }]);
-    expect([count(app, 'notices'), count(app, 'staff_audit')]).toEqual(before);
+    expect([rowCount(app, 'notices'), rowCount(app, 'staff_audit')]).toEqual(before);
   });
 
   it('refuses another community, another role and no session', async () => {
     const app = await freshApp();
     const only95 = await staffFor(app, ['editor'], ['95']);
     const handler = await signInAs(app, 'handler');
-    const before = [count(app, 'notices'), count(app, 'staff_audit')];
+    const before = [rowCount(app, 'notices'), rowCount(app, 'staff_audit')];
     const refusals = [
       await postAs(app, only95, '/console/api/notices', NOTICE),
       await postAs(app, handler, '/console/api/notices', NOTICE),
@@ -121,7 +113,7 @@ describe('publishing notices', () => {
       [403, '您的角色无权进行此操作'],
       [401, '请先登录'],
     ]);
-    expect([count(app, 'notices'), count(app, 'staff_audit')]).toEqual(before);
+    expect([rowCount(app, 'notices'), rowCount(app, 'staff_audit')]).toEqual(before);
     const seen = (await getAsStaff(app, only95, '/console/api/notices')).json() as { notices: Row[] };
     expect(new Set(seen.notices.map((n) => n.community))).toEqual(new Set(['95']));
     expect((await getAsStaff(app, only95, '/console/api/notices?community=94')).statusCode).toBe(403);
@@ -196,10 +188,10 @@ describe('publishing articles', () => {
     ['another column', { column: 77 }, '输入内容不正确：column'],
   ])('refuses %s and writes nothing', async (_case, change, error) => {
     const { app, editor } = await editorApp();
-    const before = [count(app, 'articles'), count(app, 'staff_audit')];
+    const before = [rowCount(app, 'articles'), rowCount(app, 'staff_audit')];
     const response = await postAs(app, editor, '/console/api/articles', { ...ARTICLE, ...change });
     expect([response.statusCode, response.json()]).toEqual([400, { error }]);
-    expect([count(app, 'articles'), count(app, 'staff_audit')]).toEqual(before);
+    expect([rowCount(app, 'articles'), rowCount(app, 'staff_audit')]).toEqual(before);
   });
 
   it('lists the articles of the editor’s communities newest first, with the channels to choose from', async () => {

@@ -1,7 +1,7 @@
 import { useSignal } from '@preact/signals';
 import { getJson, postJson } from '../../api.ts';
 import { hrefOf } from '../../router.ts';
-import { act, inputValue, LoadState, Outcome, useLoaded } from '../admin-kit.tsx';
+import { act, inputValue, LoadState, Outcome, RowsTable, useLoaded } from '../admin-kit.tsx';
 
 export interface City {
   id: number;
@@ -132,33 +132,26 @@ export default function Communities() {
         {({ communities, cities }) => (
           <>
             <div class="panel table-panel">
-              <table class="admin-table">
-                <caption class="sr-only">社区</caption>
-                <thead>
-                  <tr>
-                    <th scope="col">编码</th>
-                    <th scope="col">社区</th>
-                    <th scope="col">城市</th>
-                    <th scope="col">房屋</th>
-                    <th scope="col">住户账号</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  {communities.map((community) => (
-                    <tr key={community.code}>
-                      <td>{community.code}</td>
-                      <td>
-                        <a class="row-link" href={hrefOf(`dwellings/${encodeURIComponent(community.code)}`)}>
-                          {community.name}
-                        </a>
-                      </td>
-                      <td>{community.city}</td>
-                      <td>{community.houses}</td>
-                      <td>{community.residents}</td>
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
+              <RowsTable
+                caption="社区"
+                empty="还没有社区"
+                rows={communities}
+                rowKey={(community) => community.code}
+                columns={[
+                  { title: '编码', cell: (community) => community.code },
+                  {
+                    title: '社区',
+                    cell: (community) => (
+                      <a class="row-link" href={hrefOf(`dwellings/${encodeURIComponent(community.code)}`)}>
+                        {community.name}
+                      </a>
+                    ),
+                  },
+                  { title: '城市', cell: (community) => community.city },
+                  { title: '房屋', cell: (community) => community.houses },
+                  { title: '住户账号', cell: (community) => community.residents },
+                ]}
+              />
             </div>
             <div class="admin-grid">
               <AddCommunity cities={cities} done={loaded.reload} />

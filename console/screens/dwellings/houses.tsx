@@ -10,7 +10,7 @@ import { minuteText } from '../../kit/format.ts';
 import { Pager } from '../../kit/pager.tsx';
 import { hrefOf, replacePlace } from '../../router.ts';
 import type { ScreenProps } from '../../screens.ts';
-import { act, fileAsText, inputValue, LoadState, Outcome, useLoaded } from '../admin-kit.tsx';
+import { act, fileAsText, inputValue, LoadState, Outcome, RowsTable, useLoaded } from '../admin-kit.tsx';
 
 interface House extends HouseFields {
   id: number;
@@ -165,43 +165,30 @@ function IssuedCodes({ code }: { code: string }) {
       <h3>已发放的注册码</h3>
       <p class="muted">注册码本身不显示：有效期内它可以创建账号。</p>
       <LoadState loaded={loaded}>
-        {(answer) =>
-          answer.codes.length === 0 ? (
-            <p class="empty">还没有发放注册码</p>
-          ) : (
-            <>
-              <table class="admin-table">
-                <caption class="sr-only">注册码，最新的在前</caption>
-                <thead>
-                  <tr>
-                    <th scope="col">发放时间</th>
-                    <th scope="col">预留手机号</th>
-                    <th scope="col">房屋</th>
-                    <th scope="col">状态</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  {answer.codes.map((issued) => (
-                    <tr key={issued.id}>
-                      <td class="nowrap">{minuteText(issued.issuedAt)}</td>
-                      <td>{issued.phone}</td>
-                      <td>{issued.house ? dwellingLine(issued.house) : '—'}</td>
-                      <td>{codeState(issued, answer.windowMs)}</td>
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
-              <Pager
-                page={page.value}
-                size={10}
-                total={answer.total}
-                onPage={(next) => {
-                  page.value = next;
-                }}
-              />
-            </>
-          )
-        }
+        {(answer) => (
+          <>
+            <RowsTable
+              caption="注册码，最新的在前"
+              empty="还没有发放注册码"
+              rows={answer.codes}
+              rowKey={(issued) => issued.id}
+              columns={[
+                { title: '发放时间', class: 'nowrap', cell: (issued) => minuteText(issued.issuedAt) },
+                { title: '预留手机号', cell: (issued) => issued.phone },
+                { title: '房屋', cell: (issued) => (issued.house ? dwellingLine(issued.house) : '—') },
+                { title: '状态', cell: (issued) => codeState(issued, answer.windowMs) },
+              ]}
+            />
+            <Pager
+              page={page.value}
+              size={10}
+              total={answer.total}
+              onPage={(next) => {
+                page.value = next;
+              }}
+            />
+          </>
+        )}
       </LoadState>
     </section>
   );
@@ -284,47 +271,36 @@ export default function Houses({ params, query: address }: ScreenProps) {
               </button>
             </form>
             <div class="panel table-panel">
-              {answer.houses.length === 0 ? (
-                <p class="empty">没有符合条件的房屋</p>
-              ) : (
-                <table class="admin-table">
-                  <caption class="sr-only">房屋与预留手机号</caption>
-                  <thead>
-                    <tr>
-                      <th scope="col">楼栋</th>
-                      <th scope="col">单元</th>
-                      <th scope="col">房号</th>
-                      <th scope="col">预留手机号</th>
-                      <th scope="col">住户账号</th>
-                      <th scope="col">操作</th>
-                    </tr>
-                  </thead>
-                  <tbody>
-                    {answer.houses.map((house) => (
-                      <tr key={`${house.id}:${house.reservephone}`}>
-                        <td>{house.building}</td>
-                        <td>{house.cell}</td>
-                        <td>{house.room}</td>
-                        <td>
-                          <ReservedNumber house={house} said={said} done={loaded.reload} />
-                        </td>
-                        <td>{house.residents}</td>
-                        <td>
-                          <button
-                            type="button"
-                            class="danger"
-                            disabled={house.residents > 0}
-                            title={house.residents > 0 ? '有住户的房屋不能删除' : undefined}
-                            onClick={() => void remove(house)}
-                          >
-                            删除<span class="sr-only">{dwellingLine(house)}</span>
-                          </button>
-                        </td>
-                      </tr>
-                    ))}
-                  </tbody>
-                </table>
-              )}
+              <RowsTable
+                caption="房屋与预留手机号"
+                empty="没有符合条件的房屋"
+                rows={answer.houses}
+                rowKey={(house) => `${house.id}:${house.reservephone}`}
+                columns={[
+                  { title: '楼栋', cell: (house) => house.building },
+                  { title: '单元', cell: (house) => house.cell },
+                  { title: '房号', cell: (house) => house.room },
+                  {
+                    title: '预留手机号',
+                    cell: (house) => <ReservedNumber house={house} said={said} done={loaded.reload} />,
+                  },
+                  { title: '住户账号', cell: (house) => house.residents },
+                  {
+                    title: '操作',
+                    cell: (house) => (
+                      <button
+                        type="button"
+                        class="danger"
+                        disabled={house.residents > 0}
+                        title={house.residents > 0 ? '有住户的房屋不能删除' : undefined}
+                        onClick={() => void remove(house)}
+                      >
+                        删除<span class="sr-only">{dwellingLine(house)}</span>
+                      </button>
+                    ),
+                  },
+                ]}
+              />
             </div>
             <Pager page={page} size={PAGE_SIZE} total={answer.total} onPage={(next) => go({ page: next })} />
           </>

@@ -3,8 +3,8 @@ import { getJson, postJson, query } from '../../api.ts';
 import { Pager } from '../../kit/pager.tsx';
 import { hrefOf, replacePlace } from '../../router.ts';
 import type { ScreenProps } from '../../screens.ts';
-import { act, inputValue, LoadState, Outcome, useLoaded } from '../admin-kit.tsx';
-import { CommunityChoice, communityName, PAGE_SIZE, pageOf } from './shared.tsx';
+import { act, inputValue, LoadState, Outcome, RowsTable, useLoaded } from '../admin-kit.tsx';
+import { CommunityChoice, communityName, PAGE_SIZE, pageOf, WithdrawButton } from './shared.tsx';
 
 export interface StaffArticle {
   id: number;
@@ -55,7 +55,6 @@ export default function Articles({ me, query: params }: ScreenProps) {
     );
   };
   const withdraw = async (article: StaffArticle) => {
-    if (!window.confirm(`撤回文章“${article.title}”？撤回后住户将看不到它。`)) return;
     if (await act(said, () => postJson(`/articles/${article.id}/withdraw`), `已撤回“${article.title}”`))
       await loaded.reload();
   };
@@ -78,56 +77,51 @@ export default function Articles({ me, query: params }: ScreenProps) {
       </div>
       <Outcome said={said} />
       <LoadState loaded={loaded}>
-        {(answer) =>
-          answer.articles.length === 0 ? (
-            <p class="empty">还没有文章</p>
-          ) : (
-            <>
-              <div class="panel table-panel">
-                <table class="admin-table">
-                  <caption class="sr-only">文章，最新的在前</caption>
-                  <thead>
-                    <tr>
-                      <th scope="col">发布日期</th>
-                      <th scope="col">标题</th>
-                      <th scope="col">栏目</th>
-                      <th scope="col">社区</th>
-                      <th scope="col">操作</th>
-                    </tr>
-                  </thead>
-                  <tbody>
-                    {answer.articles.map((article) => (
-                      <tr key={article.id}>
-                        <td class="nowrap">{article.releaseDate}</td>
-                        <td>
-                          <a class="row-link" href={hrefOf(`articles/${article.id}`)}>
-                            {article.title}
-                          </a>
-                        </td>
-                        <td>
-                          {answer.choices.columns.find((c) => c.id === article.column)?.name}
-                          {article.channelName && <span class="muted"> · {article.channelName}</span>}
-                        </td>
-                        <td>{communityName(me, article.community)}</td>
-                        <td>
-                          <button type="button" class="danger" onClick={() => void withdraw(article)}>
-                            撤回<span class="sr-only">“{article.title}”</span>
-                          </button>
-                        </td>
-                      </tr>
-                    ))}
-                  </tbody>
-                </table>
-              </div>
-              <Pager
-                page={page}
-                size={PAGE_SIZE}
-                total={answer.total}
-                onPage={(next) => go({ page: String(next) })}
+        {(answer) => (
+          <>
+            <div class="panel table-panel">
+              <RowsTable
+                caption="文章，最新的在前"
+                empty="还没有文章"
+                rows={answer.articles}
+                rowKey={(article) => article.id}
+                columns={[
+                  { title: '发布日期', class: 'nowrap', cell: (article) => article.releaseDate },
+                  {
+                    title: '标题',
+                    cell: (article) => (
+                      <a class="row-link" href={hrefOf(`articles/${article.id}`)}>
+                        {article.title}
+                      </a>
+                    ),
+                  },
+                  {
+                    title: '栏目',
+                    cell: (article) => (
+                      <>
+                        {answer.choices.columns.find((c) => c.id === article.column)?.name}
+                        {article.channelName && <span class="muted"> · {article.channelName}</span>}
+                      </>
+                    ),
+                  },
+                  { title: '社区', cell: (article) => communityName(me, article.community) },
+                  {
+                    title: '操作',
+                    cell: (article) => (
+                      <WithdrawButton title={article.title} onWithdraw={() => withdraw(article)} />
+                    ),
+                  },
+                ]}
               />
-            </>
-          )
-        }
+            </div>
+            <Pager
+              page={page}
+              size={PAGE_SIZE}
+              total={answer.total}
+              onPage={(next) => go({ page: String(next) })}
+            />
+          </>
+        )}
       </LoadState>
     </section>
   );

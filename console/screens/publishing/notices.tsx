@@ -3,8 +3,8 @@ import { getJson, postJson, query } from '../../api.ts';
 import { Pager } from '../../kit/pager.tsx';
 import { hrefOf, replacePlace } from '../../router.ts';
 import type { ScreenProps } from '../../screens.ts';
-import { act, LoadState, Outcome, useLoaded } from '../admin-kit.tsx';
-import { CommunityChoice, communityName, PAGE_SIZE, pageOf } from './shared.tsx';
+import { act, LoadState, Outcome, RowsTable, useLoaded } from '../admin-kit.tsx';
+import { CommunityChoice, communityName, PAGE_SIZE, pageOf, WithdrawButton } from './shared.tsx';
 
 export interface StaffNotice {
   id: number;
@@ -36,7 +36,6 @@ export default function Notices({ me, query: params }: ScreenProps) {
       ),
     );
   const withdraw = async (notice: StaffNotice) => {
-    if (!window.confirm(`撤回公告“${notice.title}”？撤回后住户将看不到它。`)) return;
     if (await act(said, () => postJson(`/notices/${notice.id}/withdraw`), `已撤回“${notice.title}”`))
       await loaded.reload();
   };
@@ -51,51 +50,37 @@ export default function Notices({ me, query: params }: ScreenProps) {
       </div>
       <Outcome said={said} />
       <LoadState loaded={loaded}>
-        {(answer) =>
-          answer.notices.length === 0 ? (
-            <p class="empty">还没有公告</p>
-          ) : (
-            <>
-              <div class="panel table-panel">
-                <table class="admin-table">
-                  <caption class="sr-only">公告，最新的在前</caption>
-                  <thead>
-                    <tr>
-                      <th scope="col">日期</th>
-                      <th scope="col">标题</th>
-                      <th scope="col">社区</th>
-                      <th scope="col">操作</th>
-                    </tr>
-                  </thead>
-                  <tbody>
-                    {answer.notices.map((notice) => (
-                      <tr key={notice.id}>
-                        <td class="nowrap">{notice.date}</td>
-                        <td>
-                          <a class="row-link" href={hrefOf(`notices/${notice.id}`)}>
-                            {notice.title}
-                          </a>
-                        </td>
-                        <td>{communityName(me, notice.community)}</td>
-                        <td>
-                          <button type="button" class="danger" onClick={() => void withdraw(notice)}>
-                            撤回<span class="sr-only">“{notice.title}”</span>
-                          </button>
-                        </td>
-                      </tr>
-                    ))}
-                  </tbody>
-                </table>
-              </div>
-              <Pager
-                page={page}
-                size={PAGE_SIZE}
-                total={answer.total}
-                onPage={(next) => go({ page: next })}
+        {(answer) => (
+          <>
+            <div class="panel table-panel">
+              <RowsTable
+                caption="公告，最新的在前"
+                empty="还没有公告"
+                rows={answer.notices}
+                rowKey={(notice) => notice.id}
+                columns={[
+                  { title: '日期', class: 'nowrap', cell: (notice) => notice.date },
+                  {
+                    title: '标题',
+                    cell: (notice) => (
+                      <a class="row-link" href={hrefOf(`notices/${notice.id}`)}>
+                        {notice.title}
+                      </a>
+                    ),
+                  },
+                  { title: '社区', cell: (notice) => communityName(me, notice.community) },
+                  {
+                    title: '操作',
+                    cell: (notice) => (
+                      <WithdrawButton title={notice.title} onWithdraw={() => withdraw(notice)} />
+                    ),
+                  },
+                ]}
               />
-            </>
-          )
-        }
+            </div>
+            <Pager page={page} size={PAGE_SIZE} total={answer.total} onPage={(next) => go({ page: next })} />
+          </>
+        )}
       </LoadState>
     </section>
   );

@@ -1,6 +1,5 @@
-import { useRef } from 'preact/hooks';
 import { postJson } from '../../api.ts';
-import { fileAsBase64, wordsOf } from '../admin-kit.tsx';
+import { FileButton, fileAsBase64, PICTURE_TYPES, wordsOf } from '../admin-kit.tsx';
 import { pictureAddress } from './media.ts';
 
 /** Stores a picture below the media base; answers the path the phones join to it. */
@@ -18,12 +17,7 @@ export interface PictureFieldProps {
 
 /** A picture of a published text: chosen, sent at once, shown as the phones will. */
 export function PictureField({ label, path, mediaBase, onChange, onError }: PictureFieldProps) {
-  const picker = useRef<HTMLInputElement>(null);
-  const chosen = async (event: Event) => {
-    const input = event.currentTarget as HTMLInputElement;
-    const file = input.files?.[0];
-    input.value = '';
-    if (!file) return;
+  const chosen = async (file: File) => {
     try {
       onChange(await uploadPicture(await fileAsBase64(file)));
     } catch (failure) {
@@ -39,24 +33,13 @@ export function PictureField({ label, path, mediaBase, onChange, onError }: Pict
         <span class="muted">未选择</span>
       )}
       <span class="picture-buttons">
-        <button type="button" onClick={() => picker.current?.click()}>
-          {path ? `更换${label}` : `上传${label}`}
-        </button>
+        <FileButton label={path ? `更换${label}` : `上传${label}`} accept={PICTURE_TYPES} onFile={chosen} />
         {path && (
           <button type="button" onClick={() => onChange(null)}>
             移除{label}
           </button>
         )}
       </span>
-      <input
-        ref={picker}
-        class="sr-only"
-        type="file"
-        accept="image/jpeg,image/png,image/gif,image/webp"
-        tabIndex={-1}
-        aria-hidden="true"
-        onChange={chosen}
-      />
     </fieldset>
   );
 }

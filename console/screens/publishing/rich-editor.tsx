@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
 import Squire from 'squire-rte';
-import { fileAsBase64, wordsOf } from '../admin-kit.tsx';
+import { FileButton, fileAsBase64, PICTURE_TYPES, wordsOf } from '../admin-kit.tsx';
 import { editorFragment } from './media.ts';
 import { uploadPicture } from './picture-field.tsx';
 
@@ -32,7 +32,6 @@ const TOOLS: readonly { label: string; run: Command; format?: string }[] = [
 export function RichEditor({ initial, onChange, label, mediaBase, onError }: RichEditorProps) {
   const area = useRef<HTMLDivElement>(null);
   const editor = useRef<Squire | null>(null);
-  const picker = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     if (!area.current) return;
@@ -62,11 +61,7 @@ export function RichEditor({ initial, onChange, label, mediaBase, onError }: Ric
     if (address && /^https?:\/\//i.test(address.trim())) run((e) => e.makeLink(address.trim()));
   };
 
-  const addPicture = async (event: Event) => {
-    const input = event.currentTarget as HTMLInputElement;
-    const file = input.files?.[0];
-    input.value = '';
-    if (!file) return;
+  const addPicture = async (file: File) => {
     try {
       const path = await uploadPicture(await fileAsBase64(file));
       run((e) => e.insertImage(`${mediaBase}${path}`, { alt: '' }));
@@ -91,18 +86,7 @@ export function RichEditor({ initial, onChange, label, mediaBase, onError }: Ric
         <button type="button" onMouseDown={(e) => e.preventDefault()} onClick={addLink}>
           链接
         </button>
-        <button type="button" onClick={() => picker.current?.click()}>
-          插入图片
-        </button>
-        <input
-          ref={picker}
-          class="sr-only"
-          type="file"
-          accept="image/jpeg,image/png,image/gif,image/webp"
-          tabIndex={-1}
-          aria-hidden="true"
-          onChange={addPicture}
-        />
+        <FileButton label="插入图片" accept={PICTURE_TYPES} onFile={(file) => void addPicture(file)} />
       </div>
       {/* biome-ignore lint/a11y/useSemanticElements: rich text is edited in place, which no form control can hold */}
       <div

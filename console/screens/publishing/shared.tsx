@@ -46,3 +46,18 @@ const EMPTY_RICH_TEXT = /^(\s|<p>(<br>)?<\/p>|<br>)*$/;
 
 /** Rich text as it is stored: nothing at all for an empty editor. */
 export const storedRichText = (html: string): string | null => (EMPTY_RICH_TEXT.test(html) ? null : html);
+
+/** Withdraws a published text once the editor confirms it. */
+export function WithdrawButton({ title, onWithdraw }: { title: string; onWithdraw: () => Promise<void> }) {
+  return (
+    <button
+      type="button"
+      class="danger"
+      onClick={() => {
+        if (window.confirm(`撤回“${title}”？撤回后住户将看不到它。`)) void onWithdraw();
+      }}
+    >
+      撤回<span class="sr-only">“{title}”</span>
+    </button>
+  );
+}
