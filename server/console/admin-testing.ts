@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 /** Rows of a table (that match `where`): what a refused request must leave as it was. */
-export const rowCount = (app: FastifyInstance, table: string, where = '1 = 1'): number =>
-  app.db.first<{ n: number }>(`SELECT count(*) AS n FROM ${table} WHERE ${where}`)!.n;
+export const rowCount = async (app: FastifyInstance, table: string, where = '1 = 1'): Promise<number> =>
+  (await app.db.first<{ n: number }>(`SELECT count(*) AS n FROM ${table} WHERE ${where}`))!.n;
 
 /** The newest audit row with the login of who acted. */
 export const lastAudit = (app: FastifyInstance) =>

@@ -8,8 +8,8 @@ import { getAsStaff, postAs, type StaffBrowser, signInAs, staffFor } from './tes
 
 type Row = Record<string, unknown>;
 
-const idOf = (app: FastifyInstance, login: string) =>
-  app.db.first<{ id: number }>('SELECT id FROM staff_accounts WHERE login = ?', [login])!.id;
+const idOf = async (app: FastifyInstance, login: string) =>
+  (await app.db.first<{ id: number }>('SELECT id FROM staff_accounts WHERE login = ?', [login]))!.id;
 
 describe('versions', () => {
   it('publishes the version the built client carries, shows the history, and audits it', async () => {
@@ -21,7 +21,7 @@ describe('versions', () => {
     expect(await getJson(app, '/pm/version/getVersion.do?type=0')).toEqual([
       { version: '1.00.0007', url: 'http://127.0.0.1:8080/', name: 'quendal-1.00.0007' },
     ]);
-    expect(lastAudit(app)).toMatchObject({ action: 'version.publish', target_kind: 'version' });
+    expect(await lastAudit(app)).toMatchObject({ action: 'version.publish', target_kind: 'version' });
     const history = (await getAsStaff(app, admin, '/console/api/versions')).json();
     expect(history).toMatchObject({ built: '1.00.0007', total: 1, versions: [{ version: '1.00.0007' }] });
   });
@@ -36,7 +36,7 @@ describe('versions', () => {
       { error: '客户端尚未构建：请先运行 npm run build' },
     ]);
     expect((await postAs(app, editor, '/console/api/versions', {})).statusCode).toBe(403);
-    expect(rowCount(app, 'versions')).toBe(0);
+    expect(await rowCount(app, 'versions')).toBe(0);
     expect((await getAsStaff(app, admin, '/console/api/versions')).json()).toMatchObject({ built: null });
   });
 });
@@ -66,8 +66,8 @@ describe('the audit log', () => {
       targetKind: 'notice',
       community: '95',
     });
-    expect(all.total).toBe(rowCount(app, 'staff_audit'));
-    const editorId = idOf(app, 'editor');
+    expect(all.total).toBe(await rowCount(app, 'staff_audit'));
+    const editorId = await idOf(app, 'editor');
     expect((await search(app, admin, `staff=${editorId}`)).entries.map((e) => e.staffId)).toEqual(
       Array((await search(app, admin, `staff=${editorId}`)).total).fill(editorId),
     );
@@ -106,7 +106,7 @@ describe('the audit log', () => {
     const vocabulary = (await getAsStaff(app, admin, '/console/api/audit/vocabulary')).json();
     expect(vocabulary.actions).toEqual(expect.arrayContaining(['notice.publish', 'staff.login']));
     expect(vocabulary.targetKinds).toEqual(expect.arrayContaining(['notice', 'staff']));
-    expect(vocabulary.staff).toContainEqual({ id: idOf(app, 'editor'), name: '陈静', login: 'editor' });
+    expect(vocabulary.staff).toContainEqual({ id: await idOf(app, 'editor'), name: '陈静', login: 'editor' });
   });
 });
 
@@ -126,8 +126,8 @@ describe('staff accounts', () => {
     const created = await postAs(app, admin, '/console/api/staff-accounts', NEW);
     expect(created.statusCode).toBe(201);
     const { id } = created.json() as { id: number };
-    expect(lastAudit(app)).toMatchObject({ action: 'staff.create', target_id: String(id) });
-    expect(lastAudit(app)!.detail).not.toContain('a-long-pass');
+    expect(await lastAudit(app)).toMatchObject({ action: 'staff.create', target_id: String(id) });
+    expect((await lastAudit(app))!.detail).not.toContain('a-long-pass');
     const own = await signInAs(app, 'sunmin', 'a-long-pass');
 
     const edited = await postAs(app, admin, `/console/api/staff-accounts/${id}`, {
@@ -138,7 +138,7 @@ describe('staff accounts', () => {
     expect(edited.statusCode).toBe(200);
     const me = (await getAsStaff(app, own, '/console/api/me')).json();
     expect(me).toMatchObject({ roles: ['editor', 'handler'], communities: [{ code: '94' }, { code: '95' }] });
-    expect(JSON.parse(lastAudit(app)!.detail as string)).toMatchObject({
+    expect(JSON.parse((await lastAudit(app))!.detail as string)).toMatchObject({
       before: { roles: ['editor'], communities: ['94'] },
       after: { roles: ['editor', 'handler'], communities: ['94', '95'] },
     });
@@ -146,7 +146,7 @@ describe('staff accounts', () => {
     await postAs(app, admin, `/console/api/staff-accounts/${id}/password`, { password: 'another-pass' });
     expect((await getAsStaff(app, own, '/console/api/me')).statusCode).toBe(401);
     const again = await signInAs(app, 'sunmin', 'another-pass');
-    expect(lastAudit(app)).toMatchObject({ action: 'staff.login' });
+    expect(await lastAudit(app)).toMatchObject({ action: 'staff.login' });
 
     await postAs(app, admin, `/console/api/staff-accounts/${id}/deactivate`);
     expect((await getAsStaff(app, again, '/console/api/me')).statusCode).toBe(401);
@@ -174,11 +174,11 @@ describe('staff accounts', () => {
   ])('refuses the grants %o and writes nothing', async (change, error) => {
     const app = await freshApp();
     const admin = await signInAs(app, 'admin');
-    const editor = idOf(app, 'editor');
+    const editor = await idOf(app, 'editor');
     const before = [
-      rowCount(app, 'staff_roles'),
-      rowCount(app, 'staff_communities'),
-      rowCount(app, 'staff_audit'),
+      await rowCount(app, 'staff_roles'),
+      await rowCount(app, 'staff_communities'),
+      await rowCount(app, 'staff_audit'),
     ];
     const response = await postAs(app, admin, `/console/api/staff-accounts/${editor}`, {
       name: '陈静',
@@ -188,16 +188,16 @@ describe('staff accounts', () => {
     });
     expect([response.statusCode, response.json()]).toEqual([400, { error }]);
     expect([
-      rowCount(app, 'staff_roles'),
-      rowCount(app, 'staff_communities'),
-      rowCount(app, 'staff_audit'),
+      await rowCount(app, 'staff_roles'),
+      await rowCount(app, 'staff_communities'),
+      await rowCount(app, 'staff_audit'),
     ]).toEqual(before);
   });
 
   it('keeps the acting administrator from locking itself out', async () => {
     const app = await freshApp();
     const admin = await signInAs(app, 'admin');
-    const adminId = idOf(app, 'admin');
+    const adminId = await idOf(app, 'admin');
     const self = await postAs(app, admin, `/console/api/staff-accounts/${adminId}/deactivate`);
     expect([self.statusCode, self.json().error]).toEqual([409, '不能停用自己的账号或取消自己的管理员角色']);
     const demote = await postAs(app, admin, `/console/api/staff-accounts/${adminId}`, {
@@ -207,7 +207,7 @@ describe('staff accounts', () => {
     });
     expect(demote.statusCode).toBe(409);
     const other = await staffFor(app, ['administrator'], [], 'second-admin');
-    const otherId = idOf(app, 'second-admin');
+    const otherId = await idOf(app, 'second-admin');
     expect((await postAs(app, other, `/console/api/staff-accounts/${adminId}/deactivate`)).statusCode).toBe(
       200,
     );
@@ -216,7 +216,8 @@ describe('staff accounts', () => {
     const lone = await postAs(app, other, `/console/api/staff-accounts/${otherId}/deactivate`);
     expect(lone.statusCode).toBe(409);
     expect(
-      app.db.first<{ active: number }>('SELECT active FROM staff_accounts WHERE id = ?', [otherId])!.active,
+      (await app.db.first<{ active: number }>('SELECT active FROM staff_accounts WHERE id = ?', [otherId]))!
+        .active,
     ).toBe(1);
   });
 
@@ -224,9 +225,14 @@ describe('staff accounts', () => {
     const app = await freshApp();
     const admin = await signInAs(app, 'admin');
     const editor = await signInAs(app, 'editor');
-    const short = await postAs(app, admin, `/console/api/staff-accounts/${idOf(app, 'editor')}/password`, {
-      password: 'short',
-    });
+    const short = await postAs(
+      app,
+      admin,
+      `/console/api/staff-accounts/${await idOf(app, 'editor')}/password`,
+      {
+        password: 'short',
+      },
+    );
     expect([short.statusCode, short.json().error]).toEqual([400, '密码至少 8 位']);
     expect((await postAs(app, admin, '/console/api/staff-accounts/9999/deactivate')).statusCode).toBe(404);
     expect((await postAs(app, editor, '/console/api/staff-accounts', NEW)).statusCode).toBe(403);

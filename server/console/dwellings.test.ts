@@ -26,7 +26,7 @@ describe('communities', () => {
     expect(await getJson(app, `/pm/register/xqs.do?cid=${cityId}`)).toEqual({
       xqs: [{ name: '东湖社区', communitycode: 'NB1', code: 'D' }],
     });
-    expect(lastAudit(app)).toMatchObject({ action: 'community.add', target_id: 'NB1' });
+    expect(await lastAudit(app)).toMatchObject({ action: 'community.add', target_id: 'NB1' });
     await postAs(app, admin, `${API}/communities/NB1`, { name: '东湖花园', letter: 'D', cityId });
     expect(await getJson(app, `/pm/register/xqs.do?cid=${cityId}`)).toEqual({
       xqs: [{ name: '东湖花园', communitycode: 'NB1', code: 'D' }],
@@ -45,7 +45,7 @@ describe('communities', () => {
     [{ name: ' ' }, 400, '名称不能为空'],
   ])('refuses the community %o and writes nothing', async (change, status, error) => {
     const { app, admin } = await adminApp();
-    const before = [rowCount(app, 'communities'), rowCount(app, 'staff_audit')];
+    const before = [await rowCount(app, 'communities'), await rowCount(app, 'staff_audit')];
     const response = await postAs(app, admin, `${API}/communities`, {
       code: 'X1',
       name: '新社区',
@@ -54,7 +54,7 @@ describe('communities', () => {
       ...change,
     });
     expect([response.statusCode, response.json()]).toEqual([status, { error }]);
-    expect([rowCount(app, 'communities'), rowCount(app, 'staff_audit')]).toEqual(before);
+    expect([await rowCount(app, 'communities'), await rowCount(app, 'staff_audit')]).toEqual(before);
   });
 
   it('is for administrators only', async () => {
@@ -81,7 +81,7 @@ describe('houses', () => {
     expect(made.statusCode).toBe(201);
     const { id } = made.json() as { id: number };
     expect(await getJson(app, '/pm/register/lds.do?code=94')).toContainEqual({ building: '9' });
-    expect(lastAudit(app)).toMatchObject({
+    expect(await lastAudit(app)).toMatchObject({
       action: 'house.add',
       target_id: String(id),
       community_code: '94',
@@ -90,10 +90,10 @@ describe('houses', () => {
     expect(
       (await postAs(app, admin, `${API}/houses/${id}`, { reservephone: '13912349999' })).statusCode,
     ).toBe(200);
-    expect(app.db.first<{ r: string }>('SELECT reservephone AS r FROM houses WHERE id = ?', [id])!.r).toBe(
-      '13912349999',
-    );
-    expect(JSON.parse(lastAudit(app)!.detail as string)).toEqual({
+    expect(
+      (await app.db.first<{ r: string }>('SELECT reservephone AS r FROM houses WHERE id = ?', [id]))!.r,
+    ).toBe('13912349999');
+    expect(JSON.parse((await lastAudit(app))!.detail as string)).toEqual({
       before: '13912340000',
       after: '13912349999',
     });
@@ -104,10 +104,10 @@ describe('houses', () => {
 
   it('refuses a taken place, a bad number, and deleting a house residents live in', async () => {
     const { app, admin } = await adminApp();
-    const lived = app.db.first<{ id: number }>(
+    const lived = (await app.db.first<{ id: number }>(
       'SELECT house_id AS id FROM accounts WHERE house_id IS NOT NULL',
-    )!.id;
-    const before = [rowCount(app, 'houses'), rowCount(app, 'staff_audit')];
+    ))!.id;
+    const before = [await rowCount(app, 'houses'), await rowCount(app, 'staff_audit')];
     const answers = [
       await postAs(app, admin, `${API}/communities/94/houses`, {
         building: '1',
@@ -137,7 +137,7 @@ describe('houses', () => {
       [400, '预留手机号 abc 不是手机号码'],
       [404, '没有这个社区'],
     ]);
-    expect([rowCount(app, 'houses'), rowCount(app, 'staff_audit')]).toEqual(before);
+    expect([await rowCount(app, 'houses'), await rowCount(app, 'staff_audit')]).toEqual(before);
   });
 
   it('pages and searches a community’s houses with their residents', async () => {
@@ -148,7 +148,7 @@ describe('houses', () => {
       buildings: string[];
     };
     expect(page.houses).toHaveLength(5);
-    expect(page.total).toBe(rowCount(app, 'houses', "community_code = '94'"));
+    expect(page.total).toBe(await rowCount(app, 'houses', "community_code = '94'"));
     expect(page.houses[0]).toMatchObject({ building: '1', room: '101', residents: 1 });
     const found = (
       await getAsStaff(app, admin, `${API}/communities/94/houses?building=2&text=302`)
@@ -171,7 +171,7 @@ describe('the house file', () => {
       .trim()
       .split('\r\n');
     expect(lines[0]).toBe('building,cell,room,reservephone');
-    expect(lines).toHaveLength(rowCount(app, 'houses', "community_code = '95'") + 1);
+    expect(lines).toHaveLength((await rowCount(app, 'houses', "community_code = '95'")) + 1);
 
     const [, first] = lines;
     const [building, cell, room] = first!.split(',');
@@ -184,7 +184,11 @@ describe('the house file', () => {
     const imported = await postAs(app, admin, `${API}/communities/95/import`, { csv });
     expect(imported.json()).toEqual({ added: 2, updated: 1, unchanged: 0 });
     expect(await getJson(app, '/pm/register/lds.do?code=95')).toContainEqual({ building: 'A座' });
-    expect(lastAudit(app)).toMatchObject({ action: 'house.import', target_id: '95', community_code: '95' });
+    expect(await lastAudit(app)).toMatchObject({
+      action: 'house.import',
+      target_id: '95',
+      community_code: '95',
+    });
     const again = await postAs(app, admin, `${API}/communities/95/import`, { csv });
     expect(again.json()).toEqual({ added: 0, updated: 0, unchanged: 3 });
   });
@@ -216,20 +220,20 @@ describe('the house file', () => {
     ],
   ])('refuses a file with %s, names the row and writes nothing', async (_case, csv, row, error) => {
     const { app, admin } = await adminApp();
-    const before = [rowCount(app, 'houses'), rowCount(app, 'staff_audit')];
+    const before = [await rowCount(app, 'houses'), await rowCount(app, 'staff_audit')];
     const response = await postAs(app, admin, `${API}/communities/94/import`, { csv });
     expect([response.statusCode, response.json()]).toEqual([400, { error, row }]);
-    expect([rowCount(app, 'houses'), rowCount(app, 'staff_audit')]).toEqual(before);
+    expect([await rowCount(app, 'houses'), await rowCount(app, 'staff_audit')]).toEqual(before);
   });
 });
 
 describe('registration codes issued', () => {
   it('lists each code with its number, house and use, newest first, never the code itself', async () => {
     const { app, admin } = await adminApp();
-    const house = app.db.first<{ id: number; building: string; cell: string; room: string }>(
+    const house = (await app.db.first<{ id: number; building: string; cell: string; room: string }>(
       "SELECT id, building, cell, room FROM houses WHERE community_code = '94' AND id NOT IN (SELECT house_id FROM accounts WHERE house_id IS NOT NULL) LIMIT 1",
-    )!;
-    app.db.run(
+    ))!;
+    await app.db.run(
       `INSERT INTO registration_codes (community_code, phone, house_id, code, issued_at, used_at)
        VALUES ('94', '13911112222', ?, 'SECRETCODE123456', ?, NULL)`,
       [house.id, app.clock()],
@@ -241,7 +245,7 @@ describe('registration codes issued', () => {
       house: { building: house.building, cell: house.cell, room: house.room },
       usedAt: null,
     });
-    expect(page.total).toBe(rowCount(app, 'registration_codes', "community_code = '94'"));
+    expect(page.total).toBe(await rowCount(app, 'registration_codes', "community_code = '94'"));
     expect(page.windowMs).toBe(30 * 60 * 1000);
     expect(answer.body).not.toContain('SECRETCODE123456');
   });

@@ -54,7 +54,7 @@ describe('publishing notices', () => {
       description: '<p>周五<b>上午</b>停用</p>',
       date: '2099-03-01',
     });
-    expect(lastAudit(app)).toMatchObject({
+    expect(await lastAudit(app)).toMatchObject({
       action: 'notice.publish',
       target_kind: 'notice',
       target_id: String(id),
@@ -73,12 +73,12 @@ describe('publishing notices', () => {
     });
     expect(edited.statusCode).toBe(200);
     expect((await noticesOnPhone(app))[0]).toMatchObject({ id, title: '电梯年检改期' });
-    expect(lastAudit(app)).toMatchObject({ action: 'notice.edit', target_id: String(id) });
+    expect(await lastAudit(app)).toMatchObject({ action: 'notice.edit', target_id: String(id) });
 
     const withdrawn = await postAs(app, editor, `/console/api/notices/${id}/withdraw`);
     expect(withdrawn.json()).toEqual({ id, withdrawn: true });
     expect((await noticesOnPhone(app)).map((notice) => notice.id)).not.toContain(id);
-    const audit = lastAudit(app)!;
+    const audit = (await lastAudit(app))!;
     expect(audit).toMatchObject({ action: 'notice.withdraw', target_id: String(id) });
     expect(JSON.parse(audit.detail as string).withdrawn).toMatchObject({ title: '电梯年检改期' });
     expect((await getAsStaff(app, editor, `/console/api/notices/${id}`)).statusCode).toBe(404);
@@ -92,17 +92,17 @@ describe('publishing notices', () => {
     ['a title too long', { title: '通'.repeat(101) }, 400, '输入内容不正确：title'],
   ])('refuses %s and writes nothing', async (_case, change, status, error) => {
     const { app, editor } = await editorApp();
-    const before = [rowCount(app, 'notices'), rowCount(app, 'staff_audit')];
+    const before = [await rowCount(app, 'notices'), await rowCount(app, 'staff_audit')];
     const response = await postAs(app, editor, '/console/api/notices', { ...NOTICE, ...change });
     expect([response.statusCode, response.json()]).toEqual([status, { error }]);
-    expect([rowCount(app, 'notices'), rowCount(app, 'staff_audit')]).toEqual(before);
+    expect([await rowCount(app, 'notices'), await rowCount(app, 'staff_audit')]).toEqual(before);
   });
 
   it('refuses another community, another role and no session', async () => {
     const app = await freshApp();
     const only95 = await staffFor(app, ['editor'], ['95']);
     const handler = await signInAs(app, 'handler');
-    const before = [rowCount(app, 'notices'), rowCount(app, 'staff_audit')];
+    const before = [await rowCount(app, 'notices'), await rowCount(app, 'staff_audit')];
     const refusals = [
       await postAs(app, only95, '/console/api/notices', NOTICE),
       await postAs(app, handler, '/console/api/notices', NOTICE),
@@ -113,7 +113,7 @@ describe('publishing notices', () => {
       [403, '您的角色无权进行此操作'],
       [401, '请先登录'],
     ]);
-    expect([rowCount(app, 'notices'), rowCount(app, 'staff_audit')]).toEqual(before);
+    expect([await rowCount(app, 'notices'), await rowCount(app, 'staff_audit')]).toEqual(before);
     const seen = (await getAsStaff(app, only95, '/console/api/notices')).json() as { notices: Row[] };
     expect(new Set(seen.notices.map((n) => n.community))).toEqual(new Set(['95']));
     expect((await getAsStaff(app, only95, '/console/api/notices?community=94')).statusCode).toBe(403);
@@ -156,7 +156,7 @@ describe('publishing articles', () => {
       origin: '社区党委',
       content_img: null,
     });
-    expect(lastAudit(app)).toMatchObject({
+    expect(await lastAudit(app)).toMatchObject({
       action: 'article.publish',
       target_id: String(id),
       community_code: '94',
@@ -177,7 +177,7 @@ describe('publishing articles', () => {
       '/pm/build/getnewsbyname.do?name=78&pageSize=5&community_id=94',
     );
     expect(after.data.map((a) => a.id)).not.toContain(id);
-    expect(lastAudit(app)).toMatchObject({ action: 'article.withdraw', target_id: String(id) });
+    expect(await lastAudit(app)).toMatchObject({ action: 'article.withdraw', target_id: String(id) });
   });
 
   it.each([
@@ -188,10 +188,10 @@ describe('publishing articles', () => {
     ['another column', { column: 77 }, '输入内容不正确：column'],
   ])('refuses %s and writes nothing', async (_case, change, error) => {
     const { app, editor } = await editorApp();
-    const before = [rowCount(app, 'articles'), rowCount(app, 'staff_audit')];
+    const before = [await rowCount(app, 'articles'), await rowCount(app, 'staff_audit')];
     const response = await postAs(app, editor, '/console/api/articles', { ...ARTICLE, ...change });
     expect([response.statusCode, response.json()]).toEqual([400, { error }]);
-    expect([rowCount(app, 'articles'), rowCount(app, 'staff_audit')]).toEqual(before);
+    expect([await rowCount(app, 'articles'), await rowCount(app, 'staff_audit')]).toEqual(before);
   });
 
   it('lists the articles of the editor’s communities newest first, with the channels to choose from', async () => {
@@ -233,7 +233,7 @@ describe('headline pictures', () => {
     const { path } = response.json() as { path: string };
     expect(path).toMatch(/^\/zhwy\/console\/[A-Za-z0-9]{24}\.png$/);
     expect(readFileSync(join(dir, path.replace('/zhwy/', '')))).toEqual(PNG);
-    expect(lastAudit(app)).toMatchObject({ action: 'picture.upload', target_id: path });
+    expect(await lastAudit(app)).toMatchObject({ action: 'picture.upload', target_id: path });
   });
 
   it.each([

@@ -203,22 +203,26 @@ export interface ImportOutcome {
  * Writes the houses of a checked file into a community in one transaction: new places are added,
  * known ones take the file's reserved number. Nothing is removed: residents live in the houses.
  */
-export function importHouses(db: Db, community: string, houses: readonly HouseFields[]): ImportOutcome {
-  return db.transaction(() => {
+export async function importHouses(
+  db: Db,
+  community: string,
+  houses: readonly HouseFields[],
+): Promise<ImportOutcome> {
+  return await db.transaction(async () => {
     const outcome: ImportOutcome = { added: 0, updated: 0, unchanged: 0 };
     for (const house of houses) {
-      const known = db.first<{ id: number; reservephone: string }>(
+      const known = await db.first<{ id: number; reservephone: string }>(
         'SELECT id, reservephone FROM houses WHERE community_code = ? AND building = ? AND cell = ? AND room = ?',
         [community, house.building, house.cell, house.room],
       );
       if (!known) {
-        db.run(
+        await db.run(
           'INSERT INTO houses (community_code, building, cell, room, reservephone) VALUES (?, ?, ?, ?, ?)',
           [community, house.building, house.cell, house.room, house.reservephone],
         );
         outcome.added++;
       } else if (known.reservephone !== house.reservephone) {
-        db.run('UPDATE houses SET reservephone = ? WHERE id = ?', [house.reservephone, known.id]);
+        await db.run('UPDATE houses SET reservephone = ? WHERE id = ?', [house.reservephone, known.id]);
         outcome.updated++;
       } else {
         outcome.unchanged++;

@@ -93,13 +93,13 @@ const staffOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   for (const action of Object.keys(HANDLING) as HandlingAction[]) {
     app.post(`/orders/:id/${action}`, { schema: handle }, async (request, reply) => {
-      const order = orderById(app.db, request.params.id);
+      const order = await orderById(app.db, request.params.id);
       const kind = order && orderKind(order.kind);
       if (!order || kind?.family !== 'complaint') return reply.code(404).send({ error: 'unknown order' });
       const texts = HANDLING_TEXTS[action];
       const missing = texts.required.find((name) => !request.body[name]?.trim());
       if (missing) return reply.code(400).send({ error: `${action} needs ${missing}` });
-      const moved = handleOrder(app.db, order.id, action, {
+      const moved = await handleOrder(app.db, order.id, action, {
         handler: request.body.handler,
         phone: request.body.phone,
         ...texts.step(request.body),
@@ -111,15 +111,15 @@ const staffOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         });
       }
       tellStaff(app, 'order-state', order, HANDLING[action].to);
-      const push = pushToAuthor(app, order.authorId, kind.push, order.id);
+      const push = await pushToAuthor(app, order.authorId, kind.push, order.id);
       return { id: order.id, state: HANDLING[action].to, push };
     });
   }
 
   app.post('/orders/:id/replies', { schema: postReply }, async (request, reply) => {
-    const order = orderById(app.db, request.params.id);
+    const order = await orderById(app.db, request.params.id);
     if (!order) return reply.code(404).send({ error: 'unknown order' });
-    const id = insertReply(
+    const id = await insertReply(
       app.db,
       order.id,
       { staffName: request.body.name },

@@ -76,32 +76,34 @@ const staffRepairRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/repairs/:id/take', { schema: take }, async (request, reply) => {
     const expiry = repairExpiry(app);
-    const repair = repairById(app.db, request.params.id, expiry);
+    const repair = await repairById(app.db, request.params.id, expiry);
     if (!repair) return reply.code(404).send({ error: 'unknown repair order' });
-    const worker = workerById(app.db, request.body.worker);
+    const worker = await workerById(app.db, request.body.worker);
     if (!worker) return reply.code(404).send({ error: 'unknown worker' });
     if (worker.community !== repair.communityCode)
       return reply.code(409).send({ error: `worker ${worker.id} works in another community` });
-    if (!takeRepair(app.db, repair.id, worker.id, expiry)) {
+    if (!(await takeRepair(app.db, repair.id, worker.id, expiry))) {
       return reply.code(409).send({
         error: `order is ${repair.state}; only an order that is ${REPAIR_STATES.waiting} can be taken`,
       });
     }
     tellStaff(app, 'order-state', { ...repair, kind: REPAIR_KIND }, REPAIR_STATES.taken);
-    const push = pushToAuthor(app, repair.authorId, REPAIR_PUSH, repair.id);
+    const push = await pushToAuthor(app, repair.authorId, REPAIR_PUSH, repair.id);
     return { id: repair.id, state: REPAIR_STATES.taken, worker: worker.id, push };
   });
 
   app.get('/workers', { schema: listWorkers }, async (request, reply) => {
     const { community } = request.query;
-    if (!communityExists(app.db, community)) return reply.code(400).send({ error: 'unknown community' });
-    return { workers: workersOfCommunity(app.db, community) };
+    if (!(await communityExists(app.db, community)))
+      return reply.code(400).send({ error: 'unknown community' });
+    return { workers: await workersOfCommunity(app.db, community) };
   });
 
   app.post('/workers', { schema: addWorker }, async (request, reply) => {
     const body = request.body;
-    if (!communityExists(app.db, body.community)) return reply.code(400).send({ error: 'unknown community' });
-    const id = insertWorker(app.db, {
+    if (!(await communityExists(app.db, body.community)))
+      return reply.code(400).send({ error: 'unknown community' });
+    const id = await insertWorker(app.db, {
       community: body.community,
       name: body.name.trim(),
       phone: body.phone.trim(),

@@ -145,21 +145,22 @@ const staffRoutes: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, op
   await app.register(staffOrderWholeRoutes);
   await app.register(staffRepairRoutes);
 
-  app.get('/push/clients', { schema: pushClients }, async () => ({ clients: app.push.clients() }));
+  app.get('/push/clients', { schema: pushClients }, async () => ({ clients: await app.push.clients() }));
 
   app.post('/push/send', { schema: pushSend }, async (request, reply) => {
-    const outcome = app.push.send(request.body.clientId, request.body.data);
+    const outcome = await app.push.send(request.body.clientId, request.body.data);
     if (!outcome.known) return reply.code(404).send({ error: 'unknown client id' });
     return staffPushOf(outcome);
   });
 
   app.post('/articles', { schema: publishArticle }, async (request, reply) => {
     const body = request.body;
-    if (!communityExists(app.db, body.community)) return reply.code(400).send({ error: 'unknown community' });
+    if (!(await communityExists(app.db, body.community)))
+      return reply.code(400).send({ error: 'unknown community' });
     const channel = body.channel ?? null;
     const fault = await placementFault(app.db, body.column, channel);
     if (fault) return reply.code(400).send({ error: PLACEMENT_FAULTS[fault] });
-    const id = insertArticle(app.db, {
+    const id = await insertArticle(app.db, {
       community: body.community,
       column: body.column,
       channel,
@@ -176,8 +177,9 @@ const staffRoutes: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, op
 
   app.post('/notices', { schema: publishNotice }, async (request, reply) => {
     const body = request.body;
-    if (!communityExists(app.db, body.community)) return reply.code(400).send({ error: 'unknown community' });
-    const id = insertNotice(app.db, {
+    if (!(await communityExists(app.db, body.community)))
+      return reply.code(400).send({ error: 'unknown community' });
+    const id = await insertNotice(app.db, {
       community: body.community,
       title: body.title,
       description: body.description ?? null,
