@@ -1,6 +1,6 @@
 import { type Static, Type } from 'typebox';
 import type { Db } from '../db/database.ts';
-import { COLUMN_PARTY_BUILDING, channelExists, type NewArticle } from './articles.ts';
+import { articleValues, COLUMN_PARTY_BUILDING, channelExists, type NewArticle } from './articles.ts';
 import { NullableText } from './fields.ts';
 import { PAGE_CLAUSE, type PageWindow } from './paging.ts';
 
@@ -97,19 +97,7 @@ export async function updateArticle(db: Db, id: number, article: NewArticle): Pr
     `UPDATE articles SET community_code = ?, column_id = ?, channel_id = ?, title = ?, description = ?, txt = ?,
             release_date = ?, origin = ?, title_img = ?, content_img = ?
      WHERE id = ?`,
-    [
-      article.community,
-      article.column,
-      article.channel,
-      article.title,
-      article.description,
-      article.txt,
-      article.releaseDate,
-      article.origin,
-      article.titleImg,
-      article.contentImg,
-      id,
-    ],
+    [...articleValues(article), id],
   );
   return result.changes > 0;
 }

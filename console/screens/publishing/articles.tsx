@@ -1,10 +1,9 @@
 import { useSignal } from '@preact/signals';
 import { getJson, postJson, query } from '../../api.ts';
-import { Pager } from '../../kit/pager.tsx';
 import { hrefOf, replacePlace } from '../../router.ts';
 import type { ScreenProps } from '../../screens.ts';
-import { act, inputValue, LoadState, Outcome, RowsTable, useLoaded } from '../admin-kit.tsx';
-import { CommunityChoice, communityName, PAGE_SIZE, pageOf, WithdrawButton } from './shared.tsx';
+import { act, inputValue, LoadState, Outcome, useLoaded } from '../admin-kit.tsx';
+import { CommunityChoice, PAGE_SIZE, PublishedTable, pageOf } from './shared.tsx';
 
 export interface StaffArticle {
   id: number;
@@ -78,49 +77,28 @@ export default function Articles({ me, query: params }: ScreenProps) {
       <Outcome said={said} />
       <LoadState loaded={loaded}>
         {(answer) => (
-          <>
-            <div class="panel table-panel">
-              <RowsTable
-                caption="文章，最新的在前"
-                empty="还没有文章"
-                rows={answer.articles}
-                rowKey={(article) => article.id}
-                columns={[
-                  { title: '发布日期', class: 'nowrap', cell: (article) => article.releaseDate },
-                  {
-                    title: '标题',
-                    cell: (article) => (
-                      <a class="row-link" href={hrefOf(`articles/${article.id}`)}>
-                        {article.title}
-                      </a>
-                    ),
-                  },
-                  {
-                    title: '栏目',
-                    cell: (article) => (
-                      <>
-                        {answer.choices.columns.find((c) => c.id === article.column)?.name}
-                        {article.channelName && <span class="muted"> · {article.channelName}</span>}
-                      </>
-                    ),
-                  },
-                  { title: '社区', cell: (article) => communityName(me, article.community) },
-                  {
-                    title: '操作',
-                    cell: (article) => (
-                      <WithdrawButton title={article.title} onWithdraw={() => withdraw(article)} />
-                    ),
-                  },
-                ]}
-              />
-            </div>
-            <Pager
-              page={page}
-              size={PAGE_SIZE}
-              total={answer.total}
-              onPage={(next) => go({ page: String(next) })}
-            />
-          </>
+          <PublishedTable
+            me={me}
+            path="articles"
+            noun="文章"
+            rows={answer.articles}
+            total={answer.total}
+            page={page}
+            onPage={(next) => go({ page: String(next) })}
+            day={{ title: '发布日期', of: (article) => article.releaseDate }}
+            more={[
+              {
+                title: '栏目',
+                cell: (article) => (
+                  <>
+                    {answer.choices.columns.find((c) => c.id === article.column)?.name}
+                    {article.channelName && <span class="muted"> · {article.channelName}</span>}
+                  </>
+                ),
+              },
+            ]}
+            onWithdraw={withdraw}
+          />
         )}
       </LoadState>
     </section>

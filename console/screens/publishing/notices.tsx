@@ -1,10 +1,9 @@
 import { useSignal } from '@preact/signals';
 import { getJson, postJson, query } from '../../api.ts';
-import { Pager } from '../../kit/pager.tsx';
 import { hrefOf, replacePlace } from '../../router.ts';
 import type { ScreenProps } from '../../screens.ts';
-import { act, LoadState, Outcome, RowsTable, useLoaded } from '../admin-kit.tsx';
-import { CommunityChoice, communityName, PAGE_SIZE, pageOf, WithdrawButton } from './shared.tsx';
+import { act, LoadState, Outcome, useLoaded } from '../admin-kit.tsx';
+import { CommunityChoice, PAGE_SIZE, PublishedTable, pageOf } from './shared.tsx';
 
 export interface StaffNotice {
   id: number;
@@ -51,35 +50,17 @@ export default function Notices({ me, query: params }: ScreenProps) {
       <Outcome said={said} />
       <LoadState loaded={loaded}>
         {(answer) => (
-          <>
-            <div class="panel table-panel">
-              <RowsTable
-                caption="公告，最新的在前"
-                empty="还没有公告"
-                rows={answer.notices}
-                rowKey={(notice) => notice.id}
-                columns={[
-                  { title: '日期', class: 'nowrap', cell: (notice) => notice.date },
-                  {
-                    title: '标题',
-                    cell: (notice) => (
-                      <a class="row-link" href={hrefOf(`notices/${notice.id}`)}>
-                        {notice.title}
-                      </a>
-                    ),
-                  },
-                  { title: '社区', cell: (notice) => communityName(me, notice.community) },
-                  {
-                    title: '操作',
-                    cell: (notice) => (
-                      <WithdrawButton title={notice.title} onWithdraw={() => withdraw(notice)} />
-                    ),
-                  },
-                ]}
-              />
-            </div>
-            <Pager page={page} size={PAGE_SIZE} total={answer.total} onPage={(next) => go({ page: next })} />
-          </>
+          <PublishedTable
+            me={me}
+            path="notices"
+            noun="公告"
+            rows={answer.notices}
+            total={answer.total}
+            page={page}
+            onPage={(next) => go({ page: next })}
+            day={{ title: '日期', of: (notice) => notice.date }}
+            onWithdraw={withdraw}
+          />
         )}
       </LoadState>
     </section>

@@ -1,5 +1,8 @@
+import type { ComponentChildren } from 'preact';
+import { Pager } from '../../kit/pager.tsx';
+import { hrefOf } from '../../router.ts';
 import type { Me } from '../../wire.ts';
-import { inputValue } from '../admin-kit.tsx';
+import { type Column, inputValue, RowsTable } from '../admin-kit.tsx';
 
 export const PAGE_SIZE = 20;
 
@@ -59,5 +62,52 @@ export function WithdrawButton({ title, onWithdraw }: { title: string; onWithdra
     >
       撤回<span class="sr-only">“{title}”</span>
     </button>
+  );
+}
+
+/** What a list of published texts shows of each: when, what, where, and the withdraw button. */
+export function PublishedTable<Row extends { id: number; title: string; community: string }>(props: {
+  me: Me;
+  /** The screen a row's title opens: `notices` or `articles`. */
+  path: string;
+  noun: string;
+  rows: readonly Row[];
+  total: number;
+  page: number;
+  onPage: (page: number) => void;
+  day: { title: string; of: (row: Row) => string };
+  /** Columns between the title and the community. */
+  more?: readonly Column<Row>[];
+  onWithdraw: (row: Row) => Promise<void>;
+}): ComponentChildren {
+  return (
+    <>
+      <div class="panel table-panel">
+        <RowsTable
+          caption={`${props.noun}，最新的在前`}
+          empty={`还没有${props.noun}`}
+          rows={props.rows}
+          rowKey={(row) => row.id}
+          columns={[
+            { title: props.day.title, class: 'nowrap', cell: props.day.of },
+            {
+              title: '标题',
+              cell: (row) => (
+                <a class="row-link" href={hrefOf(`${props.path}/${row.id}`)}>
+                  {row.title}
+                </a>
+              ),
+            },
+            ...(props.more ?? []),
+            { title: '社区', cell: (row) => communityName(props.me, row.community) },
+            {
+              title: '操作',
+              cell: (row) => <WithdrawButton title={row.title} onWithdraw={() => props.onWithdraw(row)} />,
+            },
+          ]}
+        />
+      </div>
+      <Pager page={props.page} size={PAGE_SIZE} total={props.total} onPage={props.onPage} />
+    </>
   );
 }
