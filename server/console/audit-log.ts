@@ -76,11 +76,18 @@ export async function searchAudit(
   return { entries, total: total?.n ?? 0 };
 }
 
-/** The actions and kinds of target the log holds, for the search's choices. */
-export async function auditVocabulary(db: Db): Promise<{ actions: string[]; targetKinds: string[] }> {
+/** The actions, kinds of target and staff accounts the log may be searched by. */
+export async function auditVocabulary(db: Db): Promise<{
+  actions: string[];
+  targetKinds: string[];
+  staff: { id: number; name: string; login: string }[];
+}> {
   const actions = await db.all<{ action: string }>('SELECT DISTINCT action FROM staff_audit ORDER BY action');
   const kinds = await db.all<{ kind: string }>(
     'SELECT DISTINCT target_kind AS kind FROM staff_audit ORDER BY target_kind',
   );
-  return { actions: actions.map((row) => row.action), targetKinds: kinds.map((row) => row.kind) };
+  const staff = await db.all<{ id: number; name: string; login: string }>(
+    'SELECT id, name, login FROM staff_accounts ORDER BY name, id',
+  );
+  return { actions: actions.map((row) => row.action), targetKinds: kinds.map((row) => row.kind), staff };
 }

@@ -58,12 +58,7 @@ const auditRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
       },
     },
-    async () => ({
-      ...(await auditVocabulary(app.db)),
-      staff: await app.db.all<{ id: number; name: string; login: string }>(
-        'SELECT id, name, login FROM staff_accounts ORDER BY name, id',
-      ),
-    }),
+    async () => auditVocabulary(app.db),
   );
 };
 

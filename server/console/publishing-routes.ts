@@ -11,6 +11,7 @@ import {
   type NewArticle,
 } from '../repo/articles.ts';
 import { communityExists, insertNotice } from '../repo/community.ts';
+import { allCommunityCodes } from '../repo/dwellings.ts';
 import {
   articleForStaff,
   articlesForStaff,
@@ -106,8 +107,7 @@ async function listedCommunities(
   }
   const served = servedCommunities(staff);
   if (served !== null) return served;
-  const all = await request.server.db.all<{ code: string }>('SELECT code FROM communities ORDER BY code');
-  return all.map((row) => row.code);
+  return await allCommunityCodes(request.server.db);
 }
 
 /** Refuses a community the account does not serve or that does not exist; true when it may go on. */

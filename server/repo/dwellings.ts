@@ -43,6 +43,13 @@ export async function insertCity(db: Db, city: { name: string; letter: string })
   return row!.id;
 }
 
+/** The code of every community. */
+export async function allCommunityCodes(db: Db): Promise<string[]> {
+  return (await db.all<{ code: string }>('SELECT code FROM communities ORDER BY code')).map(
+    (row) => row.code,
+  );
+}
+
 /** Communities with their city and how many houses and residents they hold; `codes` null for all. */
 export async function communitiesForStaff(
   db: Db,
