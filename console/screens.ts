@@ -28,6 +28,13 @@ const ORDER_HANDLERS: readonly StaffRole[] = ['handler', 'dispatcher'];
 export const SCREENS: readonly Screen[] = [
   { path: 'home', title: '首页', roles: EVERYONE, load: () => import('./home.tsx') },
   { path: 'orders', title: '工单队列', roles: ORDER_HANDLERS, load: () => import('./orders/queue.tsx') },
+  {
+    path: 'orders/:id',
+    title: '工单详情',
+    roles: ORDER_HANDLERS,
+    load: () => import('./orders/detail.tsx'),
+    nav: false,
+  },
 ];
 
 export const mayOpen = (me: Me, screen: Screen): boolean => holdsAnyRole(me.roles, screen.roles);

@@ -51,3 +51,53 @@ export interface QueueAnswer {
   page: number;
   size: number;
 }
+
+export interface OrderDetail {
+  order: {
+    id: number;
+    kind: number;
+    kindWord: string;
+    family: 'complaint' | 'repair';
+    community: string;
+    communityName: string;
+    state: string;
+    createdAt: number;
+    time: string;
+    author: string;
+    phone: string;
+    accountName: string;
+    accountPhone: string;
+    dwelling: string;
+    category: string | null;
+    content: string;
+    overdue: boolean;
+    worker: { id: number; name: string; phone: string } | null;
+    payment: string | null;
+  };
+  pictures: string[];
+  timeline: {
+    at: number;
+    time: string;
+    what: string;
+    by: string | null;
+    phone: string | null;
+    remark: string | null;
+    result: string | null;
+  }[];
+  replies: { id: number; from: 'resident' | 'staff'; name: string; time: string; content: string }[];
+  evaluation: { star: number; name: string; time: string; content: string } | null;
+  actions: ('accept' | 'process' | 'finish' | 'reject' | 'assign')[];
+  workers: Worker[];
+}
+
+export interface Worker {
+  id: number;
+  name: string;
+  phone: string;
+  sex: string;
+  remark: string | null;
+  community: string;
+  active: boolean;
+  ratings: number;
+  stars: number | null;
+}

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import authRoutes from './auth-routes.ts';
 import eventRoutes from './event-routes.ts';
 import { installGuard } from './guard.ts';
+import orderRoutes from './order-routes.ts';
 import queueRoutes from './queue-routes.ts';
 import { StaffSessions } from './session.ts';
 
@@ -36,4 +37,5 @@ export default async function consoleApi(app: FastifyInstance, options: ConsoleO
   await app.register(authRoutes, { overdueMs: options.overdueMs });
   await app.register(eventRoutes);
   await app.register(queueRoutes, { overdueMs: options.overdueMs });
+  await app.register(orderRoutes, { overdueMs: options.overdueMs });
 }
