@@ -23,6 +23,7 @@ export interface Screen {
 
 const EVERYONE: readonly StaffRole[] = ['handler', 'dispatcher', 'editor', 'administrator'];
 const ORDER_HANDLERS: readonly StaffRole[] = ['handler', 'dispatcher'];
+const DISPATCHERS: readonly StaffRole[] = ['dispatcher'];
 
 /** Every screen of the console, in the order of the side navigation: a screen is one line here. */
 export const SCREENS: readonly Screen[] = [
@@ -35,6 +36,8 @@ export const SCREENS: readonly Screen[] = [
     load: () => import('./orders/detail.tsx'),
     nav: false,
   },
+  { path: 'repairs', title: '待派报修', roles: DISPATCHERS, load: () => import('./repairs/waiting.tsx') },
+  { path: 'workers', title: '维修工', roles: DISPATCHERS, load: () => import('./repairs/workers.tsx') },
 ];
 
 export const mayOpen = (me: Me, screen: Screen): boolean => holdsAnyRole(me.roles, screen.roles);

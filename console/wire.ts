@@ -101,3 +101,27 @@ export interface Worker {
   ratings: number;
   stars: number | null;
 }
+
+export interface WaitingRepair {
+  id: number;
+  community: string;
+  communityName: string;
+  author: string;
+  phone: string;
+  dwelling: string;
+  category: string | null;
+  content: string;
+  createdAt: number;
+  time: string;
+  waitMs: number;
+  expiresInMs: number;
+  pictures: number;
+}
+
+export interface WorkerRating {
+  id: number;
+  name: string;
+  time: string;
+  content: string;
+  star: number;
+}

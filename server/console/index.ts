@@ -4,6 +4,7 @@ import eventRoutes from './event-routes.ts';
 import { installGuard } from './guard.ts';
 import orderRoutes from './order-routes.ts';
 import queueRoutes from './queue-routes.ts';
+import repairRoutes from './repair-routes.ts';
 import { StaffSessions } from './session.ts';
 
 export interface ConsoleOptions {
@@ -38,4 +39,5 @@ export default async function consoleApi(app: FastifyInstance, options: ConsoleO
   await app.register(eventRoutes);
   await app.register(queueRoutes, { overdueMs: options.overdueMs });
   await app.register(orderRoutes, { overdueMs: options.overdueMs });
+  await app.register(repairRoutes);
 }

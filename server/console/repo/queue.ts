@@ -173,3 +173,71 @@ export async function queuePage(
     overdue: OPEN_STATES.includes(row.state) && clock.now - row.created_at >= clock.overdueMs,
   }));
 }
+
+export interface WaitingRepair {
+  id: number;
+  community: string;
+  communityName: string;
+  author: string;
+  phone: string;
+  dwelling: string;
+  category: string | null;
+  content: string;
+  createdAt: number;
+  time: string;
+  waitMs: number;
+  /** Until it expires unless a worker takes it. */
+  expiresInMs: number;
+  pictures: number;
+}
+
+/** Repairs still waiting for a worker, the longest waiting first. */
+export async function waitingRepairs(
+  db: Db,
+  communities: readonly string[] | null,
+  clock: QueueClock,
+): Promise<WaitingRepair[]> {
+  const cutoff = clock.now - clock.repairExpiryMs;
+  const byCommunity =
+    communities === null
+      ? ''
+      : `AND o.community_code IN (${communities.map(() => '?').join(', ') || 'NULL'})`;
+  const rows = await db.all<{
+    id: number;
+    community_code: string;
+    community_name: string;
+    author: string;
+    phone: string;
+    dwelling: string;
+    category: string | null;
+    content: string;
+    created_at: number;
+    pictures: number;
+  }>(
+    `SELECT o.id, o.community_code, c.name AS community_name,
+            CASE WHEN o.contact_name <> '' THEN o.contact_name ELSE a.nickname END AS author,
+            CASE WHEN o.contact_phone <> '' THEN o.contact_phone ELSE a.phone END AS phone,
+            ${DWELLING} AS dwelling, rc.name AS category, o.content, o.created_at,
+            (SELECT count(*) FROM order_pictures p WHERE p.order_id = o.id) AS pictures
+     ${FROM} JOIN communities c ON c.code = o.community_code
+     LEFT JOIN repair_categories rc ON rc.id = o.category_id
+     WHERE o.kind = ? AND o.state = ? AND o.created_at > ? ${byCommunity}
+     ORDER BY o.created_at, o.id`,
+    [REPAIR_KIND, REPAIR_STATES.waiting, cutoff, ...(communities ?? [])],
+  );
+  return rows.map((row) => ({
+    id: row.id,
+    community: row.community_code,
+    communityName: row.community_name,
+    author: row.author,
+    phone: row.phone,
+    dwelling: row.dwelling,
+    category: row.category,
+    content: row.content,
+    createdAt: row.created_at,
+    time: secondText(row.created_at),
+    waitMs: clock.now - row.created_at,
+    expiresInMs: row.created_at + clock.repairExpiryMs - clock.now,
+    pictures: Number(row.pictures),
+  }));
+}
