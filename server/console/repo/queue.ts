@@ -62,19 +62,34 @@ export const likePattern = (text: string): string =>
 
 const FROM = `FROM orders o JOIN accounts a ON a.id = o.author_id LEFT JOIN houses h ON h.id = a.house_id`;
 
+/**
+ * The filter's conditions. A lone community is matched on its index (its orders newest first); several,
+ * and the kinds, with a unary plus, which keeps SQLite's planner on the index of all orders newest first
+ * instead of sorting every order of the kinds or communities (both engines read `+x` as `x`).
+ */
 function whereOf(
   filter: QueueFilter,
   cutoff: number,
   withState: boolean,
+  /**
+   * For counts, which read every row found: the communities' index (it holds kind and state), or
+   * the kinds' when every community is counted.
+   */
+  counting = false,
 ): { sql: string; params: SqlValue[] } {
+  const plusCommunity = counting ? '' : '+';
+  const plusKind = counting && filter.communities === null ? '' : '+';
   const where: string[] = [];
   const params: SqlValue[] = [];
   const list = (values: readonly SqlValue[]) => values.map(() => '?').join(', ') || 'NULL';
-  if (filter.communities !== null) {
-    where.push(`o.community_code IN (${list(filter.communities)})`);
+  if (filter.communities?.length === 1) {
+    where.push('o.community_code = ?');
+    params.push(filter.communities[0]!);
+  } else if (filter.communities !== null) {
+    where.push(`${plusCommunity}o.community_code IN (${list(filter.communities)})`);
     params.push(...filter.communities);
   }
-  where.push(`o.kind IN (${list(filter.kinds)})`);
+  where.push(`${plusKind}o.kind IN (${list(filter.kinds)})`);
   params.push(...filter.kinds);
   if (filter.from !== undefined) {
     where.push('o.created_at >= ?');
@@ -103,19 +118,39 @@ function whereOf(
   return { sql: where.join(' AND '), params };
 }
 
-/** How many orders of each state the filter finds, its state aside. */
+/**
+ * How many orders of each state the filter finds, its state aside: counted by stored state, then the
+ * waiting repairs that have aged out moved to the expired word, so that no expression is grouped.
+ */
 export async function queueCounts(
   db: Db,
   filter: QueueFilter,
   clock: QueueClock,
 ): Promise<Record<string, number>> {
   const cutoff = clock.now - clock.repairExpiryMs;
-  const where = whereOf(filter, cutoff, false);
+  const where = whereOf(filter, cutoff, false, true);
+  // Without a search nothing of the author is read: the count comes from an index of orders alone.
+  const from = filter.search ? FROM : 'FROM orders o';
   const rows = await db.all<{ state: string; n: number }>(
-    `SELECT ${STATE_NOW} AS state, count(*) AS n ${FROM} WHERE ${where.sql} GROUP BY 1`,
-    [cutoff, ...where.params],
+    `SELECT o.state, count(*) AS n ${from} WHERE ${where.sql} GROUP BY o.kind, o.state`,
+    where.params,
   );
-  return Object.fromEntries(rows.map((row) => [row.state, Number(row.n)]));
+  const aged = filter.kinds.includes(REPAIR_KIND)
+    ? await db.first<{ n: number }>(
+        `SELECT count(*) AS n ${from} WHERE ${where.sql} AND o.kind = ? AND o.state = ? AND o.created_at <= ?`,
+        [...where.params, REPAIR_KIND, REPAIR_STATES.waiting, cutoff],
+      )
+    : undefined;
+  const counts: Record<string, number> = {};
+  for (const row of rows) counts[row.state] = (counts[row.state] ?? 0) + Number(row.n);
+  const expired = Number(aged?.n ?? 0);
+  if (expired > 0) {
+    const waiting = (counts[REPAIR_STATES.waiting] ?? 0) - expired;
+    if (waiting > 0) counts[REPAIR_STATES.waiting] = waiting;
+    else delete counts[REPAIR_STATES.waiting];
+    counts[REPAIR_STATES.expired] = (counts[REPAIR_STATES.expired] ?? 0) + expired;
+  }
+  return counts;
 }
 
 /** A page of the queue, newest first. */
