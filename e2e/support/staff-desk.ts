@@ -1,5 +1,4 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expect } from 'vitest';
 import { pageViolations, smallTargetsIn } from './accessibility.ts';
 
 /** Every control a member of staff uses on the console's screens. */
@@ -25,7 +24,7 @@ export class StaffDesk {
     await this.page.getByPlaceholder('请输入密码').fill(password);
     await this.page.getByRole('button', { name: '登录' }).click();
     await this.page.getByRole('button', { name: '退出登录' }).waitFor();
-    await expect.poll(() => this.liveState()).toBe('实时更新中');
+    await this.page.locator('.live', { hasText: '实时更新中' }).waitFor();
   }
 
   /** Opens a screen from the side navigation. */
