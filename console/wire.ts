@@ -1,4 +1,16 @@
+import type {
+  ConsoleWorker,
+  EvaluationEntry,
+  OrderDetail as OrderRecord,
+  QueueRow,
+  ReplyEntry,
+  StaffEvent,
+  TimelineEntry,
+} from '../common/console-records.ts';
 import type { StaffRole } from '../common/staff-roles.ts';
+
+export type { QueueRow, WaitingRepair } from '../common/console-records.ts';
+export type Worker = ConsoleWorker;
 
 /** What the console's server answers, as the screens read it. */
 export interface Community {
@@ -16,33 +28,7 @@ export interface Me {
   overdueMs: number;
 }
 
-export interface OrderEvent {
-  type: 'order-created' | 'order-replied' | 'order-evaluated' | 'order-state';
-  orderId: number;
-  kind: number;
-  community: string;
-  state?: string;
-  at: number;
-}
-
-export interface QueueRow {
-  id: number;
-  kind: number;
-  kindWord: string;
-  community: string;
-  communityName: string;
-  state: string;
-  createdAt: number;
-  time: string;
-  author: string;
-  phone: string;
-  dwelling: string;
-  content: string;
-  pictures: number;
-  replies: number;
-  evaluated: boolean;
-  overdue: boolean;
-}
+export type OrderEvent = StaffEvent;
 
 export interface QueueAnswer {
   orders: QueueRow[];
@@ -52,76 +38,20 @@ export interface QueueAnswer {
   size: number;
 }
 
-export interface OrderDetail {
-  order: {
-    id: number;
-    kind: number;
-    kindWord: string;
-    family: 'complaint' | 'repair';
-    community: string;
-    communityName: string;
-    state: string;
-    createdAt: number;
-    time: string;
-    author: string;
-    phone: string;
-    accountName: string;
-    accountPhone: string;
-    dwelling: string;
-    category: string | null;
-    content: string;
-    overdue: boolean;
-    worker: { id: number; name: string; phone: string } | null;
-    payment: string | null;
-  };
-  pictures: string[];
-  timeline: {
-    at: number;
-    time: string;
-    what: string;
-    by: string | null;
-    phone: string | null;
-    remark: string | null;
-    result: string | null;
-  }[];
-  replies: { id: number; from: 'resident' | 'staff'; name: string; time: string; content: string }[];
-  evaluation: { star: number; name: string; time: string; content: string } | null;
-  actions: ('accept' | 'process' | 'finish' | 'reject' | 'assign')[];
-  workers: Worker[];
-}
-
-export interface Worker {
-  id: number;
-  name: string;
-  phone: string;
-  sex: string;
-  remark: string | null;
-  community: string;
-  active: boolean;
-  ratings: number;
-  stars: number | null;
-}
-
-export interface WaitingRepair {
-  id: number;
-  community: string;
-  communityName: string;
-  author: string;
-  phone: string;
-  dwelling: string;
-  category: string | null;
-  content: string;
-  createdAt: number;
-  time: string;
-  waitMs: number;
-  expiresInMs: number;
-  pictures: number;
-}
-
 export interface WorkerRating {
   id: number;
   name: string;
   time: string;
   content: string;
   star: number;
+}
+
+export interface OrderDetail {
+  order: OrderRecord;
+  pictures: string[];
+  timeline: TimelineEntry[];
+  replies: ReplyEntry[];
+  evaluation: EvaluationEntry | null;
+  actions: ('accept' | 'process' | 'finish' | 'reject' | 'assign')[];
+  workers: Worker[];
 }

@@ -1,5 +1,6 @@
 import { useSignal } from '@preact/signals';
 import { ApiError, postJson } from '../api.ts';
+import { Alert } from '../kit/alert.tsx';
 import type { OrderDetail } from '../wire.ts';
 
 type Handling = 'accept' | 'process' | 'finish' | 'reject';
@@ -61,11 +62,7 @@ function HandlingForm({ id, action, done }: { id: number; action: Handling; done
           />
         </label>
       ))}
-      {error.value && (
-        <p class="error" role="alert">
-          {error.value}
-        </p>
-      )}
+      <Alert text={error.value} />
       <button type="submit" class={action === 'reject' ? 'danger' : 'primary'} disabled={busy.value}>
         {form.button}
       </button>
@@ -109,11 +106,7 @@ function AssignForm({ detail, done }: { detail: OrderDetail; done: (said: string
           ))}
         </select>
       </label>
-      {error.value && (
-        <p class="error" role="alert">
-          {error.value}
-        </p>
-      )}
+      <Alert text={error.value} />
       <button type="submit" class="primary" disabled={busy.value}>
         派单
       </button>
@@ -170,11 +163,7 @@ export function ReplyBox({ id, done }: { id: number; done: (said: string) => voi
           onInput={(e) => (content.value = e.currentTarget.value)}
         />
       </label>
-      {error.value && (
-        <p class="error" role="alert">
-          {error.value}
-        </p>
-      )}
+      <Alert text={error.value} />
       <button type="submit" class="primary" disabled={busy.value}>
         发送回复
       </button>

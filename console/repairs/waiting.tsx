@@ -1,7 +1,9 @@
 import { useSignal } from '@preact/signals';
 import { useEffect } from 'preact/hooks';
 import { ApiError, getJson, postJson } from '../api.ts';
+import { Alert } from '../kit/alert.tsx';
 import { waitText } from '../kit/format.ts';
+import { TablePanel } from '../kit/table-panel.tsx';
 import { onOrderEvent } from '../live.ts';
 import { hrefOf } from '../router.ts';
 import type { WaitingRepair, Worker } from '../wire.ts';
@@ -108,17 +110,9 @@ export default function WaitingRepairs() {
       <p class="status-line" role="status">
         {said.value}
       </p>
-      {error.value && (
-        <p class="error" role="alert">
-          {error.value}
-        </p>
-      )}
-      <div class="panel table-panel">
-        {!a ? (
-          <p class="muted">加载中…</p>
-        ) : a.repairs.length === 0 ? (
-          <p class="empty">没有等待派单的报修</p>
-        ) : (
+      <Alert text={error.value} />
+      <TablePanel rows={a?.repairs ?? null} empty="没有等待派单的报修">
+        {(repairs) => (
           <table>
             <caption class="sr-only">等待派单的报修，等待最久的在前</caption>
             <thead>
@@ -133,7 +127,7 @@ export default function WaitingRepairs() {
               </tr>
             </thead>
             <tbody>
-              {a.repairs.map((repair) => (
+              {repairs.map((repair) => (
                 <tr key={repair.id}>
                   <td>{repair.id}</td>
                   <td class="content-cell">
@@ -158,14 +152,14 @@ export default function WaitingRepairs() {
                     <span class="muted">{waitText(repair.expiresInMs)}后过期</span>
                   </td>
                   <td>
-                    <AssignCell repair={repair} workers={a.workers} done={done} />
+                    <AssignCell repair={repair} workers={a?.workers ?? []} done={done} />
                   </td>
                 </tr>
               ))}
             </tbody>
           </table>
         )}
-      </div>
+      </TablePanel>
     </section>
   );
 }

@@ -1,6 +1,9 @@
 import { useSignal } from '@preact/signals';
 import { useEffect } from 'preact/hooks';
 import { ApiError, getJson, postJson, query } from '../api.ts';
+import { Alert } from '../kit/alert.tsx';
+import { CommunitySelect } from '../kit/community-select.tsx';
+import { TablePanel } from '../kit/table-panel.tsx';
 import type { ScreenProps } from '../screens.ts';
 import type { Worker, WorkerRating } from '../wire.ts';
 
@@ -59,16 +62,11 @@ function WorkerForm({
       <h3 id="worker-form-title">{d.id === null ? '添加维修工' : `编辑维修工：${d.name}`}</h3>
       <div class="filters">
         {d.id === null && (
-          <label>
-            社区
-            <select value={d.community} onChange={set('community')}>
-              {props.me.communities.map((c) => (
-                <option key={c.code} value={c.code}>
-                  {c.name}
-                </option>
-              ))}
-            </select>
-          </label>
+          <CommunitySelect
+            communities={props.me.communities}
+            value={d.community}
+            onChange={(community) => (draft.value = { ...draft.value, community })}
+          />
         )}
         <label>
           姓名
@@ -106,11 +104,7 @@ function WorkerForm({
           )}
         </div>
       </div>
-      {error.value && (
-        <p class="error" role="alert">
-          {error.value}
-        </p>
-      )}
+      <Alert text={error.value} />
     </form>
   );
 }
@@ -190,19 +184,11 @@ export default function Workers(props: ScreenProps) {
       <p class="status-line" role="status">
         {said.value}
       </p>
-      {error.value && (
-        <p class="error" role="alert">
-          {error.value}
-        </p>
-      )}
+      <Alert text={error.value} />
       <WorkerForm props={props} draft={draft} done={done} />
       {shown.value && <Ratings worker={shown.value} close={() => (shown.value = null)} />}
-      <div class="panel table-panel">
-        {!workers.value ? (
-          <p class="muted">加载中…</p>
-        ) : workers.value.length === 0 ? (
-          <p class="empty">还没有维修工</p>
-        ) : (
+      <TablePanel rows={workers.value} empty="还没有维修工">
+        {(rows) => (
           <table>
             <caption class="sr-only">维修工列表</caption>
             <thead>
@@ -218,7 +204,7 @@ export default function Workers(props: ScreenProps) {
               </tr>
             </thead>
             <tbody>
-              {workers.value.map((w) => (
+              {rows.map((w) => (
                 <tr key={w.id} class={w.active ? undefined : 'inactive'}>
                   <td class="nowrap">{w.name}</td>
                   <td>{w.phone}</td>
@@ -266,7 +252,7 @@ export default function Workers(props: ScreenProps) {
             </tbody>
           </table>
         )}
-      </div>
+      </TablePanel>
     </section>
   );
 }

@@ -1,16 +1,6 @@
-/** What the console's live stream tells of: orders as residents and staff move them. */
-export type StaffEventType = 'order-created' | 'order-replied' | 'order-evaluated' | 'order-state';
+import type { StaffEvent, StaffEventType } from '../../common/console-records.ts';
 
-export interface StaffEvent {
-  type: StaffEventType;
-  orderId: number;
-  /** The order's kind code (0 complaint, 1 installation, 2 suggestion, 3 repair). */
-  kind: number;
-  community: string;
-  /** The order's state after the event, where it moved. */
-  state?: string;
-  at: number;
-}
+export type { StaffEvent, StaffEventType } from '../../common/console-records.ts';
 
 /**
  * How events reach the console streams of every server process. One process needs nothing but

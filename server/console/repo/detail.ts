@@ -1,58 +1,14 @@
+import type {
+  EvaluationEntry,
+  OrderDetail,
+  ReplyEntry,
+  TimelineEntry,
+} from '../../../common/console-records.ts';
 import type { Db } from '../../db/database.ts';
 import { HANDLING, orderKind } from '../../repo/order-kinds.ts';
 import { REPAIR_KIND, REPAIR_STATES } from '../../repo/repairs.ts';
 import { secondText } from '../../repo/times.ts';
 import { OPEN_STATES, type QueueClock } from './queue.ts';
-
-export interface OrderDetail {
-  id: number;
-  kind: number;
-  kindWord: string;
-  family: 'complaint' | 'repair';
-  community: string;
-  communityName: string;
-  state: string;
-  createdAt: number;
-  time: string;
-  /** The name and number given with the order, and the account's own. */
-  author: string;
-  phone: string;
-  accountName: string;
-  accountPhone: string;
-  dwelling: string;
-  category: string | null;
-  content: string;
-  overdue: boolean;
-  worker: { id: number; name: string; phone: string } | null;
-  payment: string | null;
-}
-
-export interface TimelineEntry {
-  at: number;
-  time: string;
-  /** What happened, as staff read it. */
-  what: string;
-  by: string | null;
-  phone: string | null;
-  remark: string | null;
-  result: string | null;
-}
-
-export interface ReplyEntry {
-  id: number;
-  /** A resident's reply, or a staff member's. */
-  from: 'resident' | 'staff';
-  name: string;
-  time: string;
-  content: string;
-}
-
-export interface EvaluationEntry {
-  star: number;
-  name: string;
-  time: string;
-  content: string;
-}
 
 /** Step codes as the treatment record keeps them, and the state each moved the order to. */
 const STEP_WORDS = new Map<number, string>(Object.values(HANDLING).map((move) => [move.step, move.to]));

@@ -1,4 +1,8 @@
+import type { QueueRow, WaitingRepair } from '../../../common/console-records.ts';
 import type { Db, SqlValue } from '../../db/database.ts';
+
+export type { QueueRow, WaitingRepair } from '../../../common/console-records.ts';
+
 import { COMPLAINT_STATES, orderKind } from '../../repo/order-kinds.ts';
 import { PAGE_CLAUSE, type PageWindow } from '../../repo/paging.ts';
 import { REPAIR_KIND, REPAIR_STATES } from '../../repo/repairs.ts';
@@ -23,25 +27,6 @@ export interface QueueFilter {
   to?: number | undefined;
   /** Words of the content, the author's name or number, or the dwelling. */
   search?: string | undefined;
-}
-
-export interface QueueRow {
-  id: number;
-  kind: number;
-  kindWord: string;
-  community: string;
-  communityName: string;
-  state: string;
-  createdAt: number;
-  time: string;
-  author: string;
-  phone: string;
-  dwelling: string;
-  content: string;
-  pictures: number;
-  replies: number;
-  evaluated: boolean;
-  overdue: boolean;
 }
 
 export interface QueueClock {
@@ -207,23 +192,6 @@ export async function queuePage(
     evaluated: Number(row.evaluated) > 0,
     overdue: OPEN_STATES.includes(row.state) && clock.now - row.created_at >= clock.overdueMs,
   }));
-}
-
-export interface WaitingRepair {
-  id: number;
-  community: string;
-  communityName: string;
-  author: string;
-  phone: string;
-  dwelling: string;
-  category: string | null;
-  content: string;
-  createdAt: number;
-  time: string;
-  waitMs: number;
-  /** Until it expires unless a worker takes it. */
-  expiresInMs: number;
-  pictures: number;
 }
 
 /** Repairs still waiting for a worker, the longest waiting first. */

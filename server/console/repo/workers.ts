@@ -1,17 +1,7 @@
+import type { ConsoleWorker } from '../../../common/console-records.ts';
 import type { Db } from '../../db/database.ts';
 
-export interface ConsoleWorker {
-  id: number;
-  name: string;
-  phone: string;
-  sex: string;
-  remark: string | null;
-  community: string;
-  active: boolean;
-  /** Evaluations of the repairs the worker took: how many, and their mean star. */
-  ratings: number;
-  stars: number | null;
-}
+export type { ConsoleWorker } from '../../../common/console-records.ts';
 
 /** Workers of the communities (every one for null), each with the count and mean of their ratings. */
 export async function workersWithRatings(
