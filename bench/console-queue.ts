@@ -4,7 +4,7 @@
 import { Agent } from 'node:http';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase } from '../server/db/database.ts';
+import { openDatabase } from '../server/db/sqlite.ts';
 import { DATABASE_FILE } from '../server/system.ts';
 import { bareServer } from './bare.ts';
 import { load, timedGet } from './load.ts';
@@ -27,18 +27,20 @@ const COMPLAINT_STATES = ['未受理', '已受理', '处理中', '已处理', '�
 const REPAIR_STATES = ['已接受', '已完成', '已取消', '已过期'];
 
 /** Orders of both demo communities over the last year, every kind and state, written in one transaction. */
-function addQueueOrders(dataDir: string, count: number): void {
+async function addQueueOrders(dataDir: string, count: number): Promise<void> {
   const db = openDatabase(join(dataDir, DATABASE_FILE));
   try {
-    const authors = db.all<{ id: number; community_code: string }>('SELECT id, community_code FROM accounts');
+    const authors = await db.all<{ id: number; community_code: string }>(
+      'SELECT id, community_code FROM accounts',
+    );
     const now = Date.now();
     const span = 365 * 24 * 60 * 60 * 1000;
-    db.transaction(() => {
+    await db.transaction(async () => {
       for (let n = 0; n < count; n++) {
         const author = authors[n % authors.length]!;
         const kind = n % 4;
         const states = kind === 3 ? REPAIR_STATES : COMPLAINT_STATES;
-        db.run(
+        await db.run(
           `INSERT INTO orders (kind, community_code, author_id, contact_name, contact_phone, content, state, created_at)
            VALUES (?, ?, ?, '', '', ?, ?, ?)`,
           [
@@ -53,7 +55,7 @@ function addQueueOrders(dataDir: string, count: number): void {
       }
     });
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -77,7 +79,7 @@ export async function consoleQueue(options: { seconds: number }): Promise<Consol
   const threads = Math.max(2, Math.round(availableParallelism() / 4));
   const system = await benchSystem();
   try {
-    addQueueOrders(system.dataDir, QUEUE_ORDERS);
+    await addQueueOrders(system.dataDir, QUEUE_ORDERS);
     const admin = system.demoStaff.find((staff) => staff.login === 'admin')!;
     const signedIn = await fetch(`${system.serverUrl}/console/api/login`, {
       method: 'POST',

@@ -128,6 +128,8 @@ function watchForLoginScreen() {
       afterPaint((at) => {
         marks.__loginPaintedAt ??= at;
         marks.__loginShownAt = at;
+        // Told through the console, which runs nothing in the page while it is measured.
+        console.debug('quendal bench: login at rest');
       });
       return;
     }
@@ -205,8 +207,13 @@ async function measureOnce(
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpuSlowdown ?? 1 });
   await page.addInitScript({ content: inPage(watchForLoginScreen) });
+  // Not polled: each look would run the driver's own script in the page while it loads.
+  const atRest = page.waitForEvent('console', {
+    predicate: (message) => message.text() === 'quendal bench: login at rest',
+    timeout: 120_000,
+  });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => '__loginShownAt' in window, null, { polling: 50, timeout: 120_000 });
+  await atRest;
   const timings: Timings = await page.evaluate(
     inPage(() => ({
       shownAt: (window as unknown as { __loginShownAt: number }).__loginShownAt,
@@ -280,6 +287,13 @@ function snapshotOfScreen(): string {
       .join('\n');
   const css = [...document.styleSheets].map((sheet) => usedText(sheet.cssRules)).join('\n');
   const copy = document.documentElement.cloneNode(true) as HTMLElement;
+  // Addresses the client made absolute point at the real server: the copy takes them from its own.
+  const here = `${location.origin}/`;
+  for (const element of copy.querySelectorAll('*'))
+    for (const name of element.getAttributeNames()) {
+      const value = element.getAttribute(name) ?? '';
+      if (value.startsWith(here)) element.setAttribute(name, `./${value.slice(here.length)}`);
+    }
   for (const element of copy.querySelectorAll(
     'script, style, link[rel="stylesheet"], link[rel="modulepreload"], link[rel="preload"], link[rel="manifest"]',
   )) {

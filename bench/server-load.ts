@@ -5,7 +5,7 @@ import { Agent, type IncomingHttpHeaders, type OutgoingHttpHeaders } from 'node:
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { kindCodeOfTypeWord } from '../app/orders/kinds.ts';
-import { openDatabase } from '../server/db/database.ts';
+import { openDatabase } from '../server/db/sqlite.ts';
 import { accountByPhone } from '../server/repo/accounts.ts';
 import { insertOrder } from '../server/repo/orders.ts';
 import { insertReply } from '../server/repo/replies.ts';
@@ -59,14 +59,15 @@ const REPLIES_EACH = 3;
 const UNKNOWN_PHONE = '13999999999';
 
 /** Orders of long ago (the feed's first page stays the demo's), each with a few staff replies. */
-function addOrdersWithReplies(dataDir: string, phone: string): number[] {
+async function addOrdersWithReplies(dataDir: string, phone: string): Promise<number[]> {
   const db = openDatabase(join(dataDir, DATABASE_FILE));
   try {
-    const author = accountByPhone(db, phone)!;
+    const author = (await accountByPhone(db, phone))!;
     const longAgo = Date.UTC(2001, 0, 1);
-    return db.transaction(() =>
-      Array.from({ length: UNKEPT_ORDERS }, (_, n) => {
-        const id = insertOrder(db, {
+    return await db.transaction(async () => {
+      const ids: number[] = [];
+      for (let n = 0; n < UNKEPT_ORDERS; n++) {
+        const id = await insertOrder(db, {
           kind: 0,
           communityCode: COMMUNITY,
           authorId: author.id,
@@ -78,13 +79,14 @@ function addOrdersWithReplies(dataDir: string, phone: string): number[] {
           createdAt: longAgo + n * 60_000,
         });
         for (let r = 0; r < REPLIES_EACH; r++) {
-          insertReply(db, id, { staffName: '周丽' }, '已收到，马上处理', longAgo + n * 60_000 + r);
+          await insertReply(db, id, { staffName: '周丽' }, '已收到，马上处理', longAgo + n * 60_000 + r);
         }
-        return id;
-      }),
-    );
+        ids.push(id);
+      }
+      return ids;
+    });
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -179,7 +181,7 @@ export async function serverLoad(options: ServerLoadOptions): Promise<ServerLoad
       }
     }
     if (replies === undefined) throw new Error('no order on the feed has replies');
-    const unkept = addOrdersWithReplies(system.dataDir, account.phone).map((id) =>
+    const unkept = (await addOrdersWithReplies(system.dataDir, account.phone)).map((id) =>
       repliesOf({ id, type: '投诉' }),
     );
     const listGoal = { ratio: 0.5, p99Ms: 10 };

@@ -75,6 +75,68 @@ describe.skipIf(!chromiumPath)("the login's first frame, from the page's markup"
     expect(differing!).toBeLessThanOrEqual(width * height * PIXEL_SHARE);
   });
 
+  it('asks for no script or style sheet before the markup has drawn its first frame', async () => {
+    const context = await browser.newContext({ viewport: viewports.phone, isMobile: true, locale: 'zh-CN' });
+    // Run before the page's own script: the time the page's first frame began.
+    await context.addInitScript(() => {
+      requestAnimationFrame(() => {
+        (window as unknown as { firstFrameAt: number }).firstFrameAt = performance.now();
+      });
+    });
+    const page = await context.newPage();
+    await page.goto(proxy.url);
+    // The client's start asks for files of its own: wait until it has.
+    const asked = () =>
+      page.evaluate(() => {
+        const { firstFrameAt } = window as unknown as { firstFrameAt: number };
+        const files = performance
+          .getEntriesByType('resource')
+          .filter((entry) => !/\.(svg|png|webmanifest)([?#]|$)/.test(entry.name))
+          .map((entry) => ({ file: new URL(entry.name).pathname, before: entry.startTime < firstFrameAt }));
+        return { files, firstFrameAt };
+      });
+    await expect.poll(async () => (await asked()).files.some(({ file }) => file.endsWith('.js'))).toBe(true);
+    const { files, firstFrameAt } = await asked();
+    expect(firstFrameAt).toBeGreaterThan(0);
+    expect(files.filter(({ before }) => before)).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the login entering, its fields and button on the screen, in the first frame it draws', async () => {
+    const context = await browser.newContext({ viewport: viewports.phone, isMobile: true, locale: 'zh-CN' });
+    // Each frame until the markup's login is drawn: where its controls stand in that first one.
+    await context.addInitScript(() => {
+      const look = () => {
+        const controls = [
+          ...document.querySelectorAll('[data-window="login"] input, [data-window="login"] button'),
+        ];
+        if (controls.length === 0) return void requestAnimationFrame(look);
+        (window as unknown as { firstFrame: object[] }).firstFrame = controls.map((control) => ({
+          text: control.textContent || control.getAttribute('placeholder'),
+          left: control.getBoundingClientRect().left,
+        }));
+      };
+      requestAnimationFrame(look);
+    });
+    const page = await context.newPage();
+    await page.goto(proxy.url);
+    const firstFrame = () =>
+      page.evaluate(
+        () => (window as unknown as { firstFrame?: { text: string; left: number }[] }).firstFrame,
+      );
+    await expect.poll(firstFrame).toBeDefined();
+    const controls = (await firstFrame())!;
+    expect(controls.map(({ text }) => text)).toEqual([
+      '请输入手机号',
+      '请输入密码',
+      '登录',
+      '立即注册',
+      '游客',
+    ]);
+    for (const { left } of controls.slice(0, 3)) expect(left).toBeLessThan(viewports.phone.width);
+    await context.close();
+  });
+
   it('stays on the page when the login is tapped before any script has run', async () => {
     const bare = await loginPage(false);
     await bare.page.getByPlaceholder('请输入手机号').fill('13800000000');

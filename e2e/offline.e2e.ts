@@ -1,7 +1,7 @@
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../server/db/database.ts';
+import { openDatabase } from '../server/db/sqlite.ts';
 import { publishVersion } from '../server/repo/versions.ts';
 import { DATABASE_FILE } from '../server/system.ts';
 import { chromiumPath } from './support/chromium.ts';
@@ -59,8 +59,8 @@ describe.skipIf(!chromiumPath)('offline start in Chromium', () => {
     const resident = await installed(true);
     // A version published that the server does not serve, and a build one of whose files never comes.
     const db = openDatabase(join(world.system.dataDir, DATABASE_FILE));
-    publishVersion(db, { version: '1.00.0002', name: 'quendal-1.00.0002' });
-    db.close();
+    await publishVersion(db, { version: '1.00.0002', name: 'quendal-1.00.0002' });
+    await db.close();
     const listFile = join(served.dir, 'files.json');
     const list = JSON.parse(readFileSync(listFile, 'utf8')) as { version: string; files: string[] };
     writeFileSync(listFile, JSON.stringify({ ...list, files: [...list.files, 'assets/gone-00000000.js'] }));

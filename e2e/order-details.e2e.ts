@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../server/db/database.ts';
+import { openDatabase } from '../server/db/sqlite.ts';
 import { DATABASE_FILE } from '../server/system.ts';
 import { smallTargets, violations } from './support/accessibility.ts';
 import { chromiumPath } from './support/chromium.ts';
@@ -65,13 +65,13 @@ describe.skipIf(!chromiumPath)('complaint details in Chromium', () => {
     // Staff cannot attach pictures; the resident's own upload would have put one here.
     const db = openDatabase(join(world.system.dataDir, DATABASE_FILE));
     try {
-      db.run('INSERT INTO order_pictures (order_id, path, created_at) VALUES (?, ?, ?)', [
+      await db.run('INSERT INTO order_pictures (order_id, path, created_at) VALUES (?, ?, ?)', [
         id,
         'upload/orders/2.svg',
         Date.now(),
       ]);
     } finally {
-      db.close();
+      await db.close();
     }
     await loggedIn();
     await resident.tap('我的');

@@ -112,7 +112,7 @@ describe.skipIf(!chromiumPath)('an upload from a page of another origin', () => 
       ] as const);
       expect(sent).toMatchObject({ status: 200, text: 'seccess' });
       expect(sent.progress).toBeGreaterThan(0);
-      expect(storedPictures()).toHaveLength(1);
+      expect(await storedPictures()).toHaveLength(1);
 
       // The same browser, its session cookie and all, from an origin nobody configured.
       const other = await context.newPage();
@@ -122,7 +122,7 @@ describe.skipIf(!chromiumPath)('an upload from a page of another origin', () => 
         PNG,
       ] as const);
       expect(refused).toMatchObject({ status: 0, text: 'error' });
-      expect(storedPictures()).toHaveLength(1);
+      expect(await storedPictures()).toHaveLength(1);
     } finally {
       await context.close();
     }

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../server/db/database.ts';
+import { openDatabase } from '../server/db/sqlite.ts';
 import { DATABASE_FILE } from '../server/system.ts';
 import { chromiumPath } from './support/chromium.ts';
 import { Resident } from './support/resident.ts';
@@ -95,9 +95,9 @@ describe.skipIf(!chromiumPath)('hostile rich text in Chromium', () => {
     const html = hostileHtml(away);
     const db = openDatabase(join(system.dataDir, DATABASE_FILE));
     try {
-      const channel = db.first<{ id: number }>(
+      const channel = (await db.first<{ id: number }>(
         'SELECT id FROM channels WHERE column_id = 79 ORDER BY sort, id LIMIT 1',
-      )!.id;
+      ))!.id;
       const article = {
         community: COMMUNITY,
         txt: html,
@@ -114,16 +114,16 @@ describe.skipIf(!chromiumPath)('hostile rich text in Chromium', () => {
         date: `${NEWEST} 09:00`,
       });
       // Overview and team have no staff action: they go into the database the server runs on.
-      db.run(
+      await db.run(
         'INSERT INTO overviews (community_code, title, release_date, description, content_img) VALUES (?, ?, ?, ?, NULL)',
         [COMMUNITY, '恶意概况', NEWEST, html],
       );
-      db.run(
+      await db.run(
         'INSERT INTO team_entries (community_code, content_img, description, sort) VALUES (?, NULL, ?, -1)',
         [COMMUNITY, html + teamPictureLinks(away)],
       );
     } finally {
-      db.close();
+      await db.close();
     }
   }
 

@@ -7,10 +7,11 @@ import { localStaffEvents, type StaffEvents } from './console/events.ts';
 import consoleApi from './console/index.ts';
 import consolePage from './console/page.ts';
 import corsPlugin from './cors.ts';
-import { type Db, openDatabase } from './db/database.ts';
+import type { Db } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import dbPlugin from './db/plugin.ts';
 import { seedDemo } from './db/seed.ts';
+import { openDatabase } from './db/sqlite.ts';
 import { type LogOption, loggingOptions } from './logging.ts';
 import { LoginAttempts } from './login-attempts.ts';
 import pmRoutes from './pm/index.ts';
@@ -111,7 +112,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   // Before any route: the pre-serialised pages are written by the same functions.
   app.setSerializerCompiler(replySerialiserCompiler);
   const db = options.db ?? openDatabase(options.databaseFile ?? ':memory:');
-  if (options.migrate ?? true) migrate(db);
+  if (options.migrate ?? true) await migrate(db);
   if (options.seed ?? true) await seedDemo(db, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
   await app.register(dbPlugin, { db, owned: options.db === undefined });
 

@@ -65,9 +65,9 @@ describe('login attempt limits', { timeout: 30_000 }, () => {
     async (_case, guess, text, limit) => {
       const { app } = await clockedApp();
       const answers = await Promise.all(
-        Array.from({ length: 40 }, (_, i) => {
+        Array.from({ length: 40 }, async (_, i) => {
           const [phone, password] = guess(i);
-          return attempt(app, phone, password);
+          return await attempt(app, phone, password);
         }),
       );
       expect(answers.filter((answer) => answer === text)).toHaveLength(limit);

@@ -40,28 +40,28 @@ export class LoginAttempts {
    * Takes one attempt of the phone and of the address before the password is checked, so that
    * parallel requests cannot all be checked; false when either has reached its limit.
    */
-  reserve(phone: string, address: string): boolean {
-    return this.db.transaction(() => {
-      if (!this.byPhone.take(phone)) return false;
-      if (this.byAddress.take(address)) return true;
-      this.byPhone.release(phone);
+  async reserve(phone: string, address: string): Promise<boolean> {
+    return await this.db.transaction(async () => {
+      if (!(await this.byPhone.take(phone))) return false;
+      if (await this.byAddress.take(address)) return true;
+      await this.byPhone.release(phone);
       return false;
     });
   }
 
   /** A right password: the phone counts afresh; the address gets its attempt back and keeps the rest. */
-  succeeded(phone: string, address: string): void {
-    this.db.transaction(() => {
-      this.byPhone.reset(phone);
-      this.byAddress.release(address);
+  async succeeded(phone: string, address: string): Promise<void> {
+    await this.db.transaction(async () => {
+      await this.byPhone.reset(phone);
+      await this.byAddress.release(address);
     });
   }
 
   /** The attempt did not test a password after all, or tested a right one that clears nothing. */
-  release(phone: string, address: string): void {
-    this.db.transaction(() => {
-      this.byPhone.release(phone);
-      this.byAddress.release(address);
+  async release(phone: string, address: string): Promise<void> {
+    await this.db.transaction(async () => {
+      await this.byPhone.release(phone);
+      await this.byAddress.release(address);
     });
   }
 }

@@ -17,23 +17,23 @@ export class WindowCounter {
   ) {}
 
   /** The limit is reached: refused until the key's window ends. */
-  reached(key: string): boolean {
-    const row = this.db.first<{ count: number }>(
+  async reached(key: string): Promise<boolean> {
+    const row = await this.db.first<{ count: number }>(
       'SELECT count FROM rate_windows WHERE kind = ? AND key = ? AND ends_at > ?',
       [this.kind, key, this.now()],
     );
     return (row?.count ?? 0) >= this.limit;
   }
 
-  add(key: string): void {
+  async add(key: string): Promise<void> {
     const now = this.now();
-    this.prune(now);
+    await this.prune(now);
     // One statement: two processes adding at once must both count.
-    this.db.run(
+    await this.db.run(
       `INSERT INTO rate_windows (kind, key, count, ends_at) VALUES (?, ?, 1, ?)
        ON CONFLICT (kind, key) DO UPDATE SET
-         count = CASE WHEN ends_at > ? THEN count + 1 ELSE 1 END,
-         ends_at = CASE WHEN ends_at > ? THEN ends_at ELSE excluded.ends_at END`,
+         count = CASE WHEN rate_windows.ends_at > ? THEN rate_windows.count + 1 ELSE 1 END,
+         ends_at = CASE WHEN rate_windows.ends_at > ? THEN rate_windows.ends_at ELSE excluded.ends_at END`,
       [this.kind, key, now + this.windowMs, now, now],
     );
   }
@@ -42,15 +42,15 @@ export class WindowCounter {
    * Counts one event unless the key's limit is reached; false when it was. One statement, so that
    * parallel requests, in this process or another, cannot pass the limit together.
    */
-  take(key: string): boolean {
+  async take(key: string): Promise<boolean> {
     const now = this.now();
-    this.prune(now);
-    const taken = this.db.first<{ count: number }>(
+    await this.prune(now);
+    const taken = await this.db.first<{ count: number }>(
       `INSERT INTO rate_windows (kind, key, count, ends_at) VALUES (?, ?, 1, ?)
        ON CONFLICT (kind, key) DO UPDATE SET
-         count = CASE WHEN ends_at > ? THEN count + 1 ELSE 1 END,
-         ends_at = CASE WHEN ends_at > ? THEN ends_at ELSE excluded.ends_at END
-       WHERE ends_at <= ? OR count < ?
+         count = CASE WHEN rate_windows.ends_at > ? THEN rate_windows.count + 1 ELSE 1 END,
+         ends_at = CASE WHEN rate_windows.ends_at > ? THEN rate_windows.ends_at ELSE excluded.ends_at END
+       WHERE rate_windows.ends_at <= ? OR rate_windows.count < ?
        RETURNING count`,
       [this.kind, key, now + this.windowMs, now, now, now, this.limit],
     );
@@ -58,21 +58,21 @@ export class WindowCounter {
   }
 
   /** Gives back one event taken in the key's current window. */
-  release(key: string): void {
-    this.db.run(
+  async release(key: string): Promise<void> {
+    await this.db.run(
       'UPDATE rate_windows SET count = count - 1 WHERE kind = ? AND key = ? AND count > 0 AND ends_at > ?',
       [this.kind, key, this.now()],
     );
   }
 
-  reset(key: string): void {
-    this.db.run('DELETE FROM rate_windows WHERE kind = ? AND key = ?', [this.kind, key]);
+  async reset(key: string): Promise<void> {
+    await this.db.run('DELETE FROM rate_windows WHERE kind = ? AND key = ?', [this.kind, key]);
   }
 
   // Keys seen once and never again would otherwise stay for good.
-  private prune(now: number): void {
+  private async prune(now: number): Promise<void> {
     if (now < this.nextPrune) return;
     this.nextPrune = now + this.windowMs;
-    this.db.run('DELETE FROM rate_windows WHERE kind = ? AND ends_at <= ?', [this.kind, now]);
+    await this.db.run('DELETE FROM rate_windows WHERE kind = ? AND ends_at <= ?', [this.kind, now]);
   }
 }

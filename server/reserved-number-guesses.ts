@@ -43,18 +43,18 @@ export class ReservedNumberGuesses {
    * Takes a guess of the address at the house, counted as a miss until `right` gives it back: the
    * milliseconds to wait for the house's turn, or null when the guess is not to be compared at all.
    */
-  take(houseId: number, address: string): number | null {
-    return this.db.transaction(() => {
-      if (!this.byAddress.take(address)) return null;
+  async take(houseId: number, address: string): Promise<number | null> {
+    return await this.db.transaction(async () => {
+      if (!(await this.byAddress.take(address))) return null;
       const now = this.now();
-      const known = houseGuesses(this.db, houseId, now - HOUR);
+      const known = await houseGuesses(this.db, houseId, now - HOUR);
       const turn = Math.max(now, known?.nextAt ?? now);
       if (turn - now > this.limits.judgeSpacingMaxMs) {
-        this.byAddress.release(address);
+        await this.byAddress.release(address);
         return null;
       }
       const misses = (known?.misses ?? 0) + 1;
-      setHouseGuesses(this.db, houseId, {
+      await setHouseGuesses(this.db, houseId, {
         misses,
         lastMissAt: now,
         nextAt: turn + this.spacingAfter(misses),
@@ -64,10 +64,10 @@ export class ReservedNumberGuesses {
   }
 
   /** The number was right: neither the address nor the house counts it as a miss. */
-  right(houseId: number, address: string): void {
-    this.db.transaction(() => {
-      this.byAddress.release(address);
-      unmissHouse(this.db, houseId);
+  async right(houseId: number, address: string): Promise<void> {
+    await this.db.transaction(async () => {
+      await this.byAddress.release(address);
+      await unmissHouse(this.db, houseId);
     });
   }
 }

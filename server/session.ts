@@ -36,22 +36,20 @@ export class SessionStore {
     return `${name}=${token}; ${flags}${this.secure() ? '; Secure' : ''}`;
   }
 
-  create(accountId: number): string {
+  async create(accountId: number): Promise<string> {
     const token = randomToken();
     const now = this.now();
-    this.db.run('DELETE FROM sessions WHERE expires_at <= ?', [now]);
-    this.db.run('INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [
-      sha256Hex(token),
-      accountId,
-      new Date(now).toISOString(),
-      now + this.ttlMs,
-    ]);
+    await this.db.run('DELETE FROM sessions WHERE expires_at <= ?', [now]);
+    await this.db.run(
+      'INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      [sha256Hex(token), accountId, new Date(now).toISOString(), now + this.ttlMs],
+    );
     return token;
   }
 
-  find(token: string): Found | null {
+  async find(token: string): Promise<Found | null> {
     const key = sha256Hex(token);
-    const row = this.db.first<{ account_id: number; expires_at: number }>(
+    const row = await this.db.first<{ account_id: number; expires_at: number }>(
       'SELECT account_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
       [key, this.now()],
     );
@@ -59,8 +57,8 @@ export class SessionStore {
     return { accountId: row.account_id, key, renew: row.expires_at - this.now() < this.ttlMs / 2 };
   }
 
-  renew(token: string): void {
-    this.db.run('UPDATE sessions SET expires_at = ? WHERE token_hash = ?', [
+  async renew(token: string): Promise<void> {
+    await this.db.run('UPDATE sessions SET expires_at = ? WHERE token_hash = ?', [
       this.now() + this.ttlMs,
       sha256Hex(token),
     ]);
@@ -70,28 +68,31 @@ export class SessionStore {
    * The account of a live session, from answers kept until the sessions table changes, so that a
    * route on the fast path pays a digest and a map lookup. It never renews the session.
    */
-  cachedAccount(token: string): number | null {
+  async cachedAccount(token: string): Promise<number | null> {
     const key = sha256Hex(token);
-    const found = keptValue(
+    const found = await keptValue(
       this.db,
       key,
-      () =>
-        this.db.first<{ account_id: number; expires_at: number }>(
+      async () =>
+        (await this.db.first<{ account_id: number; expires_at: number }>(
           'SELECT account_id, expires_at FROM sessions WHERE token_hash = ?',
           [key],
-        ) ?? null,
+        )) ?? null,
       KEPT_SESSIONS,
     );
     return found !== null && found.expires_at > this.now() ? found.account_id : null;
   }
 
-  end(token: string): void {
-    this.db.run('DELETE FROM sessions WHERE token_hash = ?', [sha256Hex(token)]);
+  async end(token: string): Promise<void> {
+    await this.db.run('DELETE FROM sessions WHERE token_hash = ?', [sha256Hex(token)]);
   }
 
   /** Ends every session of the account but the one named by `keepKey` (a token's digest), if given. */
-  endAllOf(accountId: number, keepKey: string | null = null): void {
-    this.db.run('DELETE FROM sessions WHERE account_id = ? AND token_hash IS NOT ?', [accountId, keepKey]);
+  async endAllOf(accountId: number, keepKey: string | null = null): Promise<void> {
+    await this.db.run('DELETE FROM sessions WHERE account_id = ? AND token_hash IS DISTINCT FROM ?', [
+      accountId,
+      keepKey,
+    ]);
   }
 }
 
@@ -125,52 +126,57 @@ export interface SessionPluginOptions {
   now?: () => number;
 }
 
-const looked = new WeakMap<FastifyRequest, Found | null>();
+const looked = new WeakMap<FastifyRequest, Promise<Found | null> | Found | null>();
 
 function setCookie(reply: FastifyReply, token: string, maxAgeMs: number): void {
   reply.header('set-cookie', reply.server.sessions.cookie(token, maxAgeMs));
 }
 
-function lookUp(request: FastifyRequest): Found | null {
-  if (looked.has(request)) return looked.get(request) ?? null;
+async function lookUp(request: FastifyRequest): Promise<Found | null> {
+  if (looked.has(request)) return (await looked.get(request)) ?? null;
   // Those routes (`preSerialisedGet`, pm/http.ts) run no renewal hook (see below).
   if (request.routeOptions.config.preSerialised) throw new Error('a pre-serialised route reads no session');
   const token = tokenOf(request);
-  const found = token === undefined ? null : request.server.sessions.find(token);
+  // Kept as the promise: parallel asks of one request look the session up once.
+  const found = token === undefined ? null : await request.server.sessions.find(token);
   looked.set(request, found);
-  return found;
+  return await found;
 }
 
 /** The account of the request's session, or null without a live one. */
-export function sessionAccount(request: FastifyRequest): number | null {
-  return lookUp(request)?.accountId ?? null;
+export async function sessionAccount(request: FastifyRequest): Promise<number | null> {
+  return (await lookUp(request))?.accountId ?? null;
 }
 
 /** What names the request's live session (the same for every request of it), or null without one. */
-export function sessionKey(request: FastifyRequest): string | null {
-  return lookUp(request)?.key ?? null;
+export async function sessionKey(request: FastifyRequest): Promise<string | null> {
+  return (await lookUp(request))?.key ?? null;
 }
 
 /**
  * The account of the request's session for a pre-serialised route, which carries no renewal hook:
  * the answer may be kept (see `SessionStore.cachedAccount`), and the session is not renewed.
  */
-export function fastPathAccount(request: FastifyRequest): number | null {
+export async function fastPathAccount(request: FastifyRequest): Promise<number | null> {
   const token = tokenOf(request);
-  return token === undefined ? null : request.server.sessions.cachedAccount(token);
+  return token === undefined ? null : await request.server.sessions.cachedAccount(token);
 }
 
 /** The request comes from a session of exactly this account. */
-export function sessionOwns(request: FastifyRequest, accountId: number): boolean {
-  return sessionAccount(request) === accountId;
+export async function sessionOwns(request: FastifyRequest, accountId: number): Promise<boolean> {
+  return (await sessionAccount(request)) === accountId;
 }
 
-export function startSession(request: FastifyRequest, reply: FastifyReply, accountId: number): void {
+export async function startSession(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  accountId: number,
+): Promise<void> {
   const store = request.server.sessions;
   // A new login in the same browser replaces the session it had.
   const earlier = tokenOf(request);
-  if (earlier !== undefined) store.end(earlier);
-  const token = store.create(accountId);
+  if (earlier !== undefined) await store.end(earlier);
+  const token = await store.create(accountId);
   looked.set(request, { accountId, key: sha256Hex(token), renew: false });
   setCookie(reply, token, store.ttlMs);
 }
@@ -179,14 +185,14 @@ export function startSession(request: FastifyRequest, reply: FastifyReply, accou
  * After a change of password or number: whoever else held a session of the account (a stolen one
  * too) must log in again; the request's own session stays.
  */
-export function endOtherSessions(request: FastifyRequest, accountId: number): void {
-  request.server.sessions.endAllOf(accountId, sessionKey(request));
+export async function endOtherSessions(request: FastifyRequest, accountId: number): Promise<void> {
+  await request.server.sessions.endAllOf(accountId, await sessionKey(request));
 }
 
 /** Ends the request's own session and tells the browser to drop the cookie. */
-export function endSession(request: FastifyRequest, reply: FastifyReply): void {
+export async function endSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const token = tokenOf(request);
-  if (token !== undefined) request.server.sessions.end(token);
+  if (token !== undefined) await request.server.sessions.end(token);
   looked.set(request, null);
   setCookie(reply, '', 0);
 }
@@ -195,20 +201,15 @@ async function sessionPlugin(app: FastifyInstance, options: SessionPluginOptions
   app.decorate('sessions', new SessionStore(app.db, options.ttlMs, options.secure, options.now));
   // A callback hook that reads the cookie only for a session due for renewal: it runs on every reply
   // but those of the routes that answer bytes of their own, which never look a session up.
-  const renewDue: onSendHookHandler = (request, reply, _payload, done) => {
-    if (looked.get(request)?.renew) {
-      const token = tokenOf(request);
-      if (token !== undefined) {
-        try {
-          app.sessions.renew(token);
-        } catch (error) {
-          done(error as Error);
-          return;
-        }
-        setCookie(reply, token, app.sessions.ttlMs);
-      }
+  // A hook that reads the cookie only for a session due for renewal: it runs on every reply but those
+  // of the routes that answer bytes of their own, which never look a session up.
+  const renewDue: onSendHookHandler = async (request, reply, payload) => {
+    const token = looked.has(request) && (await looked.get(request))?.renew ? tokenOf(request) : undefined;
+    if (token !== undefined) {
+      await app.sessions.renew(token);
+      setCookie(reply, token, app.sessions.ttlMs);
     }
-    done();
+    return payload;
   };
   app.addHook('onRoute', (route) => {
     if (route.config?.preSerialised) return;

@@ -19,6 +19,8 @@ export interface Settings {
   /** Media base port; 0 takes a free one. */
   mediaPort: number;
   dataDir: string;
+  /** `postgres://…`: PostgreSQL, shared by every node; unset, SQLite in the data folder. */
+  databaseUrl: string | undefined;
   distDir: string;
   push: PushSettings;
   /** When unset, a token is generated once and kept in `<data>/staff-token`. */
@@ -137,6 +139,13 @@ export function readTrustProxy(text: string | undefined): TrustProxy {
   return value;
 }
 
+export function readDatabaseUrl(text: string | undefined): string | undefined {
+  const url = nonEmpty(text?.trim());
+  if (url !== undefined && !/^postgres(?:ql)?:\/\//i.test(url))
+    throw new SettingsError('QUENDAL_DATABASE_URL must be a postgres:// address');
+  return url;
+}
+
 export function readOrigins(text: string | undefined): string[] {
   return (text ?? '')
     .split(',')
@@ -194,6 +203,7 @@ Options (environment variable in brackets):
 
 Environment only:
   QUENDAL_PUSH_APP_ID, QUENDAL_PUSH_APP_KEY, QUENDAL_PUSH_APP_SECRET   push settings
+  QUENDAL_DATABASE_URL       postgres://… to share one PostgreSQL between nodes (default: SQLite in <data>)
   QUENDAL_STAFF_TOKEN        staff API token (default: generated into <data>/staff-token)
   QUENDAL_PUBLIC_URL, QUENDAL_PUBLIC_MEDIA_URL, QUENDAL_PUBLIC_PUSH_URL
                              public addresses for the client (behind a reverse proxy)
@@ -254,6 +264,7 @@ export function defaultSettings(): Settings {
     publicUrl: undefined,
     publicMediaUrl: undefined,
     publicPushUrl: undefined,
+    databaseUrl: undefined,
     demoPassword: DEFAULT_DEMO_PASSWORD,
     log: false,
     buildIfNeeded: false,
@@ -297,6 +308,7 @@ export function readSettings(
     publicUrl: withoutTrailingSlash(nonEmpty(env.QUENDAL_PUBLIC_URL)),
     publicMediaUrl: withoutTrailingSlash(nonEmpty(env.QUENDAL_PUBLIC_MEDIA_URL)),
     publicPushUrl: withoutTrailingSlash(nonEmpty(env.QUENDAL_PUBLIC_PUSH_URL)),
+    databaseUrl: readDatabaseUrl(env.QUENDAL_DATABASE_URL),
     demoPassword: nonEmpty(env.QUENDAL_DEMO_PASSWORD) ?? DEFAULT_DEMO_PASSWORD,
     log: flags.log ?? false,
     buildIfNeeded: flags['build-if-needed'] ?? false,

@@ -5,9 +5,11 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, clientConfigFor } from './app.ts';
 import type { ClientConfig } from './client/config.ts';
 import { activeDemoStaff, type DemoStaffAccount } from './console/demo-staff.ts';
-import type { StaffEvents } from './console/events.ts';
-import { type Db, openDatabase } from './db/database.ts';
+import { noticeStaffEvents, type StaffEvents } from './console/events.ts';
+import type { Db } from './db/database.ts';
+import { alignIdentities } from './db/identities.ts';
 import { migrate } from './db/migrate.ts';
+import { openDb } from './db/open.ts';
 import {
   activeDemoAccounts,
   type DemoAccount,
@@ -16,7 +18,7 @@ import {
   vacantDemoDwellings,
 } from './db/seed.ts';
 import { buildMediaApp } from './media/app.ts';
-import type { PushRelay } from './push/relay.ts';
+import { noticeRelay, type PushRelay } from './push/relay.ts';
 import { forgetStreams } from './push/service.ts';
 import { randomToken } from './security.ts';
 import { defaultSettings, type Settings } from './settings.ts';
@@ -81,19 +83,26 @@ export function prepareDataFolders(settings: Settings): DataFolders {
 
 /** Opens the database and brings it up to date: done once, before any process serves from it. */
 export async function prepareDatabase(settings: Settings, folders: DataFolders): Promise<Db> {
-  const db = openDatabase(join(folders.dataDir, DATABASE_FILE));
+  const db = await openSystemDatabase(settings, folders);
   try {
-    migrate(db);
+    await migrate(db);
     await seedDemo(db, settings.demoPassword);
-    // Streams of a process that ended without closing them are gone.
-    forgetStreams(db);
+    await alignIdentities(db);
+    // Streams of a process that ended without closing them are gone; on a shared PostgreSQL the
+    // other nodes' streams are not this machine's to forget.
+    if (db.engine === 'sqlite') await forgetStreams(db);
     // So are the uploads it was writing.
-    sweepUploads(db, folders.uploadsDir);
+    await sweepUploads(db, folders.uploadsDir);
     return db;
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
+}
+
+/** The database the settings name: PostgreSQL at its address, else SQLite in the data folder. */
+export function openSystemDatabase(settings: Settings, folders: DataFolders): Promise<Db> {
+  return openDb({ url: settings.databaseUrl, file: join(folders.dataDir, DATABASE_FILE) });
 }
 
 export interface ServingOptions {
@@ -136,8 +145,9 @@ export async function serve({
     demoPassword: settings.demoPassword,
     distDir: settings.distDir,
     push: settings.push,
-    ...(relay ? { pushOptions: { relay } } : {}),
-    ...(staffEvents ? { staffEvents } : {}),
+    ...(relay || db.notices ? { pushOptions: { relay: relay ?? noticeRelay(db.notices!) } } : {}),
+    // Across nodes on PostgreSQL the database carries the console's events too.
+    ...(staffEvents || db.notices ? { staffEvents: staffEvents ?? noticeStaffEvents(db.notices!) } : {}),
     staffToken,
     logger,
     limits: settings.limits,
@@ -157,7 +167,7 @@ export async function serve({
   });
   const close = async () => {
     await Promise.allSettled([app.close(), media.close()]);
-    db.close();
+    await db.close();
   };
   try {
     await media.listen({ host: settings.host, port: settings.mediaPort });
@@ -181,7 +191,7 @@ export async function startSystem(overrides: Partial<Settings> = {}): Promise<Ru
     mediaUrl: serving.mediaUrl,
     staffToken,
     demoAccounts: await activeDemoAccounts(db, settings.demoPassword),
-    demoDwellings: vacantDemoDwellings(db),
+    demoDwellings: await vacantDemoDwellings(db),
     demoStaff: await activeDemoStaff(db, settings.demoPassword),
     close: serving.close,
   };

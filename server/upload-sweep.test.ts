@@ -18,16 +18,16 @@ describe('the start of the system', () => {
     };
     const folders = prepareDataFolders(settings);
     const db = await prepareDatabase(settings, folders);
-    const order = db.first<{ id: number }>('SELECT id FROM orders ORDER BY id LIMIT 1')!.id;
-    db.run('INSERT INTO order_pictures (order_id, path, created_at) VALUES (?, ?, ?)', [
+    const order = (await db.first<{ id: number }>('SELECT id FROM orders ORDER BY id LIMIT 1'))!.id;
+    await db.run('INSERT INTO order_pictures (order_id, path, created_at) VALUES (?, ?, ?)', [
       order,
       `upload/orders/${KEPT_PICTURE}`,
       Date.now(),
     ]);
-    db.run("UPDATE accounts SET icon_url = ? WHERE phone = '13800000001'", [
+    await db.run("UPDATE accounts SET icon_url = ? WHERE phone = '13800000001'", [
       `/upload/avatars/${KEPT_AVATAR}`,
     ]);
-    db.close();
+    await db.close();
     const plant = (folder: string, names: string[]) => {
       mkdirSync(join(folders.uploadsDir, folder), { recursive: true });
       for (const name of names) writeFileSync(join(folders.uploadsDir, folder, name), PNG);

@@ -48,10 +48,13 @@ const send = async (clientId: string, data: string) =>
     queued: boolean;
   };
 
-const streamProcesses = (clientId: string) =>
-  spawned.db
-    .all<{ process: string }>('SELECT process FROM push_streams WHERE client_id = ? ORDER BY id', [clientId])
-    .map((row) => row.process);
+const streamProcesses = async (clientId: string) =>
+  (
+    await spawned.db.all<{ process: string }>(
+      'SELECT process FROM push_streams WHERE client_id = ? ORDER BY id',
+      [clientId],
+    )
+  ).map((row) => row.process);
 
 async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
   const deadline = Date.now() + 15_000;
@@ -63,8 +66,8 @@ async function until(condition: () => boolean | Promise<boolean>, what: string):
 }
 
 type Stream = Awaited<ReturnType<typeof openEventStream>>;
-const streamFor = (clientId?: string) =>
-  openEventStream(
+const streamFor = async (clientId?: string) =>
+  await openEventStream(
     `${spawned.system.serverUrl}/push/stream?${KEYS}${clientId ? `&clientId=${clientId}` : ''}`,
   );
 
@@ -85,16 +88,19 @@ describe('two worker processes', { timeout: 30_000 }, () => {
     const { clientId } = JSON.parse((await first.next()).data) as { clientId: string };
     const streams = [first];
     // Connections go to the workers in turn; open streams until both workers hold one.
-    while (new Set(streamProcesses(clientId)).size < 2 && streams.length < 6) {
+    while (new Set(await streamProcesses(clientId)).size < 2 && streams.length < 6) {
       const another = await streamFor(clientId);
       await another.next();
       streams.push(another);
-      await until(() => streamProcesses(clientId).length === streams.length, 'the stream is counted');
+      await until(
+        async () => (await streamProcesses(clientId)).length === streams.length,
+        'the stream is counted',
+      );
     }
-    expect(new Set(streamProcesses(clientId)).size).toBe(2);
+    expect(new Set(await streamProcesses(clientId)).size).toBe(2);
     const watched = [streams[0]!, streams.at(-1)!];
     for (const extra of streams.slice(1, -1)) await extra.close();
-    await until(() => streamProcesses(clientId).length === 2, 'the extra streams are gone');
+    await until(async () => (await streamProcesses(clientId)).length === 2, 'the extra streams are gone');
 
     const payloads = Array.from({ length: 24 }, (_, i) => `1,${i + 1}`);
     for (const payload of payloads) expect(await send(clientId, payload)).toEqual({ sent: 2, queued: false });
@@ -119,7 +125,7 @@ describe('two worker processes', { timeout: 30_000 }, () => {
     const opened = await streamFor();
     const { clientId } = JSON.parse((await opened.next()).data) as { clientId: string };
     await opened.close();
-    await until(() => streamProcesses(clientId).length === 0, 'the stream is closed');
+    await until(async () => (await streamProcesses(clientId)).length === 0, 'the stream is closed');
     for (const payload of ['3,1', '3,2', '3,3']) {
       expect(await send(clientId, payload)).toEqual({ sent: 0, queued: true });
     }
@@ -132,7 +138,7 @@ describe('two worker processes', { timeout: 30_000 }, () => {
     // A second stream, on the other worker, gets only what is sent from now on.
     const later = await streamFor(clientId);
     await later.next();
-    await until(() => streamProcesses(clientId).length === 2, 'both streams are counted');
+    await until(async () => (await streamProcesses(clientId)).length === 2, 'both streams are counted');
     await send(clientId, '3,4');
     for (const stream of [back, later])
       expect(JSON.parse((await stream.next()).data)).toEqual({ data: '3,4' });
@@ -143,8 +149,8 @@ describe('two worker processes', { timeout: 30_000 }, () => {
   it('give a reconnect on the other worker what a stream nobody reads was written, once', async () => {
     const quiet = await streamFor();
     const { clientId } = JSON.parse((await quiet.next()).data) as { clientId: string };
-    await until(() => streamProcesses(clientId).length === 1, 'the stream is counted');
-    const [quietProcess] = streamProcesses(clientId);
+    await until(async () => (await streamProcesses(clientId)).length === 1, 'the stream is counted');
+    const [quietProcess] = await streamProcesses(clientId);
     await send(clientId, '2,1');
     const seen = await quiet.next();
     // The phone stops reading; the worker still holds its stream open.
@@ -159,11 +165,11 @@ describe('two worker processes', { timeout: 30_000 }, () => {
         },
       );
       await attempt.next();
-      await until(() => streamProcesses(clientId).length === 2, 'the reconnect is counted');
-      if (streamProcesses(clientId)[1] !== quietProcess) back = attempt;
+      await until(async () => (await streamProcesses(clientId)).length === 2, 'the reconnect is counted');
+      if ((await streamProcesses(clientId))[1] !== quietProcess) back = attempt;
       else {
         await attempt.close();
-        await until(() => streamProcesses(clientId).length === 1, 'the attempt is gone');
+        await until(async () => (await streamProcesses(clientId)).length === 1, 'the attempt is gone');
       }
     }
     expect(JSON.parse((await back.next()).data)).toEqual({ data: '2,2' });
@@ -186,10 +192,10 @@ describe('two worker processes', { timeout: 30_000 }, () => {
   it('replace a worker that dies; messages for its streams are held again', async () => {
     const stream = await streamFor();
     const { clientId } = JSON.parse((await stream.next()).data) as { clientId: string };
-    await until(() => streamProcesses(clientId).length === 1, 'the stream is counted');
-    const pid = Number(streamProcesses(clientId)[0]!.replace('pid-', ''));
+    await until(async () => (await streamProcesses(clientId)).length === 1, 'the stream is counted');
+    const pid = Number((await streamProcesses(clientId))[0]!.replace('pid-', ''));
     process.kill(pid, 'SIGKILL');
-    await until(() => streamProcesses(clientId).length === 0, 'the dead worker is forgotten');
+    await until(async () => (await streamProcesses(clientId)).length === 0, 'the dead worker is forgotten');
     expect(await send(clientId, '1,99')).toEqual({ sent: 0, queued: true });
 
     await until(async () => (await fresh('/staff/push/clients')).status === 200, 'a worker answers');
@@ -203,9 +209,9 @@ describe('two worker processes', { timeout: 30_000 }, () => {
       const another = await streamFor(clientId);
       await another.next();
       more.push(another);
-      return new Set(streamProcesses(clientId)).size === 2;
+      return new Set(await streamProcesses(clientId)).size === 2;
     }, 'a new worker holds a stream');
-    expect(streamProcesses(clientId)).not.toContain(`pid-${pid}`);
+    expect(await streamProcesses(clientId)).not.toContain(`pid-${pid}`);
     for (const open of [back, stream, ...more]) await open.close();
   });
 });

@@ -49,7 +49,7 @@ const parallel = <T>(n: number, each: (i: number) => Promise<T>) =>
 
 describe('limits across four worker processes', { timeout: 60_000 }, () => {
   it('check at most 5 of 40 parallel wrong passwords for one phone', async () => {
-    const answers = await parallel(40, (i) => loginRes('13800000002', `wrong${i}`));
+    const answers = await parallel(40, async (i) => await loginRes('13800000002', `wrong${i}`));
     expect(count(answers, '密码错误，请重新输入')).toBe(5);
     expect(count(answers, '密码错误次数过多，请稍后再试')).toBe(35);
   });
@@ -66,29 +66,29 @@ describe('limits across four worker processes', { timeout: 60_000 }, () => {
   });
 
   it('refuse a loop of reserved-number guesses from one address after 5 wrong ones', async () => {
-    const houses = spawned.db.all<{ id: number; reservephone: string }>(
+    const houses = await spawned.db.all<{ id: number; reservephone: string }>(
       "SELECT id, reservephone FROM houses WHERE community_code = '94' ORDER BY id LIMIT 36",
     );
     const judge = (phone: string, fwid: number) =>
       fresh(`/pm/register/judge.do?code=94&phone=${phone}&fwid=${fwid}`).then((answer) => answer.body);
     const answers = await parallel(35, (i) => judge('13911110000', houses[i]!.id));
     expect(count(answers, '')).toBe(35);
-    expect(spawned.db.first('SELECT SUM(misses) AS n FROM judge_houses')).toEqual({ n: 5 });
+    expect(await spawned.db.first('SELECT SUM(misses) AS n FROM judge_houses')).toEqual({ n: 5 });
     const last = houses[35]!;
     expect(await judge(last.reservephone, last.id)).toBe('');
   });
 
   it('count the guesses at one house from 40 addresses at once: 5 free, then only those spaced in time', async () => {
-    const house = spawned.db.first<{ id: number }>(
+    const house = (await spawned.db.first<{ id: number }>(
       "SELECT id FROM houses WHERE community_code = '95' LIMIT 1",
-    )!;
+    ))!;
     const answers = await parallel(40, async (i) => {
       const url = `/pm/register/judge.do?code=95&phone=1391111${String(i).padStart(4, '0')}&fwid=${house.id}`;
       return (await fresh(url, undefined, `192.0.2.${i + 1}`)).body;
     });
     expect(count(answers, '')).toBe(40);
     // The 6th is spaced 1 s from the 7th, the 7th 2 s from an 8th: 3 s off, more than the longest wait.
-    expect(spawned.db.first('SELECT misses FROM judge_houses WHERE house_id = ?', [house.id])).toEqual({
+    expect(await spawned.db.first('SELECT misses FROM judge_houses WHERE house_id = ?', [house.id])).toEqual({
       misses: 7,
     });
   });

@@ -60,7 +60,7 @@ export async function startCluster(overrides: Partial<Settings> = {}): Promise<R
   let dbClosed = false;
   const closeDb = () => {
     dbClosed = true;
-    db.close();
+    void db.close();
   };
 
   const route = (message: WakeMessage) => {
@@ -87,10 +87,10 @@ export async function startCluster(overrides: Partial<Settings> = {}): Promise<R
           else reject(new Error(message.error));
         }
       });
-      worker.on('exit', (code, signal) => {
+      worker.on('exit', async (code, signal) => {
         byProcess.delete(name);
         // Its streams ended with it; messages for them are held again from now on.
-        if (!dbClosed) forgetStreams(db, name);
+        if (!dbClosed) await forgetStreams(db, name);
         reject(new Error(`a worker ended before it was ready (${signal ?? code})`));
         if (closing || !started) return;
         slot.backoffMs = Date.now() - bornAt > HEALTHY_AFTER_MS ? 0 : nextBackoff(slot.backoffMs);
@@ -126,7 +126,7 @@ export async function startCluster(overrides: Partial<Settings> = {}): Promise<R
     mediaUrl: settings.publicMediaUrl ?? urlOf(settings.host, settings.mediaPort),
     staffToken,
     demoAccounts: await activeDemoAccounts(db, settings.demoPassword),
-    demoDwellings: vacantDemoDwellings(db),
+    demoDwellings: await vacantDemoDwellings(db),
     demoStaff: await activeDemoStaff(db, settings.demoPassword),
     async close() {
       await stopAll();

@@ -1,9 +1,6 @@
-// A worker process of `npm start -- --workers N`: serves from the database the primary prepared.
-import { join } from 'node:path';
-import { clusterStaffEvents } from '../console/events.ts';
-import { openDatabase } from '../db/database.ts';
-import { clusterRelay } from '../push/relay.ts';
-import { DATABASE_FILE, type Serving, serve } from '../system.ts';
+import { clusterStaffEvents, noticeStaffEvents } from '../console/events.ts';
+import { clusterRelay, noticeRelay } from '../push/relay.ts';
+import { openSystemDatabase, type Serving, serve } from '../system.ts';
 import { isPrimaryMessage, type PrimaryMessage, type WorkerMessage } from './messages.ts';
 
 const tell = (message: WorkerMessage) => {
@@ -14,8 +11,14 @@ let serving: Promise<Serving> | undefined;
 let closing = false;
 
 async function start(message: Extract<PrimaryMessage, { quendal: 'start' }>): Promise<void> {
-  const db = openDatabase(join(message.folders.dataDir, DATABASE_FILE));
-  serving = serve({ ...message, db, relay: clusterRelay(), staffEvents: clusterStaffEvents() });
+  const db = await openSystemDatabase(message.settings, message.folders);
+  // Across nodes on PostgreSQL the database carries the wake-ups; on SQLite the primary does.
+  serving = serve({
+    ...message,
+    db,
+    relay: db.notices ? noticeRelay(db.notices) : clusterRelay(),
+    staffEvents: db.notices ? noticeStaffEvents(db.notices) : clusterStaffEvents(),
+  });
   try {
     await serving;
     tell({ quendal: 'ready' });

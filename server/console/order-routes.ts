@@ -185,7 +185,7 @@ const orderRoutes: FastifyPluginAsyncTypebox<{ overdueMs: number }> = async (app
       const staff = staffOf(request);
       const id = await replyAsStaff(app, order, staff.name, content);
       // The phone opens the order and reads the reply there.
-      const push = pushToAuthor(app, order.authorId, orderKind(order.kind)!.push, order.id);
+      const push = await pushToAuthor(app, order.authorId, orderKind(order.kind)!.push, order.id);
       await audit(request, {
         action: 'order.reply',
         targetKind: 'order',

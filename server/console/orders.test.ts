@@ -8,10 +8,10 @@ import type { StaffEvent } from './events.ts';
 import { fileComplaint, getAsStaff, postAs, signInAs, staffFor } from './testing.ts';
 
 /** The resident's phone with an open push stream; answers the payloads it was sent. */
-function phoneOf(app: FastifyInstance, phone: string) {
+async function phoneOf(app: FastifyInstance, phone: string) {
   const received: string[] = [];
-  const { clientId } = app.push.connect(undefined, { write: (text) => received.push(text), end() {} });
-  setPushClientId(app.db, accountByPhone(app.db, phone)!.id, clientId);
+  const { clientId } = await app.push.connect(undefined, { write: (text) => received.push(text), end() {} });
+  await setPushClientId(app.db, (await accountByPhone(app.db, phone))!.id, clientId);
   return () =>
     received
       .filter((text) => text.startsWith('event: message'))
@@ -20,6 +20,9 @@ function phoneOf(app: FastifyInstance, phone: string) {
 
 const rows = (app: FastifyInstance, sql: string, params: (string | number)[] = []) =>
   app.db.all<Record<string, unknown>>(sql, params);
+
+/** The first order the query names. */
+const firstOrder = async (app: FastifyInstance, sql: string) => (await rows(app, sql))[0]!.order_id as number;
 
 async function newComplaint() {
   const app = await freshApp();
@@ -49,10 +52,10 @@ describe('an order in the console', () => {
     const app = await freshApp();
     const handler = await signInAs(app, 'handler');
     // The demo's evaluated complaint, with pictures and replies.
-    const id = rows(
+    const id = await firstOrder(
       app,
       'SELECT order_id FROM order_replies WHERE evaluation = 1 AND order_id IN (SELECT id FROM orders WHERE kind <> 3)',
-    )[0]!.order_id as number;
+    );
     const response = await getAsStaff(app, handler, `/console/api/orders/${id}`);
     expect(response.statusCode).toBe(200);
     const detail = response.json() as Detail;
@@ -76,10 +79,10 @@ describe('an order in the console', () => {
 
   it('refuses another community and another role, the order and its pictures alike', async () => {
     const app = await freshApp();
-    const id = rows(
+    const id = await firstOrder(
       app,
       "SELECT order_id FROM order_pictures p JOIN orders o ON o.id = p.order_id WHERE o.kind <> 3 AND o.community_code = '94'",
-    )[0]!.order_id as number;
+    );
     const other = await staffFor(app, ['handler'], ['95']);
     for (const url of [`/console/api/orders/${id}`, `/console/api/orders/${id}/pictures/0`]) {
       const refused = await getAsStaff(app, other, url);
@@ -95,10 +98,10 @@ describe('an order in the console', () => {
 
   it("shows a repair's private picture to its dispatcher, which the resident pages show its author alone", async () => {
     const app = await freshApp();
-    const id = rows(
+    const id = await firstOrder(
       app,
       'SELECT order_id FROM order_pictures p JOIN orders o ON o.id = p.order_id WHERE o.kind = 3',
-    )[0]!.order_id as number;
+    );
     const dispatcher = await signInAs(app, 'dispatcher');
     const picture = await getAsStaff(app, dispatcher, `/console/api/orders/${id}/pictures/0`);
     expect(picture.statusCode).toBe(200);
@@ -110,7 +113,7 @@ describe('an order in the console', () => {
 describe('handling a complaint in the console', () => {
   it("accepts, processes and finishes in the staff member's name, telling the phone and the streams each time", async () => {
     const { app, id } = await newComplaint();
-    const sent = phoneOf(app, '13800000001');
+    const sent = await phoneOf(app, '13800000001');
     const heard: StaffEvent[] = [];
     app.staffEvents.subscribe((event) => heard.push(event));
     const handler = await signInAs(app, 'handler');
@@ -132,7 +135,7 @@ describe('handling a complaint in the console', () => {
       { flog: 1, handler: '周丽' },
       { flog: 0, handler: '周丽', remark: '已安排人员' },
     ]);
-    const audited = rows(
+    const audited = await rows(
       app,
       'SELECT action, target_kind, target_id, community_code, detail FROM staff_audit WHERE target_kind = ? ORDER BY id',
       ['order'],
@@ -174,8 +177,8 @@ describe('handling a complaint in the console', () => {
     const response = await postAs(app, handler, `/console/api/orders/${id}/${action}`, body);
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ error });
-    expect(rows(app, 'SELECT 1 FROM order_steps WHERE order_id = ?', [id])).toEqual([]);
-    expect(rows(app, "SELECT 1 FROM staff_audit WHERE target_kind = 'order'")).toEqual([]);
+    expect(await rows(app, 'SELECT 1 FROM order_steps WHERE order_id = ?', [id])).toEqual([]);
+    expect(await rows(app, "SELECT 1 FROM staff_audit WHERE target_kind = 'order'")).toEqual([]);
   });
 
   it('lets nobody of another community or role act, and writes nothing', async () => {
@@ -190,13 +193,13 @@ describe('handling a complaint in the console', () => {
       const reply = await postAs(app, session, `/console/api/orders/${id}/replies`, { content: '你好' });
       expect(reply.statusCode).toBe(403);
     }
-    expect(rows(app, 'SELECT 1 FROM order_steps WHERE order_id = ?', [id])).toEqual([]);
-    expect(rows(app, 'SELECT 1 FROM order_replies WHERE order_id = ?', [id])).toEqual([]);
+    expect(await rows(app, 'SELECT 1 FROM order_steps WHERE order_id = ?', [id])).toEqual([]);
+    expect(await rows(app, 'SELECT 1 FROM order_replies WHERE order_id = ?', [id])).toEqual([]);
   });
 
   it("replies in the staff member's name, telling the phone; an empty reply is refused", async () => {
     const { app, id } = await newComplaint();
-    const sent = phoneOf(app, '13800000001');
+    const sent = await phoneOf(app, '13800000001');
     const handler = await signInAs(app, 'handler');
     const empty = await postAs(app, handler, `/console/api/orders/${id}/replies`, { content: '   ' });
     expect(empty.statusCode).toBe(400);
@@ -208,7 +211,7 @@ describe('handling a complaint in the console', () => {
     expect(sent()).toEqual([`3,${id}`]);
     const detail = (await getAsStaff(app, handler, `/console/api/orders/${id}`)).json() as Detail;
     expect(detail.replies).toMatchObject([{ from: 'staff', name: '周丽', content: '已收到，马上处理' }]);
-    expect(rows(app, "SELECT action FROM staff_audit WHERE target_kind = 'order'")).toEqual([
+    expect(await rows(app, "SELECT action FROM staff_audit WHERE target_kind = 'order'")).toEqual([
       { action: 'order.reply' },
     ]);
   });
@@ -219,7 +222,7 @@ describe('assigning a repair in the console', () => {
     const app = await freshApp();
     const resident = await logIn(app, '13800000001');
     const id = await fileRepair(app, resident);
-    const workers = rows(app, 'SELECT id, community_code FROM workers ORDER BY id') as {
+    const workers = (await rows(app, 'SELECT id, community_code FROM workers ORDER BY id')) as {
       id: number;
       community_code: string;
     }[];
@@ -233,7 +236,7 @@ describe('assigning a repair in the console', () => {
 
   it('gives a waiting repair to a worker of its community in one step, telling the phone', async () => {
     const { app, id, mine } = await waitingRepair();
-    const sent = phoneOf(app, '13800000001');
+    const sent = await phoneOf(app, '13800000001');
     const dispatcher = await signInAs(app, 'dispatcher');
     const detail = (await getAsStaff(app, dispatcher, `/console/api/orders/${id}`)).json() as Detail;
     expect(detail.actions).toEqual(['assign']);
@@ -241,7 +244,7 @@ describe('assigning a repair in the console', () => {
     const response = await postAs(app, dispatcher, `/console/api/orders/${id}/assign`, { worker: mine });
     expect(response.json()).toEqual({ state: '已接受', worker: mine, push: { sent: 1, queued: false } });
     expect(sent()).toEqual([`1,${id}`]);
-    expect(rows(app, "SELECT action, target_id FROM staff_audit WHERE target_kind = 'order'")).toEqual([
+    expect(await rows(app, "SELECT action, target_id FROM staff_audit WHERE target_kind = 'order'")).toEqual([
       { action: 'repair.assign', target_id: String(id) },
     ]);
     const again = await postAs(app, dispatcher, `/console/api/orders/${id}/assign`, { worker: mine });
@@ -255,7 +258,7 @@ describe('assigning a repair in the console', () => {
     ['no worker', 'none', '没有这个维修工'],
   ])('refuses %s and writes nothing', async (_what, which, error) => {
     const { app, id, mine, theirs } = await waitingRepair();
-    if (which === 'inactive') app.db.run('UPDATE workers SET active = 0 WHERE id = ?', [mine]);
+    if (which === 'inactive') await app.db.run('UPDATE workers SET active = 0 WHERE id = ?', [mine]);
     const worker = which === 'theirs' ? theirs : which === 'none' ? 99999 : mine;
     const response = await postAs(
       app,
@@ -265,10 +268,10 @@ describe('assigning a repair in the console', () => {
     );
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ error });
-    expect(rows(app, 'SELECT state, worker_id FROM orders WHERE id = ?', [id])).toEqual([
+    expect(await rows(app, 'SELECT state, worker_id FROM orders WHERE id = ?', [id])).toEqual([
       { state: '未接受', worker_id: null },
     ]);
-    expect(rows(app, "SELECT 1 FROM staff_audit WHERE target_kind = 'order'")).toEqual([]);
+    expect(await rows(app, "SELECT 1 FROM staff_audit WHERE target_kind = 'order'")).toEqual([]);
   });
 
   it('lets no handler assign', async () => {

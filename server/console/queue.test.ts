@@ -23,20 +23,20 @@ interface Queue {
   total: number;
 }
 
-const count = (app: Awaited<ReturnType<typeof freshApp>>, where: string) =>
-  app.db.first<{ n: number }>(`SELECT count(*) AS n FROM orders WHERE ${where}`)!.n;
+const count = async (app: Awaited<ReturnType<typeof freshApp>>, where: string) =>
+  Number((await app.db.first<{ n: number }>(`SELECT count(*) AS n FROM orders WHERE ${where}`))!.n);
 
 describe('the order queue', () => {
   it('shows a handler the complaint family of their communities, newest first, with counts per state', async () => {
     const app = await freshApp();
     const handler = await signInAs(app, 'handler');
     const queue = (await getAsStaff(app, handler, '/console/api/orders?size=100')).json() as Queue;
-    expect(queue.total).toBe(count(app, "kind <> 3 AND community_code IN ('94', '95')"));
+    expect(queue.total).toBe(await count(app, "kind <> 3 AND community_code IN ('94', '95')"));
     expect(new Set(queue.orders.map((o) => o.kindWord))).toEqual(new Set(['投诉', '建议', '报装']));
     const times = queue.orders.map((o) => o.createdAt);
     expect(times).toEqual([...times].sort((a, b) => b - a));
     expect(queue.counts.未受理).toBe(
-      count(app, "kind <> 3 AND state = '未受理' AND community_code IN ('94', '95')"),
+      await count(app, "kind <> 3 AND state = '未受理' AND community_code IN ('94', '95')"),
     );
     expect(queue.counts.已拒绝).toBe(1);
   });
@@ -51,7 +51,7 @@ describe('the order queue', () => {
       await getAsStaff(app, await signInAs(app, 'admin'), '/console/api/orders?size=100')
     ).json() as Queue;
     expect(new Set(admin.orders.map((o) => o.kindWord))).toEqual(new Set(['投诉', '建议', '报装', '报修']));
-    expect(admin.total).toBe(count(app, '1 = 1'));
+    expect(admin.total).toBe(await count(app, '1 = 1'));
   });
 
   it('refuses another community, a kind of another role, and an editor', async () => {

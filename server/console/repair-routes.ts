@@ -6,13 +6,7 @@ import { insertWorker } from '../repo/workers.ts';
 import { audit, coversCommunity, mayServe, REFUSALS, refuse, servedCommunities, staffOf } from './guard.ts';
 import { FAMILY_ROLES } from './order-roles.ts';
 import { waitingRepairs } from './repo/queue.ts';
-import {
-  consoleWorker,
-  setWorkerActive,
-  updateWorker,
-  type WorkerChange,
-  workersWithRatings,
-} from './repo/workers.ts';
+import { consoleWorker, setWorkerActive, updateWorker, workersWithRatings } from './repo/workers.ts';
 
 export const WORKER_TEXTS = {
   unknown: '没有这个维修工',

@@ -27,7 +27,7 @@ describe('console sign-in', () => {
     expect(response.json()).toMatchObject({
       staff: { name: '周丽', login: 'handler', roles: ['handler'], phone: '0571-88887777' },
     });
-    const [row] = auditRows(app, 'staff.login');
+    const [row] = await auditRows(app, 'staff.login');
     expect(row).toMatchObject({ staff_id: response.json().staff.id });
   });
 
@@ -52,7 +52,7 @@ describe('console sign-in', () => {
     const app = await freshApp();
     const session = await signInAs(app, 'handler');
     const token = session.cookie.split('=')[1]!;
-    const stored = app.db.all<{ token_hash: string }>('SELECT token_hash FROM staff_sessions');
+    const stored = await app.db.all<{ token_hash: string }>('SELECT token_hash FROM staff_sessions');
     expect(stored).toHaveLength(1);
     expect(stored[0]!.token_hash).toMatch(/^[0-9a-f]{64}$/);
     expect(stored[0]!.token_hash).not.toBe(token);
@@ -67,7 +67,7 @@ describe('console sign-in', () => {
     expect(response.statusCode).toBe(401);
     expect(response.json()).toEqual({ error: '账号或密码错误' });
     expect(response.headers['set-cookie']).toBeUndefined();
-    expect(auditRows(app, 'staff.login-failed').map((row) => JSON.parse(row.detail))).toEqual([
+    expect((await auditRows(app, 'staff.login-failed')).map((row) => JSON.parse(row.detail))).toEqual([
       { login: 'handler' },
     ]);
   });
@@ -168,13 +168,13 @@ describe('console sign-in', () => {
       /^quendal_console=; Path=\/console; Max-Age=0; HttpOnly; SameSite=Strict$/,
     );
     expect((await getAsStaff(app, session, '/console/api/me')).statusCode).toBe(401);
-    expect(auditRows(app, 'staff.logout')).toHaveLength(1);
+    expect(await auditRows(app, 'staff.logout')).toHaveLength(1);
   });
 
   it('lets no deactivated account in, and ends what it had', async () => {
     const app = await freshApp();
     const session = await signInAs(app, 'handler');
-    app.db.run("UPDATE staff_accounts SET active = 0 WHERE login = 'handler'");
+    await app.db.run("UPDATE staff_accounts SET active = 0 WHERE login = 'handler'");
     expect((await getAsStaff(app, session, '/console/api/me')).statusCode).toBe(401);
     const again = await postAs(app, undefined, '/console/api/login', {
       login: 'handler',

@@ -35,7 +35,7 @@ describe('adding a staff account over the staff API', () => {
       roles: ['dispatcher', 'handler'],
       communities: [{ code: '94', name: '阳光花园社区' }],
     });
-    const hash = app.db.first<{ password_hash: string }>(
+    const hash = await app.db.first<{ password_hash: string }>(
       "SELECT password_hash FROM staff_accounts WHERE login = 'sunmin'",
     );
     expect(hash?.password_hash).toMatch(/^scrypt\$16384\$8\$1\$/);
@@ -52,7 +52,9 @@ describe('adding a staff account over the staff API', () => {
     [{ login: 'handler' }, 409, '账号 handler 已存在'],
   ])('refuses %o and writes nothing', async (change, status, error) => {
     const app = await freshApp();
-    const before = app.db.first<{ n: number }>('SELECT count(*) AS n FROM staff_accounts')!.n;
+    const staffCount = async () =>
+      Number((await app.db.first<{ n: number }>('SELECT count(*) AS n FROM staff_accounts'))!.n);
+    const before = await staffCount();
     const response = await app.inject({
       method: 'POST',
       url: '/staff/staff-accounts',
@@ -61,7 +63,7 @@ describe('adding a staff account over the staff API', () => {
     });
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ error });
-    expect(app.db.first<{ n: number }>('SELECT count(*) AS n FROM staff_accounts')!.n).toBe(before);
+    expect(await staffCount()).toBe(before);
   });
 
   it('refuses without the staff token', async () => {

@@ -70,7 +70,7 @@ export async function fileComplaint(
   });
   const response = await getAs(app, session, `/pm/complaint/complaint.do?${query}`);
   if (response.body !== 'seccess') throw new Error(`complaint refused: ${response.body}`);
-  const row = app.db.first<{ id: number }>(
+  const row = await app.db.first<{ id: number }>(
     'SELECT id FROM orders WHERE author_id = ? ORDER BY id DESC LIMIT 1',
     [session.id],
   );

@@ -73,13 +73,13 @@ describe('workers in the console', () => {
     ).json() as {
       workers: Worker[];
     };
-    const rated = app.db.first<{ worker_id: number; n: number; mean: number }>(
+    const rated = (await app.db.first<{ worker_id: number; n: number; mean: number }>(
       `SELECT o.worker_id, count(*) AS n, avg(r.star) AS mean FROM order_replies r JOIN orders o ON o.id = r.order_id
        WHERE r.evaluation = 1 AND o.kind = 3 AND o.community_code = '94' GROUP BY o.worker_id ORDER BY n DESC LIMIT 1`,
-    )!;
+    ))!;
     expect(workers.find((w) => w.id === rated.worker_id)).toMatchObject({
-      ratings: rated.n,
-      stars: Math.round(rated.mean * 10) / 10,
+      ratings: Number(rated.n),
+      stars: Math.round(Number(rated.mean) * 10) / 10,
     });
     const ratings = (
       await getAsStaff(
@@ -88,7 +88,7 @@ describe('workers in the console', () => {
         `/console/api/workers/${rated.worker_id}/ratings`,
       )
     ).json() as { ratings: { star: number; content: string }[] };
-    expect(ratings.ratings).toHaveLength(rated.n);
+    expect(ratings.ratings).toHaveLength(Number(rated.n));
   });
 
   it('adds, edits, deactivates and activates a worker, each audited', async () => {
@@ -118,7 +118,7 @@ describe('workers in the console', () => {
     };
     expect(waiting.workers.map((w) => w.id)).not.toContain(id);
     await postAs(app, dispatcher, `/console/api/workers/${id}/activate`, {});
-    expect(audits(app)).toEqual([
+    expect(await audits(app)).toEqual([
       { action: 'worker.add', target_id: String(id) },
       { action: 'worker.edit', target_id: String(id) },
       { action: 'worker.deactivate', target_id: String(id) },
@@ -132,7 +132,7 @@ describe('workers in the console', () => {
     [{ sex: '未知' }, '输入内容不正确：sex'],
   ])('refuses a new worker with %o and writes nothing', async (change, error) => {
     const app = await freshApp();
-    const before = workerRows(app);
+    const before = await workerRows(app);
     const response = await postAs(app, await signInAs(app, 'dispatcher'), '/console/api/workers', {
       community: '94',
       name: '孙丽',
@@ -141,14 +141,14 @@ describe('workers in the console', () => {
     });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ error });
-    expect(workerRows(app)).toEqual(before);
-    expect(audits(app)).toEqual([]);
+    expect(await workerRows(app)).toEqual(before);
+    expect(await audits(app)).toEqual([]);
   });
 
   it('lets nobody manage the workers of another community', async () => {
     const app = await freshApp();
     const other = await staffFor(app, ['dispatcher'], ['95']);
-    const before = workerRows(app);
+    const before = await workerRows(app);
     const mine = before.find((w) => w.community_code === '94')!.id as number;
     const add = await postAs(app, other, '/console/api/workers', {
       community: '94',
@@ -164,7 +164,7 @@ describe('workers in the console', () => {
     expect((await getAsStaff(app, other, `/console/api/workers/${mine}/ratings`)).statusCode).toBe(403);
     const handler = await signInAs(app, 'handler');
     expect((await getAsStaff(app, handler, '/console/api/workers')).statusCode).toBe(403);
-    expect(workerRows(app)).toEqual(before);
-    expect(audits(app)).toEqual([]);
+    expect(await workerRows(app)).toEqual(before);
+    expect(await audits(app)).toEqual([]);
   });
 });

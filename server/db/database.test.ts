@@ -1,15 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Db, openDatabase } from './database.ts';
+import type { Db } from './database.ts';
+import { openDatabase } from './sqlite.ts';
 
 const open: Db[] = [];
-afterEach(() => {
-  for (const db of open.splice(0)) db.close();
+afterEach(async () => {
+  for (const db of open.splice(0)) await db.close();
 });
 
-function schoolDb(): Db {
+async function schoolDb(): Promise<Db> {
   const db = openDatabase(':memory:');
   open.push(db);
-  db.exec(`
+  await db.exec(`
     CREATE TABLE classes (id INTEGER PRIMARY KEY, name TEXT);
     CREATE TABLE pupils (id INTEGER PRIMARY KEY, class_id INTEGER REFERENCES classes (id) ON DELETE CASCADE);
     CREATE TABLE marks (pupil_id INTEGER REFERENCES pupils (id) ON DELETE CASCADE, mark INTEGER);
@@ -22,10 +23,10 @@ function schoolDb(): Db {
 }
 
 describe('tables read', () => {
-  it('names every table a statement mentions, and no other', () => {
-    const db = schoolDb();
-    const { value, tables } = db.tablesRead(() =>
-      db.all('SELECT m.mark FROM marks m JOIN pupils p ON p.id = m.pupil_id'),
+  it('names every table a statement mentions, and no other', async () => {
+    const db = await schoolDb();
+    const { value, tables } = await db.tablesRead(
+      async () => await db.all('SELECT m.mark FROM marks m JOIN pupils p ON p.id = m.pupil_id'),
     );
     expect(value).toEqual([{ mark: 5 }]);
     expect([...tables].sort()).toEqual(['marks', 'pupils']);
@@ -33,27 +34,31 @@ describe('tables read', () => {
 });
 
 describe('rows as arrays', () => {
-  it('answers the selected columns in their order, and names the tables read', () => {
-    const db = schoolDb();
-    const { value, tables } = db.tablesRead(() =>
-      db.rows('SELECT c.name, p.id FROM pupils p JOIN classes c ON c.id = p.class_id WHERE p.id = ?', [1]),
+  it('answers the selected columns in their order, and names the tables read', async () => {
+    const db = await schoolDb();
+    const { value, tables } = await db.tablesRead(
+      async () =>
+        await db.rows(
+          'SELECT c.name, p.id FROM pupils p JOIN classes c ON c.id = p.class_id WHERE p.id = ?',
+          [1],
+        ),
     );
     expect(value).toEqual([['a', 1]]);
     expect([...tables].sort()).toEqual(['classes', 'pupils']);
   });
 
-  it('leaves the same statement answering objects', () => {
-    const db = schoolDb();
+  it('leaves the same statement answering objects', async () => {
+    const db = await schoolDb();
     const sql = 'SELECT name FROM classes';
-    expect(db.rows(sql)).toEqual([['a']]);
-    expect(db.all(sql)).toEqual([{ name: 'a' }]);
+    expect(await db.rows(sql)).toEqual([['a']]);
+    expect(await db.all(sql)).toEqual([{ name: 'a' }]);
   });
 });
 
 describe('write stamps', () => {
-  const stampAfter = (db: Db, tables: string[], write: () => unknown) => {
+  const stampAfter = async (db: Db, tables: string[], write: () => Promise<unknown>) => {
     const before = db.writeStamp(tables);
-    write();
+    await write();
     return db.writeStamp(tables) !== before;
   };
 
@@ -66,35 +71,43 @@ describe('write stamps', () => {
     ['a schema change', ['rooms'], 'DROP TABLE marks', true],
     ['a write to another table', ['rooms'], 'DELETE FROM marks', false],
     ['a write that changed no row', ['pupils'], 'DELETE FROM pupils WHERE id = 99', false],
-  ])('%s', (_case, tables, sql, moves) => {
-    const db = schoolDb();
-    expect(stampAfter(db, tables, () => db.run(sql))).toBe(moves);
+  ])('%s', async (_case, tables, sql, moves) => {
+    const db = await schoolDb();
+    expect(await stampAfter(db, tables, async () => await db.run(sql))).toBe(moves);
   });
 
-  it('moves for a write that answers rows, and not for a read', () => {
-    const db = schoolDb();
-    expect(stampAfter(db, ['rooms'], () => db.all('SELECT * FROM rooms JOIN pupils'))).toBe(false);
-    expect(stampAfter(db, ['rooms'], () => db.first('INSERT INTO rooms (id) VALUES (5) RETURNING id'))).toBe(
+  it('moves for a write that answers rows, and not for a read', async () => {
+    const db = await schoolDb();
+    expect(await stampAfter(db, ['rooms'], async () => await db.all('SELECT * FROM rooms JOIN pupils'))).toBe(
+      false,
+    );
+    expect(
+      await stampAfter(
+        db,
+        ['rooms'],
+        async () => await db.first('INSERT INTO rooms (id) VALUES (5) RETURNING id'),
+      ),
+    ).toBe(true);
+  });
+
+  it('moves for every table after a script', async () => {
+    const db = await schoolDb();
+    expect(await stampAfter(db, ['rooms'], async () => await db.exec('CREATE TABLE other (n INTEGER)'))).toBe(
       true,
     );
   });
 
-  it('moves for every table after a script', () => {
-    const db = schoolDb();
-    expect(stampAfter(db, ['rooms'], () => db.exec('CREATE TABLE other (n INTEGER)'))).toBe(true);
-  });
-
-  it('moves for a write rolled back with its transaction', () => {
-    const db = schoolDb();
-    const moved = stampAfter(db, ['rooms'], () =>
-      expect(() =>
-        db.transaction(() => {
-          db.run('INSERT INTO rooms (id) VALUES (3)');
+  it('moves for a write rolled back with its transaction', async () => {
+    const db = await schoolDb();
+    const moved = await stampAfter(db, ['rooms'], () =>
+      expect(
+        db.transaction(async () => {
+          await db.run('INSERT INTO rooms (id) VALUES (3)');
           throw new Error('rolled back');
         }),
-      ).toThrow('rolled back'),
+      ).rejects.toThrow('rolled back'),
     );
     expect(moved).toBe(true);
-    expect(db.all('SELECT id FROM rooms')).toEqual([]);
+    expect(await db.all('SELECT id FROM rooms')).toEqual([]);
   });
 });

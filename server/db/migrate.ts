@@ -1,36 +1,49 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Db } from './database.ts';
+import type { Db, EngineName } from './database.ts';
+import { toPostgres } from './postgres-sql.ts';
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 const migrationName = /^(\d{3})_[a-z0-9_]+\.sql$/;
+const LEDGER =
+  'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)';
 
-/** Applies every numbered migration not yet recorded, each in its own transaction. */
-export function migrate(db: Db, dir = migrationsDir): number[] {
-  db.exec(
-    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
-  );
+/** A migration's text for the engine: `postgres/<name>` beside the SQLite text replaces its rewrite. */
+function scriptFor(engine: EngineName, dir: string, name: string): string {
+  const script = readFileSync(join(dir, name), 'utf8');
+  if (engine === 'sqlite') return script;
+  const own = join(dir, 'postgres', name);
+  return existsSync(own) ? readFileSync(own, 'utf8') : toPostgres(script, name);
+}
+
+/** Applies every numbered migration not yet recorded, each in its own transaction, on either engine. */
+export async function migrate(db: Db, dir = migrationsDir): Promise<number[]> {
+  // Nodes starting together on one PostgreSQL: write transactions follow one another, so each
+  // migration is applied by the first to get there and skipped by the rest.
+  await db.transaction(() => db.exec(db.engine === 'sqlite' ? LEDGER : toPostgres(LEDGER)));
   const done = new Set(
-    db.all<{ version: number }>('SELECT version FROM schema_migrations').map((row) => row.version),
+    (await db.all<{ version: number }>('SELECT version FROM schema_migrations')).map((row) => row.version),
   );
   const applied: number[] = [];
   const files = readdirSync(dir)
     .filter((name) => migrationName.test(name))
     .sort();
   for (const name of files) {
-    const version = Number(migrationName.exec(name)![1]);
+    const version = Number(migrationName.exec(name)?.[1]);
     if (done.has(version)) continue;
-    const script = readFileSync(join(dir, name), 'utf8');
-    db.transaction(() => {
-      db.exec(script);
-      db.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
+    const script = scriptFor(db.engine, dir, name);
+    const appliedHere = await db.transaction(async () => {
+      if (await db.first('SELECT 1 FROM schema_migrations WHERE version = ?', [version])) return false;
+      await db.exec(script);
+      await db.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
         version,
         name,
         new Date().toISOString(),
       ]);
+      return true;
     });
-    applied.push(version);
+    if (appliedHere) applied.push(version);
   }
   return applied;
 }

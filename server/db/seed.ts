@@ -63,16 +63,16 @@ const richText = (paragraphs: string[], picture: string | null) =>
   paragraphs.map((text) => `<p>${escapeHtml(text)}</p>`).join('') +
   (picture ? `<p><img src="${picture}" alt=""></p>` : '');
 
-function isEmpty(db: Db): boolean {
-  return db.first('SELECT 1 FROM communities LIMIT 1') === undefined;
+async function isEmpty(db: Db): Promise<boolean> {
+  return (await db.first('SELECT 1 FROM communities LIMIT 1')) === undefined;
 }
 
-function seedPlaces(db: Db): Map<string, number> {
+async function seedPlaces(db: Db): Promise<Map<string, number>> {
   for (const city of [...CITIES, ...MORE_CITIES]) {
-    db.run('INSERT INTO cities (id, name, letter) VALUES (?, ?, ?)', [city.id, city.name, city.letter]);
+    await db.run('INSERT INTO cities (id, name, letter) VALUES (?, ?, ?)', [city.id, city.name, city.letter]);
   }
   for (const community of [...COMMUNITIES, ...MORE_COMMUNITIES]) {
-    db.run('INSERT INTO communities (code, name, city_id, letter) VALUES (?, ?, ?, ?)', [
+    await db.run('INSERT INTO communities (code, name, city_id, letter) VALUES (?, ?, ?, ?)', [
       community.code,
       community.name,
       community.cityId,
@@ -92,10 +92,12 @@ function seedPlaces(db: Db): Map<string, number> {
             const room = `${floor}0${n}`;
             const key = `${plan.community}/${building}/${cell}/${room}`;
             const reserved = owners.get(key) ?? `139000${String(++vacant).padStart(5, '0')}`;
-            const id = db.run(
-              'INSERT INTO houses (community_code, building, cell, room, reservephone) VALUES (?, ?, ?, ?, ?)',
-              [plan.community, building, cell, room, reserved],
-            ).lastInsertRowid;
+            const id = (
+              (await db.first<{ id: number }>(
+                'INSERT INTO houses (community_code, building, cell, room, reservephone) VALUES (?, ?, ?, ?, ?) RETURNING id',
+                [plan.community, building, cell, room, reserved],
+              )) as { id: number }
+            ).id;
             houses.set(key, id);
           }
         }
@@ -105,10 +107,10 @@ function seedPlaces(db: Db): Map<string, number> {
   return houses;
 }
 
-function seedPeople(db: Db, houses: Map<string, number>, hashes: readonly string[]): void {
+async function seedPeople(db: Db, houses: Map<string, number>, hashes: readonly string[]): Promise<void> {
   for (const [index, account] of DEMO_ACCOUNTS.entries()) {
     const { building, cell, room } = account.house;
-    insertAccount(db, {
+    await insertAccount(db, {
       phone: account.phone,
       passwordHash: hashes[index]!,
       nickname: account.nickname,
@@ -118,13 +120,19 @@ function seedPeople(db: Db, houses: Map<string, number>, hashes: readonly string
       houseId: houses.get(`${account.community}/${building}/${cell}/${room}`) ?? null,
     });
   }
-  for (const worker of WORKERS) insertWorker(db, worker);
+  for (const worker of WORKERS) await insertWorker(db, worker);
 }
 
-function addArticle(db: Db, community: string, column: number, channel: number | null, article: ArticleSeed) {
+async function addArticle(
+  db: Db,
+  community: string,
+  column: number,
+  channel: number | null,
+  article: ArticleSeed,
+) {
   const folder = column === COLUMN_PARTY_BUILDING ? 'build' : 'news';
   const picture = article.picture === null ? null : `/zhwy/${folder}/${article.picture}.svg`;
-  insertArticle(db, {
+  await insertArticle(db, {
     community,
     column,
     channel,
@@ -138,46 +146,47 @@ function addArticle(db: Db, community: string, column: number, channel: number |
   });
 }
 
-function seedArticles(db: Db): void {
-  const channelIds = CHANNELS.map((channel, sort) =>
-    insertChannel(db, COLUMN_PARTY_BUILDING, channel.name, sort),
-  );
-  CHANNELS.forEach((channel, index) => {
+async function seedArticles(db: Db): Promise<void> {
+  const channelIds: number[] = [];
+  for (const [sort, channel] of CHANNELS.entries())
+    channelIds.push(await insertChannel(db, COLUMN_PARTY_BUILDING, channel.name, sort));
+  for (const [index, channel] of CHANNELS.entries()) {
     for (const article of channel.articles) {
-      addArticle(db, MAIN_COMMUNITY, COLUMN_PARTY_BUILDING, channelIds[index]!, article);
+      await addArticle(db, MAIN_COMMUNITY, COLUMN_PARTY_BUILDING, channelIds[index]!, article);
     }
-  });
-  for (const article of NEWS) addArticle(db, MAIN_COMMUNITY, COLUMN_COMMUNITY_NEWS, null, article);
+  }
+  for (const article of NEWS) await addArticle(db, MAIN_COMMUNITY, COLUMN_COMMUNITY_NEWS, null, article);
 
   const second = SECOND_COMMUNITY_CONTENT;
-  addArticle(db, SECOND_COMMUNITY, COLUMN_PARTY_BUILDING, channelIds[0]!, second.partyArticle);
-  for (const article of second.news) addArticle(db, SECOND_COMMUNITY, COLUMN_COMMUNITY_NEWS, null, article);
+  await addArticle(db, SECOND_COMMUNITY, COLUMN_PARTY_BUILDING, channelIds[0]!, second.partyArticle);
+  for (const article of second.news)
+    await addArticle(db, SECOND_COMMUNITY, COLUMN_COMMUNITY_NEWS, null, article);
 }
 
-function seedCommunityTexts(db: Db): void {
+async function seedCommunityTexts(db: Db): Promise<void> {
   const second = SECOND_COMMUNITY_CONTENT;
-  for (const notice of NOTICES) insertNotice(db, { community: MAIN_COMMUNITY, ...notice });
-  for (const notice of second.notices) insertNotice(db, { community: SECOND_COMMUNITY, ...notice });
+  for (const notice of NOTICES) await insertNotice(db, { community: MAIN_COMMUNITY, ...notice });
+  for (const notice of second.notices) await insertNotice(db, { community: SECOND_COMMUNITY, ...notice });
 
-  const addOverview = (
+  const addOverview = async (
     community: string,
     title: string,
     date: string,
     html: string,
     picture: string | null,
   ) =>
-    db.run(
+    await db.run(
       'INSERT INTO overviews (community_code, title, release_date, description, content_img) VALUES (?, ?, ?, ?, ?)',
       [community, title, date, html, picture],
     );
-  addOverview(
+  await addOverview(
     MAIN_COMMUNITY,
     OVERVIEW.title,
     OVERVIEW.releaseDate,
     richText(OVERVIEW.paragraphs, null),
     OVERVIEW.picture,
   );
-  addOverview(
+  await addOverview(
     SECOND_COMMUNITY,
     second.overview.title,
     second.overview.releaseDate,
@@ -185,23 +194,23 @@ function seedCommunityTexts(db: Db): void {
     null,
   );
 
-  const addTeam = (community: string, entries: { picture?: string | null; html: string }[]) => {
+  const addTeam = async (community: string, entries: { picture?: string | null; html: string }[]) => {
     for (const [sort, entry] of entries.entries()) {
-      db.run(
+      await db.run(
         'INSERT INTO team_entries (community_code, content_img, description, sort) VALUES (?, ?, ?, ?)',
         [community, entry.picture ?? null, entry.html, sort],
       );
     }
   };
-  addTeam(MAIN_COMMUNITY, TEAM);
-  addTeam(SECOND_COMMUNITY, second.team);
+  await addTeam(MAIN_COMMUNITY, TEAM);
+  await addTeam(SECOND_COMMUNITY, second.team);
 }
 
-function seedCategories(db: Db): void {
+async function seedCategories(db: Db): Promise<void> {
   for (const { code } of COMMUNITIES) {
     for (const [family, names] of Object.entries(ORDER_CATEGORIES)) {
       for (const [sort, name] of names.entries()) {
-        db.run('INSERT INTO categories (community_code, family, name, sort) VALUES (?, ?, ?, ?)', [
+        await db.run('INSERT INTO categories (community_code, family, name, sort) VALUES (?, ?, ?, ?)', [
           code,
           Number(family),
           name,
@@ -210,29 +219,31 @@ function seedCategories(db: Db): void {
       }
     }
     for (const [sort, name] of REPAIR_CATEGORIES.entries()) {
-      db.run('INSERT INTO repair_categories (community_code, name, sort) VALUES (?, ?, ?)', [
+      await db.run('INSERT INTO repair_categories (community_code, name, sort) VALUES (?, ?, ?)', [
         code,
         name,
         sort,
       ]);
     }
   }
-  const addDirectory = (community: string, groups: typeof PHONE_DIRECTORY) => {
+  const addDirectory = async (community: string, groups: typeof PHONE_DIRECTORY) => {
     for (const [sort, group] of groups.entries()) {
-      const groupId = db.run(
-        'INSERT INTO categories (community_code, family, name, sort) VALUES (?, ?, ?, ?)',
-        [community, CategoryFamily.phoneDirectory, group.group, sort],
-      ).lastInsertRowid;
+      const groupId = (
+        (await db.first<{ id: number }>(
+          'INSERT INTO categories (community_code, family, name, sort) VALUES (?, ?, ?, ?) RETURNING id',
+          [community, CategoryFamily.phoneDirectory, group.group, sort],
+        )) as { id: number }
+      ).id;
       for (const [entrySort, entry] of group.entries.entries()) {
-        db.run(
+        await db.run(
           'INSERT INTO phone_entries (community_code, group_id, name, mobilephone, sort) VALUES (?, ?, ?, ?, ?)',
           [community, groupId, entry.name, entry.mobilephone, entrySort],
         );
       }
     }
   };
-  addDirectory(MAIN_COMMUNITY, PHONE_DIRECTORY);
-  addDirectory(SECOND_COMMUNITY, SECOND_COMMUNITY_CONTENT.directory);
+  await addDirectory(MAIN_COMMUNITY, PHONE_DIRECTORY);
+  await addDirectory(SECOND_COMMUNITY, SECOND_COMMUNITY_CONTENT.directory);
 }
 
 /** Local time, as residents read it. */
@@ -259,17 +270,18 @@ const STEPS: Record<OrderProgress, [HandlingAction, number][]> = {
   rejected: [['reject', 2 * HOUR]],
 };
 
-function seedOrders(db: Db): void {
-  const accountIds = new Map(DEMO_ACCOUNTS.map((demo) => [demo.phone, accountByPhone(db, demo.phone)!.id]));
+async function seedOrders(db: Db): Promise<void> {
+  const accountIds = new Map<string, number>();
+  for (const demo of DEMO_ACCOUNTS) accountIds.set(demo.phone, (await accountByPhone(db, demo.phone))!.id);
   for (const [index, seed] of ORDERS.entries()) {
     const authorId = accountIds.get(seed.author)!;
     const author = DEMO_ACCOUNTS.find((demo) => demo.phone === seed.author)!;
     const createdAt = localTime(seed.at);
-    const category = db.first<{ id: number }>(
+    const category = await db.first<{ id: number }>(
       'SELECT id FROM categories WHERE community_code = ? AND family = ? AND name = ?',
       [seed.community, seed.kind, ORDER_CATEGORIES[seed.kind][seed.category]!],
     );
-    const id = insertOrder(db, {
+    const id = await insertOrder(db, {
       kind: seed.kind,
       communityCode: seed.community,
       authorId,
@@ -283,7 +295,7 @@ function seedOrders(db: Db): void {
     const staff = ORDER_STAFF[index % ORDER_STAFF.length]!;
     for (const [action, after] of STEPS[seed.progress]) {
       const rejecting = action === 'reject';
-      handleOrder(db, id, action, {
+      await handleOrder(db, id, action, {
         handler: staff.name,
         phone: staff.phone,
         remark: action === 'process' || action === 'finish' || rejecting ? (seed.remark ?? null) : null,
@@ -292,11 +304,11 @@ function seedOrders(db: Db): void {
       });
     }
     for (const picture of seed.pictures ?? []) {
-      insertPicture(db, id, `upload/orders/${picture}.svg`, createdAt);
+      await insertPicture(db, id, `upload/orders/${picture}.svg`, createdAt);
     }
     for (const reply of seed.replies ?? []) {
       const accountId = accountIds.get(reply.by);
-      insertReply(
+      await insertReply(
         db,
         id,
         accountId ? { accountId } : { staffName: reply.by },
@@ -306,23 +318,23 @@ function seedOrders(db: Db): void {
     }
     if (seed.evaluation) {
       const { star, text, at } = seed.evaluation;
-      insertEvaluation(db, id, authorId, star, text, localTime(at));
+      await insertEvaluation(db, id, authorId, star, text, localTime(at));
     }
   }
 }
 
 const MINUTE = 60 * 1000;
 
-function seedRepairs(db: Db): void {
+async function seedRepairs(db: Db): Promise<void> {
   for (const seed of REPAIRS) {
     const author = DEMO_ACCOUNTS.find((demo) => demo.phone === seed.author)!;
-    const authorId = accountByPhone(db, author.phone)!.id;
+    const authorId = (await accountByPhone(db, author.phone))!.id;
     const createdAt = seed.progress === 'waiting' ? Date.now() : localTime(seed.at);
-    const category = db.first<{ id: number }>(
+    const category = await db.first<{ id: number }>(
       'SELECT id FROM repair_categories WHERE community_code = ? AND name = ?',
       [author.community, REPAIR_CATEGORIES[seed.category]!],
     );
-    const id = insertOrder(db, {
+    const id = await insertOrder(db, {
       kind: REPAIR_KIND,
       communityCode: author.community,
       authorId,
@@ -334,35 +346,38 @@ function seedRepairs(db: Db): void {
       createdAt,
     });
     for (const picture of seed.pictures ?? [])
-      insertPicture(db, id, `upload/orders/${picture}.svg`, createdAt);
-    if (seed.progress === 'expired') expireWaitingRepairs(db, createdAt, createdAt + 30 * MINUTE);
+      await insertPicture(db, id, `upload/orders/${picture}.svg`, createdAt);
+    if (seed.progress === 'expired') await expireWaitingRepairs(db, createdAt, createdAt + 30 * MINUTE);
     if (seed.worker !== undefined) {
-      const worker = db.first<{ id: number }>('SELECT id FROM workers WHERE phone = ?', [seed.worker])!;
-      takeRepair(db, id, worker.id, { clock: () => createdAt + 10 * MINUTE, afterMs: 30 * MINUTE });
+      const worker = (await db.first<{ id: number }>('SELECT id FROM workers WHERE phone = ?', [
+        seed.worker,
+      ]))!;
+      await takeRepair(db, id, worker.id, { clock: () => createdAt + 10 * MINUTE, afterMs: 30 * MINUTE });
     }
-    if (seed.progress === 'done') completeRepair(db, id, { way: 0, amount: '1', at: createdAt + 3 * HOUR });
-    if (seed.progress === 'cancelled') cancelRepair(db, id, createdAt + HOUR);
+    if (seed.progress === 'done')
+      await completeRepair(db, id, { way: 0, amount: '1', at: createdAt + 3 * HOUR });
+    if (seed.progress === 'cancelled') await cancelRepair(db, id, createdAt + HOUR);
     if (seed.evaluation) {
       const { star, text, at } = seed.evaluation;
-      insertEvaluation(db, id, authorId, star, text, localTime(at));
+      await insertEvaluation(db, id, authorId, star, text, localTime(at));
     }
   }
 }
 
 /** Fills an empty database with the demo; a database that holds anything is left alone. */
 export async function seedDemo(db: Db, demoPassword: string): Promise<boolean> {
-  if (!isEmpty(db)) return false;
-  // Hashed before the transaction, which must not span an await.
+  if (!(await isEmpty(db))) return false;
+  // Hashed before the transaction, which need not wait for them.
   const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword)));
-  const seeded = db.transaction(() => {
-    if (!isEmpty(db)) return false;
-    const houses = seedPlaces(db);
-    seedPeople(db, houses, hashes);
-    seedArticles(db);
-    seedCommunityTexts(db);
-    seedCategories(db);
-    seedOrders(db);
-    seedRepairs(db);
+  const seeded = await db.transaction(async () => {
+    if (!(await isEmpty(db))) return false;
+    const houses = await seedPlaces(db);
+    await seedPeople(db, houses, hashes);
+    await seedArticles(db);
+    await seedCommunityTexts(db);
+    await seedCategories(db);
+    await seedOrders(db);
+    await seedRepairs(db);
     return true;
   });
   if (seeded) await seedDemoStaff(db, demoPassword, Date.now());
@@ -373,7 +388,7 @@ export async function seedDemo(db: Db, demoPassword: string): Promise<boolean> {
 export async function activeDemoAccounts(db: Db, demoPassword: string): Promise<DemoAccount[]> {
   const active = await Promise.all(
     DEMO_ACCOUNTS.map(async (demo) => {
-      const account = accountByPhone(db, demo.phone);
+      const account = await accountByPhone(db, demo.phone);
       return account !== undefined && (await verifyPassword(demoPassword, account.passwordHash));
     }),
   );
@@ -391,22 +406,25 @@ export interface DemoDwelling {
 }
 
 /** The demo's vacant dwellings that nobody has registered with yet, with their reserved numbers. */
-export function vacantDemoDwellings(db: Db): DemoDwelling[] {
-  return REGISTRATION_DEMOS.flatMap(({ community, building, cell, room }) => {
-    const row = db.first<{ name: string; reservephone: string }>(
-      `SELECT c.name, h.reservephone FROM houses h JOIN communities c ON c.code = h.community_code
+export async function vacantDemoDwellings(db: Db): Promise<DemoDwelling[]> {
+  const found = await Promise.all(
+    REGISTRATION_DEMOS.map(async ({ community, building, cell, room }) => {
+      const row = await db.first<{ name: string; reservephone: string }>(
+        `SELECT c.name, h.reservephone FROM houses h JOIN communities c ON c.code = h.community_code
        WHERE h.community_code = ? AND h.building = ? AND h.cell = ? AND h.room = ?
          AND NOT EXISTS (SELECT 1 FROM accounts a WHERE a.house_id = h.id)`,
-      [community, building, cell, room],
-    );
-    return row
-      ? [
-          {
-            community: row.name,
-            dwelling: `${building}栋${cell}单元${room}室`,
-            reservephone: row.reservephone,
-          },
-        ]
-      : [];
-  });
+        [community, building, cell, room],
+      );
+      return row
+        ? [
+            {
+              community: row.name,
+              dwelling: `${building}栋${cell}单元${room}室`,
+              reservephone: row.reservephone,
+            },
+          ]
+        : [];
+    }),
+  );
+  return found.flat();
 }

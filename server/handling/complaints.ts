@@ -62,7 +62,7 @@ export async function handleComplaint(
   if (!moved) return { moved: false, from: HANDLING[action].from };
   const state = HANDLING[action].to;
   tellStaff(app, 'order-state', order, state);
-  const push = pushToAuthor(app, order.authorId, orderKind(order.kind)!.push, order.id);
+  const push = await pushToAuthor(app, order.authorId, orderKind(order.kind)!.push, order.id);
   return { moved: true, state, push };
 }
 

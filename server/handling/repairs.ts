@@ -21,5 +21,5 @@ export async function assignRepair(
   if (!(await takeRepair(app.db, repair.id, worker.id, repairExpiry(app))))
     return { taken: false, why: 'state' };
   tellStaff(app, 'order-state', { ...repair, kind: REPAIR_KIND }, REPAIR_STATES.taken);
-  return { taken: true, push: pushToAuthor(app, repair.authorId, REPAIR_PUSH, repair.id) };
+  return { taken: true, push: await pushToAuthor(app, repair.authorId, REPAIR_PUSH, repair.id) };
 }

@@ -48,7 +48,7 @@ describe('login', () => {
 
   it('keeps only a salted scrypt hash of the password', async () => {
     const app = await freshApp();
-    const rows = app.db.all<{ password_hash: string }>('SELECT password_hash FROM accounts');
+    const rows = await app.db.all<{ password_hash: string }>('SELECT password_hash FROM accounts');
     expect(rows.length).toBeGreaterThanOrEqual(3);
     for (const { password_hash } of rows) {
       expect(password_hash).toMatch(/^scrypt\$/);
@@ -113,7 +113,7 @@ describe('push client registration and the single-login check', () => {
     const named = uid === 'own' ? resident.id : uid === 'other' ? other.id : uid;
     expect(await upload(app, resident, cid, named)).toBe('fail');
     expect(await check(app, 'otherPhone', '13800000002')).toHaveLength(1);
-    expect(app.db.all('SELECT id FROM accounts WHERE push_cid = ?', [cid])).toEqual([]);
+    expect(await app.db.all('SELECT id FROM accounts WHERE push_cid = ?', [cid])).toEqual([]);
   });
 
   it.each([
@@ -125,7 +125,7 @@ describe('push client registration and the single-login check', () => {
     const app = await freshApp();
     const resident = await logIn(app, PHONE);
     await upload(app, resident, 'phoneA', resident.id);
-    app.db.run("UPDATE accounts SET push_cid = '' WHERE phone = '13800000002'");
+    await app.db.run("UPDATE accounts SET push_cid = '' WHERE phone = '13800000002'");
     const response = await app.inject(`/pm/user/selectclientid.do?${query}&phone=${PHONE}`);
     expect(response.statusCode).toBe(200);
     expect(response.json()).toHaveLength(records);
@@ -204,7 +204,7 @@ describe('resident session', () => {
     const app = await freshApp();
     const resident = await logIn(app, PHONE);
     const token = resident.cookie.split('=')[1]!;
-    const rows = app.db.all<{ token_hash: string }>('SELECT token_hash FROM sessions');
+    const rows = await app.db.all<{ token_hash: string }>('SELECT token_hash FROM sessions');
     expect(rows).toEqual([{ token_hash: sha256Hex(token) }]);
     const refused = await app.inject(`/pm/login/login.do?mobilephone=${PHONE}&password=wrong`);
     expect(refused.headers['set-cookie']).toBeUndefined();
@@ -218,7 +218,7 @@ describe('resident session', () => {
       headers: { cookie: first.cookie },
     });
     expect(again.headers['set-cookie']).not.toContain(first.cookie);
-    expect(app.db.all('SELECT 1 FROM sessions')).toHaveLength(1);
+    expect(await app.db.all('SELECT 1 FROM sessions')).toHaveLength(1);
     expect((await getAs(app, first, `/pm/user/getinfbymobile.do?phone=${PHONE}`)).json()).toEqual([]);
   });
 

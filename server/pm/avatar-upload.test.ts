@@ -14,11 +14,11 @@ describe('avatar uploads side by side', () => {
   ] as const)('leave one file per account, the one its icon_url names (sent with %s)', async (_case, by) => {
     const dir = scratchFolder('quendal-avatars-');
     const app = await freshApp({ uploadsDir: dir });
-    const { id } = app.db.first<{ id: number }>('SELECT id FROM accounts WHERE phone = ?', [PHONE])!;
+    const { id } = (await app.db.first<{ id: number }>('SELECT id FROM accounts WHERE phone = ?', [PHONE]))!;
     let cookie: string;
     if (by === 'session') cookie = (await logIn(app, PHONE)).cookie;
     else {
-      app.db.run('INSERT INTO portrait_rights (token_hash, account_id, expires_at) VALUES (?, ?, ?)', [
+      await app.db.run('INSERT INTO portrait_rights (token_hash, account_id, expires_at) VALUES (?, ?, ?)', [
         sha256Hex(PORTRAIT_TOKEN),
         id,
         Date.now() + 60_000,
@@ -36,9 +36,10 @@ describe('avatar uploads side by side', () => {
     };
     const answers = await Promise.all([1, 2, 3, 4, 5, 6].map(send));
     expect(answers.map((a) => [a.statusCode, a.body])).toEqual(answers.map(() => [200, 'seccess']));
-    const { icon_url } = app.db.first<{ icon_url: string }>('SELECT icon_url FROM accounts WHERE id = ?', [
-      id,
-    ])!;
+    const { icon_url } = (await app.db.first<{ icon_url: string }>(
+      'SELECT icon_url FROM accounts WHERE id = ?',
+      [id],
+    ))!;
     expect(icon_url).toMatch(/^\/upload\/avatars\/[A-Za-z0-9]{24}\.(png|jpg)$/);
     expect(filesIn(dir, 'avatars')).toEqual([icon_url.split('/').at(-1)]);
   });

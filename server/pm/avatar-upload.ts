@@ -17,15 +17,15 @@ export async function receiveAvatar(
 ): Promise<FastifyReply> {
   const { db, uploads } = request.server;
   if (uploads.dir === undefined) return refuseWith(reply, 503);
-  const account = accountByPhone(db, request.query.phone.trim());
-  if (!account || !maySetPortrait(request, account.id)) return refuseWith(reply, 403);
+  const account = await accountByPhone(db, request.query.phone.trim());
+  if (!account || !(await maySetPortrait(request, account.id))) return refuseWith(reply, 403);
   const picture = await receivePicture(request);
   if (typeof picture === 'number') return refuseWith(reply, picture);
   const staged = await stagePicture(uploads.dir, UPLOAD_FOLDERS.avatars, picture);
   let previous: string | null;
   try {
     // Avatar paths carry their leading slash: the address is the server base, "/pm" and the path.
-    previous = replaceAvatar(db, account.id, `/${staged.path}`, staged.commit);
+    previous = await replaceAvatar(db, account.id, `/${staged.path}`, staged.commit);
   } catch (error) {
     await staged.discard();
     throw error;

@@ -19,7 +19,7 @@ import { DataList, pageWindowOf, param, preSerialisedGet, wholeNumber } from './
 const articleList = serialiserOf(DataList(ArticleRecord));
 const channelList = serialiserOf(Type.Array(ChannelRecord));
 
-type ArticlePage = (db: Db, community: string, list: number, page: PageWindow) => ArticleRecord[];
+type ArticlePage = (db: Db, community: string, list: number, page: PageWindow) => Promise<ArticleRecord[]>;
 
 /** Every phone opens these lists (the home tab, the columns); their pages are kept serialised. */
 const buildRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -29,8 +29,8 @@ const buildRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const community = param(request, 'community_id');
       const list = wholeNumber(param(request, 'name'), -1);
       const page = pageWindowOf(request, defaultSize);
-      return cachedPage(app.db, pageKey(operation, community, list, page.limit, page.offset), () =>
-        articleList({ data: read(app.db, community, list, page) }),
+      return cachedPage(app.db, pageKey(operation, community, list, page.limit, page.offset), async () =>
+        articleList({ data: await read(app.db, community, list, page) }),
       );
     };
 
@@ -40,8 +40,8 @@ const buildRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   preSerialisedGet(app, '/gettabview.do', (request) => {
     const column = wholeNumber(param(request, 'num'), COLUMN_PARTY_BUILDING);
-    return cachedPage(app.db, pageKey('channels', column), () =>
-      channelList(channelsOfColumn(app.db, column)),
+    return cachedPage(app.db, pageKey('channels', column), async () =>
+      channelList(await channelsOfColumn(app.db, column)),
     );
   });
 };

@@ -28,13 +28,13 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/save.do', { schema: save }, async (request, reply) => {
     const { query } = request;
     const uid = wholeNumber(query.uid, 0, { min: 1 });
-    if (!sessionOwns(request, uid)) return refuseWith(reply, 403);
-    const order = orderById(app.db, wholeNumber(query.orderid, 0, { min: 1 }));
+    if (!(await sessionOwns(request, uid))) return refuseWith(reply, 403);
+    const order = await orderById(app.db, wholeNumber(query.orderid, 0, { min: 1 }));
     if (!order || order.kind !== wholeNumber(query.type, -1)) return refuseWith(reply, 404);
     const now = app.clock();
 
     if (query.stype.trim() !== EVALUATION) {
-      insertReply(app.db, order.id, { accountId: uid }, query.content, now);
+      await insertReply(app.db, order.id, { accountId: uid }, query.content, now);
       tellStaff(app, 'order-replied', order);
       return sendText(reply, 'seccess');
     }
@@ -44,7 +44,7 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // Only the author rates, once, and only what is done.
     if (order.authorId !== uid) return refuseWith(reply, 403);
     if (order.state !== FINISHED_STATE[order.family]) return refuseWith(reply, 409);
-    if (!insertEvaluation(app.db, order.id, uid, star, content, now)) return refuseWith(reply, 409);
+    if (!(await insertEvaluation(app.db, order.id, uid, star, content, now))) return refuseWith(reply, 409);
     tellStaff(app, 'order-evaluated', order);
     return sendText(reply, 'seccess');
   });

@@ -25,16 +25,28 @@ const communityRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // showTz.do and showTzimg.do, showJy…, showBz…: one pair per kind.
   for (const kind of COMPLAINT_FAMILY_KINDS) {
-    app.get(`/show${kind.module}.do`, { schema: detail }, async (request) =>
-      complaintFamilyDetail(app.db, orderId(request.query.id), kind.code, sessionAccount(request)),
+    app.get(
+      `/show${kind.module}.do`,
+      { schema: detail },
+      async (request) =>
+        await complaintFamilyDetail(
+          app.db,
+          orderId(request.query.id),
+          kind.code,
+          await sessionAccount(request),
+        ),
     );
-    app.get(`/show${kind.module}img.do`, { schema: pictures }, async ({ query }) =>
-      picturesOfOrder(app.db, orderId(query.id), kind.code),
+    app.get(
+      `/show${kind.module}img.do`,
+      { schema: pictures },
+      async ({ query }) => await picturesOfOrder(app.db, orderId(query.id), kind.code),
     );
   }
 
-  app.get('/showTzcl.do', { schema: treatment }, async ({ query }) =>
-    treatmentRecord(app.db, orderId(query.id)),
+  app.get(
+    '/showTzcl.do',
+    { schema: treatment },
+    async ({ query }) => await treatmentRecord(app.db, orderId(query.id)),
   );
 };
 

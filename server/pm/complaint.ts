@@ -35,8 +35,11 @@ const complaintRoutes: FastifyPluginAsyncTypebox = async (app) => {
     limits: { fileSize: app.uploads.maxBytes, files: 1, fields: 20, parts: 21 },
   });
 
-  app.get('/getComplaintCategory.do', { schema: categories }, async ({ query }) =>
-    categoriesOfFamily(app.db, query.communitycode, wholeNumber(query.category, -1)),
+  app.get(
+    '/getComplaintCategory.do',
+    { schema: categories },
+    async ({ query }) =>
+      await categoriesOfFamily(app.db, query.communitycode, wholeNumber(query.category, -1)),
   );
 
   app.get('/complaint.do', { schema: newOrder }, async (request, reply) => {
@@ -49,10 +52,15 @@ const complaintRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const categoryId = categoryText === '' ? null : wholeNumber(categoryText, 0, { min: 1 });
     const categoryFits =
       categoryId === null ||
-      (kind !== undefined && categoryOfFamily(app.db, community, kind.code, categoryId));
-    if (!sessionOwns(request, authorId) || !kind || !communityExists(app.db, community) || !categoryFits)
+      (kind !== undefined && (await categoryOfFamily(app.db, community, kind.code, categoryId)));
+    if (
+      !(await sessionOwns(request, authorId)) ||
+      !kind ||
+      !(await communityExists(app.db, community)) ||
+      !categoryFits
+    )
       return sendText(reply, 'fail');
-    const order = submitOrder(app.db, {
+    const order = await submitOrder(app.db, {
       kind: kind.code,
       communityCode: community,
       authorId,
@@ -70,8 +78,10 @@ const complaintRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return sendText(reply, 'seccess');
   });
 
-  app.post('/fileupload.do', { schema: orderUpload }, (request, reply) =>
-    attachUpload(request, request.query, reply, 'complaint'),
+  app.post(
+    '/fileupload.do',
+    { schema: orderUpload },
+    async (request, reply) => await attachUpload(request, request.query, reply, 'complaint'),
   );
 };
 

@@ -35,14 +35,16 @@ const complaintsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The housekeeper tab's feed and the resident's own lists; pages are kept serialised. A name
   // that is its author's number is whole only in the author's own lists, read with the author's
   // session; the community feed is the same page for every reader.
-  preSerialisedGet(app, '/showAllComplaints.do', (request) => {
+  preSerialisedGet(app, '/showAllComplaints.do', async (request) => {
     const filter = {
       community: param(request, 'communitycode').trim(),
       kind: optionalId(param(request, 'type')),
       authorId: optionalId(param(request, 'userid')),
     };
     const viewer =
-      filter.authorId !== undefined && fastPathAccount(request) === filter.authorId ? filter.authorId : null;
+      filter.authorId !== undefined && (await fastPathAccount(request)) === filter.authorId
+        ? filter.authorId
+        : null;
     const page = pageWindowOf(request, 10);
     const key = pageKey(
       'feed',
@@ -53,27 +55,28 @@ const complaintsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       page.offset,
       viewer === null ? '' : 'own',
     );
-    return cachedPage(app.db, key, () =>
-      orderList({ data: complaintFamilyPage(app.db, filter, page, viewer) }),
+    return cachedPage(app.db, key, async () =>
+      orderList({ data: await complaintFamilyPage(app.db, filter, page, viewer) }),
     );
   });
 
   // One operation, three listings: which one the parameters name decides the records. The feed
   // asks the latest replies of each of its orders, one after another.
-  preSerialisedGet(app, '/comment.do', (request) => {
+  preSerialisedGet(app, '/comment.do', async (request) => {
     const page = pageWindowOf(request, 10);
     const kind = wholeNumber(param(request, 'type'), -1);
     const orderId = wholeNumber(param(request, 'orderid'), 0, { min: 1 });
     const listing = listingOf(request);
     const workerId = wholeNumber(param(request, 'workerid'), 0, { min: 1 });
     // An evaluation carries the rater's number, whole for the rater alone: it is read per reader.
-    const viewer = listing === 'evaluation' ? fastPathAccount(request) : null;
+    const viewer = listing === 'evaluation' ? await fastPathAccount(request) : null;
     const key = pageKey('replies', listing, orderId, kind, workerId, page.limit, page.offset, viewer ?? '');
-    return cachedPage(app.db, key, () => {
-      if (listing === 'replies') return replyList({ data: repliesOfOrder(app.db, orderId, kind, page) });
+    return cachedPage(app.db, key, async () => {
+      if (listing === 'replies')
+        return replyList({ data: await repliesOfOrder(app.db, orderId, kind, page) });
       if (listing === 'evaluation')
-        return orderEvaluationList({ data: evaluationOfOrder(app.db, orderId, kind, page, viewer) });
-      return workerEvaluationList({ data: evaluationsOfWorker(app.db, workerId, page) });
+        return orderEvaluationList({ data: await evaluationOfOrder(app.db, orderId, kind, page, viewer) });
+      return workerEvaluationList({ data: await evaluationsOfWorker(app.db, workerId, page) });
     });
   });
 };

@@ -4,7 +4,7 @@ import { freshApp } from '../testing/harness.ts';
 describe('a /pm operation that fails inside', () => {
   it('answers a plain "fail" with an error status and no word of the error', async () => {
     const app = await freshApp({ logger: false });
-    app.db.exec('DROP TABLE versions');
+    await app.db.exec('DROP TABLE versions');
     const response = await app.inject('/pm/version/getVersion.do?type=0');
     expect([response.statusCode, response.headers['content-type'], response.body]).toEqual([
       500,

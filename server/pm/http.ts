@@ -95,11 +95,14 @@ const PRE_SERIALISED_HEADERS = { 'content-type': JSON_TYPE, 'access-control-allo
 export function preSerialisedGet(
   app: FastifyInstance,
   path: string,
-  answer: (request: FastifyRequest) => string | Buffer,
+  answer: (request: FastifyRequest) => string | Buffer | Promise<string | Buffer>,
 ): void {
   app.get(path, { config: { preSerialised: true } }, (request, reply) => {
     reply.headers(PRE_SERIALISED_HEADERS);
-    reply.send(answer(request));
+    const body = answer(request);
+    // A kept page goes out in this turn; one read from the database when it is in.
+    if (!(body instanceof Promise)) return reply.send(body);
+    return body;
   });
 }
 

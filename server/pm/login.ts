@@ -27,13 +27,14 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const password = request.query.password;
     if (!phone || !password) return [{ res: LOGIN_REFUSALS.missing }];
     // Taken before the check and kept for a wrong one: parallel guesses cannot all be checked.
-    if (!app.loginAttempts.reserve(phone, request.ip)) return [{ res: LOGIN_REFUSALS.tooManyAttempts }];
-    const account = accountByPhone(app.db, phone);
+    if (!(await app.loginAttempts.reserve(phone, request.ip)))
+      return [{ res: LOGIN_REFUSALS.tooManyAttempts }];
+    const account = await accountByPhone(app.db, phone);
     // Takes as long for an unknown number as for a known one.
     if (!(await verifyPassword(password, account?.passwordHash)) || !account)
       return [{ res: account ? LOGIN_REFUSALS.wrongPassword : LOGIN_REFUSALS.unknownPhone }];
-    app.loginAttempts.succeeded(phone, request.ip);
-    startSession(request, reply, account.id);
+    await app.loginAttempts.succeeded(phone, request.ip);
+    await startSession(request, reply, account.id);
     return [toLoginRecord(account, password)];
   });
 };

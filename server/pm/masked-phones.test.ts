@@ -33,13 +33,13 @@ async function readers(): Promise<Readers> {
 }
 
 /** An order of A's of that kind that staff have finished: it has steps with a handler's number. */
-function finishedOrderOfA(app: FastifyInstance, kind: number): number {
-  return app.db.first<{ id: number }>(
+async function finishedOrderOfA(app: FastifyInstance, kind: number): Promise<number> {
+  return (await app.db.first<{ id: number }>(
     `SELECT o.id FROM orders o JOIN accounts a ON a.id = o.author_id
      WHERE a.phone = ? AND o.kind = ? AND EXISTS (SELECT 1 FROM order_steps s WHERE s.order_id = o.id)
      ORDER BY o.id LIMIT 1`,
     [A, kind],
-  )!.id;
+  ))!.id;
 }
 
 const phoneOf = async (r: Readers, reader: LoggedIn | undefined, url: string) =>
@@ -52,7 +52,7 @@ describe("another resident's number", () => {
     ['showJy.do', 2],
   ])('%s shows the contact number whole to its author and masked to anyone else', async (operation, kind) => {
     const r = await readers();
-    const url = `/pm/community/${operation}?id=${finishedOrderOfA(r.app, kind)}`;
+    const url = `/pm/community/${operation}?id=${await finishedOrderOfA(r.app, kind)}`;
     expect(await phoneOf(r, r.a, url)).toBe(A);
     expect(await phoneOf(r, r.b, url)).toBe('138****0001');
     expect(await phoneOf(r, undefined, url)).toBe('138****0001');
@@ -60,11 +60,11 @@ describe("another resident's number", () => {
 
   it("masks the rater's number in an order's evaluation for everyone but the rater, page by page kept apart", async () => {
     const r = await readers();
-    const rated = r.app.db.first<{ id: number; kind: number }>(
+    const rated = (await r.app.db.first<{ id: number; kind: number }>(
       `SELECT o.id, o.kind FROM order_replies e JOIN orders o ON o.id = e.order_id JOIN accounts a ON a.id = e.author_id
        WHERE e.evaluation = 1 AND a.phone = ? AND o.family = 'complaint'`,
       [A],
-    )!;
+    ))!;
     const url = `/pm/complaints/comment.do?pageIndex=0&pageSize=1&type=${rated.kind}&stype=1&orderid=${rated.id}`;
     const evaluationPhone = async (reader: LoggedIn | undefined) =>
       ((await getAs(r.app, reader, url)).json() as { data: { phone: string }[] }).data[0]!.phone;
@@ -77,18 +77,20 @@ describe("another resident's number", () => {
 
   it('leaves the numbers of staff and workers and the staff view whole, and masks the resident there alone', async () => {
     const r = await readers();
-    const order = finishedOrderOfA(r.app, 0);
+    const order = await finishedOrderOfA(r.app, 0);
     const steps = (await getAs(r.app, undefined, `/pm/community/showTzcl.do?id=${order}`)).json() as {
       phone: string;
     }[];
-    const stored = r.app.db.all<{ phone: string }>(
+    const stored = await r.app.db.all<{ phone: string }>(
       'SELECT phone FROM order_steps WHERE order_id = ? ORDER BY created_at DESC, id DESC',
       [order],
     );
     expect(steps.map((s) => s.phone)).toEqual(stored.map((s) => s.phone));
     expect(steps.some((s) => s.phone.includes('*'))).toBe(false);
 
-    const worker = r.app.db.first<{ id: number; phone: string }>('SELECT id, phone FROM workers LIMIT 1')!;
+    const worker = (await r.app.db.first<{ id: number; phone: string }>(
+      'SELECT id, phone FROM workers LIMIT 1',
+    ))!;
     const record = (
       await getAs(r.app, undefined, `/pm/complaints/worker.do?workerid=${worker.id}`)
     ).json() as {
@@ -123,10 +125,10 @@ describe("a name that is its owner's number", () => {
       mobilephone: B,
     });
     expect((await getAs(r.app, r.b, `/pm/complaint/complaint.do?${complaint}`)).body).toBe('seccess');
-    const order = r.app.db.first<{ id: number }>(
+    const order = (await r.app.db.first<{ id: number }>(
       'SELECT id FROM orders WHERE author_id = ? ORDER BY id DESC',
       [r.b.id],
-    )!.id;
+    ))!.id;
     const reply = `/pm/comment/save.do?content=ok&orderid=${order}&type=0&uid=${r.b.id}`;
     expect((await getAs(r.app, r.b, reply)).body).toBe('seccess');
     return { ...r, order };

@@ -9,7 +9,11 @@ const team = {
 };
 
 const teamRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/getlist.do', { schema: team }, async ({ query }) => teamOfCommunity(app.db, query.communitycode));
+  app.get(
+    '/getlist.do',
+    { schema: team },
+    async ({ query }) => await teamOfCommunity(app.db, query.communitycode),
+  );
 };
 
 export default teamRoutes;

@@ -20,17 +20,22 @@ export default async function orderPictureRoutes(app: FastifyInstance): Promise<
   /** Requests answered with a picture that only its authors may read. */
   const privateReads = new WeakSet<FastifyRequest>();
 
-  // Asked once per folder tried: the answer of the first stands.
-  const mayRead = new WeakMap<FastifyRequest, boolean>();
-  const allowedPath = (pathName: string, _root: string | undefined, request: FastifyRequest): boolean => {
-    const known = mayRead.get(request);
-    if (known !== undefined) return known;
-    const audience = pictureAudience(app.db, `${UPLOAD_PREFIX}${pathName}`);
-    const account = audience.everyone ? null : sessionAccount(request);
+  /** Who may read the picture a request names, looked up before the file is: the check must be synchronous. */
+  const mayRead = new WeakMap<FastifyRequest, { pathName: string; allowed: boolean }>();
+  app.addHook('preHandler', async (request) => {
+    const rest = (request.params as { '*'?: unknown })['*'];
+    if (typeof rest !== 'string') return;
+    const pathName = `/${rest}`;
+    const audience = await pictureAudience(app.db, `${UPLOAD_PREFIX}${pathName}`);
+    const account = audience.everyone ? null : await sessionAccount(request);
     const allowed = audience.everyone || (account !== null && audience.authors.includes(account));
     if (!audience.everyone && allowed) privateReads.add(request);
-    mayRead.set(request, allowed);
-    return allowed;
+    mayRead.set(request, { pathName, allowed });
+  });
+  // A path spelt otherwise than the one looked up is refused: never more than was allowed.
+  const allowedPath = (pathName: string, _root: string | undefined, request: FastifyRequest): boolean => {
+    const known = mayRead.get(request);
+    return known !== undefined && known.pathName === pathName && known.allowed;
   };
 
   app.addHook('onSend', async (request, reply) => {

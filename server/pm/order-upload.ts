@@ -39,16 +39,20 @@ type UploadQuery = Static<typeof orderUpload.querystring>;
  * the one its submission's key made, else (a client that names none) the newest of the family made
  * within the upload window.
  */
-function orderOfUpload(request: FastifyRequest, query: UploadQuery, family: OrderFamily): Order | undefined {
+async function orderOfUpload(
+  request: FastifyRequest,
+  query: UploadQuery,
+  family: OrderFamily,
+): Promise<Order | undefined> {
   const { db, uploads } = request.server;
-  const accountId = sessionAccount(request);
+  const accountId = await sessionAccount(request);
   if (accountId === null) return undefined;
   const { orderid, requestkey } = query;
   const requestKey = clientKey(requestkey);
   let order: Order | undefined;
-  if (orderid.trim() !== '') order = orderById(db, wholeNumber(orderid, 0, { min: 1 }));
-  else if (requestKey !== null) order = orderOfRequestKey(db, accountId, requestKey);
-  else return newestOrderOfAuthor(db, accountId, family, request.server.clock() - uploads.windowMs);
+  if (orderid.trim() !== '') order = await orderById(db, wholeNumber(orderid, 0, { min: 1 }));
+  else if (requestKey !== null) order = await orderOfRequestKey(db, accountId, requestKey);
+  else return await newestOrderOfAuthor(db, accountId, family, request.server.clock() - uploads.windowMs);
   return order && order.authorId === accountId && order.family === family ? order : undefined;
 }
 
@@ -62,13 +66,14 @@ export async function attachUpload(
 ): Promise<FastifyReply> {
   const { db, uploads } = request.server;
   if (uploads.dir === undefined) return refuseWith(reply, 503);
-  const order = orderOfUpload(request, query, family);
+  const order = await orderOfUpload(request, query, family);
   if (!order) return refuseWith(reply, 403);
   const uploadKey = clientKey(query.uploadkey);
   const place = wholeNumber(query.pictureindex, 0, { min: 1, max: MAX_ORDER_PICTURES }) || null;
   // A retry of a stored picture (its answer was lost) is answered as the first was, even at the limit.
-  if (uploadKey !== null && hasPictureOfKey(db, order.id, uploadKey)) return sendText(reply, 'seccess');
-  if (pictureCount(db, order.id) >= MAX_ORDER_PICTURES) return refuseWith(reply, 409);
+  if (uploadKey !== null && (await hasPictureOfKey(db, order.id, uploadKey)))
+    return sendText(reply, 'seccess');
+  if ((await pictureCount(db, order.id)) >= MAX_ORDER_PICTURES) return refuseWith(reply, 409);
 
   const picture = await receivePicture(request);
   if (typeof picture === 'number') return refuseWith(reply, picture);
@@ -76,10 +81,10 @@ export async function attachUpload(
   // Pictures of one order arrive side by side, a retry too: both checks are made again with the insert.
   let attached: Attached | undefined;
   try {
-    attached = db.transaction((): Attached => {
-      if (uploadKey !== null && hasPictureOfKey(db, order.id, uploadKey)) return 'already';
-      if (pictureCount(db, order.id) >= MAX_ORDER_PICTURES) return 'full';
-      insertPicture(db, order.id, staged.path, request.server.clock(), uploadKey, place);
+    attached = await db.transaction(async (): Promise<Attached> => {
+      if (uploadKey !== null && (await hasPictureOfKey(db, order.id, uploadKey))) return 'already';
+      if ((await pictureCount(db, order.id)) >= MAX_ORDER_PICTURES) return 'full';
+      await insertPicture(db, order.id, staged.path, request.server.clock(), uploadKey, place);
       staged.commit();
       return 'stored';
     });

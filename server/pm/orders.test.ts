@@ -29,7 +29,7 @@ interface ListRecord {
 }
 type Feed = { data: ListRecord[] };
 
-const idOf = (app: FastifyInstance, phone: string) => accountByPhone(app.db, phone)!.id;
+const idOf = async (app: FastifyInstance, phone: string) => (await accountByPhone(app.db, phone))!.id;
 
 /** The seeded order of that kind and state word in the demo community. */
 async function seeded(app: FastifyInstance, type: string, flog: string): Promise<ListRecord> {
@@ -44,36 +44,43 @@ describe('reply bytes', () => {
   const CASES: [string, (app: FastifyInstance, order: number) => unknown][] = [
     [
       '/pm/complaints/showAllComplaints.do?pageIndex=0&pageSize=10&communitycode=94',
-      (app) => ({ data: complaintFamilyPage(app.db, { community: '94' }, page(10)) }),
+      async (app) => ({ data: await complaintFamilyPage(app.db, { community: '94' }, page(10)) }),
     ],
     [
       '/pm/complaints/showAllComplaints.do?pageIndex=0&pageSize=10&type=0&communitycode=94&userid=USER',
-      (app) => ({
-        data: complaintFamilyPage(app.db, { community: '94', kind: 0, authorId: idOf(app, A) }, page(10)),
+      async (app) => ({
+        data: await complaintFamilyPage(
+          app.db,
+          { community: '94', kind: 0, authorId: await idOf(app, A) },
+          page(10),
+        ),
       }),
     ],
     [
       '/pm/complaints/comment.do?pageIndex=0&pageSize=5&type=0&orderid=ORDER',
-      (app, order) => ({ data: repliesOfOrder(app.db, order, 0, page(5)) }),
+      async (app, order) => ({ data: await repliesOfOrder(app.db, order, 0, page(5)) }),
     ],
     [
       '/pm/complaints/comment.do?pageIndex=0&pageSize=1&type=0&stype=1&orderid=ORDER',
-      (app, order) => ({ data: evaluationOfOrder(app.db, order, 0, page(1), null) }),
+      async (app, order) => ({ data: await evaluationOfOrder(app.db, order, 0, page(1), null) }),
     ],
-    ['/pm/community/showTz.do?id=ORDER', (app, order) => complaintFamilyDetail(app.db, order, 0, null)],
-    ['/pm/community/showTzimg.do?id=ORDER', (app, order) => picturesOfOrder(app.db, order, 0)],
-    ['/pm/community/showTzcl.do?id=ORDER', (app, order) => treatmentRecord(app.db, order)],
+    [
+      '/pm/community/showTz.do?id=ORDER',
+      async (app, order) => await complaintFamilyDetail(app.db, order, 0, null),
+    ],
+    ['/pm/community/showTzimg.do?id=ORDER', async (app, order) => await picturesOfOrder(app.db, order, 0)],
+    ['/pm/community/showTzcl.do?id=ORDER', async (app, order) => await treatmentRecord(app.db, order)],
   ];
 
   it.each(CASES)('%s', async (url, records) => {
     const app = await freshApp();
     const order = (await seeded(app, '投诉', '已处理')).id;
     const response = await app.inject(
-      url.replace('ORDER', String(order)).replace('USER', String(idOf(app, A))),
+      url.replace('ORDER', String(order)).replace('USER', String(await idOf(app, A))),
     );
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
-    const expected = JSON.stringify(records(app, order));
+    const expected = JSON.stringify(await records(app, order));
     expect(expected.length).toBeGreaterThan(12);
     expect(response.body).toBe(expected);
   });
@@ -118,19 +125,21 @@ describe('reply bytes', () => {
 it("lists a worker's evaluations from all his repair orders, in their own field names", async () => {
   const app = await freshApp();
   // A worker of his own, without the demo's evaluations.
-  const worker = insertWorker(app.db, {
+  const worker = await insertWorker(app.db, {
     name: '孙师傅',
     phone: '13700000009',
     sex: '男',
     remark: null,
     community: '94',
   });
-  const author = idOf(app, A);
+  const author = await idOf(app, A);
+  // Rated in a fixed order of time: the better rating is the newer.
+  const ratedAt = Date.now();
   for (const [star, text] of [
     [5, '师傅很专业'],
     [3, '来得有点晚'],
   ] as const) {
-    const order = insertOrder(app.db, {
+    const order = await insertOrder(app.db, {
       kind: 3,
       communityCode: '94',
       authorId: author,
@@ -141,13 +150,13 @@ it("lists a worker's evaluations from all his repair orders, in their own field 
       state: '已完成',
       createdAt: Date.now(),
     });
-    app.db.run('UPDATE orders SET worker_id = ? WHERE id = ?', [worker, order]);
-    insertEvaluation(app.db, order, author, star, text, Date.now() + star);
+    await app.db.run('UPDATE orders SET worker_id = ? WHERE id = ?', [worker, order]);
+    await insertEvaluation(app.db, order, author, star, text, ratedAt + star);
   }
   const response = await app.inject(
     `/pm/complaints/comment.do?pageIndex=0&pageSize=10&type=3&stype=1&workerid=${worker}`,
   );
-  const records = evaluationsOfWorker(app.db, worker, page(10));
+  const records = await evaluationsOfWorker(app.db, worker, page(10));
   expect(response.body).toBe(JSON.stringify({ data: records }));
   expect(records.map((r) => [Object.keys(r), r.star, r.name])).toEqual([
     [['id', 'tx', 'name', 'time', 'content', 'star'], 5, '张伟'],
@@ -198,7 +207,7 @@ describe('the order feed and own lists', () => {
     const app = await freshApp();
     const all = await getJson<Feed>(app, '/pm/complaints/showAllComplaints.do?pageSize=100&communitycode=94');
     const url = `/pm/complaints/showAllComplaints.do?pageIndex=0&pageSize=100&${filter}&communitycode=94`;
-    const filtered = await getJson<Feed>(app, url.replace('USER', String(idOf(app, B))));
+    const filtered = await getJson<Feed>(app, url.replace('USER', String(await idOf(app, B))));
     expect(filtered.data.length).toBeGreaterThan(0);
     expect(filtered.data).toEqual(all.data.filter(keeps));
   });
@@ -235,7 +244,7 @@ describe('details, pictures and treatment', () => {
       [...record.map((step) => step.addtime)].sort().reverse(),
     );
     for (const step of record) {
-      expect(step.owneruserid).toBe(idOf(app, order.username === '张伟' ? A : B));
+      expect(step.owneruserid).toBe(await idOf(app, order.username === '张伟' ? A : B));
       expect(step.handler).not.toBe('');
     }
   });
@@ -284,7 +293,7 @@ describe('filing an order', () => {
   it('stores the order as sent and lists it first, not yet accepted', async () => {
     const app = await freshApp();
     const session = await logIn(app, A);
-    const category = categoriesOfFamily(app.db, '94', 2)[1]!;
+    const category = (await categoriesOfFamily(app.db, '94', 2))[1]!;
     const text = '路灯 & 长椅 = 好 #2 +1';
     const response = await getAs(
       app,
@@ -326,14 +335,14 @@ describe('filing an order', () => {
     const own = await logIn(app, A);
     const other = await logIn(app, B);
     const session = who === 'none' ? undefined : who === 'other' ? other : own;
-    const wrongCategory = categoriesOfFamily(app.db, '94', 1)[0]!.id;
+    const wrongCategory = (await categoriesOfFamily(app.db, '94', 1))[0]!.id;
     const url = fileUrl(own, fields).replace('OTHER', String(wrongCategory));
-    const count = () => app.db.first<{ n: number }>('SELECT count(*) AS n FROM orders')!.n;
-    const before = count();
+    const count = async () => (await app.db.first<{ n: number }>('SELECT count(*) AS n FROM orders'))!.n;
+    const before = await count();
     const response = await getAs(app, session, url);
     expect(response.statusCode).toBe(200);
     expect(response.body).toBe('fail');
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 });
 
@@ -431,7 +440,7 @@ describe('replies and evaluations', () => {
     );
     expect(response.statusCode).toBe(409);
     expect(
-      app.db.first('SELECT 1 FROM order_replies WHERE order_id = ? AND evaluation = 1', [order.id]),
+      await app.db.first('SELECT 1 FROM order_replies WHERE order_id = ? AND evaluation = 1', [order.id]),
     ).toBe(undefined);
   });
 
@@ -446,8 +455,9 @@ describe('replies and evaluations', () => {
     const other = await logIn(app, B);
     const order = await seeded(app, '建议', '已受理');
     const session = who === undefined ? undefined : who === 'other' ? other : own;
-    const count = () => app.db.first<{ n: number }>('SELECT count(*) AS n FROM order_replies')!.n;
-    const before = count();
+    const count = async () =>
+      (await app.db.first<{ n: number }>('SELECT count(*) AS n FROM order_replies'))!.n;
+    const before = await count();
     const response = await getAs(
       app,
       session,
@@ -455,6 +465,6 @@ describe('replies and evaluations', () => {
     );
     expect(response.statusCode).toBeGreaterThanOrEqual(400);
     expect(response.body).toBe('fail');
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 });

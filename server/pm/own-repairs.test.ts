@@ -25,9 +25,10 @@ async function world(options: { now?: () => number } = {}): Promise<World> {
   const b = await logIn(app, B);
   const repair = await fileRepair(app, a, { yy: '卫生间漏水' });
   expect((await uploadRepairPicture(app, a, PNG)).body).toBe('seccess');
-  const picture = app.db.first<{ path: string }>('SELECT path FROM order_pictures WHERE order_id = ?', [
-    repair,
-  ])!.path;
+  const picture = (await app.db.first<{ path: string }>(
+    'SELECT path FROM order_pictures WHERE order_id = ?',
+    [repair],
+  ))!.path;
   return { app, a, b, repair, picture };
 }
 
@@ -101,9 +102,9 @@ describe('a repair order is read by its author alone', () => {
         expect(refused.rawPayload.includes(PNG)).toBe(false);
       }
     }
-    const feedPicture = w.app.db.first<{ path: string }>(
+    const feedPicture = (await w.app.db.first<{ path: string }>(
       "SELECT p.path FROM order_pictures p JOIN orders o ON o.id = p.order_id WHERE o.family = 'complaint'",
-    )!.path;
+    ))!.path;
     const shared = await getAs(w.app, undefined, `/pm/${feedPicture}`);
     expect(shared.statusCode).toBe(200);
     expect(shared.headers['cache-control']).toMatch(/^public, /);

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, type SqlParams } from '../db/database.ts';
+import type { SqlParams } from '../db/database.ts';
+import { openDatabase } from '../db/sqlite.ts';
 import { accountByPhone, insertAccount, setPushClientId } from '../repo/accounts.ts';
 import { articlesOfColumn, channelsOfColumn } from '../repo/articles.ts';
 import { noticesOfCommunity } from '../repo/community.ts';
@@ -38,8 +39,8 @@ interface Order {
 }
 
 /** A finished order of the complaint family of resident A that is not yet rated. */
-function unratedOrder(app: FastifyInstance): Order {
-  const row = app.db.first<Order>(
+async function unratedOrder(app: FastifyInstance): Promise<Order> {
+  const row = await app.db.first<Order>(
     `SELECT o.id, o.kind FROM orders o JOIN accounts a ON a.id = o.author_id
      WHERE a.phone = ? AND o.family = 'complaint' AND o.state = '已处理'
        AND NOT EXISTS (SELECT 1 FROM order_replies r WHERE r.order_id = o.id AND r.evaluation = 1)
@@ -79,44 +80,45 @@ const WRITES: [string, string, Write, (app: FastifyInstance, order: Order) => un
     'a published notice',
     NOTICES,
     (app) => publish(app, 'notices', { community: '94', title: '停水通知', date: '2099-01-01' }),
-    (app) => ({ data: noticesOfCommunity(app.db, '94', page(5)) }),
+    async (app) => ({ data: await noticesOfCommunity(app.db, '94', page(5)) }),
   ],
   [
     'a published party-building article',
     HOME_FEED,
     (app) => publish(app, 'articles', article(79)),
-    (app) => ({ data: articlesOfColumn(app.db, '94', 79, page(5)) }),
+    async (app) => ({ data: await articlesOfColumn(app.db, '94', 79, page(5)) }),
   ],
   [
     'a published news article',
     NEWS,
     (app) => publish(app, 'articles', article(78)),
-    (app) => ({ data: articlesOfColumn(app.db, '94', 78, page(4)) }),
+    async (app) => ({ data: await articlesOfColumn(app.db, '94', 78, page(4)) }),
   ],
   [
     'a new channel',
     CHANNELS,
-    (app) => app.db.run("INSERT INTO channels (column_id, name, sort) VALUES (79, '廉政建设', 99)"),
-    (app) => channelsOfColumn(app.db, 79),
+    async (app) =>
+      await app.db.run("INSERT INTO channels (column_id, name, sort) VALUES (79, '廉政建设', 99)"),
+    async (app) => await channelsOfColumn(app.db, 79),
   ],
   [
     'a complaint filed by a resident',
     ORDER_FEED,
-    (app) =>
-      asResident(
+    async (app) =>
+      await asResident(
         app,
         (id) =>
           `/pm/complaint/complaint.do?userid=${id}&ch=&yy=${encodeURIComponent('楼道灯不亮')}&complaintcategory=&communitycode=94&type=0&mobilephone=${A}`,
       ),
-    (app) => ({ data: complaintFamilyPage(app.db, { community: '94' }, page(10)) }),
+    async (app) => ({ data: await complaintFamilyPage(app.db, { community: '94' }, page(10)) }),
   ],
   [
     'an order accepted by staff',
     ORDER_FEED,
     async (app) => {
-      const waiting = app.db.first<{ id: number }>(
+      const waiting = (await app.db.first<{ id: number }>(
         "SELECT id FROM orders WHERE community_code = '94' AND family = 'complaint' AND state = '未受理' ORDER BY created_at DESC LIMIT 1",
-      )!.id;
+      ))!.id;
       const response = await app.inject({
         method: 'POST',
         url: `/staff/orders/${waiting}/accept`,
@@ -125,18 +127,18 @@ const WRITES: [string, string, Write, (app: FastifyInstance, order: Order) => un
       });
       expect(response.statusCode).toBe(200);
     },
-    (app) => ({ data: complaintFamilyPage(app.db, { community: '94' }, page(10)) }),
+    async (app) => ({ data: await complaintFamilyPage(app.db, { community: '94' }, page(10)) }),
   ],
   [
     "a resident's reply",
     REPLIES,
-    (app, order) =>
-      asResident(
+    async (app, order) =>
+      await asResident(
         app,
         (id) =>
           `/pm/comment/save.do?content=ok&orderid=${order.id}&type=${order.kind}&stype=0&star=&workerid=&uid=${id}`,
       ),
-    (app, order) => ({ data: repliesOfOrder(app.db, order.id, order.kind, page(5)) }),
+    async (app, order) => ({ data: await repliesOfOrder(app.db, order.id, order.kind, page(5)) }),
   ],
   [
     "a staff member's reply",
@@ -150,7 +152,7 @@ const WRITES: [string, string, Write, (app: FastifyInstance, order: Order) => un
       });
       expect(response.statusCode).toBe(201);
     },
-    (app, order) => ({ data: repliesOfOrder(app.db, order.id, order.kind, page(5)) }),
+    async (app, order) => ({ data: await repliesOfOrder(app.db, order.id, order.kind, page(5)) }),
   ],
   [
     "the replier's new nickname",
@@ -161,81 +163,92 @@ const WRITES: [string, string, Write, (app: FastifyInstance, order: Order) => un
         (id) => `/pm/comment/save.do?content=ok&orderid=${order.id}&type=${order.kind}&stype=0&uid=${id}`,
       );
       // The page with the reply under the old name is kept before the name changes.
-      await app.inject(pathOf(app, REPLIES, order));
+      await app.inject(await pathOf(app, REPLIES, order));
       await asResident(app, () => `/pm/user/updateuserinf.do?phone=${A}&nickname=NEWNAME&sex=1&position=`);
     },
-    (app, order) => ({ data: repliesOfOrder(app.db, order.id, order.kind, page(5)) }),
+    async (app, order) => ({ data: await repliesOfOrder(app.db, order.id, order.kind, page(5)) }),
   ],
   [
     "the author's evaluation",
     EVALUATION,
-    (app, order) =>
-      asResident(
+    async (app, order) =>
+      await asResident(
         app,
         (id) =>
           `/pm/comment/save.do?content=${encodeURIComponent('很满意')}&orderid=${order.id}&type=${order.kind}&stype=1&star=5&uid=${id}`,
       ),
-    (app, order) => ({ data: evaluationOfOrder(app.db, order.id, order.kind, page(1), idOfA(app)) }),
+    async (app, order) => ({
+      data: await evaluationOfOrder(app.db, order.id, order.kind, page(1), await idOfA(app)),
+    }),
   ],
   [
     'an order deleted, its replies with it',
     REPLIES,
-    (app, order) => app.db.run('DELETE FROM orders WHERE id = ?', [order.id]),
+    async (app, order) => await app.db.run('DELETE FROM orders WHERE id = ?', [order.id]),
     () => ({ data: [] }),
   ],
   [
     'a waiting repair taken by a worker',
     WAITING_POLL,
     async (app) => {
-      const worker = app.db.first<{ id: number }>("SELECT id FROM workers WHERE community_code = '94'")!.id;
+      const worker = (await app.db.first<{ id: number }>(
+        "SELECT id FROM workers WHERE community_code = '94'",
+      ))!.id;
       const response = await app.inject({
         method: 'POST',
-        url: `/staff/repairs/${waitingRepair(app)}/take`,
+        url: `/staff/repairs/${await waitingRepair(app)}/take`,
         headers: STAFF,
         payload: { worker },
       });
       expect(response.statusCode).toBe(200);
     },
-    (app) => ({ data: repairListRecord(app.db, waitingRepair(app), idOfA(app), repairExpiry(app)) }),
+    async (app) => ({
+      data: await repairListRecord(app.db, await waitingRepair(app), await idOfA(app), repairExpiry(app)),
+    }),
   ],
   [
     'a repair filed by a resident',
     MY_REPAIRS,
-    (app) =>
-      asResident(
+    async (app) =>
+      await asResident(
         app,
         (id) =>
           `/pm/repair/repair.do?phone=${A}&ch=&yy=${encodeURIComponent('水龙头漏水')}&repair=&communitycode=94&userid=${id}`,
       ),
-    (app) => ({
-      data: repairPage(app.db, { community: '94', authorId: idOfA(app) }, page(10), repairExpiry(app)),
+    async (app) => ({
+      data: await repairPage(
+        app.db,
+        { community: '94', authorId: await idOfA(app) },
+        page(10),
+        repairExpiry(app),
+      ),
     }),
   ],
 ];
 
 const waiting = new WeakMap<FastifyInstance, number>();
 
-const idOfA = (app: FastifyInstance) => accountByPhone(app.db, A)!.id;
+const idOfA = async (app: FastifyInstance) => (await accountByPhone(app.db, A))!.id;
 
 /** The demo's repair order of A's that waited for a worker when the test began. */
-function waitingRepair(app: FastifyInstance): number {
+async function waitingRepair(app: FastifyInstance): Promise<number> {
   let id = waiting.get(app);
   if (id === undefined) {
-    id = app.db.first<{ id: number }>(
+    id = (await app.db.first<{ id: number }>(
       "SELECT id FROM orders WHERE kind = 3 AND state = '未接受' AND author_id = ?",
-      [idOfA(app)],
-    )!.id;
+      [await idOfA(app)],
+    ))!.id;
     waiting.set(app, id);
   }
   return id;
 }
 
-const pathOf = (app: FastifyInstance, url: string, order: Order) =>
+const pathOf = async (app: FastifyInstance, url: string, order: Order) =>
   url
     .replace('ORDER', String(order.id))
     .replace('KIND', String(order.kind))
-    .replace('USER', String(idOfA(app)))
-    .replace('WAITING', String(waitingRepair(app)));
+    .replace('USER', String(await idOfA(app)))
+    .replace('WAITING', String(await waitingRepair(app)));
 
 describe('cached list pages', () => {
   it.each(
@@ -244,9 +257,9 @@ describe('cached list pages', () => {
     ]),
   )('%s is served again byte for byte', async (url) => {
     const app = await freshApp();
-    const order = unratedOrder(app);
-    insertEvaluation(app.db, order.id, accountByPhone(app.db, A)!.id, 4, '不错', 1);
-    const path = pathOf(app, url, order);
+    const order = await unratedOrder(app);
+    await insertEvaluation(app.db, order.id, (await accountByPhone(app.db, A))!.id, 4, '不错', 1);
+    const path = await pathOf(app, url, order);
     const first = await app.inject(path);
     const again = await app.inject(path);
     expect(first.body.length).toBeGreaterThan(20);
@@ -268,15 +281,15 @@ describe('cached list pages', () => {
 
   it.each(WRITES)('after %s, %s shows it at once', async (_write, url, write, expected) => {
     const app = await freshApp();
-    const order = unratedOrder(app);
-    const path = pathOf(app, url, order);
+    const order = await unratedOrder(app);
+    const path = await pathOf(app, url, order);
     // The repairs are the reader's own.
     const reader = await logIn(app, A);
     const before = (await getAs(app, reader, path)).body;
     await write(app, order);
     const after = (await getAs(app, reader, path)).body;
     expect(after).not.toBe(before);
-    expect(after).toBe(JSON.stringify(expected(app, order)));
+    expect(after).toBe(JSON.stringify(await expected(app, order)));
   });
 });
 
@@ -324,45 +337,47 @@ describe('watchdog answers', () => {
     const statements = countStatements(app);
     expect(await unknownPhone(app, '13999999999')).toBe('[]');
     expect(statements).toEqual([]);
-    const id = insertAccount(app.db, {
+    const id = await insertAccount(app.db, {
       phone: '13999999999',
       passwordHash: 'x',
       nickname: '新住户',
       communityCode: '94',
     });
-    setPushClientId(app.db, id, 'somePushId');
+    await setPushClientId(app.db, id, 'somePushId');
     expect(await unknownPhone(app, '13999999999')).toBe(`[{"id":${id},"phone":"13999999999"}]`);
   });
 
-  it('keep misses within a bound of their own, so that made-up phones leave the found answers kept', () => {
+  it('keep misses within a bound of their own, so that made-up phones leave the found answers kept', async () => {
     const db = openDatabase(':memory:');
     try {
       let builds = 0;
-      const answer = (key: string, value: string) =>
-        cachedPage(
-          db,
-          key,
-          () => {
-            builds++;
-            return value;
-          },
-          WATCHDOG_ANSWERS,
+      const answer = async (key: string, value: string) =>
+        (
+          await cachedPage(
+            db,
+            key,
+            async () => {
+              builds++;
+              return value;
+            },
+            WATCHDOG_ANSWERS,
+          )
         ).toString();
-      answer('real', '[{"id":1}]');
-      for (let n = 0; n < 10_500; n++) answer(`made-up ${n}`, '[]');
+      await answer('real', '[{"id":1}]');
+      for (let n = 0; n < 10_500; n++) await answer(`made-up ${n}`, '[]');
       expect(keptPages(db, WATCHDOG_ANSWERS.others!)).toBe(10_000);
       expect(keptPages(db, WATCHDOG_ANSWERS)).toBe(1);
       builds = 0;
-      expect(answer('real', '[{"id":1}]')).toBe('[{"id":1}]');
-      expect(answer('made-up 10499', '[]')).toBe('[]');
+      expect(await answer('real', '[{"id":1}]')).toBe('[{"id":1}]');
+      expect(await answer('made-up 10499', '[]')).toBe('[]');
       expect(builds).toBe(0);
       // The oldest misses went first; an overlong key is never kept.
-      answer('made-up 0', '[]');
-      answer('x'.repeat(500), '[]');
-      answer('x'.repeat(500), '[]');
+      await answer('made-up 0', '[]');
+      await answer('x'.repeat(500), '[]');
+      await answer('x'.repeat(500), '[]');
       expect(builds).toBe(3);
     } finally {
-      db.close();
+      await db.close();
     }
   });
 
@@ -378,24 +393,24 @@ describe('watchdog answers', () => {
 });
 
 describe('the cache itself', () => {
-  it('keeps the last thousand pages built, the oldest built going first', () => {
+  it('keeps the last thousand pages built, the oldest built going first', async () => {
     const db = openDatabase(':memory:');
     try {
       const builds: string[] = [];
       const page = (key: string) =>
-        cachedPage(db, key, () => {
+        cachedPage(db, key, async () => {
           builds.push(key);
           return key;
         });
-      for (let n = 0; n <= 1000; n++) page(`k${n}`);
+      for (let n = 0; n <= 1000; n++) await page(`k${n}`);
       expect(builds).toHaveLength(1001);
-      page('k1');
-      page('k1000');
+      await page('k1');
+      await page('k1000');
       expect(builds).toHaveLength(1001);
-      page('k0');
+      await page('k0');
       expect(builds.at(-1)).toBe('k0');
     } finally {
-      db.close();
+      await db.close();
     }
   });
 });
@@ -413,43 +428,66 @@ describe('a write from another connection', () => {
     const server = openDatabase(file);
     const other = openDatabase(file);
     try {
-      server.exec('CREATE TABLE t (n INTEGER)');
-      const read = () => JSON.stringify(server.all('SELECT n FROM t'));
-      expect(cachedPage(server, 'k', read).toString()).toBe('[]');
-      other.run('INSERT INTO t (n) VALUES (1)');
+      await server.exec('CREATE TABLE t (n INTEGER)');
+      const read = async () => JSON.stringify(await server.all('SELECT n FROM t'));
+      expect((await cachedPage(server, 'k', read)).toString()).toBe('[]');
+      await other.run('INSERT INTO t (n) VALUES (1)');
       await nextTurn();
-      expect(cachedPage(server, 'k', read).toString()).toBe('[{"n":1}]');
+      expect((await cachedPage(server, 'k', read)).toString()).toBe('[{"n":1}]');
     } finally {
-      other.close();
-      server.close();
+      await other.close();
+      await server.close();
     }
   });
 
-  it('is looked for once in a turn of the event loop, and seen by the next request after it', async () => {
+  it('keeps the pages of tables the other connection did not write', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quendal-pages-'));
+    dirs.push(dir);
+    const file = join(dir, 'pages.db');
+    const server = openDatabase(file);
+    const other = openDatabase(file);
+    try {
+      await server.exec('CREATE TABLE t (n INTEGER); CREATE TABLE streams (n INTEGER)');
+      let builds = 0;
+      const read = async () => {
+        builds++;
+        return JSON.stringify(await server.all('SELECT n FROM t'));
+      };
+      await cachedPage(server, 'k', read);
+      // A stream opening in another process writes its own table only.
+      await other.run('INSERT INTO streams (n) VALUES (1)');
+      await nextTurn();
+      expect((await cachedPage(server, 'k', read)).toString()).toBe('[]');
+      expect(builds).toBe(1);
+      await other.transaction(async () => {
+        await other.run('INSERT INTO streams (n) VALUES (2)');
+        await other.run('INSERT INTO t (n) VALUES (2)');
+      });
+      await nextTurn();
+      expect((await cachedPage(server, 'k', read)).toString()).toBe('[{"n":2}]');
+      expect(builds).toBe(2);
+    } finally {
+      await other.close();
+      await server.close();
+    }
+  });
+
+  it('is seen by the next request after it', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quendal-pages-'));
     dirs.push(dir);
     const file = join(dir, 'pages.db');
     const app = await freshApp({ databaseFile: file });
     const other = openDatabase(file);
     try {
-      let looks = 0;
-      const dataVersion = app.db.dataVersion.bind(app.db);
-      app.db.dataVersion = () => {
-        looks++;
-        return dataVersion();
-      };
-      await nextTurn();
-      for (let n = 0; n < 100; n++) cachedPage(app.db, 'k', () => 'v');
-      expect(looks).toBe(1);
       expect((await app.inject(NOTICES)).body).not.toContain('停水通知');
-      other.run(
+      await other.run(
         "INSERT INTO notices (community_code, title, description, date) VALUES ('94', '停水通知', '', '2099-01-01')",
       );
       // The request after the commit comes in a later turn, as one sent after the commit's reply does.
       await nextTurn();
       expect((await app.inject(NOTICES)).body).toContain('停水通知');
     } finally {
-      other.close();
+      await other.close();
       await app.close();
     }
   });

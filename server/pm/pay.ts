@@ -24,18 +24,18 @@ const payRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Completion of a repair order: the author confirms the work as done and pays for it.
   app.get('/ownerPay.do', { schema: ownerPay }, async (request, reply) => {
     const { query } = request;
-    const repair = repairById(app.db, wholeNumber(query.orderid, 0, { min: 1 }), repairExpiry(app));
+    const repair = await repairById(app.db, wholeNumber(query.orderid, 0, { min: 1 }), repairExpiry(app));
     const amount = query.je.trim();
     const way = wholeNumber(query.zffs, -1, { min: 0 });
     if (
       !repair ||
-      !sessionOwns(request, repair.authorId) ||
+      !(await sessionOwns(request, repair.authorId)) ||
       !AMOUNT.test(amount) ||
       Number(amount) <= 0 ||
       way < 0
     )
       return sendText(reply, 'fail');
-    const paid = completeRepair(app.db, repair.id, { way, amount, at: app.clock() });
+    const paid = await completeRepair(app.db, repair.id, { way, amount, at: app.clock() });
     if (paid) tellStaff(app, 'order-state', { ...repair, kind: REPAIR_KIND }, REPAIR_STATES.done);
     return sendText(reply, paid ? 'seccess' : 'fail');
   });

@@ -14,12 +14,14 @@ const search = {
 };
 
 const phoneRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/getphone.do', { schema: group }, async ({ query }) =>
-    phonesOfGroup(app.db, query.xqcode, wholeNumber(query.id, -1)),
+  app.get(
+    '/getphone.do',
+    { schema: group },
+    async ({ query }) => await phonesOfGroup(app.db, query.xqcode, wholeNumber(query.id, -1)),
   );
 
   app.get('/getname.do', { schema: search }, async ({ query }) => ({
-    data: phonesByName(app.db, query.xqcode, query.name, pageWindow(query, 10)),
+    data: await phonesByName(app.db, query.xqcode, query.name, pageWindow(query, 10)),
   }));
 };
 

@@ -135,8 +135,11 @@ describe('portal shapes', () => {
 
   it('the name search is a literal substring match', async () => {
     const app = await freshApp();
-    const find = (text: string) =>
-      data(app, `/pm/phone/getname.do?name=${encodeURIComponent(text)}&pageIndex=0&pageSize=10&xqcode=94`);
+    const find = async (text: string) =>
+      await data(
+        app,
+        `/pm/phone/getname.do?name=${encodeURIComponent(text)}&pageIndex=0&pageSize=10&xqcode=94`,
+      );
     expect((await find('急救')).map((row) => row.mobilephone)).toEqual(['120']);
     expect(await find('%')).toEqual([]);
     expect(await find("' OR 1=1 --")).toEqual([]);

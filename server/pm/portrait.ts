@@ -9,9 +9,11 @@ export const PORTRAIT_COOKIE = 'quendal_portrait';
 export const PORTRAIT_PATH = '/pm/user/updateusericon.do';
 
 /** The account's own session, or the right its registration left in this browser. */
-export function maySetPortrait(request: FastifyRequest, accountId: number): boolean {
-  if (sessionOwns(request, accountId)) return true;
+export async function maySetPortrait(request: FastifyRequest, accountId: number): Promise<boolean> {
+  if (await sessionOwns(request, accountId)) return true;
   const token = tokenCookie(request, PORTRAIT_COOKIE);
   if (token === undefined) return false;
-  return portraitRightHolder(request.server.db, sha256Hex(token), request.server.clock()) === accountId;
+  return (
+    (await portraitRightHolder(request.server.db, sha256Hex(token), request.server.clock())) === accountId
+  );
 }

@@ -53,14 +53,14 @@ describe('profile save', () => {
   ])('refuses %s and changes nothing', async (_case, phone, sex, nickname, position) => {
     const app = await freshApp();
     const session = await logIn(app, PHONE);
-    const before = app.db.all('SELECT * FROM accounts ORDER BY id');
+    const before = await app.db.all('SELECT * FROM accounts ORDER BY id');
     const response = await getAs(
       app,
       session,
       `/pm/user/updateuserinf.do?${query({ phone, nickname, sex, position })}`,
     );
     expect([response.statusCode, response.body]).toEqual([200, 'fail']);
-    expect(app.db.all('SELECT * FROM accounts ORDER BY id')).toEqual(before);
+    expect(await app.db.all('SELECT * FROM accounts ORDER BY id')).toEqual(before);
   });
 
   it('refuses a save without a session', async () => {
@@ -130,7 +130,7 @@ describe('avatar upload', () => {
       const session = await logIn(app, PHONE);
       const response = await upload(app, withSession ? session : undefined, phone, content);
       expect([response.statusCode, response.body]).toEqual([status, 'fail']);
-      expect(app.db.all('SELECT icon_url FROM accounts WHERE icon_url IS NOT NULL')).toEqual([]);
+      expect(await app.db.all('SELECT icon_url FROM accounts WHERE icon_url IS NOT NULL')).toEqual([]);
       expect(() => readdirSync(join(dir, 'avatars'))).toThrow();
     },
   );
@@ -146,10 +146,10 @@ describe('password change', () => {
     const response = await change(app, session, { oldpassword: 'demo1234', newpassword: 'n3w pass' });
     expect(response.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(response.body).toBe('修改成功');
-    const [{ password_hash }] = app.db.all<{ password_hash: string }>(
+    const [{ password_hash }] = (await app.db.all<{ password_hash: string }>(
       'SELECT password_hash FROM accounts WHERE phone = ?',
       [PHONE],
-    ) as [{ password_hash: string }];
+    )) as [{ password_hash: string }];
     expect(password_hash).toMatch(/^scrypt\$/);
     expect(password_hash).not.toContain('n3w');
     await expect(logIn(app, PHONE)).rejects.toThrow(/refused/);
@@ -187,7 +187,9 @@ describe('password change', () => {
         )
       ).body,
     ).toBe('登录已失效，请重新登录');
-    expect(app.db.first('SELECT phone FROM accounts WHERE id = ?', [here.id])).toEqual({ phone: PHONE });
+    expect(await app.db.first('SELECT phone FROM accounts WHERE id = ?', [here.id])).toEqual({
+      phone: PHONE,
+    });
     expect(await profileOf(app, here)).toMatchObject([{ phone: PHONE }]);
     expect(await profileOf(app, neighbour, OTHER)).toMatchObject([{ phone: OTHER }]);
   });
@@ -224,8 +226,8 @@ describe('phone change', () => {
   it('moves the account with its orders, replies and push registration to the new number', async () => {
     const app = await freshApp();
     const session = await logIn(app, PHONE);
-    app.db.run('UPDATE accounts SET push_cid = ? WHERE phone = ?', ['cid-A', PHONE]);
-    const ordersBefore = app.db.all('SELECT id FROM orders WHERE author_id = ?', [session.id]);
+    await app.db.run('UPDATE accounts SET push_cid = ? WHERE phone = ?', ['cid-A', PHONE]);
+    const ordersBefore = await app.db.all('SELECT id FROM orders WHERE author_id = ?', [session.id]);
     expect(ordersBefore.length).toBeGreaterThan(0);
 
     const response = await move(app, session, ` ${PHONE} `, ' 13911112222 ');
@@ -238,7 +240,7 @@ describe('phone change', () => {
     expect(await getJson(app, `/pm/user/selectclientid.do?type=0&client_id=cid-A&phone=${PHONE}`)).toEqual(
       [],
     );
-    expect(app.db.all('SELECT id FROM orders WHERE author_id = ?', [session.id])).toEqual(ordersBefore);
+    expect(await app.db.all('SELECT id FROM orders WHERE author_id = ?', [session.id])).toEqual(ordersBefore);
     await expect(logIn(app, '13911112222')).resolves.toMatchObject({ id: session.id });
     await expect(logIn(app, PHONE)).rejects.toThrow(/refused/);
   });
@@ -252,9 +254,9 @@ describe('phone change', () => {
   ])('refuses %s and moves nothing', async (_c, oldphone, newphone, text) => {
     const app = await freshApp();
     const session = await logIn(app, PHONE);
-    const before = app.db.all('SELECT id, phone FROM accounts ORDER BY id');
+    const before = await app.db.all('SELECT id, phone FROM accounts ORDER BY id');
     expect((await move(app, session, oldphone, newphone)).body).toBe(text);
-    expect(app.db.all('SELECT id, phone FROM accounts ORDER BY id')).toEqual(before);
+    expect(await app.db.all('SELECT id, phone FROM accounts ORDER BY id')).toEqual(before);
   });
 
   it('refuses without a session', async () => {

@@ -41,18 +41,18 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     limits: { fileSize: app.uploads.maxBytes, files: 1, fields: 20, parts: 21 },
   });
 
-  const ownAccount = (request: Parameters<typeof sessionOwns>[0], phone: string) => {
-    const account = accountByPhone(app.db, phone.trim());
-    return account && sessionOwns(request, account.id) ? account : undefined;
+  const ownAccount = async (request: Parameters<typeof sessionOwns>[0], phone: string) => {
+    const account = await accountByPhone(app.db, phone.trim());
+    return account && (await sessionOwns(request, account.id)) ? account : undefined;
   };
 
   app.get('/updateuserinf.do', { schema: updateInfo }, async (request, reply) => {
     const { query } = request;
-    const account = ownAccount(request, query.phone);
+    const account = await ownAccount(request, query.phone);
     const sex = sexWord(query.sex.trim());
     const fits = fitsProfile('nickname', query.nickname) && fitsProfile('position', query.position);
     if (!account || sex === undefined || !fits) return sendText(reply, 'fail');
-    updateProfile(app.db, account.id, { nickname: query.nickname, sex, position: query.position });
+    await updateProfile(app.db, account.id, { nickname: query.nickname, sex, position: query.position });
     return sendText(reply, 'seccess');
   });
 
@@ -60,28 +60,28 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/updateuserpwd.do', { schema: updatePassword }, async (request, reply) => {
     const { query } = request;
-    const account = ownAccount(request, query.phone);
+    const account = await ownAccount(request, query.phone);
     if (!account) return sendText(reply, PASSWORD_TEXTS.notLoggedIn);
     // Guessing the old password here is guessing a login: the same limits, taken before the check.
-    if (!app.loginAttempts.reserve(account.phone, request.ip))
+    if (!(await app.loginAttempts.reserve(account.phone, request.ip)))
       return sendText(reply, PASSWORD_TEXTS.tooManyAttempts);
     if (!(await verifyPassword(query.oldpassword, account.passwordHash)))
       return sendText(reply, PASSWORD_TEXTS.wrongOld);
-    app.loginAttempts.release(account.phone, request.ip);
+    await app.loginAttempts.release(account.phone, request.ip);
     if (query.newpassword === '') return sendText(reply, PASSWORD_TEXTS.emptyNew);
-    setPasswordHash(app.db, account.id, await hashPassword(query.newpassword));
-    endOtherSessions(request, account.id);
+    await setPasswordHash(app.db, account.id, await hashPassword(query.newpassword));
+    await endOtherSessions(request, account.id);
     return sendText(reply, PASSWORD_TEXTS.changed);
   });
 
   app.get('/updatephone.do', { schema: updatePhone }, async (request, reply) => {
     const { query } = request;
-    const account = ownAccount(request, query.oldphone);
+    const account = await ownAccount(request, query.oldphone);
     if (!account) return sendText(reply, PHONE_TEXTS.notLoggedIn);
     const newPhone = query.newphone.trim();
     if (!isMobileNumber(newPhone)) return sendText(reply, PHONE_TEXTS.badFormat);
-    if (!changePhone(app.db, account.id, newPhone)) return sendText(reply, PHONE_TEXTS.taken);
-    endOtherSessions(request, account.id);
+    if (!(await changePhone(app.db, account.id, newPhone))) return sendText(reply, PHONE_TEXTS.taken);
+    await endOtherSessions(request, account.id);
     return sendText(reply, PHONE_TEXTS.changed);
   });
 };

@@ -22,9 +22,10 @@ const q = (params: Record<string, string>) => new URLSearchParams(params).toStri
 
 async function houseAndNumber(app: FastifyInstance) {
   const fwid = await text(app, `/pm/register/fwid.do?${q(DWELLING)}`);
-  const reserved = app.db.first<{ reservephone: string }>('SELECT reservephone FROM houses WHERE id = ?', [
-    Number(fwid),
-  ])!.reservephone;
+  const reserved = (await app.db.first<{ reservephone: string }>(
+    'SELECT reservephone FROM houses WHERE id = ?',
+    [Number(fwid)],
+  ))!.reservephone;
   return { fwid, reserved };
 }
 
@@ -41,7 +42,7 @@ async function codeFor(app: FastifyInstance) {
   const { fwid, reserved } = await houseAndNumber(app);
   const judged = await app.inject(judgeUrl(reserved, fwid));
   expect(judged.body).toBe('true');
-  return text(app, { url: wycodeUrl(reserved), headers: { cookie: passOf(judged) } });
+  return await text(app, { url: wycodeUrl(reserved), headers: { cookie: passOf(judged) } });
 }
 
 const register = (
@@ -100,8 +101,8 @@ describe('phone verification', () => {
   const judgeFrom = (app: FastifyInstance, remoteAddress: string, phone: string, fwid: string) =>
     app.inject({ url: judgeUrl(phone, fwid), remoteAddress }).then((r) => r.body);
   /** Houses of community 94 with their reserved numbers. */
-  const housesOf94 = (app: FastifyInstance, count: number) =>
-    app.db.all<{ fwid: string; reserved: string }>(
+  const housesOf94 = async (app: FastifyInstance, count: number) =>
+    await app.db.all<{ fwid: string; reserved: string }>(
       `SELECT CAST(id AS TEXT) AS fwid, reservephone AS reserved FROM houses
        WHERE community_code = '94' ORDER BY id LIMIT ?`,
       [count],
@@ -110,7 +111,7 @@ describe('phone verification', () => {
   it('gives an address 5 wrong numbers an hour; then every number from it is wrong, from others not', async () => {
     let now = 1_000_000;
     const app = await freshApp({ now: () => now });
-    const houses = housesOf94(app, 6);
+    const houses = await housesOf94(app, 6);
     // Right numbers are no misses.
     for (let i = 0; i < 6; i++)
       expect(await judgeFrom(app, ONE, houses[5]!.reserved, houses[5]!.fwid)).toBe('true');
@@ -150,12 +151,12 @@ describe('phone verification', () => {
 
   it('counts 35 parallel wrong numbers of one address as they come: 5 are compared', async () => {
     const app = await freshApp();
-    const houses = housesOf94(app, 36);
+    const houses = await housesOf94(app, 36);
     const answers = await Promise.all(
       houses.slice(0, 35).map((house) => judgeFrom(app, ONE, '13911110000', house.fwid)),
     );
     expect(answers.every((answer) => answer === '')).toBe(true);
-    expect(app.db.first('SELECT SUM(misses) AS n FROM judge_houses')).toEqual({ n: 5 });
+    expect(await app.db.first('SELECT SUM(misses) AS n FROM judge_houses')).toEqual({ n: 5 });
     const last = houses[35]!;
     expect(await judgeFrom(app, ONE, last.reserved, last.fwid)).toBe('');
   });
@@ -187,7 +188,7 @@ describe('registration code', () => {
     const again = await text(app, { url: wycodeUrl(reserved), headers: { cookie } });
     expect((await register(app, again, '13512345679')).body).toBe('fail');
     expect((await register(app, code)).body).toBe('seccess');
-    expect(accountByPhone(app.db, '13512345678')!.reservephone).toBe(reserved);
+    expect((await accountByPhone(app.db, '13512345678'))!.reservephone).toBe(reserved);
   });
 });
 
@@ -199,7 +200,7 @@ describe('account creation', () => {
     expect(await text(app, '/pm/register/yzsj.do?phone=13512345678')).toBe('false');
     const created = await register(app, code);
     expect(created.body).toBe('seccess');
-    const account = accountByPhone(app.db, '13512345678')!;
+    const account = (await accountByPhone(app.db, '13512345678'))!;
     expect(account).toMatchObject({ nickname: '新住户', sex: '女', communityCode: '94' });
     expect(account.reservephone).not.toBeNull();
     expect(account.passwordHash).not.toContain('neu pass&1');
@@ -207,7 +208,7 @@ describe('account creation', () => {
     expect(await text(app, '/pm/register/yzsj.do?phone=13512345678')).toBe('true');
     // The same code a second time, for another number.
     expect((await register(app, code, '13512345679')).body).toBe('fail');
-    expect(accountByPhone(app.db, '13512345679')).toBeUndefined();
+    expect(await accountByPhone(app.db, '13512345679')).toBeUndefined();
   });
 
   it.each([
@@ -215,12 +216,12 @@ describe('account creation', () => {
     [
       'a code for a number no house holds',
       async (app: FastifyInstance) =>
-        text(app, `/pm/register/wycode.do?${q({ xqcode: '94', phone: '13111111111' })}`),
+        await text(app, `/pm/register/wycode.do?${q({ xqcode: '94', phone: '13111111111' })}`),
     ],
   ])('refuses %s', async (_case, code) => {
     const app = await freshApp();
     expect((await register(app, await code(app))).body).toBe('fail');
-    expect(accountByPhone(app.db, '13512345678')).toBeUndefined();
+    expect(await accountByPhone(app.db, '13512345678')).toBeUndefined();
   });
 
   it.each([
@@ -233,7 +234,7 @@ describe('account creation', () => {
     const code = await codeFor(app);
     const refused = await register(app, code, '13512345678', 'neu pass&1', fields);
     expect([refused.statusCode, refused.body]).toEqual([200, 'fail']);
-    expect(accountByPhone(app.db, '13512345678')).toBeUndefined();
+    expect(await accountByPhone(app.db, '13512345678')).toBeUndefined();
     expect((await register(app, code, '13512345678', 'neu pass&1', { nc: '一'.repeat(18) })).body).toBe(
       'seccess',
     );
@@ -280,6 +281,6 @@ describe('portrait of a new account', () => {
     expect((await upload(app, '13800000001', cookie)).statusCode).toBe(403);
     const accepted = await upload(app, '13512345678', cookie);
     expect([accepted.statusCode, accepted.body]).toEqual([200, 'seccess']);
-    expect(accountByPhone(app.db, '13512345678')!.iconUrl).toMatch(/^\/upload\/avatars\/\w+\.png$/);
+    expect((await accountByPhone(app.db, '13512345678'))!.iconUrl).toMatch(/^\/upload\/avatars\/\w+\.png$/);
   });
 });

@@ -74,45 +74,45 @@ const passCookie = (request: FastifyRequest, token: string, maxAgeMs: number): s
 const registerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  app.get('/citys.do', async () => ({ citys: cities(db) }));
-  app.get('/cityzm.do', async () => letterIndex(cityLetters(db)));
+  app.get('/citys.do', async () => ({ citys: await cities(db) }));
+  app.get('/cityzm.do', async () => letterIndex(await cityLetters(db)));
 
   app.get('/xqs.do', { schema: query('cid') }, async ({ query }) => ({
-    xqs: communitiesOf(db, wholeNumber(query.cid, 0)),
+    xqs: await communitiesOf(db, wholeNumber(query.cid, 0)),
   }));
   app.get('/xqzm.do', { schema: query('city') }, async ({ query }) =>
-    letterIndex(communityLetters(db, wholeNumber(query.city, 0))),
+    letterIndex(await communityLetters(db, wholeNumber(query.city, 0))),
   );
 
   app.get('/lds.do', { schema: query('code') }, async ({ query }) =>
-    buildings(db, query.code.trim()).map((building) => ({ building })),
+    (await buildings(db, query.code.trim())).map((building) => ({ building })),
   );
   app.get('/dys.do', { schema: query('ld', 'xqcode') }, async ({ query }) =>
-    cells(db, query.xqcode.trim(), query.ld.trim()).map((cell) => ({ cell })),
+    (await cells(db, query.xqcode.trim(), query.ld.trim())).map((cell) => ({ cell })),
   );
   app.get('/fhs.do', { schema: query('dy', 'ld', 'xqcode') }, async ({ query }) =>
-    rooms(db, query.xqcode.trim(), query.ld.trim(), query.dy.trim()).map((room) => ({ room })),
+    (await rooms(db, query.xqcode.trim(), query.ld.trim(), query.dy.trim())).map((room) => ({ room })),
   );
 
   app.get('/fwid.do', { schema: query('xq', 'ld', 'dy', 'fh') }, async ({ query: q }, reply) => {
-    const house = houseAt(db, q.xq.trim(), q.ld.trim(), q.dy.trim(), q.fh.trim());
+    const house = await houseAt(db, q.xq.trim(), q.ld.trim(), q.dy.trim(), q.fh.trim());
     return sendText(reply, house ? String(house.id) : '');
   });
 
   app.get('/judge.do', { schema: query('code', 'phone', 'fwid') }, async (request, reply) => {
     const { query: q } = request;
-    const house = houseById(db, wholeNumber(q.fwid, 0, { min: 1 }));
+    const house = await houseById(db, wholeNumber(q.fwid, 0, { min: 1 }));
     if (!house || house.communityCode !== q.code.trim()) return sendText(reply, '');
     const phone = q.phone.trim();
-    const wait = app.reservedNumberGuesses.take(house.id, request.ip);
+    const wait = await app.reservedNumberGuesses.take(house.id, request.ip);
     if (wait === null) return sendText(reply, '');
     const right = phone === house.reservephone;
-    if (right) app.reservedNumberGuesses.right(house.id, request.ip);
+    if (right) await app.reservedNumberGuesses.right(house.id, request.ip);
     // Right and wrong numbers wait alike, so the time of the answer tells nothing either.
     if (wait > 0) await sleep(wait);
     if (!right) return sendText(reply, '');
     const token = randomToken();
-    insertJudgePass(
+    await insertJudgePass(
       db,
       sha256Hex(token),
       { houseId: house.id, community: house.communityCode, phone },
@@ -131,16 +131,21 @@ const registerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const now = app.clock();
     // Without a pass of this browser for this number the code is kept nowhere: the reply tells nothing.
     const houseId =
-      token === undefined ? undefined : useJudgePass(db, sha256Hex(token), community, phone, now);
+      token === undefined ? undefined : await useJudgePass(db, sha256Hex(token), community, phone, now);
     if (houseId !== undefined)
-      insertRegistrationCode(db, { community, phone, houseId, code }, now, app.registration.codeWindowMs);
+      await insertRegistrationCode(
+        db,
+        { community, phone, houseId, code },
+        now,
+        app.registration.codeWindowMs,
+      );
     if (cookieValue(request.headers.cookie, JUDGE_PASS_COOKIE) !== undefined)
       reply.header('set-cookie', passCookie(request, '', 0));
     return sendText(reply, code);
   });
 
   app.get('/yzsj.do', { schema: query('phone') }, async ({ query: q }, reply) =>
-    sendText(reply, accountByPhone(db, q.phone.trim()) ? 'true' : 'false'),
+    sendText(reply, (await accountByPhone(db, q.phone.trim())) ? 'true' : 'false'),
   );
 
   app.get(
@@ -159,21 +164,29 @@ const registerRoutes: FastifyPluginAsyncTypebox = async (app) => {
         !fitsProfile('nickname', nickname)
       )
         return refuse(reply);
-      if (accountByPhone(db, phone)) return refuse(reply, REGISTER_REPLIES.taken);
+      if (await accountByPhone(db, phone)) return refuse(reply, REGISTER_REPLIES.taken);
       const now = app.clock();
       const since = now - app.registration.codeWindowMs;
-      if (!liveRegistrationCode(db, community, q.yzcode.trim(), since)) return refuse(reply);
+      if (!(await liveRegistrationCode(db, community, q.yzcode.trim(), since))) return refuse(reply);
       // Hashed before the transaction, which must not span an await.
       const passwordHash = await hashPassword(q.password);
-      const created = db.transaction(() => {
-        const code = liveRegistrationCode(db, community, q.yzcode.trim(), since);
-        if (!code || accountByPhone(db, phone) || !useRegistrationCode(db, code.id, now)) return null;
-        const houseId = code.houseId ?? houseByReservedNumber(db, community, code.phone)?.id ?? null;
-        return insertAccount(db, { phone, passwordHash, nickname, sex, communityCode: community, houseId });
+      const created = await db.transaction(async () => {
+        const code = await liveRegistrationCode(db, community, q.yzcode.trim(), since);
+        if (!code || (await accountByPhone(db, phone)) || !(await useRegistrationCode(db, code.id, now)))
+          return null;
+        const houseId = code.houseId ?? (await houseByReservedNumber(db, community, code.phone))?.id ?? null;
+        return await insertAccount(db, {
+          phone,
+          passwordHash,
+          nickname,
+          sex,
+          communityCode: community,
+          houseId,
+        });
       });
       if (created === null) return refuse(reply);
       const token = randomToken();
-      insertPortraitRight(db, sha256Hex(token), created, now, app.registration.portraitWindowMs);
+      await insertPortraitRight(db, sha256Hex(token), created, now, app.registration.portraitWindowMs);
       reply.header(
         'set-cookie',
         app.sessions.cookie(token, app.registration.portraitWindowMs, PORTRAIT_COOKIE, PORTRAIT_PATH),
@@ -183,7 +196,7 @@ const registerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get('/getCode.do', { schema: query('city', 'xq') }, async ({ query: q }, reply) =>
-    sendText(reply, communityCodeByName(db, wholeNumber(q.city, 0), q.xq.trim()) ?? ''),
+    sendText(reply, (await communityCodeByName(db, wholeNumber(q.city, 0), q.xq.trim())) ?? ''),
   );
 };
 

@@ -36,8 +36,8 @@ export const repairQueryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // My repairs, and the waiting view's poll every five seconds: only ever the session's own orders,
   // so that nobody reads a neighbour's repairs by counting ids or by naming no resident. A page
   // that shows a waiting order is kept until that order would expire.
-  preSerialisedGet(app, '/showAllComplaints2.do', (request) => {
-    const account = fastPathAccount(request);
+  preSerialisedGet(app, '/showAllComplaints2.do', async (request) => {
+    const account = await fastPathAccount(request);
     if (account === null) return NO_REPAIRS;
     const one = param(request, 'id').trim();
     // One order by its id alone: push routing may send a stand-in community code.
@@ -45,23 +45,33 @@ export const repairQueryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const expiry = repairExpiry(app);
     if (one !== '') {
       const orderId = id(one);
-      return cachedPage(app.db, pageKey('repair', orderId, account), () =>
-        repairList({ data: repairListRecord(app.db, orderId, account, expiry) }),
+      return cachedPage(app.db, pageKey('repair', orderId, account), async () =>
+        repairList({ data: await repairListRecord(app.db, orderId, account, expiry) }),
       );
     }
     const page = pageWindowOf(request, 10);
     const filter = { community: param(request, 'communitycode').trim(), authorId: account };
     const key = pageKey('repairs', filter.community, account, page.limit, page.offset);
-    return cachedPage(app.db, key, () => repairList({ data: repairPage(app.db, filter, page, expiry) }));
+    return cachedPage(app.db, key, async () =>
+      repairList({ data: await repairPage(app.db, filter, page, expiry) }),
+    );
   });
 
-  app.get('/worker.do', { schema: worker }, async ({ query }) => workerRecord(app.db, id(query.workerid)));
+  app.get(
+    '/worker.do',
+    { schema: worker },
+    async ({ query }) => await workerRecord(app.db, id(query.workerid)),
+  );
 };
 
 /** The repair order of that id when the request comes from its author's session. */
-function ownRepair(app: FastifyInstance, request: FastifyRequest, orderId: number): Repair | undefined {
-  const repair = repairById(app.db, orderId, repairExpiry(app));
-  return repair && sessionOwns(request, repair.authorId) ? repair : undefined;
+async function ownRepair(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  orderId: number,
+): Promise<Repair | undefined> {
+  const repair = await repairById(app.db, orderId, repairExpiry(app));
+  return repair && (await sessionOwns(request, repair.authorId)) ? repair : undefined;
 }
 
 const byId = Type.Object({ id: QueryText });
@@ -72,16 +82,16 @@ export const repairDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/showBx.do',
     { schema: { querystring: byId, response: { 200: Type.Array(RepairDetailRecord) } } },
     async (request) => {
-      const repair = ownRepair(app, request, id(request.query.id));
-      return repair ? repairDetail(app.db, repair.id) : [];
+      const repair = await ownRepair(app, request, id(request.query.id));
+      return repair ? await repairDetail(app.db, repair.id) : [];
     },
   );
   app.get(
     '/showBximg.do',
     { schema: { querystring: byId, response: { 200: Type.Array(PictureRecord) } } },
     async (request) => {
-      const repair = ownRepair(app, request, id(request.query.id));
-      return repair ? picturesOfOrder(app.db, repair.id, REPAIR_KIND) : [];
+      const repair = await ownRepair(app, request, id(request.query.id));
+      return repair ? await picturesOfOrder(app.db, repair.id, REPAIR_KIND) : [];
     },
   );
 };

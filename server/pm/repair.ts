@@ -53,8 +53,10 @@ const repairRoutes: FastifyPluginAsyncTypebox = async (app) => {
     limits: { fileSize: app.uploads.maxBytes, files: 1, fields: 20, parts: 21 },
   });
 
-  app.get('/getRepairCategory.do', { schema: categories }, async ({ query }) =>
-    repairCategoriesOfCommunity(app.db, query.communitycode),
+  app.get(
+    '/getRepairCategory.do',
+    { schema: categories },
+    async ({ query }) => await repairCategoriesOfCommunity(app.db, query.communitycode),
   );
 
   app.get('/repair.do', { schema: newRepair }, async (request) => {
@@ -64,10 +66,15 @@ const repairRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // A form whose categories did not load sends none; a category it names must be the community's.
     const categoryText = query.repair.trim();
     const categoryId = categoryText === '' ? null : wholeNumber(categoryText, 0, { min: 1 });
-    const categoryFits = categoryId === null || repairCategoryOfCommunity(app.db, community, categoryId);
-    if (!sessionOwns(request, authorId) || !communityExists(app.db, community) || !categoryFits)
+    const categoryFits =
+      categoryId === null || (await repairCategoryOfCommunity(app.db, community, categoryId));
+    if (
+      !(await sessionOwns(request, authorId)) ||
+      !(await communityExists(app.db, community)) ||
+      !categoryFits
+    )
       return { result: FAILURE, orderid: null };
-    const order = submitOrder(app.db, {
+    const order = await submitOrder(app.db, {
       kind: REPAIR_KIND,
       communityCode: community,
       authorId,
@@ -85,15 +92,17 @@ const repairRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { result: SUCCESS, orderid: order.id };
   });
 
-  app.post('/fileupload.do', { schema: orderUpload }, (request, reply) =>
-    attachUpload(request, request.query, reply, 'repair'),
+  app.post(
+    '/fileupload.do',
+    { schema: orderUpload },
+    async (request, reply) => await attachUpload(request, request.query, reply, 'repair'),
   );
 
   app.get('/ownerqxOrder.do', { schema: cancel }, async (request) => {
     const orderId = wholeNumber(request.query.orderid, 0, { min: 1 });
-    const repair = repairById(app.db, orderId, repairExpiry(app));
-    if (!repair || !sessionOwns(request, repair.authorId)) return { res: FAILURE, payment: null };
-    const cancelled = cancelRepair(app.db, repair.id, app.clock());
+    const repair = await repairById(app.db, orderId, repairExpiry(app));
+    if (!repair || !(await sessionOwns(request, repair.authorId))) return { res: FAILURE, payment: null };
+    const cancelled = await cancelRepair(app.db, repair.id, app.clock());
     if (cancelled) tellStaff(app, 'order-state', { ...repair, kind: REPAIR_KIND }, REPAIR_STATES.cancelled);
     return { res: cancelled ? SUCCESS : FAILURE, payment: repair.payment };
   });

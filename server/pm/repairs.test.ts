@@ -57,13 +57,13 @@ const one = (app: FastifyInstance, session: LoggedIn, id: number) =>
 const staffTake = (app: FastifyInstance, id: number, worker: number) =>
   app.inject({ method: 'POST', url: `/staff/repairs/${id}/take`, headers: STAFF, payload: { worker } });
 
-const workerId = (app: FastifyInstance, phone: string) =>
-  app.db.first<{ id: number }>('SELECT id FROM workers WHERE phone = ?', [phone])!.id;
+const workerId = async (app: FastifyInstance, phone: string) =>
+  (await app.db.first<{ id: number }>('SELECT id FROM workers WHERE phone = ?', [phone]))!.id;
 
 /** A repair of A's that 刘建国 has taken. */
 async function takenRepair(app: FastifyInstance, a: LoggedIn): Promise<number> {
   const id = await fileRepair(app, a);
-  expect((await staffTake(app, id, workerId(app, '13700000001'))).statusCode).toBe(200);
+  expect((await staffTake(app, id, await workerId(app, '13700000001'))).statusCode).toBe(200);
   return id;
 }
 
@@ -136,14 +136,14 @@ describe('filing a repair', () => {
   ])('refuses a repair %s', async (_name, given) => {
     const app = await freshApp();
     const a = await logIn(app, A);
-    const other = app.db.first<{ id: number }>(
+    const other = (await app.db.first<{ id: number }>(
       "SELECT id FROM repair_categories WHERE community_code = '95'",
-    )!;
+    ))!;
     const { session, fields } = given(a, other.id);
-    const before = app.db.first<{ n: number }>('SELECT count(*) AS n FROM orders')!.n;
+    const before = (await app.db.first<{ n: number }>('SELECT count(*) AS n FROM orders'))!.n;
     const response = await getAs(app, session, `/pm/repair/repair.do?${repairQuery(a, fields)}`);
     expect(response.body).toBe('{"result":"fail","orderid":null}');
-    expect(app.db.first<{ n: number }>('SELECT count(*) AS n FROM orders')!.n).toBe(before);
+    expect((await app.db.first<{ n: number }>('SELECT count(*) AS n FROM orders'))!.n).toBe(before);
   });
 });
 
@@ -177,7 +177,7 @@ describe('repair lists and details', () => {
       );
       expect(found.data.map((r) => r.id)).toEqual([newest]);
     }
-    const complaint = app.db.first<{ id: number }>('SELECT id FROM orders WHERE kind = 0')!.id;
+    const complaint = (await app.db.first<{ id: number }>('SELECT id FROM orders WHERE kind = 0'))!.id;
     for (const id of [complaint, 999999]) {
       expect(
         (await getAs(app, a, `/pm/complaints/showAllComplaints2.do?pageIndex=0&pageSize=1&id=${id}`)).body,
@@ -203,23 +203,23 @@ describe('repair lists and details', () => {
     expect(detail!.addtime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect((await getAs(app, a, `/pm/community/showBximg.do?id=${id}`)).body).toBe('[]');
 
-    const waiting = app.db.first<{ id: number }>(
+    const waiting = (await app.db.first<{ id: number }>(
       "SELECT id FROM orders WHERE kind = 3 AND state = '未接受' AND id < ? AND author_id = ? ORDER BY id LIMIT 1",
       [id, a.id],
-    )!.id;
+    ))!.id;
     expect(await jsonAs(app, a, `/pm/community/showBximg.do?id=${waiting}`)).toEqual([
       { imgurl: 'upload/orders/1.svg' },
       { imgurl: 'upload/orders/2.svg' },
     ]);
     expect((await one(app, a, waiting))!.imgurl).toBe('/upload/orders/1.svg');
     // A complaint is no repair.
-    const complaint = app.db.first<{ id: number }>('SELECT id FROM orders WHERE kind = 0')!.id;
+    const complaint = (await app.db.first<{ id: number }>('SELECT id FROM orders WHERE kind = 0'))!.id;
     expect((await getAs(app, a, `/pm/community/showBx.do?id=${complaint}`)).body).toBe('[]');
   });
 
   it("answers the worker's record, and the demo worker's evaluations from all his repairs", async () => {
     const app = await freshApp();
-    const liu = workerId(app, '13700000001');
+    const liu = await workerId(app, '13700000001');
     expect((await app.inject(`/pm/complaints/worker.do?workerid=${liu}`)).body).toBe(
       JSON.stringify([
         {
@@ -343,7 +343,7 @@ describe('expiry', () => {
     now += 1;
     expect((await one(app, a, id))!.flog).toBe('已过期');
     // Too late for a worker, and nothing to cancel.
-    expect((await staffTake(app, id, workerId(app, '13700000001'))).statusCode).toBe(409);
+    expect((await staffTake(app, id, await workerId(app, '13700000001'))).statusCode).toBe(409);
     expect((await cancel(app, a, id)).json()).toMatchObject({ res: 'fail' });
   });
 
@@ -377,8 +377,8 @@ describe('expiry', () => {
     expect((await staffList('未接受')).map((r) => r.id)).not.toContain(id);
     expect(writes.filter((sql) => /\bUPDATE\b/i.test(sql))).toEqual([]);
     expect(app.db.writeStamp(['orders'])).toBe(stamp);
-    expect(app.db.first('SELECT state FROM orders WHERE id = ?', [id])).toEqual({ state: '未接受' });
-    const taken = await staffTake(app, id, workerId(app, '13700000001'));
+    expect(await app.db.first('SELECT state FROM orders WHERE id = ?', [id])).toEqual({ state: '未接受' });
+    const taken = await staffTake(app, id, await workerId(app, '13700000001'));
     expect(taken.statusCode).toBe(409);
     expect(taken.json()).toEqual({ error: 'order is 已过期; only an order that is 未接受 can be taken' });
   });

@@ -10,7 +10,7 @@ const overviews = {
 
 const overviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/getlist.do', { schema: overviews }, async ({ query }) => ({
-    data: overviewsOfCommunity(app.db, query.communitycode, pageWindow(query, 1)),
+    data: await overviewsOfCommunity(app.db, query.communitycode, pageWindow(query, 1)),
   }));
 };
 

@@ -17,11 +17,12 @@ const OTHER_PHONE = '13800000002';
 const KEY = 'req_0123456789abcdef';
 const OTHER_KEY = 'req-fedcba9876543210';
 
-const ordersOf = (app: FastifyInstance, session: LoggedIn) =>
-  app.db.first<{ n: number }>('SELECT count(*) AS n FROM orders WHERE author_id = ?', [session.id])!.n;
+const ordersOf = async (app: FastifyInstance, session: LoggedIn) =>
+  (await app.db.first<{ n: number }>('SELECT count(*) AS n FROM orders WHERE author_id = ?', [session.id]))!
+    .n;
 
-const pictureRows = (app: FastifyInstance) =>
-  app.db.first<{ n: number }>('SELECT count(*) AS n FROM order_pictures')!.n;
+const pictureRows = async (app: FastifyInstance) =>
+  (await app.db.first<{ n: number }>('SELECT count(*) AS n FROM order_pictures'))!.n;
 
 const repairId = async (app: FastifyInstance, session: LoggedIn, extra: Record<string, string> = {}) => {
   const reply = await submitRepair(app, session, extra);
@@ -48,19 +49,21 @@ describe('a submission with a request key', () => {
   it('repair.do answers every repeat of a key with the order it made, also side by side', async () => {
     const { app } = await appWithUploads();
     const session = await logIn(app, COMPLAINT_PHONE);
-    const before = ordersOf(app, session);
+    const before = await ordersOf(app, session);
     const first = await submitRepair(app, session, { requestkey: KEY });
     const again = await submitRepair(app, session, { requestkey: KEY });
-    const parallel = await Promise.all([1, 2, 3].map(() => submitRepair(app, session, { requestkey: KEY })));
+    const parallel = await Promise.all(
+      [1, 2, 3].map(async () => await submitRepair(app, session, { requestkey: KEY })),
+    );
     expect(first).toEqual({ result: 'seccess', orderid: expect.any(Number) });
     for (const reply of [again, ...parallel]) expect(reply).toEqual(first);
-    expect(ordersOf(app, session)).toBe(before + 1);
+    expect(await ordersOf(app, session)).toBe(before + 1);
   });
 
   it('complaint.do answers "seccess" to every repeat of a key and makes one order', async () => {
     const { app } = await appWithUploads();
     const session = await logIn(app, COMPLAINT_PHONE);
-    const before = ordersOf(app, session);
+    const before = await ordersOf(app, session);
     const query = new URLSearchParams({
       userid: String(session.id),
       ch: '张伟',
@@ -74,7 +77,7 @@ describe('a submission with a request key', () => {
     const send = () => getAs(app, session, `/pm/complaint/complaint.do?${query}`).then((r) => r.body);
     expect(await send()).toBe('seccess');
     expect(await Promise.all([send(), send(), send()])).toEqual(['seccess', 'seccess', 'seccess']);
-    expect(ordersOf(app, session)).toBe(before + 1);
+    expect(await ordersOf(app, session)).toBe(before + 1);
   });
 
   it('keys are per account: another account with the same key makes its own order', async () => {
@@ -109,9 +112,9 @@ describe('a submission with a request key', () => {
     const { app } = await appWithUploads();
     const session = await logIn(app, COMPLAINT_PHONE);
     await fileComplaint(app, session, '门口有积水', { requestkey: KEY });
-    const before = ordersOf(app, session);
+    const before = await ordersOf(app, session);
     expect(await submitRepair(app, session, { requestkey: KEY })).toEqual({ result: 'fail', orderid: null });
-    expect(ordersOf(app, session)).toBe(before);
+    expect(await ordersOf(app, session)).toBe(before);
   });
 });
 
@@ -124,8 +127,8 @@ describe('a picture naming its order', () => {
     await fileComplaint(app, session);
     const reply = await upload(app, session, 'repair', { orderid: String(named) });
     expect([reply.statusCode, reply.body]).toEqual([200, 'seccess']);
-    expect(storedPictures(app, named)).toHaveLength(1);
-    expect(storedPictures(app, newer)).toEqual([]);
+    expect(await storedPictures(app, named)).toHaveLength(1);
+    expect(await storedPictures(app, newer)).toEqual([]);
   });
 
   it("joins the complaint its submission's key made, not a newer one", async () => {
@@ -134,8 +137,8 @@ describe('a picture naming its order', () => {
     const named = await fileComplaint(app, session, '第一单', { requestkey: KEY });
     const newer = await fileComplaint(app, session, '第二单', { requestkey: OTHER_KEY });
     expect((await upload(app, session, 'complaint', { requestkey: KEY })).body).toBe('seccess');
-    expect(storedPictures(app, named)).toHaveLength(1);
-    expect(storedPictures(app, newer)).toEqual([]);
+    expect(await storedPictures(app, named)).toHaveLength(1);
+    expect(await storedPictures(app, newer)).toEqual([]);
   });
 
   it('joins its order from a later login of the same account', async () => {
@@ -144,7 +147,7 @@ describe('a picture naming its order', () => {
     const later = await logIn(app, COMPLAINT_PHONE);
     const reply = await upload(app, later, 'repair', { orderid: String(order) });
     expect([reply.statusCode, reply.body]).toEqual([200, 'seccess']);
-    expect(storedPictures(app, order)).toHaveLength(1);
+    expect(await storedPictures(app, order)).toHaveLength(1);
     expect(stored()).toHaveLength(1);
   });
 
@@ -173,12 +176,14 @@ describe('a picture naming its order', () => {
       'unused key': { requestkey: KEY },
     };
     const params = targets[target];
-    const before = pictureRows(app);
+    const before = await pictureRows(app);
     const reply = await upload(app, session, route, params);
     expect([reply.statusCode, reply.body]).toEqual([403, 'fail']);
     expect(stored()).toEqual([]);
-    expect(pictureRows(app)).toBe(before);
-    expect([...storedPictures(app, ownRepair), ...storedPictures(app, ownComplaint)]).toEqual([]);
+    expect(await pictureRows(app)).toBe(before);
+    expect([...(await storedPictures(app, ownRepair)), ...(await storedPictures(app, ownComplaint))]).toEqual(
+      [],
+    );
   });
 });
 
@@ -191,13 +196,13 @@ describe('a picture with an upload key', () => {
     const answers = [await upload(app, session, 'repair', params)];
     answers.push(...(await Promise.all([1, 2, 3].map(() => upload(app, session, 'repair', params)))));
     for (const reply of answers) expect([reply.statusCode, reply.body]).toEqual([200, 'seccess']);
-    expect(storedPictures(app, order)).toEqual([
+    expect(await storedPictures(app, order)).toEqual([
       {
         path: expect.stringMatching(/^upload\/orders\/[A-Za-z0-9]{24}\.png$/),
         upload_key: 'pic_0123456789abcd',
       },
     ]);
-    expect(stored()).toEqual([storedPictures(app, order)[0]!.path.split('/').at(-1)]);
+    expect(stored()).toEqual([(await storedPictures(app, order))[0]!.path.split('/').at(-1)]);
   });
 
   it('counts towards nine distinct pictures; a repeat at the limit still answers "seccess"', async () => {
@@ -213,7 +218,7 @@ describe('a picture with an upload key', () => {
     const tenth = await upload(app, session, 'repair', keyed(0));
     expect([tenth.statusCode, tenth.body]).toEqual([409, 'fail']);
     // In the order they came.
-    expect(storedPictures(app, order).map((p) => p.upload_key)).toEqual(
+    expect((await storedPictures(app, order)).map((p) => p.upload_key)).toEqual(
       [1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => keyed(n).uploadkey),
     );
     expect(stored()).toHaveLength(9);
@@ -226,8 +231,8 @@ describe('a picture with an upload key', () => {
     for (const order of [first, second]) {
       await upload(app, session, 'repair', { orderid: String(order), uploadkey: 'pic_0123456789abcd' });
     }
-    expect(storedPictures(app, first)).toHaveLength(1);
-    expect(storedPictures(app, second)).toHaveLength(1);
+    expect(await storedPictures(app, first)).toHaveLength(1);
+    expect(await storedPictures(app, second)).toHaveLength(1);
   });
 });
 
@@ -241,9 +246,10 @@ describe('the pictures of an order', () => {
       upload(app, session, 'complaint', { requestkey: KEY, ...params }, content);
     const shown = async () =>
       (await getJson<{ imgurl: string }[]>(app, `/pm/community/showJyimg.do?id=${id}`)).map((p) => p.imgurl);
-    const pathOf = (uploadKey: string) =>
-      app.db.first<{ path: string }>('SELECT path FROM order_pictures WHERE upload_key = ?', [uploadKey])!
-        .path;
+    const pathOf = async (uploadKey: string) =>
+      (await app.db.first<{ path: string }>('SELECT path FROM order_pictures WHERE upload_key = ?', [
+        uploadKey,
+      ]))!.path;
     return { post, shown, pathOf };
   }
 
@@ -252,7 +258,7 @@ describe('the pictures of an order', () => {
     // The second picture is the smaller one: its upload ends first.
     expect((await post(JPEG, { pictureindex: '2', uploadkey: 'second-picture-0001' })).body).toBe('seccess');
     expect((await post(PNG, { pictureindex: '1', uploadkey: 'first-picture-00001' })).body).toBe('seccess');
-    expect(await shown()).toEqual([pathOf('first-picture-00001'), pathOf('second-picture-0001')]);
+    expect(await shown()).toEqual([await pathOf('first-picture-00001'), await pathOf('second-picture-0001')]);
   });
 
   it.each([
@@ -262,6 +268,6 @@ describe('the pictures of an order', () => {
     const { post, shown, pathOf } = await suggestion();
     await post(JPEG, { ...first, uploadkey: 'arrived-first-00001' });
     await post(PNG, { ...second, uploadkey: 'arrived-second-0001' });
-    expect(await shown()).toEqual([pathOf('arrived-first-00001'), pathOf('arrived-second-0001')]);
+    expect(await shown()).toEqual([await pathOf('arrived-first-00001'), await pathOf('arrived-second-0001')]);
   });
 });

@@ -80,7 +80,7 @@ describe('the size limit over a kept-open connection', () => {
       // The limit itself still passes, on the same connection.
       expect(await post(connection, url, session, picture(LIMIT), LIMIT)).toEqual([200, 'seccess']);
       expect(sockets).toHaveLength(1);
-      expect(app.db.all('SELECT id FROM order_pictures WHERE order_id = ?', [orderid])).toHaveLength(1);
+      expect(await app.db.all('SELECT id FROM order_pictures WHERE order_id = ?', [orderid])).toHaveLength(1);
       expect(filesIn(dir, 'orders')).toHaveLength(1);
     } finally {
       connection.agent.destroy();

@@ -35,11 +35,11 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/uploadOwnercid.do', { schema: uploadClientId }, async (request, reply) => {
     const cid = request.query.cid.trim();
     const uid = wholeNumber(request.query.uid, 0, { min: 1 });
-    if (!cid || cid.length > MAX_CLIENT_ID_LENGTH || !sessionOwns(request, uid))
+    if (!cid || cid.length > MAX_CLIENT_ID_LENGTH || !(await sessionOwns(request, uid)))
       return sendText(reply, 'fail');
-    const stored = setPushClientId(app.db, uid, cid === CLEARED ? null : cid);
+    const stored = await setPushClientId(app.db, uid, cid === CLEARED ? null : cid);
     // Clearing the push id is the logout.
-    if (cid === CLEARED) endSession(request, reply);
+    if (cid === CLEARED) await endSession(request, reply);
     return sendText(reply, stored ? 'seccess' : 'fail');
   });
 
@@ -54,8 +54,8 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return cachedPage(
       app.db,
       pageKey('watchdog', phone, clientId),
-      () => {
-        const owner = clientIdOwner(app.db, phone, clientId);
+      async () => {
+        const owner = await clientIdOwner(app.db, phone, clientId);
         return owner ? clientIdList([owner]) : NO_RECORDS;
       },
       WATCHDOG_ANSWERS,
@@ -63,8 +63,8 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get('/getinfbymobile.do', { schema: profileByMobile }, async (request) => {
-    const account = accountByPhone(app.db, request.query.phone.trim());
-    return account && sessionOwns(request, account.id) ? [toProfileRecord(account)] : [];
+    const account = await accountByPhone(app.db, request.query.phone.trim());
+    return account && (await sessionOwns(request, account.id)) ? [toProfileRecord(account)] : [];
   });
 };
 

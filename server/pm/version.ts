@@ -13,7 +13,7 @@ const getVersion = {
 
 const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/getVersion.do', { schema: getVersion }, async (request) => {
-    const latest = request.query.type.trim() === CLIENT_TYPE ? latestVersion(app.db) : undefined;
+    const latest = request.query.type.trim() === CLIENT_TYPE ? await latestVersion(app.db) : undefined;
     // The web client is its own package: its address is where it is served.
     return latest ? [{ version: latest.version, url: `${app.clientConfig().path}/`, name: latest.name }] : [];
   });

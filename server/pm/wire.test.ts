@@ -21,70 +21,73 @@ import { getAs, logIn } from '../testing/session.ts';
 
 const PHONE = '13800000001';
 const page = (limit: number, offset = 0) => ({ limit, offset });
-const account = (db: Db, phone = PHONE) => accountByPhone(db, phone)!;
+const account = async (db: Db, phone = PHONE) => (await accountByPhone(db, phone))!;
 
 // The reply serialiser writes fields in schema order and may drop or default fields; the wire must
 // stay exactly what the repository records give: their field order, null where a column is NULL.
 const REPLIES: [string, (db: Db) => unknown][] = [
   [
     '/pm/build/getnewsbyname.do?name=78&pageIndex=0&pageSize=20&community_id=94',
-    (db) => ({ data: articlesOfColumn(db, '94', 78, page(20)) }),
+    async (db) => ({ data: await articlesOfColumn(db, '94', 78, page(20)) }),
   ],
-  ['/pm/build/gettabview.do?num=79', (db) => channelsOfColumn(db, 79)],
+  ['/pm/build/gettabview.do?num=79', async (db) => await channelsOfColumn(db, 79)],
   [
     '/pm/build/getbyname.do?name=1&pageIndex=1&pageSize=2&community_id=94',
-    (db) => ({ data: articlesOfChannel(db, '94', 1, page(2, 2)) }),
+    async (db) => ({ data: await articlesOfChannel(db, '94', 1, page(2, 2)) }),
   ],
   [
     '/pm/build/getcarousel.do?name=1&pageIndex=0&pageSize=3&community_id=94',
-    (db) => ({ data: carouselOfChannel(db, '94', 1, page(3)) }),
+    async (db) => ({ data: await carouselOfChannel(db, '94', 1, page(3)) }),
   ],
   [
     '/pm/tzgg/getlist.do?pageIndex=0&pageSize=20&communitycode=94',
-    (db) => ({ data: noticesOfCommunity(db, '94', page(20)) }),
+    async (db) => ({ data: await noticesOfCommunity(db, '94', page(20)) }),
   ],
   [
     '/pm/sqgk/getlist.do?pageIndex=0&pageSize=1&communitycode=94',
-    (db) => ({ data: overviewsOfCommunity(db, '94', page(1)) }),
+    async (db) => ({ data: await overviewsOfCommunity(db, '94', page(1)) }),
   ],
-  ['/pm/mgrteam/getlist.do?communitycode=94', (db) => teamOfCommunity(db, '94')],
+  ['/pm/mgrteam/getlist.do?communitycode=94', async (db) => await teamOfCommunity(db, '94')],
   [
     '/pm/complaint/getComplaintCategory.do?category=3&communitycode=94',
-    (db) => categoriesOfFamily(db, '94', 3),
+    async (db) => await categoriesOfFamily(db, '94', 3),
   ],
-  ['/pm/repair/getRepairCategory.do?communitycode=94', (db) => repairCategoriesOfCommunity(db, '94')],
+  [
+    '/pm/repair/getRepairCategory.do?communitycode=94',
+    async (db) => await repairCategoriesOfCommunity(db, '94'),
+  ],
   [
     '/pm/phone/getphone.do?id=GROUP&xqcode=94',
-    (db) => phonesOfGroup(db, '94', categoriesOfFamily(db, '94', 3)[0]!.id),
+    async (db) => await phonesOfGroup(db, '94', (await categoriesOfFamily(db, '94', 3))[0]!.id),
   ],
   [
     '/pm/phone/getname.do?name=%E7%94%B5&pageIndex=0&pageSize=10&xqcode=94',
-    (db) => ({ data: phonesByName(db, '94', '电', page(10)) }),
+    async (db) => ({ data: await phonesByName(db, '94', '电', page(10)) }),
   ],
   [
     `/pm/login/login.do?mobilephone=${PHONE}&password=demo1234`,
-    (db) => [toLoginRecord(account(db), 'demo1234')],
+    async (db) => [toLoginRecord(await account(db), 'demo1234')],
   ],
   [`/pm/login/login.do?mobilephone=${PHONE}&password=wrong`, () => [{ res: '密码错误，请重新输入' }]],
   ['/pm/login/login.do?mobilephone=&password=', () => [{ res: '请输入手机号和密码' }]],
-  [`/pm/user/getinfbymobile.do?phone=${PHONE}`, (db) => [toProfileRecord(account(db))]],
+  [`/pm/user/getinfbymobile.do?phone=${PHONE}`, async (db) => [toProfileRecord(await account(db))]],
   [
     `/pm/user/selectclientid.do?type=0&client_id=phoneA&phone=${PHONE}`,
-    (db) => [toClientIdRecord(account(db))],
+    async (db) => [toClientIdRecord(await account(db))],
   ],
 ];
 
 describe('reply bytes', () => {
   it.each(REPLIES)('%s', async (url, records) => {
     const app = await freshApp();
-    setPushClientId(app.db, account(app.db).id, 'phoneA');
-    const group = categoriesOfFamily(app.db, '94', 3)[0]!.id;
+    await setPushClientId(app.db, (await account(app.db)).id, 'phoneA');
+    const group = (await categoriesOfFamily(app.db, '94', 3))[0]!.id;
     // The profile is answered only within the resident's own session.
     const session = await logIn(app, PHONE);
     const response = await getAs(app, session, url.replace('GROUP', String(group)));
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
-    const expected = JSON.stringify(records(app.db));
+    const expected = JSON.stringify(await records(app.db));
     expect(expected.length).toBeGreaterThan(2);
     expect(response.body).toBe(expected);
   });
@@ -111,6 +114,8 @@ describe('lenient queries', () => {
     const app = await freshApp();
     const response = await app.inject(`/pm/tzgg/getlist.do?pageSize=20&${query}`);
     expect(response.statusCode).toBe(200);
-    expect(response.body).toBe(JSON.stringify({ data: noticesOfCommunity(app.db, community, page(20)) }));
+    expect(response.body).toBe(
+      JSON.stringify({ data: await noticesOfCommunity(app.db, community, page(20)) }),
+    );
   });
 });

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/database.ts';
 import { migrate } from '../db/migrate.ts';
+import { openDatabase } from '../db/sqlite.ts';
 import { DEMO_PUSH } from '../settings.ts';
 import { freshApp, openEventStream } from '../testing/harness.ts';
 import { getAs, logIn } from '../testing/session.ts';
@@ -27,7 +27,7 @@ const staffSend = (app: FastifyInstance, clientId: string, data: string) =>
 
 async function untilDisconnected(app: FastifyInstance, clientId: string): Promise<void> {
   for (let i = 0; i < 100; i++) {
-    if (!app.push.clients().find((client) => client.clientId === clientId)?.connected) return;
+    if (!(await app.push.clients()).find((client) => client.clientId === clientId)?.connected) return;
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
   throw new Error('stream never closed');
@@ -141,125 +141,122 @@ describe('push holding', () => {
     end() {},
   });
 
-  it('holds the newest 20 messages for 10 minutes while no stream is open', () => {
+  it('holds the newest 20 messages for 10 minutes while no stream is open', async () => {
     const db = openDatabase(':memory:');
-    migrate(db);
+    await migrate(db);
     let now = 0;
     const push = new PushService(db, { now: () => now });
-    const { clientId, detach } = push.connect(undefined, sink());
-    detach();
-    for (let i = 1; i <= 25; i++) push.send(clientId, `1,${i}`);
+    const { clientId, detach } = await push.connect(undefined, sink());
+    await detach();
+    for (let i = 1; i <= 25; i++) await push.send(clientId, `1,${i}`);
     const back = sink();
-    push.connect(clientId, back).detach();
+    await (await push.connect(clientId, back)).detach();
     const payloads = [...back.text.matchAll(/data: \{"data":"1,(\d+)"\}/g)].map((m) => Number(m[1]));
     expect(payloads).toEqual(Array.from({ length: 20 }, (_, i) => i + 6));
 
-    push.send(clientId, 'old');
+    await push.send(clientId, 'old');
     now += 10 * 60 * 1000;
-    push.send(clientId, 'fresh');
+    await push.send(clientId, 'fresh');
     const later = sink();
-    push.connect(clientId, later).detach();
+    await (await push.connect(clientId, later)).detach();
     expect(later.text).toContain('"fresh"');
     expect(later.text).not.toContain('"old"');
-    push.close();
-    db.close();
+    await push.close();
+    await db.close();
   });
 });
 
 describe('push keeping for a resume', () => {
-  it('keeps written messages for 10 minutes for a stream that resumes after its last id, then no longer', () => {
+  it('keeps written messages for 10 minutes for a stream that resumes after its last id, then no longer', async () => {
     const db = openDatabase(':memory:');
-    migrate(db);
+    await migrate(db);
     let now = 0;
     const push = new PushService(db, { now: () => now });
     const gone = collecting();
-    const { clientId } = push.connect(undefined, gone);
-    for (const payload of ['2,1', '2,2', '2,3']) push.send(clientId, payload);
+    const { clientId } = await push.connect(undefined, gone);
+    for (const payload of ['2,1', '2,2', '2,3']) await push.send(clientId, payload);
     const lastSeen = gone.events[0]!.id;
 
     now += 10 * 60 * 1000 - 1;
     const back = collecting();
-    push.connect(clientId, back, 'local', lastSeen).detach();
+    await (await push.connect(clientId, back, 'local', lastSeen)).detach();
     expect(payloadsOf(back)).toEqual(['2,2', '2,3']);
     // Resuming after everything it saw gives nothing twice.
     const again = collecting();
-    push.connect(clientId, again, 'local', back.events.at(-1)!.id).detach();
+    await (await push.connect(clientId, again, 'local', back.events.at(-1)!.id)).detach();
     expect(payloadsOf(again)).toEqual([]);
 
     now += 1;
     const late = collecting();
-    push.connect(clientId, late, 'local', lastSeen).detach();
+    await (await push.connect(clientId, late, 'local', lastSeen)).detach();
     expect(payloadsOf(late)).toEqual([]);
-    push.close();
-    db.close();
+    await push.close();
+    await db.close();
   });
 
-  it('a held message taken by one stream is not handed again to the next that names no id', () => {
+  it('a held message taken by one stream is not handed again to the next that names no id', async () => {
     const db = openDatabase(':memory:');
-    migrate(db);
+    await migrate(db);
     const push = new PushService(db);
-    const { clientId, detach } = push.connect(undefined, collecting());
-    detach();
-    push.send(clientId, '4,9');
+    const { clientId, detach } = await push.connect(undefined, collecting());
+    await detach();
+    await push.send(clientId, '4,9');
     const taker = collecting();
-    push.connect(clientId, taker).detach();
+    await (await push.connect(clientId, taker)).detach();
     const next = collecting();
-    push.connect(clientId, next).detach();
+    await (await push.connect(clientId, next)).detach();
     expect([payloadsOf(taker), payloadsOf(next)]).toEqual([['4,9'], []]);
     // The one that lost it with its connection gets it back by naming what it had seen.
     const resumed = collecting();
-    push.connect(clientId, resumed, 'local', taker.events[0]!.id - 1).detach();
+    await (await push.connect(clientId, resumed, 'local', taker.events[0]!.id - 1)).detach();
     expect(payloadsOf(resumed)).toEqual(['4,9']);
-    push.close();
-    db.close();
+    await push.close();
+    await db.close();
   });
 });
 
 describe('push client ids', () => {
   const quiet = (): PushSink => ({ write() {}, end() {} });
 
-  it('forgets ids no account holds once they have had no stream for a day, at creation or by the sweep', () => {
+  it('forgets ids no account holds once they have had no stream for a day, at creation or by the sweep', async () => {
     const db = openDatabase(':memory:');
-    migrate(db);
+    await migrate(db);
     let now = Date.parse('2026-05-01T00:00:00Z');
     const push = new PushService(db, { now: () => now, forgetIdleMs: 24 * 60 * 60 * 1000 });
-    const idle = push.connect(undefined, quiet());
-    idle.detach();
-    const open = push.connect(undefined, quiet());
-    const owned = push.connect(undefined, quiet());
-    owned.detach();
-    db.exec("INSERT INTO cities (id, name, letter) VALUES (1, 'c', 'c')");
-    db.exec("INSERT INTO communities (code, name, city_id, letter) VALUES ('94', 'x', 1, 'x')");
-    db.run(
+    const idle = await push.connect(undefined, quiet());
+    await idle.detach();
+    const open = await push.connect(undefined, quiet());
+    const owned = await push.connect(undefined, quiet());
+    await owned.detach();
+    await db.exec("INSERT INTO cities (id, name, letter) VALUES (1, 'c', 'c')");
+    await db.exec("INSERT INTO communities (code, name, city_id, letter) VALUES ('94', 'x', 1, 'x')");
+    await db.run(
       "INSERT INTO accounts (phone, password_hash, community_code, push_cid, created_at) VALUES ('1', 'h', '94', ?, '')",
       [owned.clientId],
     );
-    push.send(idle.clientId, '1,1');
+    await push.send(idle.clientId, '1,1');
 
     now += 23 * 60 * 60 * 1000;
-    expect(push.forgetIdle()).toBe(0);
+    expect(await push.forgetIdle()).toBe(0);
     now += 2 * 60 * 60 * 1000;
     // Creating an id sweeps first.
-    const fresh = push.connect(undefined, quiet());
-    const kept = push.clients().map((client) => client.clientId);
+    const fresh = await push.connect(undefined, quiet());
+    const kept = (await push.clients()).map((client) => client.clientId);
     expect(kept.sort()).toEqual([open.clientId, owned.clientId, fresh.clientId].sort());
-    expect(push.isKnown(idle.clientId)).toBe(false);
-    expect(push.send(idle.clientId, '1,2')).toEqual({ known: false, sent: 0, queued: false });
+    expect(await push.isKnown(idle.clientId)).toBe(false);
+    expect(await push.send(idle.clientId, '1,2')).toEqual({ known: false, sent: 0, queued: false });
 
     // A stream open for days keeps its id; the day counts from its end.
     now += 3 * 24 * 60 * 60 * 1000;
-    expect(push.forgetIdle()).toBe(0);
-    fresh.detach();
+    expect(await push.forgetIdle()).toBe(0);
+    await fresh.detach();
     now += 2 * 24 * 60 * 60 * 1000;
-    expect(push.forgetIdle()).toBe(1);
-    expect(
-      push
-        .clients()
-        .map((client) => client.clientId)
-        .sort(),
-    ).toEqual([open.clientId, owned.clientId].sort());
-    push.close();
-    db.close();
+    expect(await push.forgetIdle()).toBe(1);
+    expect((await push.clients()).map((client) => client.clientId).sort()).toEqual(
+      [open.clientId, owned.clientId].sort(),
+    );
+    await push.close();
+    await db.close();
   });
 
   it('answers 429 when one address asks for more new ids than its share, but lets known ids back', async () => {
@@ -279,7 +276,7 @@ describe('push client ids', () => {
 
     const back = await openEventStream(`${base}/push/stream?${KEYS}&clientId=${clientId}`);
     expect(JSON.parse((await back.next()).data)).toEqual({ clientId });
-    expect(app.push.clients()).toHaveLength(2);
+    expect(await app.push.clients()).toHaveLength(2);
     for (const stream of [...streams, back]) await stream.close();
   });
 });
@@ -340,23 +337,23 @@ describe('push across processes on one database', () => {
     return { relay, deliver };
   }
 
-  it('delivers once and in order whichever process sends, however late its wake-up comes', () => {
+  it('delivers once and in order whichever process sends, however late its wake-up comes', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'quendal-push-'));
     const file = join(folder, 'push.db');
     const bus = delayedBus();
     const dbs = ['a', 'b', 'c'].map(() => openDatabase(file));
-    migrate(dbs[0]!);
+    await migrate(dbs[0]!);
     const [a, b, c] = dbs.map((db, n) => new PushService(db, { relay: bus.relay(`p${n}`) }));
     try {
       const onA = collecting();
-      const { clientId } = a!.connect(undefined, onA);
+      const { clientId } = await a!.connect(undefined, onA);
       const onB = collecting();
-      b!.connect(clientId, onB);
+      await b!.connect(clientId, onB);
       const sent: string[] = [];
       for (let i = 1; i <= 9; i++) {
         const payload = `1,${i}`;
         sent.push(payload);
-        expect([a, b, c][i % 3]!.send(clientId, payload)).toEqual({
+        expect(await [a, b, c][i % 3]!.send(clientId, payload)).toEqual({
           known: true,
           sent: 2,
           queued: false,
@@ -365,14 +362,15 @@ describe('push across processes on one database', () => {
       }
       bus.deliver();
       for (const sink of [onA, onB]) {
-        expect(sink.events.map((event) => event.data)).toEqual(sent);
+        // A wake-up's drain reads the database before it writes.
+        await expect.poll(() => sink.events.map((event) => event.data)).toEqual(sent);
         const ids = sink.events.map((event) => event.id);
         expect(ids).toEqual([...ids].sort((x, y) => x - y));
       }
-      expect(c!.clients()).toEqual([expect.objectContaining({ clientId, connected: true })]);
+      expect(await c!.clients()).toEqual([expect.objectContaining({ clientId, connected: true })]);
     } finally {
-      for (const service of [a, b, c]) service!.close();
-      for (const db of dbs) db.close();
+      for (const service of [a, b, c]) await service!.close();
+      for (const db of dbs) await db.close();
       rmSync(folder, { recursive: true, force: true });
     }
   });

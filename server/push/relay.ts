@@ -1,3 +1,7 @@
+import { randomBytes } from 'node:crypto';
+import { hostname } from 'node:os';
+import type { Notices } from '../db/database.ts';
+
 /**
  * How the push services of the server processes on one database tell each other that a client id
  * has new messages; the messages themselves are read from the database.
@@ -53,6 +57,45 @@ export function clusterRelay(channel: NodeJS.Process = globalThis.process): Push
     },
     close() {
       channel.off('message', listener);
+    },
+  };
+}
+
+const WAKE_CHANNEL = 'quendal_push';
+
+/**
+ * Nodes on one PostgreSQL: wake-ups go out as notices to every node, and each takes those naming
+ * it. The name is unique across machines and restarts.
+ */
+export function noticeRelay(
+  notices: Notices,
+  process = `${hostname()}-${globalThis.process.pid}-${randomBytes(3).toString('hex')}`,
+): PushRelay {
+  const handlers: ((clientId: string) => void)[] = [];
+  let open = true;
+  notices.listen(WAKE_CHANNEL, (payload) => {
+    let message: unknown;
+    try {
+      message = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    if (open && isWakeMessage(message) && message.processes?.includes(process))
+      for (const handler of handlers) handler(message.clientId);
+  });
+  return {
+    process,
+    wake(processes, clientId) {
+      const message: WakeMessage = { quendal: 'push-wake', clientId, processes };
+      notices.notify(WAKE_CHANNEL, JSON.stringify(message)).catch((error: unknown) => {
+        console.error('push: a wake-up was not sent:', error instanceof Error ? error.message : error);
+      });
+    },
+    onWake(handler) {
+      handlers.push(handler);
+    },
+    close() {
+      open = false;
     },
   };
 }

@@ -35,7 +35,7 @@ export default async function pushRoutes(app: FastifyInstance, options: PushRout
         .send(JSON.stringify({ error: 'unknown appId or appKey' }));
     }
     const requested = param(request, 'clientId') || undefined;
-    if (!app.push.mayConnect(requested, request.ip)) {
+    if (!(await app.push.mayConnect(requested, request.ip))) {
       return reply
         .code(429)
         .header('Access-Control-Allow-Origin', '*')
@@ -51,7 +51,7 @@ export default async function pushRoutes(app: FastifyInstance, options: PushRout
       'X-Accel-Buffering': 'no',
       'Access-Control-Allow-Origin': '*',
     });
-    const { detach } = app.push.connect(
+    const { detach } = await app.push.connect(
       requested,
       {
         write: (text) => {

@@ -65,9 +65,9 @@ export function messageEvent(seq: number, payload: string): string {
 }
 
 /** Forgets the open streams of one server process (or of all), which ended without saying so. */
-export function forgetStreams(db: Db, process?: string): void {
-  if (process === undefined) db.run('DELETE FROM push_streams');
-  else db.run('DELETE FROM push_streams WHERE process = ?', [process]);
+export async function forgetStreams(db: Db, process?: string): Promise<void> {
+  if (process === undefined) await db.run('DELETE FROM push_streams');
+  else await db.run('DELETE FROM push_streams WHERE process = ?', [process]);
 }
 
 /**
@@ -106,21 +106,27 @@ export class PushService {
     );
     this.forgetIdleMs = options.forgetIdleMs ?? DEFAULT_LIMITS.pushForgetIdleMs;
     this.relay = options.relay ?? localRelay();
-    this.relay.onWake((clientId) => this.drain(clientId));
-    this.sweeper = setInterval(() => this.forgetIdle(), Math.min(this.forgetIdleMs, 60 * 60 * 1000));
+    this.relay.onWake((clientId) => void this.drain(clientId).catch(reportDrain));
+    this.sweeper = setInterval(
+      () => void this.forgetIdle().catch(reportDrain),
+      Math.min(this.forgetIdleMs, 60 * 60 * 1000),
+    );
     this.sweeper.unref();
   }
 
-  isKnown(clientId: string): boolean {
+  async isKnown(clientId: string): Promise<boolean> {
     return (
       CLIENT_ID_PATTERN.test(clientId) &&
-      this.db.first('SELECT 1 FROM push_clients WHERE client_id = ?', [clientId]) !== undefined
+      (await this.db.first('SELECT 1 FROM push_clients WHERE client_id = ?', [clientId])) !== undefined
     );
   }
 
   /** False when the stream would need a new client id and the address has had its share. */
-  mayConnect(requestedId: string | undefined, address: string): boolean {
-    return (requestedId !== undefined && this.isKnown(requestedId)) || !this.newIds.reached(address);
+  async mayConnect(requestedId: string | undefined, address: string): Promise<boolean> {
+    return (
+      (requestedId !== undefined && (await this.isKnown(requestedId))) ||
+      !(await this.newIds.reached(address))
+    );
   }
 
   /**
@@ -128,39 +134,39 @@ export class PushService {
    * message id it saw (`resumeAfter`) gets every kept message after it; one that does not, what
    * was held while no stream was open.
    */
-  connect(
+  async connect(
     requestedId: string | undefined,
     sink: PushSink,
     address = 'local',
     resumeAfter?: number,
-  ): { clientId: string; detach: () => void } {
-    const known = requestedId !== undefined && this.isKnown(requestedId);
-    const clientId = known ? requestedId : this.register(address);
+  ): Promise<{ clientId: string; detach: () => Promise<void> }> {
+    const known = requestedId !== undefined && (await this.isKnown(requestedId));
+    const clientId = known ? requestedId : await this.register(address);
     // One transaction against every sender: a message is either held and taken here, or sent
     // after this stream is counted and read by it.
-    const { streamId, missed, cursor } = this.db.transaction(() => {
-      this.touch(clientId);
-      const streamId = this.db.run('INSERT INTO push_streams (client_id, process) VALUES (?, ?)', [
-        clientId,
-        this.relay.process,
-      ]).lastInsertRowid;
+    const { streamId, missed, cursor } = await this.db.transaction(async () => {
+      await this.touch(clientId);
+      const stream = await this.db.first<{ id: number }>(
+        'INSERT INTO push_streams (client_id, process) VALUES (?, ?) RETURNING id',
+        [clientId, this.relay.process],
+      );
       const missed =
         known && resumeAfter !== undefined
-          ? this.db.all<Message>(
+          ? await this.db.all<Message>(
               'SELECT seq, payload FROM push_messages WHERE client_id = ? AND seq > ? AND expires_at > ? ORDER BY seq',
               [clientId, resumeAfter, this.now()],
             )
-          : this.db.all<Message>(
+          : await this.db.all<Message>(
               'SELECT seq, payload FROM push_messages WHERE client_id = ? AND held = 1 AND expires_at > ? ORDER BY seq',
               [clientId, this.now()],
             );
       // Taken: kept for a resume, never handed again to a stream that names no id.
-      this.db.run('UPDATE push_messages SET held = 0 WHERE client_id = ? AND held = 1', [clientId]);
-      const last = this.db.first<{ seq: number | null }>(
+      await this.db.run('UPDATE push_messages SET held = 0 WHERE client_id = ? AND held = 1', [clientId]);
+      const last = await this.db.first<{ seq: number | null }>(
         'SELECT MAX(seq) AS seq FROM push_messages WHERE client_id = ?',
         [clientId],
       );
-      return { streamId, missed, cursor: last?.seq ?? 0 };
+      return { streamId: (stream as { id: number }).id, missed, cursor: last?.seq ?? 0 };
     });
     const connection: Connection = {
       streamId,
@@ -178,18 +184,20 @@ export class PushService {
 
     sink.write(`event: init\ndata: ${JSON.stringify({ clientId })}\n\n`);
     for (const message of missed) sink.write(messageEvent(message.seq, message.payload));
+    // A message sent after the transaction and before the stream was counted here: written now.
+    void this.drain(clientId).catch(reportDrain);
 
     let detached = false;
-    const detach = () => {
+    const detach = async () => {
       if (detached || this.closed) return;
       detached = true;
       clearInterval(connection.ping);
       open.delete(connection);
       if (open.size === 0) this.connections.delete(clientId);
       try {
-        this.db.transaction(() => {
-          this.db.run('DELETE FROM push_streams WHERE id = ?', [connection.streamId]);
-          this.touch(clientId);
+        await this.db.transaction(async () => {
+          await this.db.run('DELETE FROM push_streams WHERE id = ?', [connection.streamId]);
+          await this.touch(clientId);
         });
       } catch (error) {
         // A closing stream must not take the process's other streams down; its row goes with the process.
@@ -199,25 +207,24 @@ export class PushService {
     return { clientId, detach };
   }
 
-  send(clientId: string, payload: string): SendOutcome {
+  async send(clientId: string, payload: string): Promise<SendOutcome> {
     if (!CLIENT_ID_PATTERN.test(clientId)) return { known: false, sent: 0, queued: false };
     const now = this.now();
-    const outcome = this.db.transaction(() => {
-      if (!this.db.first('SELECT 1 FROM push_clients WHERE client_id = ?', [clientId])) return undefined;
-      const streams = this.db.all<{ process: string }>(
+    const outcome = await this.db.transaction(async () => {
+      if (!(await this.db.first('SELECT 1 FROM push_clients WHERE client_id = ?', [clientId])))
+        return undefined;
+      const streams = await this.db.all<{ process: string }>(
         'SELECT process FROM push_streams WHERE client_id = ?',
         [clientId],
       );
       const held = streams.length === 0;
       // Kept as long when written as when held: the stream it went to may be one nobody reads.
-      this.db.run('INSERT INTO push_messages (client_id, payload, held, expires_at) VALUES (?, ?, ?, ?)', [
-        clientId,
-        payload,
-        held ? 1 : 0,
-        now + this.queueTtlMs,
-      ]);
+      await this.db.run(
+        'INSERT INTO push_messages (client_id, payload, held, expires_at) VALUES (?, ?, ?, ?)',
+        [clientId, payload, held ? 1 : 0, now + this.queueTtlMs],
+      );
       if (held) {
-        this.db.run(
+        await this.db.run(
           `DELETE FROM push_messages WHERE client_id = ? AND held = 1 AND seq NOT IN
              (SELECT seq FROM push_messages WHERE client_id = ? AND held = 1 ORDER BY seq DESC LIMIT ?)`,
           [clientId, clientId, this.maxQueued],
@@ -226,70 +233,75 @@ export class PushService {
       return { streams: streams.map((stream) => stream.process) };
     });
     if (!outcome) return { known: false, sent: 0, queued: false };
-    if (now >= this.nextPrune) this.prune(now);
+    if (now >= this.nextPrune) await this.prune(now);
     if (outcome.streams.length === 0) return { known: true, sent: 0, queued: true };
 
     const elsewhere = new Set(outcome.streams.filter((process) => process !== this.relay.process));
-    if (elsewhere.size < outcome.streams.length) this.drain(clientId);
+    if (elsewhere.size < outcome.streams.length) await this.drain(clientId);
     if (elsewhere.size > 0) this.relay.wake([...elsewhere], clientId);
     return { known: true, sent: outcome.streams.length, queued: false };
   }
 
-  clients(): PushClientInfo[] {
-    return this.db
-      .all<{ client_id: string; last_seen: string; connected: number }>(
-        `SELECT client_id, last_seen,
-           EXISTS (SELECT 1 FROM push_streams WHERE push_streams.client_id = push_clients.client_id) AS connected
-         FROM push_clients ORDER BY last_seen DESC`,
-      )
-      .map((row) => ({
+  async clients(): Promise<PushClientInfo[]> {
+    const rows = await this.db.all<{ client_id: string; last_seen: string; connected: number | boolean }>(
+      `SELECT client_id, last_seen,
+         CASE WHEN EXISTS (SELECT 1 FROM push_streams WHERE push_streams.client_id = push_clients.client_id)
+           THEN 1 ELSE 0 END AS connected
+       FROM push_clients ORDER BY last_seen DESC`,
+    );
+    return Promise.all(
+      rows.map(async (row) => ({
         clientId: row.client_id,
-        phone: phoneByPushClientId(this.db, row.client_id),
+        phone: await phoneByPushClientId(this.db, row.client_id),
         connected: row.connected === 1,
         lastSeen: row.last_seen,
-      }));
+      })),
+    );
   }
 
   /** Ends every open stream, so that the server can shut down. */
-  close(): void {
+  async close(): Promise<void> {
     if (this.closed) return;
     clearInterval(this.sweeper);
     for (const open of this.connections.values()) {
       for (const connection of open) clearInterval(connection.ping);
     }
-    forgetStreams(this.db, this.relay.process);
     const ending = [...this.connections.values()];
     this.connections.clear();
     this.closed = true;
     this.relay.close();
     for (const open of ending) for (const connection of open) connection.sink.end();
+    await forgetStreams(this.db, this.relay.process);
   }
 
   /** Forgets client ids that no account holds and that have had no stream for a while. */
-  forgetIdle(): number {
+  async forgetIdle(): Promise<number> {
     const now = this.now();
     this.nextSweep = now + Math.min(this.forgetIdleMs, 60 * 1000);
     const before = new Date(now - this.forgetIdleMs).toISOString();
     // A stream open for long, in any process, keeps its id however old its last_seen.
-    const forgotten = this.db.run(
-      `DELETE FROM push_clients WHERE last_seen < ?
-         AND NOT EXISTS (SELECT 1 FROM accounts WHERE accounts.push_cid = push_clients.client_id)
-         AND NOT EXISTS (SELECT 1 FROM push_streams WHERE push_streams.client_id = push_clients.client_id)`,
-      [before],
+    const forgotten = (
+      await this.db.run(
+        `DELETE FROM push_clients WHERE last_seen < ?
+           AND NOT EXISTS (SELECT 1 FROM accounts WHERE accounts.push_cid = push_clients.client_id)
+           AND NOT EXISTS (SELECT 1 FROM push_streams WHERE push_streams.client_id = push_clients.client_id)`,
+        [before],
+      )
     ).changes;
-    this.prune(now);
+    await this.prune(now);
     return forgotten;
   }
 
   /** Writes what this process's streams of a client id have not had yet, in the order of its id. */
-  private drain(clientId: string): void {
+  private async drain(clientId: string): Promise<void> {
     const open = this.connections.get(clientId);
     if (!open || open.size === 0) return;
     const from = Math.min(...[...open].map((connection) => connection.cursor));
-    const messages = this.db.all<Message>(
+    const messages = await this.db.all<Message>(
       'SELECT seq, payload FROM push_messages WHERE client_id = ? AND seq > ? ORDER BY seq',
       [clientId, from],
     );
+    // Written in one go after the read: drains that overlap skip what another has written.
     for (const connection of open) {
       for (const message of messages) {
         if (message.seq <= connection.cursor) continue;
@@ -299,18 +311,18 @@ export class PushService {
     }
   }
 
-  private prune(now: number): void {
+  private async prune(now: number): Promise<void> {
     this.nextPrune = now + PRUNE_EVERY_MS;
-    this.db.run('DELETE FROM push_messages WHERE expires_at <= ?', [now]);
+    await this.db.run('DELETE FROM push_messages WHERE expires_at <= ?', [now]);
   }
 
-  private register(address: string): string {
-    if (this.now() >= this.nextSweep) this.forgetIdle();
-    this.newIds.add(address);
+  private async register(address: string): Promise<string> {
+    if (this.now() >= this.nextSweep) await this.forgetIdle();
+    await this.newIds.add(address);
     let clientId = randomAlphanumeric(22);
-    while (this.isKnown(clientId)) clientId = randomAlphanumeric(22);
+    while (await this.isKnown(clientId)) clientId = randomAlphanumeric(22);
     const at = new Date(this.now()).toISOString();
-    this.db.run('INSERT INTO push_clients (client_id, created_at, last_seen) VALUES (?, ?, ?)', [
+    await this.db.run('INSERT INTO push_clients (client_id, created_at, last_seen) VALUES (?, ?, ?)', [
       clientId,
       at,
       at,
@@ -318,10 +330,14 @@ export class PushService {
     return clientId;
   }
 
-  private touch(clientId: string): void {
-    this.db.run('UPDATE push_clients SET last_seen = ? WHERE client_id = ?', [
+  private async touch(clientId: string): Promise<void> {
+    await this.db.run('UPDATE push_clients SET last_seen = ? WHERE client_id = ?', [
       new Date(this.now()).toISOString(),
       clientId,
     ]);
   }
+}
+
+function reportDrain(error: unknown): void {
+  console.error('push:', error instanceof Error ? error.message : error);
 }

@@ -53,8 +53,8 @@ function toAccount(row: AccountRow): Account {
   };
 }
 
-export function accountByPhone(db: Db, phone: string): Account | undefined {
-  const row = db.first<AccountRow>(`${ACCOUNT_SELECT} WHERE a.phone = ?`, [phone]);
+export async function accountByPhone(db: Db, phone: string): Promise<Account | undefined> {
+  const row = await db.first<AccountRow>(`${ACCOUNT_SELECT} WHERE a.phone = ?`, [phone]);
   return row && toAccount(row);
 }
 
@@ -69,40 +69,46 @@ export interface NewAccount {
   houseId?: number | null;
 }
 
-export function insertAccount(db: Db, account: NewAccount): number {
-  return db.run(
-    `INSERT INTO accounts (phone, password_hash, nickname, sex, position, icon_url, community_code, house_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [
-      account.phone,
-      account.passwordHash,
-      account.nickname,
-      account.sex ?? '男',
-      account.position ?? '',
-      account.iconUrl ?? null,
-      account.communityCode,
-      account.houseId ?? null,
-      new Date().toISOString(),
-    ],
-  ).lastInsertRowid;
+export async function insertAccount(db: Db, account: NewAccount): Promise<number> {
+  return (
+    (await db.first<{ id: number }>(
+      `INSERT INTO accounts (phone, password_hash, nickname, sex, position, icon_url, community_code, house_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
+        account.phone,
+        account.passwordHash,
+        account.nickname,
+        account.sex ?? '男',
+        account.position ?? '',
+        account.iconUrl ?? null,
+        account.communityCode,
+        account.houseId ?? null,
+        new Date().toISOString(),
+      ],
+    )) as { id: number }
+  ).id;
 }
 
 /**
  * Registers (or with null clears) the push client id of an account. A client id is one device,
  * so it leaves any other account that still held it.
  */
-export function setPushClientId(db: Db, accountId: number, clientId: string | null): boolean {
-  return db.transaction(() => {
+export async function setPushClientId(db: Db, accountId: number, clientId: string | null): Promise<boolean> {
+  return await db.transaction(async () => {
     if (clientId !== null) {
-      db.run('UPDATE accounts SET push_cid = NULL WHERE push_cid = ? AND id <> ?', [clientId, accountId]);
+      await db.run('UPDATE accounts SET push_cid = NULL WHERE push_cid = ? AND id <> ?', [
+        clientId,
+        accountId,
+      ]);
     }
-    return db.run('UPDATE accounts SET push_cid = ? WHERE id = ?', [clientId, accountId]).changes > 0;
+    return (await db.run('UPDATE accounts SET push_cid = ? WHERE id = ?', [clientId, accountId])).changes > 0;
   });
 }
 
-export function phoneByPushClientId(db: Db, clientId: string): string | null {
+export async function phoneByPushClientId(db: Db, clientId: string): Promise<string | null> {
   return (
-    db.first<{ phone: string }>('SELECT phone FROM accounts WHERE push_cid = ?', [clientId])?.phone ?? null
+    (await db.first<{ phone: string }>('SELECT phone FROM accounts WHERE push_cid = ?', [clientId]))?.phone ??
+    null
   );
 }
 
@@ -165,17 +171,21 @@ export function toClientIdRecord(account: Account): ClientIdRecord {
  * The watchdog asks this on every phone all the time: a point lookup on the phone's unique index,
  * reading only the two columns its reply holds.
  */
-export function clientIdOwner(db: Db, phone: string, clientId: string): ClientIdRecord | undefined {
-  return db.first<ClientIdRecord>('SELECT id, phone FROM accounts WHERE phone = ? AND push_cid = ?', [
+export async function clientIdOwner(
+  db: Db,
+  phone: string,
+  clientId: string,
+): Promise<ClientIdRecord | undefined> {
+  return await db.first<ClientIdRecord>('SELECT id, phone FROM accounts WHERE phone = ? AND push_cid = ?', [
     phone,
     clientId,
   ]);
 }
 
 /** The push client id the account registered at its last login, if any. */
-export function pushClientIdOf(db: Db, accountId: number): string | null {
+export async function pushClientIdOf(db: Db, accountId: number): Promise<string | null> {
   return (
-    db.first<{ push_cid: string | null }>('SELECT push_cid FROM accounts WHERE id = ?', [accountId])
+    (await db.first<{ push_cid: string | null }>('SELECT push_cid FROM accounts WHERE id = ?', [accountId]))
       ?.push_cid ?? null
   );
 }

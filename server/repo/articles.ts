@@ -46,64 +46,66 @@ function toArticleRecord(row: ArticleRow): ArticleRecord {
 const ARTICLE_FIELDS = 'id, title, description, txt, release_date, origin, title_img, content_img';
 const NEWEST_FIRST = `ORDER BY release_date DESC, id DESC ${PAGE_CLAUSE}`;
 
-export function articlesOfColumn(
+export async function articlesOfColumn(
   db: Db,
   community: string,
   column: number,
   page: PageWindow,
-): ArticleRecord[] {
-  return db
-    .all<ArticleRow>(
+): Promise<ArticleRecord[]> {
+  return (
+    await db.all<ArticleRow>(
       `SELECT ${ARTICLE_FIELDS} FROM articles WHERE community_code = ? AND column_id = ? ${NEWEST_FIRST}`,
       [community, column, page.limit, page.offset],
     )
-    .map(toArticleRecord);
+  ).map(toArticleRecord);
 }
 
-export function articlesOfChannel(
+export async function articlesOfChannel(
   db: Db,
   community: string,
   channel: number,
   page: PageWindow,
-): ArticleRecord[] {
-  return db
-    .all<ArticleRow>(
+): Promise<ArticleRecord[]> {
+  return (
+    await db.all<ArticleRow>(
       `SELECT ${ARTICLE_FIELDS} FROM articles WHERE community_code = ? AND channel_id = ? ${NEWEST_FIRST}`,
       [community, channel, page.limit, page.offset],
     )
-    .map(toArticleRecord);
+  ).map(toArticleRecord);
 }
 
 /** The carousel features the channel's newest articles that have a list picture. */
-export function carouselOfChannel(
+export async function carouselOfChannel(
   db: Db,
   community: string,
   channel: number,
   page: PageWindow,
-): ArticleRecord[] {
-  return db
-    .all<ArticleRow>(
+): Promise<ArticleRecord[]> {
+  return (
+    await db.all<ArticleRow>(
       `SELECT ${ARTICLE_FIELDS} FROM articles
        WHERE community_code = ? AND channel_id = ? AND title_img IS NOT NULL AND title_img <> '' ${NEWEST_FIRST}`,
       [community, channel, page.limit, page.offset],
     )
-    .map(toArticleRecord);
+  ).map(toArticleRecord);
 }
 
 export const ChannelRecord = Type.Object({ channel_id: Type.Integer(), channel_name: Type.String() });
 export type ChannelRecord = Static<typeof ChannelRecord>;
 
-export function channelsOfColumn(db: Db, column: number): ChannelRecord[] {
-  return db
-    .all<{ id: number; name: string }>(
+export async function channelsOfColumn(db: Db, column: number): Promise<ChannelRecord[]> {
+  return (
+    await db.all<{ id: number; name: string }>(
       'SELECT id, name FROM channels WHERE column_id = ? ORDER BY sort, id',
       [column],
     )
-    .map((row) => ({ channel_id: row.id, channel_name: row.name }));
+  ).map((row) => ({ channel_id: row.id, channel_name: row.name }));
 }
 
-export function channelExists(db: Db, column: number, channel: number): boolean {
-  return db.first('SELECT 1 FROM channels WHERE id = ? AND column_id = ?', [channel, column]) !== undefined;
+export async function channelExists(db: Db, column: number, channel: number): Promise<boolean> {
+  return (
+    (await db.first('SELECT 1 FROM channels WHERE id = ? AND column_id = ?', [channel, column])) !== undefined
+  );
 }
 
 export interface NewArticle {
@@ -119,26 +121,32 @@ export interface NewArticle {
   contentImg: string | null;
 }
 
-export function insertArticle(db: Db, article: NewArticle): number {
-  return db.run(
-    `INSERT INTO articles (community_code, column_id, channel_id, title, description, txt, release_date, origin, title_img, content_img)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [
-      article.community,
-      article.column,
-      article.channel,
-      article.title,
-      article.description,
-      article.txt,
-      article.releaseDate,
-      article.origin,
-      article.titleImg,
-      article.contentImg,
-    ],
-  ).lastInsertRowid;
+export async function insertArticle(db: Db, article: NewArticle): Promise<number> {
+  return (
+    (await db.first<{ id: number }>(
+      `INSERT INTO articles (community_code, column_id, channel_id, title, description, txt, release_date, origin, title_img, content_img)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
+        article.community,
+        article.column,
+        article.channel,
+        article.title,
+        article.description,
+        article.txt,
+        article.releaseDate,
+        article.origin,
+        article.titleImg,
+        article.contentImg,
+      ],
+    )) as { id: number }
+  ).id;
 }
 
-export function insertChannel(db: Db, column: number, name: string, sort: number): number {
-  return db.run('INSERT INTO channels (column_id, name, sort) VALUES (?, ?, ?)', [column, name, sort])
-    .lastInsertRowid;
+export async function insertChannel(db: Db, column: number, name: string, sort: number): Promise<number> {
+  return (
+    (await db.first<{ id: number }>(
+      'INSERT INTO channels (column_id, name, sort) VALUES (?, ?, ?) RETURNING id',
+      [column, name, sort],
+    )) as { id: number }
+  ).id;
 }

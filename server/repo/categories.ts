@@ -12,26 +12,35 @@ export const CategoryFamily = {
 export const CategoryRecord = Type.Object({ id: Type.Integer(), name: Type.String() });
 export type CategoryRecord = Static<typeof CategoryRecord>;
 
-export function categoriesOfFamily(db: Db, community: string, family: number): CategoryRecord[] {
-  return db.all<CategoryRecord>(
+export async function categoriesOfFamily(
+  db: Db,
+  community: string,
+  family: number,
+): Promise<CategoryRecord[]> {
+  return await db.all<CategoryRecord>(
     'SELECT id, name FROM categories WHERE community_code = ? AND family = ? ORDER BY sort, id',
     [community, family],
   );
 }
 
-export function repairCategoriesOfCommunity(db: Db, community: string): CategoryRecord[] {
-  return db.all<CategoryRecord>(
+export async function repairCategoriesOfCommunity(db: Db, community: string): Promise<CategoryRecord[]> {
+  return await db.all<CategoryRecord>(
     'SELECT id, name FROM repair_categories WHERE community_code = ? ORDER BY sort, id',
     [community],
   );
 }
 
-export function categoryOfFamily(db: Db, community: string, family: number, id: number): boolean {
+export async function categoryOfFamily(
+  db: Db,
+  community: string,
+  family: number,
+  id: number,
+): Promise<boolean> {
   return (
-    db.first('SELECT 1 FROM categories WHERE id = ? AND community_code = ? AND family = ?', [
+    (await db.first('SELECT 1 FROM categories WHERE id = ? AND community_code = ? AND family = ?', [
       id,
       community,
       family,
-    ]) !== undefined
+    ])) !== undefined
   );
 }

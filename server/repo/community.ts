@@ -3,8 +3,8 @@ import type { Db } from '../db/database.ts';
 import { NullableText } from './fields.ts';
 import { PAGE_CLAUSE, type PageWindow } from './paging.ts';
 
-export function communityExists(db: Db, code: string): boolean {
-  return db.first('SELECT 1 FROM communities WHERE code = ?', [code]) !== undefined;
+export async function communityExists(db: Db, code: string): Promise<boolean> {
+  return (await db.first('SELECT 1 FROM communities WHERE code = ?', [code])) !== undefined;
 }
 
 export const NoticeRecord = Type.Object({
@@ -15,24 +15,28 @@ export const NoticeRecord = Type.Object({
 });
 export type NoticeRecord = Static<typeof NoticeRecord>;
 
-export function noticesOfCommunity(db: Db, community: string, page: PageWindow): NoticeRecord[] {
-  return db.all<NoticeRecord>(
+export async function noticesOfCommunity(
+  db: Db,
+  community: string,
+  page: PageWindow,
+): Promise<NoticeRecord[]> {
+  return await db.all<NoticeRecord>(
     `SELECT id, title, description, date FROM notices WHERE community_code = ?
      ORDER BY date DESC, id DESC ${PAGE_CLAUSE}`,
     [community, page.limit, page.offset],
   );
 }
 
-export function insertNotice(
+export async function insertNotice(
   db: Db,
   notice: { community: string; title: string; description: string | null; date: string },
-): number {
-  return db.run('INSERT INTO notices (community_code, title, description, date) VALUES (?, ?, ?, ?)', [
-    notice.community,
-    notice.title,
-    notice.description,
-    notice.date,
-  ]).lastInsertRowid;
+): Promise<number> {
+  return (
+    (await db.first<{ id: number }>(
+      'INSERT INTO notices (community_code, title, description, date) VALUES (?, ?, ?, ?) RETURNING id',
+      [notice.community, notice.title, notice.description, notice.date],
+    )) as { id: number }
+  ).id;
 }
 
 export const OverviewRecord = Type.Object({
@@ -44,8 +48,12 @@ export const OverviewRecord = Type.Object({
 });
 export type OverviewRecord = Static<typeof OverviewRecord>;
 
-export function overviewsOfCommunity(db: Db, community: string, page: PageWindow): OverviewRecord[] {
-  return db.all<OverviewRecord>(
+export async function overviewsOfCommunity(
+  db: Db,
+  community: string,
+  page: PageWindow,
+): Promise<OverviewRecord[]> {
+  return await db.all<OverviewRecord>(
     `SELECT id, title, release_date, description, content_img FROM overviews WHERE community_code = ?
      ORDER BY release_date DESC, id DESC ${PAGE_CLAUSE}`,
     [community, page.limit, page.offset],
@@ -59,8 +67,8 @@ export const TeamRecord = Type.Object({
 });
 export type TeamRecord = Static<typeof TeamRecord>;
 
-export function teamOfCommunity(db: Db, community: string): TeamRecord[] {
-  return db.all<TeamRecord>(
+export async function teamOfCommunity(db: Db, community: string): Promise<TeamRecord[]> {
+  return await db.all<TeamRecord>(
     'SELECT id, content_img, description FROM team_entries WHERE community_code = ? ORDER BY sort, id',
     [community],
   );

@@ -42,8 +42,8 @@ const toOrder = (row: OrderRow): Order => ({
 
 const ORDER_FIELDS = 'id, kind, family, community_code, author_id, state, worker_id, created_at';
 
-export function orderById(db: Db, id: number): Order | undefined {
-  const row = db.first<OrderRow>(`SELECT ${ORDER_FIELDS} FROM orders WHERE id = ?`, [id]);
+export async function orderById(db: Db, id: number): Promise<Order | undefined> {
+  const row = await db.first<OrderRow>(`SELECT ${ORDER_FIELDS} FROM orders WHERE id = ?`, [id]);
   return row && toOrder(row);
 }
 
@@ -61,29 +61,35 @@ export interface NewOrder {
   requestKey?: string | null;
 }
 
-export function insertOrder(db: Db, order: NewOrder): number {
-  return db.run(
-    `INSERT INTO orders (kind, community_code, author_id, category_id, contact_name, contact_phone, content,
+export async function insertOrder(db: Db, order: NewOrder): Promise<number> {
+  return (
+    (await db.first<{ id: number }>(
+      `INSERT INTO orders (kind, community_code, author_id, category_id, contact_name, contact_phone, content,
                          state, request_key, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [
-      order.kind,
-      order.communityCode,
-      order.authorId,
-      order.categoryId,
-      order.contactName,
-      order.contactPhone,
-      order.content,
-      order.state,
-      order.requestKey ?? null,
-      order.createdAt,
-    ],
-  ).lastInsertRowid;
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
+        order.kind,
+        order.communityCode,
+        order.authorId,
+        order.categoryId,
+        order.contactName,
+        order.contactPhone,
+        order.content,
+        order.state,
+        order.requestKey ?? null,
+        order.createdAt,
+      ],
+    )) as { id: number }
+  ).id;
 }
 
 /** The order this account submitted with this key. */
-export function orderOfRequestKey(db: Db, authorId: number, requestKey: string): Order | undefined {
-  const row = db.first<OrderRow>(
+export async function orderOfRequestKey(
+  db: Db,
+  authorId: number,
+  requestKey: string,
+): Promise<Order | undefined> {
+  const row = await db.first<OrderRow>(
     `SELECT ${ORDER_FIELDS} FROM orders WHERE author_id = ? AND request_key = ?`,
     [authorId, requestKey],
   );
@@ -94,22 +100,22 @@ export function orderOfRequestKey(db: Db, authorId: number, requestKey: string):
  * The order of a submission: the one its key already made, else a new one. One transaction, so that
  * parallel repeats of a key (a lost answer, a second tab) make one order between them.
  */
-export function submitOrder(db: Db, order: NewOrder): Order {
-  return db.transaction(() => {
+export async function submitOrder(db: Db, order: NewOrder): Promise<Order> {
+  return await db.transaction(async () => {
     const key = order.requestKey ?? null;
-    const earlier = key === null ? undefined : orderOfRequestKey(db, order.authorId, key);
-    return earlier ?? orderById(db, insertOrder(db, order))!;
+    const earlier = key === null ? undefined : await orderOfRequestKey(db, order.authorId, key);
+    return earlier ?? (await orderById(db, await insertOrder(db, order)))!;
   });
 }
 
 /** The newest order of the family that this account created at or after `since`. */
-export function newestOrderOfAuthor(
+export async function newestOrderOfAuthor(
   db: Db,
   authorId: number,
   family: OrderFamily,
   since: number,
-): Order | undefined {
-  const row = db.first<OrderRow>(
+): Promise<Order | undefined> {
+  const row = await db.first<OrderRow>(
     `SELECT ${ORDER_FIELDS} FROM orders WHERE author_id = ? AND family = ?
      ORDER BY created_at DESC, id DESC LIMIT 1`,
     [authorId, family],
@@ -164,12 +170,12 @@ export interface ComplaintFeedFilter {
 }
 
 /** A page of the complaint family's orders, newest first; names that are numbers whole for `viewer`'s own. */
-export function complaintFamilyPage(
+export async function complaintFamilyPage(
   db: Db,
   filter: ComplaintFeedFilter,
   page: PageWindow,
   viewer: number | null = null,
-): OrderListRecord[] {
+): Promise<OrderListRecord[]> {
   const where = ['o.community_code = ?', "o.family = 'complaint'"];
   const params: (string | number)[] = [filter.community];
   if (filter.kind !== undefined) {
@@ -180,8 +186,8 @@ export function complaintFamilyPage(
     where.push('o.author_id = ?');
     params.push(filter.authorId);
   }
-  return db
-    .all<ListRow>(
+  return (
+    await db.all<ListRow>(
       `SELECT o.id, o.author_id, a.icon_url, ${USERNAME}, a.phone, o.contact_phone, o.created_at, o.kind,
               o.state, o.content
        FROM orders o JOIN accounts a ON a.id = o.author_id
@@ -189,7 +195,7 @@ export function complaintFamilyPage(
        ORDER BY o.created_at DESC, o.id DESC ${PAGE_CLAUSE}`,
       [...params, page.limit, page.offset],
     )
-    .map((row) => toOrderListRecord(row, viewer));
+  ).map((row) => toOrderListRecord(row, viewer));
 }
 
 export const OrderDetailRecord = Type.Object({
@@ -204,14 +210,14 @@ export type OrderDetailRecord = Static<typeof OrderDetailRecord>;
  * The order as its detail screen shows it; empty when the id names no order of that kind. The
  * contact number, and a name that is a number, are whole for its author (`viewer`) only.
  */
-export function complaintFamilyDetail(
+export async function complaintFamilyDetail(
   db: Db,
   id: number,
   kind: number,
   viewer: number | null,
-): OrderDetailRecord[] {
-  return db
-    .all<{
+): Promise<OrderDetailRecord[]> {
+  return (
+    await db.all<{
       created_at: number;
       username: string;
       phone: string;
@@ -223,20 +229,20 @@ export function complaintFamilyDetail(
        FROM orders o JOIN accounts a ON a.id = o.author_id WHERE o.id = ? AND o.kind = ?`,
       [id, kind],
     )
-    .map((row) => ({
-      complaintstime: secondText(row.created_at),
-      username: nameFor(viewer, row.author_id, row.username, [row.phone, row.contact_phone]),
-      phone: phoneFor(viewer, row.author_id, row.contact_phone),
-      content: row.content,
-    }));
+  ).map((row) => ({
+    complaintstime: secondText(row.created_at),
+    username: nameFor(viewer, row.author_id, row.username, [row.phone, row.contact_phone]),
+    phone: phoneFor(viewer, row.author_id, row.contact_phone),
+    content: row.content,
+  }));
 }
 
 export const PictureRecord = Type.Object({ imgurl: Type.String() });
 export type PictureRecord = Static<typeof PictureRecord>;
 
 /** In the order the resident picked them where the pictures say so, else as they arrived. */
-export function picturesOfOrder(db: Db, id: number, kind: number): PictureRecord[] {
-  return db.all<PictureRecord>(
+export async function picturesOfOrder(db: Db, id: number, kind: number): Promise<PictureRecord[]> {
+  return await db.all<PictureRecord>(
     `SELECT p.path AS imgurl FROM order_pictures p JOIN orders o ON o.id = p.order_id
      WHERE p.order_id = ? AND o.kind = ? ORDER BY COALESCE(p.place, 0), p.id`,
     [id, kind],
@@ -250,8 +256,8 @@ export interface PictureAudience {
 }
 
 /** `path` as picture records carry it; a file no order shows (an avatar) is everyone's. */
-export function pictureAudience(db: Db, path: string): PictureAudience {
-  const rows = db.all<{ family: OrderFamily; author_id: number }>(
+export async function pictureAudience(db: Db, path: string): Promise<PictureAudience> {
+  const rows = await db.all<{ family: OrderFamily; author_id: number }>(
     `SELECT o.family, o.author_id FROM order_pictures p JOIN orders o ON o.id = p.order_id WHERE p.path = ?`,
     [path],
   );
@@ -261,40 +267,43 @@ export function pictureAudience(db: Db, path: string): PictureAudience {
   };
 }
 
-export function pictureCount(db: Db, orderId: number): number {
+export async function pictureCount(db: Db, orderId: number): Promise<number> {
   return (
-    db.first<{ n: number }>('SELECT count(*) AS n FROM order_pictures WHERE order_id = ?', [orderId])?.n ?? 0
+    (await db.first<{ n: number }>('SELECT count(*) AS n FROM order_pictures WHERE order_id = ?', [orderId]))
+      ?.n ?? 0
   );
 }
 
 /** Whether the order holds the picture the client sent under this key. */
-export function hasPictureOfKey(db: Db, orderId: number, uploadKey: string): boolean {
+export async function hasPictureOfKey(db: Db, orderId: number, uploadKey: string): Promise<boolean> {
   return (
-    db.first('SELECT 1 AS found FROM order_pictures WHERE order_id = ? AND upload_key = ?', [
+    (await db.first('SELECT 1 AS found FROM order_pictures WHERE order_id = ? AND upload_key = ?', [
       orderId,
       uploadKey,
-    ]) !== undefined
+    ])) !== undefined
   );
 }
 
 /** `path` is relative to the server's /pm/ folder; `place` the picture's place in the pick order. */
-export function insertPicture(
+export async function insertPicture(
   db: Db,
   orderId: number,
   path: string,
   at: number,
   uploadKey: string | null = null,
   place: number | null = null,
-): number {
-  return db.run(
-    'INSERT INTO order_pictures (order_id, path, created_at, upload_key, place) VALUES (?, ?, ?, ?, ?)',
-    [orderId, path, at, uploadKey, place],
-  ).lastInsertRowid;
+): Promise<number> {
+  return (
+    (await db.first<{ id: number }>(
+      'INSERT INTO order_pictures (order_id, path, created_at, upload_key, place) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      [orderId, path, at, uploadKey, place],
+    )) as { id: number }
+  ).id;
 }
 
 /** Every stored picture's path, for the sweep of files that no row names. */
-export function allPicturePaths(db: Db): string[] {
-  return db.all<{ path: string }>('SELECT path FROM order_pictures').map((row) => row.path);
+export async function allPicturePaths(db: Db): Promise<string[]> {
+  return (await db.all<{ path: string }>('SELECT path FROM order_pictures')).map((row) => row.path);
 }
 
 export const TreatmentStepRecord = Type.Object({
@@ -319,24 +328,24 @@ interface StepRow {
 }
 
 /** The handling steps of a complaint-family order, newest first. */
-export function treatmentRecord(db: Db, id: number): TreatmentStepRecord[] {
-  return db
-    .all<StepRow>(
+export async function treatmentRecord(db: Db, id: number): Promise<TreatmentStepRecord[]> {
+  return (
+    await db.all<StepRow>(
       `SELECT s.step, s.created_at, s.handler, s.phone, s.remark, s.result, o.author_id
        FROM order_steps s JOIN orders o ON o.id = s.order_id
        WHERE s.order_id = ? AND o.family = 'complaint'
        ORDER BY s.created_at DESC, s.id DESC`,
       [id],
     )
-    .map((row) => ({
-      flog: row.step,
-      addtime: secondText(row.created_at),
-      handler: row.handler,
-      phone: row.phone,
-      remark: row.remark,
-      handleresule: row.result,
-      owneruserid: row.author_id,
-    }));
+  ).map((row) => ({
+    flog: row.step,
+    addtime: secondText(row.created_at),
+    handler: row.handler,
+    phone: row.phone,
+    remark: row.remark,
+    handleresule: row.result,
+    owneruserid: row.author_id,
+  }));
 }
 
 export interface HandlingStep {
@@ -351,16 +360,23 @@ export interface HandlingStep {
  * Moves a complaint-family order along by one handling action and records its step. False when the
  * order is not in the state the action starts from (someone else moved it first, or it is done).
  */
-export function handleOrder(db: Db, orderId: number, action: HandlingAction, step: HandlingStep): boolean {
+export async function handleOrder(
+  db: Db,
+  orderId: number,
+  action: HandlingAction,
+  step: HandlingStep,
+): Promise<boolean> {
   const move = HANDLING[action];
-  return db.transaction(() => {
-    const moved = db.run(`UPDATE orders SET state = ? WHERE id = ? AND family = 'complaint' AND state = ?`, [
-      move.to,
-      orderId,
-      move.from,
-    ]).changes;
+  return await db.transaction(async () => {
+    const moved = (
+      await db.run(`UPDATE orders SET state = ? WHERE id = ? AND family = 'complaint' AND state = ?`, [
+        move.to,
+        orderId,
+        move.from,
+      ])
+    ).changes;
     if (moved === 0) return false;
-    db.run(
+    await db.run(
       `INSERT INTO order_steps (order_id, step, handler, phone, remark, result, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
       [orderId, move.step, step.handler, step.phone, step.remark, step.result, step.at],
@@ -382,15 +398,15 @@ export const StaffOrderRecord = Type.Object({
 export type StaffOrderRecord = Static<typeof StaffOrderRecord>;
 
 /** A community's complaint-family orders for staff, oldest first so that the longest waiting come first. */
-export function ordersForStaff(
+export async function ordersForStaff(
   db: Db,
   community: string,
   state: string | undefined,
   page: PageWindow,
-): StaffOrderRecord[] {
+): Promise<StaffOrderRecord[]> {
   const byState = state === undefined ? '' : 'AND o.state = ?';
-  return db
-    .all<{
+  return (
+    await db.all<{
       id: number;
       kind: number;
       state: string;
@@ -407,14 +423,14 @@ export function ordersForStaff(
        ORDER BY o.created_at, o.id ${PAGE_CLAUSE}`,
       [community, ...(state === undefined ? [] : [state]), page.limit, page.offset],
     )
-    .map((row) => ({
-      id: row.id,
-      type: orderKind(row.kind)?.word ?? '',
-      state: row.state,
-      time: secondText(row.created_at),
-      author: row.username,
-      phone: row.contact_phone,
-      content: row.content,
-      pictures: row.pictures,
-    }));
+  ).map((row) => ({
+    id: row.id,
+    type: orderKind(row.kind)?.word ?? '',
+    state: row.state,
+    time: secondText(row.created_at),
+    author: row.username,
+    phone: row.contact_phone,
+    content: row.content,
+    pictures: row.pictures,
+  }));
 }

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Db } from '../db/database.ts';
 
 /** A set of kept answers with its own size, so that one kind cannot push another out. */
@@ -39,50 +40,20 @@ interface Kept {
 }
 
 interface Values {
-  /** Another connection's commit (another server process) moves this and drops every value. */
-  dataVersion: number;
   byKey: Map<string, Kept>;
 }
 
 const cacheOf = new WeakMap<Db, Map<object, Values>>();
 
-interface Turn {
-  dataVersion: number;
-  checked: boolean;
-}
-
-const turnOf = new WeakMap<Db, Turn>();
-const nextTurn = (turn: Turn): void => {
-  turn.checked = false;
-};
-
-/**
- * `PRAGMA data_version` at most once per turn of the event loop: a commit of another process is
- * seen by every lookup of the turns that start after it.
- */
-function dataVersionThisTurn(db: Db): number {
-  let turn = turnOf.get(db);
-  if (turn === undefined) {
-    turn = { dataVersion: 0, checked: false };
-    turnOf.set(db, turn);
-  }
-  if (!turn.checked) {
-    turn.dataVersion = db.dataVersion();
-    turn.checked = true;
-    setImmediate(nextTurn, turn);
-  }
-  return turn.dataVersion;
-}
-
-function valuesOf(db: Db, shelf: Shelf<never>, version: number): Values {
+function valuesOf(db: Db, shelf: Shelf<never>): Values {
   let shelves = cacheOf.get(db);
   if (!shelves) {
     shelves = new Map();
     cacheOf.set(db, shelves);
   }
   let values = shelves.get(shelf);
-  if (!values || values.dataVersion !== version) {
-    values = { dataVersion: version, byKey: new Map() };
+  if (!values) {
+    values = { byKey: new Map() };
     shelves.set(shelf, values);
   }
   return values;
@@ -97,52 +68,58 @@ function fresh(db: Db, kept: Kept | undefined): kept is Kept {
 }
 
 /** The deadline of the value being built, if any part of it goes stale by time. */
-let building: { until: Deadline | undefined } | undefined;
+const building = new AsyncLocalStorage<{ until: Deadline | undefined }>();
 
 /**
  * Called while a kept value is built: the value goes stale once `clock` reaches `at` (a waiting repair
  * that expires), whatever is written.
  */
 export function keptUntil(at: number, clock: () => number): void {
-  if (building && (building.until === undefined || at < building.until.at)) building.until = { at, clock };
+  const value = building.getStore();
+  if (value && (value.until === undefined || at < value.until.at)) value.until = { at, clock };
 }
 
-function built<Value>(db: Db, build: () => Value): Omit<Kept, 'value'> & { value: Value } {
-  const outer = building;
+async function built<Value>(
+  db: Db,
+  build: () => Promise<Value>,
+): Promise<Omit<Kept, 'value'> & { value: Value }> {
   const mine: { until: Deadline | undefined } = { until: undefined };
-  building = mine;
   try {
-    const { value, tables } = db.tablesRead(build);
-    return { value, tables, stamp: db.writeStamp(tables), until: mine.until };
+    const { value, tables, stamp } = await building.run(mine, () => db.tablesRead(build));
+    return { value, tables, stamp, until: mine.until };
   } finally {
-    building = outer;
     if (mine.until) keptUntil(mine.until.at, mine.until.clock);
   }
 }
 
 /**
- * A value read from the database, kept until a write reaches a table it was read from: writes on
- * this connection by their tables, other connections' commits by `PRAGMA data_version`.
+ * A value read from the database, kept until a write reaches a table it was read from, this process's
+ * or, once heard of, another's. A kept value is answered at once; one built is answered when read.
  */
-export function keptValue<Value>(db: Db, key: string, build: () => Value, shelf: Shelf<Value>): Value {
-  const version = dataVersionThisTurn(db);
-  const values = valuesOf(db, shelf, version);
+export function keptValue<Value>(
+  db: Db,
+  key: string,
+  build: () => Promise<Value>,
+  shelf: Shelf<Value>,
+): Value | Promise<Value> {
+  const values = valuesOf(db, shelf);
   const cached = values.byKey.get(key);
   if (fresh(db, cached)) return cached.value as Value;
-  const others = shelf.others && valuesOf(db, shelf.others, version);
+  const others = shelf.others && valuesOf(db, shelf.others);
   const other = others?.byKey.get(key);
   if (fresh(db, other)) return other.value as Value;
-  const entry = built(db, build);
-  const keeps = !shelf.keeps || shelf.keeps(entry.value);
-  const home = keeps ? shelf : shelf.others;
-  if (home === undefined || key.length > (home.longestKey ?? key.length)) return entry.value;
-  const byKey = (keeps ? values : others!).byKey;
-  // Built again, the value moves to the back of the line.
-  if (!byKey.delete(key) && byKey.size >= home.maxPages) {
-    byKey.delete(byKey.keys().next().value as string);
-  }
-  byKey.set(key, entry);
-  return entry.value;
+  return built(db, build).then((entry) => {
+    const keeps = !shelf.keeps || shelf.keeps(entry.value);
+    const home = keeps ? shelf : shelf.others;
+    if (home === undefined || key.length > (home.longestKey ?? key.length)) return entry.value;
+    const byKey = (keeps ? values : (others as Values)).byKey;
+    // Built again, the value moves to the back of the line.
+    if (!byKey.delete(key) && byKey.size >= home.maxPages) {
+      byKey.delete(byKey.keys().next().value as string);
+    }
+    byKey.set(key, entry);
+    return entry.value;
+  });
 }
 
 /** Page bodies are encoded once: a hit is sent without encoding it again. */
@@ -168,8 +145,13 @@ export function keptPages(db: Db, shelf: Shelf): number {
 }
 
 /** The serialised reply of a list page, kept as `keptValue` keeps values. */
-export function cachedPage(db: Db, key: string, build: () => string, shelf: Shelf = LIST_PAGES): Buffer {
-  return keptValue(db, key, () => Buffer.from(build()), encodedShelf(shelf));
+export function cachedPage(
+  db: Db,
+  key: string,
+  build: () => Promise<string>,
+  shelf: Shelf = LIST_PAGES,
+): Buffer | Promise<Buffer> {
+  return keptValue(db, key, async () => Buffer.from(await build()), encodedShelf(shelf));
 }
 
 /** The cache key of a list page: the operation and the query as it was read. */

@@ -5,18 +5,27 @@ import { PAGE_CLAUSE, type PageWindow } from './paging.ts';
 export const PhoneEntryRecord = Type.Object({ name: Type.String(), mobilephone: Type.String() });
 export type PhoneEntryRecord = Static<typeof PhoneEntryRecord>;
 
-export function phonesOfGroup(db: Db, community: string, group: number): PhoneEntryRecord[] {
-  return db.all<PhoneEntryRecord>(
+export async function phonesOfGroup(db: Db, community: string, group: number): Promise<PhoneEntryRecord[]> {
+  return await db.all<PhoneEntryRecord>(
     'SELECT name, mobilephone FROM phone_entries WHERE community_code = ? AND group_id = ? ORDER BY sort, id',
     [community, group],
   );
 }
 
-/** Substring match on the name; instr() keeps `%` and `_` in the search text literal. */
-export function phonesByName(db: Db, community: string, text: string, page: PageWindow): PhoneEntryRecord[] {
-  return db.all<PhoneEntryRecord>(
-    `SELECT name, mobilephone FROM phone_entries WHERE community_code = ? AND instr(name, ?) > 0
+/**
+ * Substring match on the name, case and all, with `%` and `_` in the search text literal: the text
+ * occurs where taking it out changes the name (an empty text matches every name).
+ */
+export async function phonesByName(
+  db: Db,
+  community: string,
+  text: string,
+  page: PageWindow,
+): Promise<PhoneEntryRecord[]> {
+  return await db.all<PhoneEntryRecord>(
+    `SELECT name, mobilephone FROM phone_entries WHERE community_code = ?
+       AND (? = '' OR replace(name, ?, '') <> name)
      ORDER BY sort, id ${PAGE_CLAUSE}`,
-    [community, text, page.limit, page.offset],
+    [community, text, text, page.limit, page.offset],
   );
 }

@@ -66,8 +66,8 @@ export interface Repair {
   payment: string | null;
 }
 
-export function repairById(db: Db, id: number, expiry: RepairExpiry): Repair | undefined {
-  const row = db.first<{
+export async function repairById(db: Db, id: number, expiry: RepairExpiry): Promise<Repair | undefined> {
+  const row = await db.first<{
     id: number;
     community_code: string;
     author_id: number;
@@ -94,10 +94,12 @@ export function repairById(db: Db, id: number, expiry: RepairExpiry): Repair | u
 }
 
 /** Writes down the expiry of waiting orders created at or before `cutoff` (the demo seed); returns how many. */
-export function expireWaitingRepairs(db: Db, cutoff: number, at: number): number {
-  return db.run(
-    'UPDATE orders SET state = ?, closed_at = ? WHERE kind = ? AND state = ? AND created_at <= ?',
-    [REPAIR_STATES.expired, at, REPAIR_KIND, REPAIR_STATES.waiting, cutoff],
+export async function expireWaitingRepairs(db: Db, cutoff: number, at: number): Promise<number> {
+  return (
+    await db.run(
+      'UPDATE orders SET state = ?, closed_at = ? WHERE kind = ? AND state = ? AND created_at <= ?',
+      [REPAIR_STATES.expired, at, REPAIR_KIND, REPAIR_STATES.waiting, cutoff],
+    )
   ).changes;
 }
 
@@ -166,14 +168,14 @@ function listRecords(rows: readonly RepairListRow[], expiry: RepairExpiry): Repa
 }
 
 /** A page of a community's repair orders, newest first. */
-export function repairPage(
+export async function repairPage(
   db: Db,
   filter: RepairFilter,
   page: PageWindow,
   expiry: RepairExpiry,
-): RepairListRecord[] {
+): Promise<RepairListRecord[]> {
   const byAuthor = filter.authorId === undefined ? '' : 'AND o.author_id = ?';
-  const rows = db.all<RepairListRow>(
+  const rows = await db.all<RepairListRow>(
     `${LIST_SELECT} WHERE o.community_code = ? AND o.kind = ? ${byAuthor}
        ORDER BY o.created_at DESC, o.id DESC ${PAGE_CLAUSE}`,
     [
@@ -188,17 +190,16 @@ export function repairPage(
 }
 
 /** The one repair order of that id and author, as a list record; empty when there is none. */
-export function repairListRecord(
+export async function repairListRecord(
   db: Db,
   id: number,
   authorId: number,
   expiry: RepairExpiry,
-): RepairListRecord[] {
-  const rows = db.all<RepairListRow>(`${LIST_SELECT} WHERE o.id = ? AND o.kind = ? AND o.author_id = ?`, [
-    id,
-    REPAIR_KIND,
-    authorId,
-  ]);
+): Promise<RepairListRecord[]> {
+  const rows = await db.all<RepairListRow>(
+    `${LIST_SELECT} WHERE o.id = ? AND o.kind = ? AND o.author_id = ?`,
+    [id, REPAIR_KIND, authorId],
+  );
   return listRecords(rows, expiry);
 }
 
@@ -214,9 +215,9 @@ export const RepairDetailRecord = Type.Object({
 export type RepairDetailRecord = Static<typeof RepairDetailRecord>;
 
 /** The order as the request view shows it, with the author's dwelling; empty when there is none. */
-export function repairDetail(db: Db, id: number): RepairDetailRecord[] {
-  return db
-    .all<{
+export async function repairDetail(db: Db, id: number): Promise<RepairDetailRecord[]> {
+  return (
+    await db.all<{
       created_at: number;
       username: string;
       contact_phone: string;
@@ -230,32 +231,39 @@ export function repairDetail(db: Db, id: number): RepairDetailRecord[] {
        WHERE o.id = ? AND o.kind = ?`,
       [id, REPAIR_KIND],
     )
-    .map((row) => ({
-      addtime: secondText(row.created_at),
-      username: row.username,
-      phone: row.contact_phone,
-      building: row.building,
-      cell: row.cell,
-      room: row.room,
-      remark: row.content,
-    }));
+  ).map((row) => ({
+    addtime: secondText(row.created_at),
+    username: row.username,
+    phone: row.contact_phone,
+    building: row.building,
+    cell: row.cell,
+    room: row.room,
+    remark: row.content,
+  }));
 }
 
 /** A worker takes a waiting order; false when it is no longer waiting or has expired. */
-export function takeRepair(db: Db, id: number, workerId: number, expiry: RepairExpiry): boolean {
+export async function takeRepair(
+  db: Db,
+  id: number,
+  workerId: number,
+  expiry: RepairExpiry,
+): Promise<boolean> {
   return (
-    db.run(
-      `UPDATE orders SET state = ?, worker_id = ?, taken_at = ?
+    (
+      await db.run(
+        `UPDATE orders SET state = ?, worker_id = ?, taken_at = ?
        WHERE id = ? AND kind = ? AND state = ? AND created_at > ?`,
-      [
-        REPAIR_STATES.taken,
-        workerId,
-        expiry.clock(),
-        id,
-        REPAIR_KIND,
-        REPAIR_STATES.waiting,
-        cutoffOf(expiry),
-      ],
+        [
+          REPAIR_STATES.taken,
+          workerId,
+          expiry.clock(),
+          id,
+          REPAIR_KIND,
+          REPAIR_STATES.waiting,
+          cutoffOf(expiry),
+        ],
+      )
     ).changes > 0
   );
 }
@@ -268,33 +276,37 @@ export interface RepairPayment {
 }
 
 /** The resident confirms a taken order as done and its payment is recorded; false when it is not taken. */
-export function completeRepair(db: Db, id: number, payment: RepairPayment): boolean {
+export async function completeRepair(db: Db, id: number, payment: RepairPayment): Promise<boolean> {
   return (
-    db.run(
-      `UPDATE orders SET state = ?, payzt = ?, payment = ?, pay_way = ?, closed_at = ?
+    (
+      await db.run(
+        `UPDATE orders SET state = ?, payzt = ?, payment = ?, pay_way = ?, closed_at = ?
        WHERE id = ? AND kind = ? AND state = ? AND payzt <> ?`,
-      [
-        REPAIR_STATES.done,
-        PAID,
-        payment.amount,
-        payment.way,
-        payment.at,
-        id,
-        REPAIR_KIND,
-        REPAIR_STATES.taken,
-        PAID,
-      ],
+        [
+          REPAIR_STATES.done,
+          PAID,
+          payment.amount,
+          payment.way,
+          payment.at,
+          id,
+          REPAIR_KIND,
+          REPAIR_STATES.taken,
+          PAID,
+        ],
+      )
     ).changes > 0
   );
 }
 
 /** False for a paid order and for one already done, expired or cancelled. */
-export function cancelRepair(db: Db, id: number, at: number): boolean {
+export async function cancelRepair(db: Db, id: number, at: number): Promise<boolean> {
   return (
-    db.run(
-      `UPDATE orders SET state = ?, closed_at = ?
+    (
+      await db.run(
+        `UPDATE orders SET state = ?, closed_at = ?
        WHERE id = ? AND kind = ? AND payzt <> ? AND state IN (${CANCELLABLE.map(() => '?').join(', ')})`,
-      [REPAIR_STATES.cancelled, at, id, REPAIR_KIND, PAID, ...CANCELLABLE],
+        [REPAIR_STATES.cancelled, at, id, REPAIR_KIND, PAID, ...CANCELLABLE],
+      )
     ).changes > 0
   );
 }
@@ -313,17 +325,17 @@ export const StaffRepairRecord = Type.Object({
 export type StaffRepairRecord = Static<typeof StaffRepairRecord>;
 
 /** A community's repair orders for staff, oldest first so that the longest waiting come first. */
-export function repairsForStaff(
+export async function repairsForStaff(
   db: Db,
   community: string,
   state: string | undefined,
   page: PageWindow,
   expiry: RepairExpiry,
-): StaffRepairRecord[] {
+): Promise<StaffRepairRecord[]> {
   const cutoff = cutoffOf(expiry);
   const byState = state === undefined ? '' : `AND ${STATE_NOW} = ?`;
-  return db
-    .all<{
+  return (
+    await db.all<{
       id: number;
       state: string;
       created_at: number;
@@ -348,22 +360,24 @@ export function repairsForStaff(
         page.offset,
       ],
     )
-    .map((row) => ({
-      id: row.id,
-      state: stateAt(row.state, row.created_at, cutoff),
-      time: secondText(row.created_at),
-      author: row.username,
-      phone: row.contact_phone,
-      category: row.category,
-      content: row.content,
-      worker: row.worker,
-      pictures: row.pictures,
-    }));
+  ).map((row) => ({
+    id: row.id,
+    state: stateAt(row.state, row.created_at, cutoff),
+    time: secondText(row.created_at),
+    author: row.username,
+    phone: row.contact_phone,
+    category: row.category,
+    content: row.content,
+    worker: row.worker,
+    pictures: row.pictures,
+  }));
 }
 
-export function repairCategoryOfCommunity(db: Db, community: string, id: number): boolean {
+export async function repairCategoryOfCommunity(db: Db, community: string, id: number): Promise<boolean> {
   return (
-    db.first('SELECT 1 FROM repair_categories WHERE id = ? AND community_code = ?', [id, community]) !==
-    undefined
+    (await db.first('SELECT 1 FROM repair_categories WHERE id = ? AND community_code = ?', [
+      id,
+      community,
+    ])) !== undefined
   );
 }

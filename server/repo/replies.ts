@@ -57,74 +57,99 @@ const EVALUATION_OF_ORDER = `${REPLY_SELECT} WHERE r.order_id = ? AND r.evaluati
 const EVALUATIONS_OF_WORKER = `${REPLY_SELECT} WHERE o.worker_id = ? AND o.kind = 3 AND r.evaluation = 1 ${NEWEST_FIRST}`;
 
 /** Plain replies of an order of that kind, newest first; a name that is the replier's number, masked. */
-export function repliesOfOrder(db: Db, orderId: number, kind: number, page: PageWindow): ReplyRecord[] {
-  return db
-    .rows<ReplyRow>(PLAIN_OF_ORDER, [orderId, kind, page.limit, page.offset])
-    .map(([id, , iconUrl, nickname, phone, content, , createdAt]) => ({
+export async function repliesOfOrder(
+  db: Db,
+  orderId: number,
+  kind: number,
+  page: PageWindow,
+): Promise<ReplyRecord[]> {
+  return (await db.rows<ReplyRow>(PLAIN_OF_ORDER, [orderId, kind, page.limit, page.offset])).map(
+    ([id, , iconUrl, nickname, phone, content, , createdAt]) => ({
       id,
       icon_url: iconUrl,
       nickname: maskedName(nickname, [phone]),
       time: minuteText(createdAt),
       content,
-    }));
+    }),
+  );
 }
 
 /** The order's evaluation; the rater's number (and a name that is it) whole for the rater (`viewer`) only. */
-export function evaluationOfOrder(
+export async function evaluationOfOrder(
   db: Db,
   orderId: number,
   kind: number,
   page: PageWindow,
   viewer: number | null,
-): OrderEvaluationRecord[] {
-  return db
-    .rows<ReplyRow>(EVALUATION_OF_ORDER, [orderId, kind, page.limit, page.offset])
-    .map(([, authorId, , nickname, phone, content, star, createdAt]) => ({
+): Promise<OrderEvaluationRecord[]> {
+  return (await db.rows<ReplyRow>(EVALUATION_OF_ORDER, [orderId, kind, page.limit, page.offset])).map(
+    ([, authorId, , nickname, phone, content, star, createdAt]) => ({
       star: star ?? 0,
       time: minuteText(createdAt),
       nickname: nameFor(viewer, authorId, nickname, [phone]),
       phone: phoneFor(viewer, authorId, phone),
       content,
-    }));
+    }),
+  );
 }
 
 /** Evaluations of every repair order the worker took, newest first; a name that is a number, masked. */
-export function evaluationsOfWorker(db: Db, workerId: number, page: PageWindow): WorkerEvaluationRecord[] {
-  return db
-    .rows<ReplyRow>(EVALUATIONS_OF_WORKER, [workerId, page.limit, page.offset])
-    .map(([id, , iconUrl, nickname, phone, content, star, createdAt]) => ({
+export async function evaluationsOfWorker(
+  db: Db,
+  workerId: number,
+  page: PageWindow,
+): Promise<WorkerEvaluationRecord[]> {
+  return (await db.rows<ReplyRow>(EVALUATIONS_OF_WORKER, [workerId, page.limit, page.offset])).map(
+    ([id, , iconUrl, nickname, phone, content, star, createdAt]) => ({
       id,
       tx: iconUrl,
       name: maskedName(nickname, [phone]),
       time: minuteText(createdAt),
       content,
       star: star ?? 0,
-    }));
+    }),
+  );
 }
 
 export type Replier = { accountId: number } | { staffName: string };
 
-export function insertReply(db: Db, orderId: number, by: Replier, content: string, at: number): number {
-  return db.run(
-    'INSERT INTO order_replies (order_id, author_id, staff_name, content, created_at) VALUES (?, ?, ?, ?, ?)',
-    [orderId, 'accountId' in by ? by.accountId : null, 'staffName' in by ? by.staffName : null, content, at],
-  ).lastInsertRowid;
+export async function insertReply(
+  db: Db,
+  orderId: number,
+  by: Replier,
+  content: string,
+  at: number,
+): Promise<number> {
+  return (
+    (await db.first<{ id: number }>(
+      'INSERT INTO order_replies (order_id, author_id, staff_name, content, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      [
+        orderId,
+        'accountId' in by ? by.accountId : null,
+        'staffName' in by ? by.staffName : null,
+        content,
+        at,
+      ],
+    )) as { id: number }
+  ).id;
 }
 
 /** False when the order already has its evaluation. */
-export function insertEvaluation(
+export async function insertEvaluation(
   db: Db,
   orderId: number,
   accountId: number,
   star: number,
   content: string,
   at: number,
-): boolean {
+): Promise<boolean> {
   return (
-    db.run(
-      `INSERT INTO order_replies (order_id, author_id, content, evaluation, star, created_at)
+    (
+      await db.run(
+        `INSERT INTO order_replies (order_id, author_id, content, evaluation, star, created_at)
        VALUES (?, ?, ?, 1, ?, ?) ON CONFLICT (order_id) WHERE evaluation = 1 DO NOTHING`,
-      [orderId, accountId, content, star, at],
+        [orderId, accountId, content, star, at],
+      )
     ).changes > 0
   );
 }

@@ -13,14 +13,19 @@ export interface PublishedVersion {
 /** The file name of a version's package when staff name none. */
 export const packageName = (version: string) => `quendal-${version}`;
 
-export function publishVersion(db: Db, version: PublishedVersion, at: Date = new Date()): number {
-  return db.run('INSERT INTO versions (version, name, published_at) VALUES (?, ?, ?)', [
-    version.version,
-    version.name,
-    at.toISOString(),
-  ]).lastInsertRowid;
+export async function publishVersion(
+  db: Db,
+  version: PublishedVersion,
+  at: Date = new Date(),
+): Promise<number> {
+  return (
+    (await db.first<{ id: number }>(
+      'INSERT INTO versions (version, name, published_at) VALUES (?, ?, ?) RETURNING id',
+      [version.version, version.name, at.toISOString()],
+    )) as { id: number }
+  ).id;
 }
 
-export function latestVersion(db: Db): PublishedVersion | undefined {
-  return db.first<PublishedVersion>('SELECT version, name FROM versions ORDER BY id DESC LIMIT 1');
+export async function latestVersion(db: Db): Promise<PublishedVersion | undefined> {
+  return await db.first<PublishedVersion>('SELECT version, name FROM versions ORDER BY id DESC LIMIT 1');
 }

@@ -11,10 +11,11 @@ export const WorkerRecord = Type.Object({
 });
 export type WorkerRecord = Static<typeof WorkerRecord>;
 
-export function workerRecord(db: Db, id: number): WorkerRecord[] {
-  return db.all<WorkerRecord>('SELECT name, phone AS mobilephone, sex, remark FROM workers WHERE id = ?', [
-    id,
-  ]);
+export async function workerRecord(db: Db, id: number): Promise<WorkerRecord[]> {
+  return await db.all<WorkerRecord>(
+    'SELECT name, phone AS mobilephone, sex, remark FROM workers WHERE id = ?',
+    [id],
+  );
 }
 
 export const StaffWorkerRecord = Type.Object({
@@ -27,16 +28,16 @@ export const StaffWorkerRecord = Type.Object({
 });
 export type StaffWorkerRecord = Static<typeof StaffWorkerRecord>;
 
-export function workersOfCommunity(db: Db, community: string): StaffWorkerRecord[] {
-  return db.all<StaffWorkerRecord>(
+export async function workersOfCommunity(db: Db, community: string): Promise<StaffWorkerRecord[]> {
+  return await db.all<StaffWorkerRecord>(
     `SELECT id, name, phone, sex, remark, community_code AS community FROM workers
      WHERE community_code = ? ORDER BY id`,
     [community],
   );
 }
 
-export function workerById(db: Db, id: number): StaffWorkerRecord | undefined {
-  return db.first<StaffWorkerRecord>(
+export async function workerById(db: Db, id: number): Promise<StaffWorkerRecord | undefined> {
+  return await db.first<StaffWorkerRecord>(
     'SELECT id, name, phone, sex, remark, community_code AS community FROM workers WHERE id = ?',
     [id],
   );
@@ -50,12 +51,11 @@ export interface NewWorker {
   community: string;
 }
 
-export function insertWorker(db: Db, worker: NewWorker): number {
-  return db.run('INSERT INTO workers (name, phone, sex, remark, community_code) VALUES (?, ?, ?, ?, ?)', [
-    worker.name,
-    worker.phone,
-    worker.sex,
-    worker.remark,
-    worker.community,
-  ]).lastInsertRowid;
+export async function insertWorker(db: Db, worker: NewWorker): Promise<number> {
+  return (
+    (await db.first<{ id: number }>(
+      'INSERT INTO workers (name, phone, sex, remark, community_code) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      [worker.name, worker.phone, worker.sex, worker.remark, worker.community],
+    )) as { id: number }
+  ).id;
 }

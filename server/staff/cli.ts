@@ -401,7 +401,7 @@ export async function runStaffCommand(argv: readonly string[]): Promise<number> 
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  runStaffCommand(process.argv.slice(2)).then(
+  await runStaffCommand(process.argv.slice(2)).then(
     (code) => process.exit(code),
     (error: unknown) => {
       if (error instanceof UsageError) console.error(`${error.message}\n\n${STAFF_USAGE}`);

@@ -25,11 +25,11 @@ async function waiting(app: FastifyInstance, type: string): Promise<StaffOrder> 
 }
 
 /** A phone of the order's author with an open push stream; returns what it has been sent. */
-function authorPhone(app: FastifyInstance, author: string) {
+async function authorPhone(app: FastifyInstance, author: string) {
   const received: string[] = [];
-  const { clientId } = app.push.connect(undefined, { write: (text) => received.push(text), end() {} });
+  const { clientId } = await app.push.connect(undefined, { write: (text) => received.push(text), end() {} });
   const phone = author === '张伟' ? '13800000001' : '13800000002';
-  setPushClientId(app.db, accountByPhone(app.db, phone)!.id, clientId);
+  await setPushClientId(app.db, (await accountByPhone(app.db, phone))!.id, clientId);
   return () =>
     received
       .filter((text) => text.startsWith('event: message'))
@@ -46,7 +46,7 @@ describe('staff handling of orders', () => {
     async (type, code) => {
       const app = await freshApp();
       const order = await waiting(app, type);
-      const pushed = authorPhone(app, order.author);
+      const pushed = await authorPhone(app, order.author);
 
       const steps = [
         ['accept', {}, '已受理'],
@@ -80,7 +80,7 @@ describe('staff handling of orders', () => {
   it('rejects only an order not yet accepted, with its reason as the remark', async () => {
     const app = await freshApp();
     const order = await waiting(app, '投诉');
-    const pushed = authorPhone(app, order.author);
+    const pushed = await authorPhone(app, order.author);
     expect((await post(app, `/staff/orders/${order.id}/reject`, HANDLER)).statusCode).toBe(400);
     const rejected = await post(app, `/staff/orders/${order.id}/reject`, {
       ...HANDLER,

@@ -46,15 +46,16 @@ const postReply = {
 const staffOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/orders', { schema: listOrders }, async (request, reply) => {
     const { community, state, pageIndex = 0, pageSize = 50 } = request.query;
-    if (!communityExists(app.db, community)) return reply.code(400).send({ error: 'unknown community' });
+    if (!(await communityExists(app.db, community)))
+      return reply.code(400).send({ error: 'unknown community' });
     const page = { limit: pageSize, offset: pageIndex * pageSize };
-    return { orders: ordersForStaff(app.db, community, state, page) };
+    return { orders: await ordersForStaff(app.db, community, state, page) };
   });
 
   for (const action of HANDLING_ACTIONS) {
     app.post(`/orders/:id/${action}`, { schema: handle }, async (request, reply) => {
-      const order = orderById(app.db, request.params.id);
-      if (!order || order.family !== 'complaint') return reply.code(404).send({ error: 'unknown order' });
+      const order = await orderById(app.db, request.params.id);
+      if (order?.family !== 'complaint') return reply.code(404).send({ error: 'unknown order' });
       const { handler, phone, ...texts } = request.body;
       const outcome = await handleComplaint(app, order, action, { handler, phone }, texts);
       if (outcome.moved) return { id: order.id, state: outcome.state, push: outcome.push };
@@ -66,7 +67,7 @@ const staffOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.post('/orders/:id/replies', { schema: postReply }, async (request, reply) => {
-    const order = orderById(app.db, request.params.id);
+    const order = await orderById(app.db, request.params.id);
     if (!order) return reply.code(404).send({ error: 'unknown order' });
     const id = await replyAsStaff(app, order, request.body.name, request.body.content);
     return reply.code(201).send({ id });

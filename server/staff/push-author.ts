@@ -14,14 +14,14 @@ export const staffPushOf = (outcome: SendOutcome): StaffPush => ({
  * Tells the author's phone that their order moved: push code, a comma, the order id. Null when the
  * author has no registered push client, or the service does not know it.
  */
-export function pushToAuthor(
+export async function pushToAuthor(
   app: FastifyInstance,
   authorId: number,
   push: number,
   orderId: number,
-): StaffPush | null {
-  const clientId = pushClientIdOf(app.db, authorId);
+): Promise<StaffPush | null> {
+  const clientId = await pushClientIdOf(app.db, authorId);
   if (clientId === null) return null;
-  const outcome = app.push.send(clientId, `${push},${orderId}`);
+  const outcome = await app.push.send(clientId, `${push},${orderId}`);
   return outcome.known ? staffPushOf(outcome) : null;
 }

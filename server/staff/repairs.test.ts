@@ -23,14 +23,14 @@ const post = (app: FastifyInstance, url: string, payload: object, headers: objec
 
 const staffGet = (app: FastifyInstance, url: string) => app.inject({ url, headers: STAFF });
 
-const workerId = (app: FastifyInstance, phone: string) =>
-  app.db.first<{ id: number }>('SELECT id FROM workers WHERE phone = ?', [phone])!.id;
+const workerId = async (app: FastifyInstance, phone: string) =>
+  (await app.db.first<{ id: number }>('SELECT id FROM workers WHERE phone = ?', [phone]))!.id;
 
 /** A's phone with an open push stream; returns what it has been sent. */
-function phoneOfA(app: FastifyInstance) {
+async function phoneOfA(app: FastifyInstance) {
   const received: string[] = [];
-  const { clientId } = app.push.connect(undefined, { write: (text) => received.push(text), end() {} });
-  setPushClientId(app.db, accountByPhone(app.db, A)!.id, clientId);
+  const { clientId } = await app.push.connect(undefined, { write: (text) => received.push(text), end() {} });
+  await setPushClientId(app.db, (await accountByPhone(app.db, A))!.id, clientId);
   return () =>
     received
       .filter((text) => text.startsWith('event: message'))
@@ -50,9 +50,9 @@ describe('staff and repairs', () => {
       worker: null,
       pictures: 2,
     });
-    const pushed = phoneOfA(app);
+    const pushed = await phoneOfA(app);
 
-    const liu = workerId(app, '13700000001');
+    const liu = await workerId(app, '13700000001');
     const taken = await post(app, `/staff/repairs/${waiting!.id}/take`, { worker: liu });
     expect(taken.json()).toEqual({
       id: waiting!.id,
@@ -74,7 +74,7 @@ describe('staff and repairs', () => {
 
     // Taken once; another worker finds it gone, and nothing more is sent.
     const again = await post(app, `/staff/repairs/${waiting!.id}/take`, {
-      worker: workerId(app, '13700000002'),
+      worker: await workerId(app, '13700000002'),
     });
     expect(again.statusCode).toBe(409);
     expect(pushed()).toHaveLength(1);
@@ -84,13 +84,13 @@ describe('staff and repairs', () => {
     const app = await freshApp();
     const a = await logIn(app, A);
     const orderid = await fileRepair(app, a, { yy: '灯坏了' });
-    const complaint = app.db.first<{ id: number }>('SELECT id FROM orders WHERE kind = 0')!.id;
-    const liu = workerId(app, '13700000001');
+    const complaint = (await app.db.first<{ id: number }>('SELECT id FROM orders WHERE kind = 0'))!.id;
+    const liu = await workerId(app, '13700000001');
     for (const [id, worker, status] of [
       [999999, liu, 404],
       [complaint, liu, 404],
       [orderid, 999, 404],
-      [orderid, workerId(app, '13700000003'), 409],
+      [orderid, await workerId(app, '13700000003'), 409],
     ]) {
       expect((await post(app, `/staff/repairs/${id}/take`, { worker })).statusCode).toBe(status);
     }

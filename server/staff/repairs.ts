@@ -48,16 +48,17 @@ const addWorker = {
 const staffRepairRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/repairs', { schema: listRepairs }, async (request, reply) => {
     const { community, state, pageIndex = 0, pageSize = 50 } = request.query;
-    if (!communityExists(app.db, community)) return reply.code(400).send({ error: 'unknown community' });
+    if (!(await communityExists(app.db, community)))
+      return reply.code(400).send({ error: 'unknown community' });
     const page = { limit: pageSize, offset: pageIndex * pageSize };
-    return { repairs: repairsForStaff(app.db, community, state, page, repairExpiry(app)) };
+    return { repairs: await repairsForStaff(app.db, community, state, page, repairExpiry(app)) };
   });
 
   app.post('/repairs/:id/take', { schema: take }, async (request, reply) => {
     const expiry = repairExpiry(app);
-    const repair = repairById(app.db, request.params.id, expiry);
+    const repair = await repairById(app.db, request.params.id, expiry);
     if (!repair) return reply.code(404).send({ error: 'unknown repair order' });
-    const worker = workerById(app.db, request.body.worker);
+    const worker = await workerById(app.db, request.body.worker);
     if (!worker) return reply.code(404).send({ error: 'unknown worker' });
     const outcome = await assignRepair(app, repair, worker);
     if (outcome.taken === false && outcome.why === 'other-community')
@@ -73,14 +74,16 @@ const staffRepairRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/workers', { schema: listWorkers }, async (request, reply) => {
     const { community } = request.query;
-    if (!communityExists(app.db, community)) return reply.code(400).send({ error: 'unknown community' });
-    return { workers: workersOfCommunity(app.db, community) };
+    if (!(await communityExists(app.db, community)))
+      return reply.code(400).send({ error: 'unknown community' });
+    return { workers: await workersOfCommunity(app.db, community) };
   });
 
   app.post('/workers', { schema: addWorker }, async (request, reply) => {
     const body = request.body;
-    if (!communityExists(app.db, body.community)) return reply.code(400).send({ error: 'unknown community' });
-    const id = insertWorker(app.db, {
+    if (!(await communityExists(app.db, body.community)))
+      return reply.code(400).send({ error: 'unknown community' });
+    const id = await insertWorker(app.db, {
       community: body.community,
       name: body.name.trim(),
       phone: body.phone.trim(),

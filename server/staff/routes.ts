@@ -145,26 +145,27 @@ const staffRoutes: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, op
   await app.register(staffOrderRoutes);
   await app.register(staffRepairRoutes);
 
-  app.get('/push/clients', { schema: pushClients }, async () => ({ clients: app.push.clients() }));
+  app.get('/push/clients', { schema: pushClients }, async () => ({ clients: await app.push.clients() }));
 
   app.post('/push/send', { schema: pushSend }, async (request, reply) => {
-    const outcome = app.push.send(request.body.clientId, request.body.data);
+    const outcome = await app.push.send(request.body.clientId, request.body.data);
     if (!outcome.known) return reply.code(404).send({ error: 'unknown client id' });
     return staffPushOf(outcome);
   });
 
   app.post('/articles', { schema: publishArticle }, async (request, reply) => {
     const body = request.body;
-    if (!communityExists(app.db, body.community)) return reply.code(400).send({ error: 'unknown community' });
+    if (!(await communityExists(app.db, body.community)))
+      return reply.code(400).send({ error: 'unknown community' });
     const channel = body.channel ?? null;
     if (body.column === COLUMN_PARTY_BUILDING) {
-      if (channel === null || !channelExists(app.db, COLUMN_PARTY_BUILDING, channel)) {
+      if (channel === null || !(await channelExists(app.db, COLUMN_PARTY_BUILDING, channel))) {
         return reply.code(400).send({ error: 'column 79 needs one of its channels' });
       }
     } else if (channel !== null) {
       return reply.code(400).send({ error: 'column 78 has no channels' });
     }
-    const id = insertArticle(app.db, {
+    const id = await insertArticle(app.db, {
       community: body.community,
       column: body.column,
       channel,
@@ -181,8 +182,9 @@ const staffRoutes: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, op
 
   app.post('/notices', { schema: publishNotice }, async (request, reply) => {
     const body = request.body;
-    if (!communityExists(app.db, body.community)) return reply.code(400).send({ error: 'unknown community' });
-    const id = insertNotice(app.db, {
+    if (!(await communityExists(app.db, body.community)))
+      return reply.code(400).send({ error: 'unknown community' });
+    const id = await insertNotice(app.db, {
       community: body.community,
       title: body.title,
       description: body.description ?? null,
@@ -211,7 +213,7 @@ const staffRoutes: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, op
         error: `the built client carries ${built}; rebuild with QUENDAL_CLIENT_VERSION=${version} first`,
       });
     }
-    const id = publishVersion(app.db, { version, name: request.body.name ?? packageName(version) });
+    const id = await publishVersion(app.db, { version, name: request.body.name ?? packageName(version) });
     return reply.code(201).send({ id, version });
   });
 };

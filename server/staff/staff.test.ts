@@ -191,9 +191,9 @@ describe('staff reply bytes', () => {
 
   it("lists push clients in the service's own field order, a null phone included", async () => {
     const app = await freshApp();
-    app.push.connect(undefined, { write: () => {}, end: () => {} }).detach();
+    await (await app.push.connect(undefined, { write: () => {}, end: () => {} })).detach();
     const response = await app.inject({ url: '/staff/push/clients', headers: STAFF });
-    const clients = app.push.clients();
+    const clients = await app.push.clients();
     expect(clients).toHaveLength(1);
     expect(response.body).toBe(JSON.stringify({ clients }));
     expect(response.body).toContain('"phone":null');

@@ -1,33 +1,36 @@
 import { afterEach } from 'vitest';
-import { openStorage, type Storage } from '../db/storage/engine.ts';
+import type { Db, EngineName } from '../db/database.ts';
+import { openPostgres } from '../db/postgres.ts';
+import { openDatabase } from '../db/sqlite.ts';
 import { freshPostgresDatabase, postgresAvailable } from './postgres-database.ts';
 
 export interface TestEngine {
-  name: Storage<unknown>['engine'];
+  name: EngineName;
   /** False when the run has no PostgreSQL: `describe.skipIf(!engine.available())`. */
   available(): boolean;
   /** A new empty database of this engine. */
-  open<DB>(): Promise<Storage<DB>>;
+  open(): Promise<Db>;
 }
 
-const opened: Storage<unknown>[] = [];
+const opened: Db[] = [];
 
 // Closed before the file's databases are dropped, which would break their idle connections.
 afterEach(async () => {
-  await Promise.all(opened.splice(0).map((storage) => storage.close()));
+  await Promise.all(opened.splice(0).map((db) => db.close()));
 });
 
-async function kept<DB>(storage: Promise<Storage<DB>>): Promise<Storage<DB>> {
-  opened.push((await storage) as Storage<unknown>);
-  return storage;
+async function kept(db: Db | Promise<Db>): Promise<Db> {
+  const open = await db;
+  opened.push(open);
+  return open;
 }
 
 /** Every storage engine, for `describe.each`; what a test opens is closed after it. */
 export const testEngines: readonly TestEngine[] = [
-  { name: 'sqlite', available: () => true, open: () => kept(openStorage({ file: ':memory:' })) },
+  { name: 'sqlite', available: () => true, open: () => kept(openDatabase(':memory:')) },
   {
     name: 'postgres',
     available: postgresAvailable,
-    open: async () => kept(openStorage({ url: await freshPostgresDatabase() })),
+    open: async () => kept(openPostgres(await freshPostgresDatabase())),
   },
 ];

@@ -1,49 +1,79 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
 import { type AppOptions, buildApp } from '../app.ts';
-import { type Db, openDatabase } from '../db/database.ts';
+import type { Db, EngineName } from '../db/database.ts';
+import { alignIdentities } from '../db/identities.ts';
 import { migrate } from '../db/migrate.ts';
+import { openPostgres } from '../db/postgres.ts';
 import { seedDemo } from '../db/seed.ts';
+import { openDatabase } from '../db/sqlite.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
+import { freshPostgresDatabase } from './postgres-database.ts';
 
 const open: FastifyInstance[] = [];
 const databases: Db[] = [];
 
 afterEach(async () => {
   await Promise.all(open.splice(0).map((app) => app.close()));
-  for (const db of databases.splice(0)) db.close();
+  for (const db of databases.splice(0)) await db.close();
 });
 
-// Hashing the demo passwords dominates a fresh seed, so each test file seeds once per password and
-// every test opens its own copy.
-const seeded = new Map<string, Promise<Buffer>>();
+/** The engine the server tests run on: `QUENDAL_TEST_ENGINE=postgres` runs them on the throwaway cluster. */
+export const testEngine: EngineName = process.env.QUENDAL_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 
-function seededImage(demoPassword: string): Promise<Buffer> {
-  let image = seeded.get(demoPassword);
-  if (!image) {
-    image = (async () => {
-      const db = openDatabase(':memory:');
-      try {
-        migrate(db);
-        await seedDemo(db, demoPassword);
-        return db.serialize();
-      } finally {
-        db.close();
-      }
-    })();
-    seeded.set(demoPassword, image);
-  }
-  return image;
+// Hashing the demo passwords dominates a fresh seed, so each test file seeds once per password and
+// every test opens its own copy: a serialised SQLite image, or a PostgreSQL template database.
+const seeded = new Map<string, Promise<Buffer | string>>();
+
+async function seedInto(db: Db, demoPassword: string): Promise<void> {
+  await migrate(db);
+  await seedDemo(db, demoPassword);
+  await alignIdentities(db);
 }
 
-/** A fresh app on its own in-memory copy of the demo database; closed after the test. */
+function seededSource(demoPassword: string): Promise<Buffer | string> {
+  let source = seeded.get(demoPassword);
+  if (!source) {
+    source = (async () => {
+      if (testEngine === 'postgres') {
+        const url = await freshPostgresDatabase();
+        const db = await openPostgres(url);
+        try {
+          await seedInto(db, demoPassword);
+        } finally {
+          await db.close();
+        }
+        return new URL(url).pathname.slice(1);
+      }
+      const db = openDatabase(':memory:');
+      try {
+        await seedInto(db, demoPassword);
+        return db.serialize();
+      } finally {
+        await db.close();
+      }
+    })();
+    seeded.set(demoPassword, source);
+  }
+  return source;
+}
+
+/** A copy of the seeded demo database on the tests' engine; closed after the test. */
+export async function seededDatabase(demoPassword = DEFAULT_DEMO_PASSWORD): Promise<Db> {
+  const source = await seededSource(demoPassword);
+  const db =
+    typeof source === 'string'
+      ? await openPostgres(await freshPostgresDatabase(source))
+      : openDatabase(source);
+  databases.push(db);
+  return db;
+}
+
+/** A fresh app on its own copy of the demo database; closed after the test. */
 export async function freshApp(options: AppOptions = {}): Promise<FastifyInstance> {
   let db = options.db;
-  if (!db && !options.databaseFile && (options.seed ?? true)) {
-    db = openDatabase(await seededImage(options.demoPassword ?? DEFAULT_DEMO_PASSWORD));
-    databases.push(db);
-  }
-  const app = await buildApp({ staffToken: 'test-staff-token', ...options, db });
+  if (!db && !options.databaseFile && (options.seed ?? true)) db = await seededDatabase(options.demoPassword);
+  const app = await buildApp({ staffToken: 'test-staff-token', ...options, ...(db ? { db } : {}) });
   open.push(app);
   return app;
 }

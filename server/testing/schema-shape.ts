@@ -1,5 +1,4 @@
-import { sql } from 'kysely';
-import type { Storage } from '../db/storage/engine.ts';
+import type { Db } from '../db/database.ts';
 
 export interface ColumnShape {
   name: string;
@@ -21,11 +20,6 @@ export interface TableShape {
   indexes: { name: string; columns: string[]; unique: boolean; partial: boolean }[];
 }
 
-type Executor = Storage<unknown>['db'];
-
-const rows = async <T>(db: Executor, query: ReturnType<typeof sql<T>>): Promise<T[]> =>
-  (await query.execute(db)).rows;
-
 const TYPES: Record<string, string> = { integer: 'integer', bigint: 'integer', text: 'text' };
 const ON_DELETE: Record<string, string> = {
   a: 'NO ACTION',
@@ -37,31 +31,28 @@ const ON_DELETE: Record<string, string> = {
 /** `'男'::text` and `'男'` are one default. */
 const plainDefault = (value: string | null) => (value === null ? null : value.replace(/::[\w ]+$/, ''));
 
-async function sqliteTable(db: Executor, table: string): Promise<TableShape> {
-  const columns = await rows<{
+async function sqliteTable(db: Db, table: string): Promise<TableShape> {
+  const columns = await db.all<{
     name: string;
     type: string;
     notnull: number;
     dflt_value: string | null;
     pk: number;
     hidden: number;
-  }>(
-    db,
-    sql`SELECT name, type, "notnull", dflt_value, pk, hidden FROM pragma_table_xinfo(${table}) ORDER BY cid`,
+  }>(`SELECT name, type, "notnull", dflt_value, pk, hidden FROM pragma_table_xinfo(?) ORDER BY cid`, [table]);
+  const keys = await db.all<{ id: number; table: string; from: string; to: string; on_delete: string }>(
+    `SELECT id, "table", "from", "to", on_delete FROM pragma_foreign_key_list(?) ORDER BY id, seq`,
+    [table],
   );
-  const keys = await rows<{ id: number; table: string; from: string; to: string; on_delete: string }>(
-    db,
-    sql`SELECT id, "table", "from", "to", on_delete FROM pragma_foreign_key_list(${table}) ORDER BY id, seq`,
-  );
-  const list = await rows<{ name: string; unique: number; origin: string; partial: number }>(
-    db,
-    sql`SELECT name, "unique", origin, partial FROM pragma_index_list(${table})`,
+  const list = await db.all<{ name: string; unique: number; origin: string; partial: number }>(
+    `SELECT name, "unique", origin, partial FROM pragma_index_list(?)`,
+    [table],
   );
   const indexColumns = async (index: string) =>
     (
-      await rows<{ name: string; desc: number }>(
-        db,
-        sql`SELECT name, "desc" FROM pragma_index_xinfo(${index}) WHERE key = 1 ORDER BY seqno`,
+      await db.all<{ name: string; desc: number }>(
+        `SELECT name, "desc" FROM pragma_index_xinfo(?) WHERE key = 1 ORDER BY seqno`,
+        [index],
       )
     ).map((column) => (column.desc ? `${column.name} DESC` : column.name));
   const foreignKeys = new Map<number, TableShape['foreignKeys'][number]>();
@@ -110,8 +101,8 @@ async function sqliteTable(db: Executor, table: string): Promise<TableShape> {
   };
 }
 
-async function postgresTable(db: Executor, table: string): Promise<TableShape> {
-  const columns = await rows<{
+async function postgresTable(db: Db, table: string): Promise<TableShape> {
+  const columns = await db.all<{
     name: string;
     type: string;
     not_null: boolean;
@@ -119,21 +110,20 @@ async function postgresTable(db: Executor, table: string): Promise<TableShape> {
     generated: boolean;
     identity: boolean;
   }>(
-    db,
-    sql`SELECT column_name AS name, data_type AS type, is_nullable = 'NO' AS not_null, column_default AS def,
+    `SELECT column_name AS name, data_type AS type, is_nullable = 'NO' AS not_null, column_default AS def,
           is_generated = 'ALWAYS' AS generated, is_identity = 'YES' AS identity
-        FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ${table}
+        FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ?
         ORDER BY ordinal_position`,
+    [table],
   );
-  const constraints = await rows<{
+  const constraints = await db.all<{
     type: string;
     columns: string[];
     references: string | null;
     to: string[] | null;
     on_delete: string;
   }>(
-    db,
-    sql`SELECT k.contype AS type,
+    `SELECT k.contype AS type,
           ARRAY(SELECT a.attname::text FROM unnest(k.conkey) WITH ORDINALITY u(n, o)
                 JOIN pg_attribute a ON a.attrelid = k.conrelid AND a.attnum = u.n ORDER BY u.o) AS columns,
           p.relname::text AS references,
@@ -141,17 +131,18 @@ async function postgresTable(db: Executor, table: string): Promise<TableShape> {
                 JOIN pg_attribute a ON a.attrelid = k.confrelid AND a.attnum = u.n ORDER BY u.o) AS to,
           k.confdeltype AS on_delete
         FROM pg_constraint k LEFT JOIN pg_class p ON p.oid = k.confrelid
-        WHERE k.conrelid = ${table}::regclass AND k.contype IN ('p', 'u', 'f') ORDER BY k.conname`,
+        WHERE k.conrelid = ?::regclass AND k.contype IN ('p', 'u', 'f') ORDER BY k.conname`,
+    [table],
   );
-  const indexes = await rows<{ name: string; columns: string[]; unique: boolean; partial: boolean }>(
-    db,
-    sql`SELECT c.relname::text AS name, i.indisunique AS unique, i.indpred IS NOT NULL AS partial,
+  const indexes = await db.all<{ name: string; columns: string[]; unique: boolean; partial: boolean }>(
+    `SELECT c.relname::text AS name, i.indisunique AS unique, i.indpred IS NOT NULL AS partial,
           ARRAY(SELECT pg_get_indexdef(i.indexrelid, n, true)
                   || CASE WHEN i.indoption[n - 1] & 1 = 1 THEN ' DESC' ELSE '' END
                 FROM generate_series(1, i.indnkeyatts) n ORDER BY n) AS columns
         FROM pg_index i JOIN pg_class c ON c.oid = i.indexrelid
-        WHERE i.indrelid = ${table}::regclass
+        WHERE i.indrelid = ?::regclass
           AND NOT EXISTS (SELECT 1 FROM pg_constraint k WHERE k.conindid = i.indexrelid)`,
+    [table],
   );
   const primary = constraints.find((constraint) => constraint.type === 'p');
   return {
@@ -182,21 +173,19 @@ async function postgresTable(db: Executor, table: string): Promise<TableShape> {
 const byJson = <T>(list: T[]) => list.sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
 
 /** Tables, columns, keys and indexes in one form for both engines, so that two schemas can be compared. */
-export async function schemaShape(storage: Storage<unknown>): Promise<Record<string, TableShape>> {
+export async function schemaShape(storage: Db): Promise<Record<string, TableShape>> {
   const tables =
     storage.engine === 'sqlite'
-      ? await rows<{ name: string }>(
-          storage.db,
-          sql`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%' ORDER BY name`,
+      ? await storage.all<{ name: string }>(
+          `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%' ORDER BY name`,
         )
-      : await rows<{ name: string }>(
-          storage.db,
-          sql`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY table_name`,
+      : await storage.all<{ name: string }>(
+          `SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY table_name`,
         );
   const read = storage.engine === 'sqlite' ? sqliteTable : postgresTable;
   const shape: Record<string, TableShape> = {};
   for (const { name } of tables) {
-    const table = await read(storage.db, name);
+    const table = await read(storage, name);
     shape[name] = {
       ...table,
       uniques: byJson(table.uniques),

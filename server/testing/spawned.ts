@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { type SpawnedSystem, spawnSystem } from '../cluster/spawn.ts';
-import { type Db, openDatabase } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
+import { openDatabase } from '../db/sqlite.ts';
 import { DATABASE_FILE } from '../system.ts';
 
 export interface Spawned {
@@ -22,7 +23,7 @@ export function spawnedForFile(workers: number, env: Record<string, string> = {}
     spawned.db = openDatabase(join(dataDir, DATABASE_FILE));
   }, 60_000);
   afterAll(async () => {
-    spawned.db?.close();
+    await spawned.db?.close();
     await spawned.system?.close();
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });

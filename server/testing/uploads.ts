@@ -115,8 +115,8 @@ export async function submitRepair(
 }
 
 /** An order's pictures as stored, in their order. */
-export function storedPictures(app: FastifyInstance, orderId: number) {
-  return app.db.all<{ path: string; upload_key: string | null }>(
+export async function storedPictures(app: FastifyInstance, orderId: number) {
+  return await app.db.all<{ path: string; upload_key: string | null }>(
     'SELECT path, upload_key FROM order_pictures WHERE order_id = ? ORDER BY id',
     [orderId],
   );

@@ -49,8 +49,8 @@ const FROM = `FROM orders o JOIN accounts a ON a.id = o.author_id LEFT JOIN hous
 
 /**
  * The filter's conditions. A lone community is matched on its index (its orders newest first); several,
- * and the kinds, with a unary plus, which keeps SQLite's planner on the index of all orders newest first
- * instead of sorting every order of the kinds or communities (both engines read `+x` as `x`).
+ * and the kinds, as expressions, which keeps SQLite's planner on the index of all orders newest first
+ * instead of sorting every order of the kinds or communities.
  */
 function whereOf(
   filter: QueueFilter,
@@ -62,8 +62,9 @@ function whereOf(
    */
   counting = false,
 ): { sql: string; params: SqlValue[] } {
-  const plusCommunity = counting ? '' : '+';
-  const plusKind = counting && filter.communities === null ? '' : '+';
+  // An expression of the column keeps SQLite's planner off the column's index; PostgreSQL plans by cost.
+  const community = counting ? 'o.community_code' : "(o.community_code || '')";
+  const kind = counting && filter.communities === null ? 'o.kind' : '(o.kind + 0)';
   const where: string[] = [];
   const params: SqlValue[] = [];
   const list = (values: readonly SqlValue[]) => values.map(() => '?').join(', ') || 'NULL';
@@ -71,10 +72,10 @@ function whereOf(
     where.push('o.community_code = ?');
     params.push(filter.communities[0]!);
   } else if (filter.communities !== null) {
-    where.push(`${plusCommunity}o.community_code IN (${list(filter.communities)})`);
+    where.push(`${community} IN (${list(filter.communities)})`);
     params.push(...filter.communities);
   }
-  where.push(`${plusKind}o.kind IN (${list(filter.kinds)})`);
+  where.push(`${kind} IN (${list(filter.kinds)})`);
   params.push(...filter.kinds);
   if (filter.from !== undefined) {
     where.push('o.created_at >= ?');

@@ -7,7 +7,7 @@ describe('rich text', () => {
   it('shows nothing of the server HTML until the sanitiser has come, then only its sanitised form', async () => {
     const root = document.createElement('div');
     document.body.append(root);
-    act(() => {
+    await act(() => {
       render(<RichText html={'<p>通知<img src="x" onerror="window.leaked = 1"></p>'} />, root);
     });
     const body = root.querySelector('.rich-text')!;

@@ -13,10 +13,10 @@ export class WriteLog {
   #counts = new Map<string, number>();
   #everything = 0;
   #reach = new Map<string, readonly string[]>();
-  /** Called on every stamp: moves the whole log when another connection committed. */
-  readonly #others: () => boolean;
+  /** Called on every stamp: records what other connections committed since the last look. */
+  readonly #others: (log: WriteLog) => void;
 
-  constructor(others: () => boolean = () => false) {
+  constructor(others: (log: WriteLog) => void = () => {}) {
     this.#others = others;
   }
 
@@ -64,7 +64,7 @@ export class WriteLog {
 
   /** The stamps as they are now, for tables named later: those a build turns out to read. */
   snapshot(): (tables: readonly string[]) => number {
-    if (this.#others()) this.#everything++;
+    this.#others(this);
     const everything = this.#everything;
     const counts = new Map(this.#counts);
     return (tables) => {

@@ -1,20 +1,13 @@
-import { type Kysely, sql } from 'kysely';
+import type { EngineName } from './database.ts';
 import type { Cascade } from './write-log.ts';
-
-export type EngineName = 'sqlite' | 'postgres';
 
 export interface Catalog {
   tables: string[];
   cascades: Cascade[];
 }
 
-interface KeyRow {
-  parent: string;
-  child: string;
-}
-
 // Foreign keys whose deletes or updates change the child's rows: everything but NO ACTION and RESTRICT.
-const queries: Record<EngineName, { tables: string; cascades: string }> = {
+export const CATALOG_QUERIES: Record<EngineName, { tables: string; cascades: string }> = {
   sqlite: {
     tables: "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'",
     cascades: `SELECT DISTINCT lower(k."table") AS parent, lower(t.name) AS child
@@ -33,9 +26,7 @@ const queries: Record<EngineName, { tables: string; cascades: string }> = {
 };
 
 /** The tables of the schema and the foreign keys that act on a child table. */
-export async function readCatalog<DB>(db: Kysely<DB>, engine: EngineName): Promise<Catalog> {
-  const query = queries[engine];
-  const tables = await sql.raw<{ name: string }>(query.tables).execute(db);
-  const cascades = await sql.raw<KeyRow>(query.cascades).execute(db);
-  return { tables: tables.rows.map((row) => row.name.toLowerCase()), cascades: cascades.rows };
-}
+export const catalogOf = (tables: readonly { name: string }[], cascades: Cascade[]): Catalog => ({
+  tables: tables.map((row) => row.name.toLowerCase()),
+  cascades,
+});

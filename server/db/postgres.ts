@@ -1,0 +1,239 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { CATALOG_QUERIES, catalogOf } from './catalog.ts';
+import type { Db, Notices, RunResult, SqlParams } from './database.ts';
+import { statementTables } from './statements.ts';
+import { type Cascade, WriteLog } from './write-log.ts';
+
+interface Prepared {
+  /** The text with `$1, $2, …` for the `?` it was written with. */
+  text: string;
+  /** The name the statement is prepared under on each connection. */
+  name: string;
+  mentions: readonly string[];
+  writes: readonly string[] | null | undefined;
+}
+
+interface OpenTransaction {
+  client: pg.PoolClient;
+  written: Set<string | null>;
+  notices: [channel: string, payload: string][];
+}
+
+export interface PostgresOptions {
+  /** Connections this process keeps at most. */
+  maxConnections?: number;
+}
+
+/** The channel on which every node tells the others the tables its commits wrote. */
+const WRITES_CHANNEL = 'quendal_writes';
+/** Write transactions follow one another, as SQLite's write lock makes them: the key of that lock. */
+const WRITE_LOCK = 0x5145_4e44;
+
+/** Whole numbers (ids, millisecond times) and sums come back as numbers, as better-sqlite3 gives them. */
+function postgresTypes(): pg.CustomTypesConfig {
+  const types = new pg.TypeOverrides();
+  types.setTypeParser(pg.types.builtins.INT8, Number);
+  types.setTypeParser(pg.types.builtins.NUMERIC, Number);
+  return types;
+}
+
+/** `?` outside quotes becomes `$n`; the statements carry no `?` of their own in literals or names. */
+export function numberedParameters(sql: string): string {
+  let n = 0;
+  return sql.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|\?/g, (match) => (match === '?' ? `$${++n}` : match));
+}
+
+/** PostgreSQL behind the same surface as SQLite: a pool, and one listening connection for other nodes' news. */
+export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Db> {
+  const types = postgresTypes();
+  const pool = new pg.Pool({ connectionString: url, types, max: options.maxConnections ?? 10 });
+  // An idle connection the server ended is replaced at the next checkout; unheard, it would end the process.
+  pool.on('error', () => {});
+  const node = randomBytes(6).toString('hex');
+  const listeners = new Map<string, ((payload: string) => void)[]>();
+  /** While the listening connection is down, other nodes' writes go unheard: nothing kept is trusted. */
+  let hearing = false;
+  const log = new WriteLog((self) => {
+    if (!hearing) self.record(null);
+  });
+
+  const setSchema = async () => {
+    const { tables, cascades } = CATALOG_QUERIES.postgres;
+    const tableRows = await pool.query<{ name: string }>(tables);
+    const cascadeRows = await pool.query<Cascade>(cascades);
+    log.setSchema(catalogOf(tableRows.rows, cascadeRows.rows).tables, cascadeRows.rows);
+    // Named anew: what a statement writes is read off the schema it was prepared against.
+    statements.clear();
+  };
+  const statements = new Map<string, Prepared>();
+  await setSchema();
+
+  let statementCount = 0;
+  const reads = new AsyncLocalStorage<Set<string>>();
+  const transactions = new AsyncLocalStorage<OpenTransaction>();
+
+  const prepared = (sql: string): Prepared => {
+    let entry = statements.get(sql);
+    if (!entry) {
+      const { mentions, target } = statementTables(sql, log.tables);
+      entry = {
+        text: numberedParameters(sql),
+        name: `q${++statementCount}`,
+        mentions,
+        writes: target === undefined ? undefined : target === null ? null : log.reach([target]),
+      };
+      statements.set(sql, entry);
+    }
+    const reading = reads.getStore();
+    if (reading) for (const table of entry.mentions) reading.add(table);
+    return entry;
+  };
+
+  const writesPayload = (tables: readonly string[] | null) =>
+    `${node} ${tables === null ? '*' : tables.join(',')}`;
+
+  /** Tells the other nodes; on `client` inside a transaction, so the notice leaves with the commit. */
+  const announce = async (client: pg.ClientBase | pg.Pool, tables: readonly string[] | null) => {
+    await client.query('SELECT pg_notify($1, $2)', [WRITES_CHANNEL, writesPayload(tables)]);
+  };
+
+  const execute = async (
+    sql: string,
+    params: SqlParams | undefined,
+    rowMode?: 'array',
+  ): Promise<pg.QueryResult> => {
+    const entry = prepared(sql);
+    const inside = transactions.getStore();
+    const query: pg.QueryConfig = {
+      name: entry.name,
+      text: entry.text,
+      values: params as unknown[] | undefined,
+      ...(rowMode ? { rowMode } : {}),
+    };
+    const result = await (inside ? inside.client.query(query) : pool.query(query));
+    if (entry.writes !== undefined && (result.rowCount ?? 0) > 0) {
+      if (inside) for (const table of entry.writes ?? [null]) inside.written.add(table);
+      else {
+        log.record(entry.writes);
+        await announce(pool, entry.writes);
+      }
+    }
+    return result;
+  };
+
+  // The listening connection: other nodes' writes and the channels `notices.listen` asked for.
+  let listener: pg.Client | undefined;
+  let closing = false;
+  const heard = (message: pg.Notification) => {
+    const payload = message.payload ?? '';
+    if (message.channel === WRITES_CHANNEL) {
+      const [from, tables] = payload.split(' ');
+      if (from === node) return;
+      log.record(tables === '*' || tables === undefined ? null : log.reach(tables.split(',')));
+      return;
+    }
+    for (const handler of listeners.get(message.channel) ?? []) handler(payload);
+  };
+  const listen = async (): Promise<void> => {
+    const client = new pg.Client({ connectionString: url, types });
+    client.on('notification', heard);
+    client.on('error', () => {});
+    client.on('end', () => {
+      hearing = false;
+      listener = undefined;
+      if (!closing) setTimeout(() => void listen().catch(() => {}), 500).unref();
+    });
+    await client.connect();
+    for (const channel of [WRITES_CHANNEL, ...listeners.keys()]) await client.query(`LISTEN ${channel}`);
+    listener = client;
+    hearing = true;
+  };
+  await listen();
+
+  const notices: Notices = {
+    async notify(channel, payload) {
+      const inside = transactions.getStore();
+      if (inside) inside.notices.push([channel, payload]);
+      else await pool.query('SELECT pg_notify($1, $2)', [channel, payload]);
+    },
+    listen(channel, handler) {
+      if (!/^[a-z_]+$/.test(channel)) throw new Error(`not a channel name: ${channel}`);
+      const known = listeners.get(channel);
+      if (known) known.push(handler);
+      else {
+        listeners.set(channel, [handler]);
+        void listener?.query(`LISTEN ${channel}`);
+      }
+    },
+  };
+
+  return {
+    engine: 'postgres',
+    notices,
+    all: async <T>(sql: string, params?: SqlParams) => (await execute(sql, params)).rows as T[],
+    rows: async <T extends readonly unknown[]>(sql: string, params?: SqlParams) =>
+      (await execute(sql, params, 'array')).rows as unknown as T[],
+    first: async <T>(sql: string, params?: SqlParams) =>
+      (await execute(sql, params)).rows[0] as T | undefined,
+    run: async (sql: string, params?: SqlParams): Promise<RunResult> => ({
+      changes: (await execute(sql, params)).rowCount ?? 0,
+    }),
+    async transaction<T>(work: () => Promise<T>): Promise<T> {
+      if (transactions.getStore()) return work();
+      const client = await pool.connect();
+      const state: OpenTransaction = { client, written: new Set(), notices: [] };
+      let broken = false;
+      try {
+        await client.query('BEGIN');
+        await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
+        try {
+          const value = await transactions.run(state, work);
+          if (state.written.size > 0) await announce(client, log.reach(state.written));
+          for (const [channel, payload] of state.notices)
+            await client.query('SELECT pg_notify($1, $2)', [channel, payload]);
+          await client.query('COMMIT');
+          return value;
+        } catch (error) {
+          client.query('ROLLBACK').catch(() => {
+            broken = true;
+          });
+          throw error;
+        }
+      } finally {
+        client.release(broken);
+        if (state.written.size > 0) log.record(log.reach(state.written));
+        if (state.written.has(null)) await setSchema();
+      }
+    },
+    async exec(script: string) {
+      const inside = transactions.getStore();
+      // Without parameters pg uses the simple protocol, which takes several statements at once.
+      await (inside ? inside.client.query(script) : pool.query(script));
+      if (inside) inside.written.add(null);
+      else {
+        await setSchema();
+        log.record(null);
+        await announce(pool, null);
+      }
+    },
+    async close() {
+      closing = true;
+      await listener?.end().catch(() => {});
+      await pool.end();
+    },
+    async tablesRead<T>(work: () => Promise<T>) {
+      const outer = reads.getStore();
+      const tables = new Set<string>();
+      const before = log.snapshot();
+      try {
+        const value = await reads.run(tables, work);
+        return { value, tables: [...tables], stamp: before([...tables]) };
+      } finally {
+        if (outer) for (const table of tables) outer.add(table);
+      }
+    },
+    writeStamp: (tables: readonly string[]) => log.stamp(tables),
+  };
+}
