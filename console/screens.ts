@@ -23,6 +23,7 @@ export interface Screen {
 
 const EVERYONE: readonly StaffRole[] = ['handler', 'dispatcher', 'editor', 'administrator'];
 const ORDER_HANDLERS: readonly StaffRole[] = ['handler', 'dispatcher'];
+const DISPATCHERS: readonly StaffRole[] = ['dispatcher'];
 const EDITORS: readonly StaffRole[] = ['editor'];
 const ADMINISTRATORS: readonly StaffRole[] = ['administrator'];
 
@@ -30,6 +31,15 @@ const ADMINISTRATORS: readonly StaffRole[] = ['administrator'];
 export const SCREENS: readonly Screen[] = [
   { path: 'home', title: '首页', roles: EVERYONE, load: () => import('./home.tsx') },
   { path: 'orders', title: '工单队列', roles: ORDER_HANDLERS, load: () => import('./orders/queue.tsx') },
+  {
+    path: 'orders/:id',
+    title: '工单详情',
+    roles: ORDER_HANDLERS,
+    load: () => import('./orders/detail.tsx'),
+    nav: false,
+  },
+  { path: 'repairs', title: '待派报修', roles: DISPATCHERS, load: () => import('./repairs/waiting.tsx') },
+  { path: 'workers', title: '维修工', roles: DISPATCHERS, load: () => import('./repairs/workers.tsx') },
   {
     path: 'notices',
     title: '通知公告',

@@ -1,5 +1,6 @@
 import { useSignal } from '@preact/signals';
 import { ApiError } from './api.ts';
+import { Alert } from './kit/alert.tsx';
 import { signIn } from './session.ts';
 
 export function SignIn() {
@@ -57,11 +58,7 @@ export function SignIn() {
             }}
           />
         </label>
-        {error.value && (
-          <p class="error" role="alert">
-            {error.value}
-          </p>
-        )}
+        <Alert text={error.value} />
         <button type="submit" class="primary" disabled={busy.value}>
           {busy.value ? '登录中…' : '登录'}
         </button>

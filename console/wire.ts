@@ -1,4 +1,16 @@
+import type {
+  ConsoleWorker,
+  EvaluationEntry,
+  OrderDetail as OrderRecord,
+  QueueRow,
+  ReplyEntry,
+  StaffEvent,
+  TimelineEntry,
+} from '../common/console-records.ts';
 import type { StaffRole } from '../common/staff-roles.ts';
+
+export type { QueueRow, WaitingRepair } from '../common/console-records.ts';
+export type Worker = ConsoleWorker;
 
 /** What the console's server answers, as the screens read it. */
 export interface Community {
@@ -16,33 +28,7 @@ export interface Me {
   overdueMs: number;
 }
 
-export interface OrderEvent {
-  type: 'order-created' | 'order-replied' | 'order-evaluated' | 'order-state';
-  orderId: number;
-  kind: number;
-  community: string;
-  state?: string;
-  at: number;
-}
-
-export interface QueueRow {
-  id: number;
-  kind: number;
-  kindWord: string;
-  community: string;
-  communityName: string;
-  state: string;
-  createdAt: number;
-  time: string;
-  author: string;
-  phone: string;
-  dwelling: string;
-  content: string;
-  pictures: number;
-  replies: number;
-  evaluated: boolean;
-  overdue: boolean;
-}
+export type OrderEvent = StaffEvent;
 
 export interface QueueAnswer {
   orders: QueueRow[];
@@ -50,4 +36,22 @@ export interface QueueAnswer {
   total: number;
   page: number;
   size: number;
+}
+
+export interface WorkerRating {
+  id: number;
+  name: string;
+  time: string;
+  content: string;
+  star: number;
+}
+
+export interface OrderDetail {
+  order: OrderRecord;
+  pictures: string[];
+  timeline: TimelineEntry[];
+  replies: ReplyEntry[];
+  evaluation: EvaluationEntry | null;
+  actions: ('accept' | 'process' | 'finish' | 'reject' | 'assign')[];
+  workers: Worker[];
 }

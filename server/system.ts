@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, clientConfigFor } from './app.ts';
 import type { ClientConfig } from './client/config.ts';
 import { activeDemoStaff, type DemoStaffAccount } from './console/demo-staff.ts';
-import type { StaffEvents } from './console/events.ts';
+import { noticeStaffEvents, type StaffEvents } from './console/events.ts';
 import type { Db } from './db/database.ts';
 import { alignIdentities } from './db/identities.ts';
 import { migrate } from './db/migrate.ts';
@@ -146,7 +146,8 @@ export async function serve({
     distDir: settings.distDir,
     push: settings.push,
     ...(relay || db.notices ? { pushOptions: { relay: relay ?? noticeRelay(db.notices!) } } : {}),
-    ...(staffEvents ? { staffEvents } : {}),
+    // Across nodes on PostgreSQL the database carries the console's events too.
+    ...(staffEvents || db.notices ? { staffEvents: staffEvents ?? noticeStaffEvents(db.notices!) } : {}),
     staffToken,
     logger,
     limits: settings.limits,

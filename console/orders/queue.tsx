@@ -1,5 +1,6 @@
 import { useSignal } from '@preact/signals';
 import { useEffect, useMemo } from 'preact/hooks';
+import { CommunitySelect } from '../kit/community-select.tsx';
 import { Pager } from '../kit/pager.tsx';
 import { StateBadge } from '../kit/state-badge.tsx';
 import { onOrderEvent } from '../live.ts';
@@ -46,17 +47,12 @@ function FilterForm({ props }: { props: ScreenProps }) {
           ))}
         </select>
       </label>
-      <label>
-        社区
-        <select value={d.community} onChange={set('community')}>
-          <option value="">全部社区</option>
-          {props.me.communities.map((c) => (
-            <option key={c.code} value={c.code}>
-              {c.name}
-            </option>
-          ))}
-        </select>
-      </label>
+      <CommunitySelect
+        communities={props.me.communities}
+        value={d.community}
+        all="全部社区"
+        onChange={(community) => (draft.value = { ...draft.value, community })}
+      />
       <label>
         开始日期
         <input type="date" value={d.from} onChange={set('from')} />

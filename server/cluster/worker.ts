@@ -1,5 +1,4 @@
-// A worker process of `npm start -- --workers N`: serves from the database the primary prepared.
-import { clusterStaffEvents } from '../console/events.ts';
+import { clusterStaffEvents, noticeStaffEvents } from '../console/events.ts';
 import { clusterRelay, noticeRelay } from '../push/relay.ts';
 import { openSystemDatabase, type Serving, serve } from '../system.ts';
 import { isPrimaryMessage, type PrimaryMessage, type WorkerMessage } from './messages.ts';
@@ -18,7 +17,7 @@ async function start(message: Extract<PrimaryMessage, { quendal: 'start' }>): Pr
     ...message,
     db,
     relay: db.notices ? noticeRelay(db.notices) : clusterRelay(),
-    staffEvents: clusterStaffEvents(),
+    staffEvents: db.notices ? noticeStaffEvents(db.notices) : clusterStaffEvents(),
   });
   try {
     await serving;

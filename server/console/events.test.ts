@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { freshApp, openEventStream } from '../testing/harness.ts';
 import { fileRepair } from '../testing/repairs.ts';
 import { logIn } from '../testing/session.ts';
-import { clusterStaffEvents, localStaffEvents, type StaffEvent } from './events.ts';
+import { clusterStaffEvents, localStaffEvents, noticeStaffEvents, type StaffEvent } from './events.ts';
 import { fileComplaint, postAs, signInAs, staffFor } from './testing.ts';
 
 const EVENT: StaffEvent = {
@@ -49,6 +49,31 @@ describe('staff events', () => {
     events.close();
     emitter.emit('message', { quendal: 'staff-event', event: EVENT });
     expect(heard).toEqual([7, 9]);
+  });
+});
+
+describe('staff events over the database', () => {
+  it('go out as notices and reach the streams when a notice comes back, from any node', async () => {
+    const listening = new Map<string, (payload: string) => void>();
+    const sent: [string, string][] = [];
+    const notices = {
+      notify: async (channel: string, payload: string) => void sent.push([channel, payload]),
+      listen: (channel: string, handler: (payload: string) => void) => void listening.set(channel, handler),
+    };
+    const events = noticeStaffEvents(notices);
+    const heard: number[] = [];
+    events.subscribe((event) => heard.push(event.orderId));
+    events.publish(EVENT);
+    // Nothing is heard before the notice comes back: every node, this one too, hears it once.
+    expect(heard).toEqual([]);
+    expect(sent).toEqual([['quendal_staff', JSON.stringify(EVENT)]]);
+    const deliver = listening.get('quendal_staff')!;
+    deliver(sent[0]![1]);
+    deliver('not an event');
+    expect(heard).toEqual([7]);
+    events.close();
+    deliver(sent[0]![1]);
+    expect(heard).toEqual([7]);
   });
 });
 

@@ -1,16 +1,7 @@
-/** What the console's live stream tells of: orders as residents and staff move them. */
-export type StaffEventType = 'order-created' | 'order-replied' | 'order-evaluated' | 'order-state';
+import type { StaffEvent, StaffEventType } from '../../common/console-records.ts';
+import type { Notices } from '../db/database.ts';
 
-export interface StaffEvent {
-  type: StaffEventType;
-  orderId: number;
-  /** The order's kind code (0 complaint, 1 installation, 2 suggestion, 3 repair). */
-  kind: number;
-  community: string;
-  /** The order's state after the event, where it moved. */
-  state?: string;
-  at: number;
-}
+export type { StaffEvent, StaffEventType } from '../../common/console-records.ts';
 
 /**
  * How events reach the console streams of every server process. One process needs nothing but
@@ -110,4 +101,35 @@ export function tellStaff(
     state,
     at: app.clock(),
   });
+}
+
+const STAFF_CHANNEL = 'quendal_staff';
+
+/**
+ * Nodes on one PostgreSQL: each event goes out as a notice to every node, this one included, and
+ * reaches the streams from there, so that every node hears it once.
+ */
+export function noticeStaffEvents(notices: Notices): StaffEvents {
+  const own = listeners();
+  let open = true;
+  notices.listen(STAFF_CHANNEL, (payload) => {
+    if (!open) return;
+    try {
+      own.deliver(JSON.parse(payload) as StaffEvent);
+    } catch {
+      // A notice that is no event tells nobody anything.
+    }
+  });
+  return {
+    publish(event) {
+      notices.notify(STAFF_CHANNEL, JSON.stringify(event)).catch((error: unknown) => {
+        console.error('console: an event was not sent:', error instanceof Error ? error.message : error);
+      });
+    },
+    subscribe: own.add,
+    close() {
+      open = false;
+      own.clear();
+    },
+  };
 }

@@ -24,7 +24,7 @@ interface Queue {
 }
 
 const count = async (app: Awaited<ReturnType<typeof freshApp>>, where: string) =>
-  (await app.db.first<{ n: number }>(`SELECT count(*) AS n FROM orders WHERE ${where}`))!.n;
+  Number((await app.db.first<{ n: number }>(`SELECT count(*) AS n FROM orders WHERE ${where}`))!.n);
 
 describe('the order queue', () => {
   it('shows a handler the complaint family of their communities, newest first, with counts per state', async () => {
@@ -35,10 +35,10 @@ describe('the order queue', () => {
     expect(new Set(queue.orders.map((o) => o.kindWord))).toEqual(new Set(['投诉', '建议', '报装']));
     const times = queue.orders.map((o) => o.createdAt);
     expect(times).toEqual([...times].sort((a, b) => b - a));
-    expect(queue.counts['未受理']).toBe(
+    expect(queue.counts.未受理).toBe(
       await count(app, "kind <> 3 AND state = '未受理' AND community_code IN ('94', '95')"),
     );
-    expect(queue.counts['已拒绝']).toBe(1);
+    expect(queue.counts.已拒绝).toBe(1);
   });
 
   it('shows a dispatcher the repairs only, and an administrator all four kinds', async () => {
@@ -83,7 +83,7 @@ describe('the order queue', () => {
       await getAsStaff(app, admin, '/console/api/orders?kind=0&state=未受理&size=100')
     ).json() as Queue;
     expect(waiting.orders.every((o) => o.state === '未受理')).toBe(true);
-    expect(waiting.total).toBe(all.counts['未受理']);
+    expect(waiting.total).toBe(all.counts.未受理);
     const middle = all.orders[Math.floor(all.orders.length / 2)]!.createdAt;
     const later = (
       await getAsStaff(app, admin, `/console/api/orders?kind=0&from=${middle}&size=100`)

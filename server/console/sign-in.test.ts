@@ -48,6 +48,23 @@ describe('console sign-in', () => {
     expect(String(response.headers['set-cookie'])).toMatch(/; SameSite=Strict; Secure$/);
   });
 
+  it('lasts from its last use: renewed past half its life, ended after a whole one unused', async () => {
+    let now = Date.now();
+    const app = await freshApp({ now: () => now, limits: { consoleSessionTtlMs: 60_000 } });
+    const session = await signInAs(app, 'handler');
+    now += 20_000;
+    expect((await getAsStaff(app, session, '/console/api/me')).headers['set-cookie']).toBeUndefined();
+    now += 20_000;
+    const renewed = await getAsStaff(app, session, '/console/api/me');
+    expect(String(renewed.headers['set-cookie'])).toBe(
+      `${session.cookie}; Path=/console; Max-Age=60; HttpOnly; SameSite=Strict`,
+    );
+    now += 59_000;
+    expect((await getAsStaff(app, session, '/console/api/me')).statusCode).toBe(200);
+    now += 61_000;
+    expect((await getAsStaff(app, session, '/console/api/me')).statusCode).toBe(401);
+  });
+
   it('keeps no token in the database, only its digest', async () => {
     const app = await freshApp();
     const session = await signInAs(app, 'handler');
@@ -174,7 +191,7 @@ describe('console sign-in', () => {
   it('lets no deactivated account in, and ends what it had', async () => {
     const app = await freshApp();
     const session = await signInAs(app, 'handler');
-    app.db.run("UPDATE staff_accounts SET active = 0 WHERE login = 'handler'");
+    await app.db.run("UPDATE staff_accounts SET active = 0 WHERE login = 'handler'");
     expect((await getAsStaff(app, session, '/console/api/me')).statusCode).toBe(401);
     const again = await postAs(app, undefined, '/console/api/login', {
       login: 'handler',

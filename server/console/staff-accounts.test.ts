@@ -52,7 +52,9 @@ describe('adding a staff account over the staff API', () => {
     [{ login: 'handler' }, 409, '账号 handler 已存在'],
   ])('refuses %o and writes nothing', async (change, status, error) => {
     const app = await freshApp();
-    const before = (await app.db.first<{ n: number }>('SELECT count(*) AS n FROM staff_accounts'))!.n;
+    const staffCount = async () =>
+      Number((await app.db.first<{ n: number }>('SELECT count(*) AS n FROM staff_accounts'))!.n);
+    const before = await staffCount();
     const response = await app.inject({
       method: 'POST',
       url: '/staff/staff-accounts',
@@ -61,7 +63,7 @@ describe('adding a staff account over the staff API', () => {
     });
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ error });
-    expect((await app.db.first<{ n: number }>('SELECT count(*) AS n FROM staff_accounts'))!.n).toBe(before);
+    expect(await staffCount()).toBe(before);
   });
 
   it('refuses without the staff token', async () => {

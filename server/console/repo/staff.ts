@@ -77,24 +77,23 @@ export async function loginTaken(db: Db, login: string): Promise<boolean> {
   return (await db.first('SELECT 1 AS found FROM staff_accounts WHERE login = ?', [login])) !== undefined;
 }
 
-/**
- * A new account with its grants. The statements do not await between them, so that on today's
- * synchronous engine they run back to back; a login taken meanwhile fails on its unique index.
- */
+/** A new account with its grants, all or nothing; a login taken meanwhile fails on its unique index. */
 export async function insertStaff(db: Db, staff: NewStaff): Promise<number> {
-  const row = await db.first<{ id: number }>(
-    `INSERT INTO staff_accounts (name, login, password_hash, phone, active, created_at)
+  return db.transaction(async () => {
+    const row = await db.first<{ id: number }>(
+      `INSERT INTO staff_accounts (name, login, password_hash, phone, active, created_at)
      VALUES (?, ?, ?, ?, 1, ?) RETURNING id`,
-    [staff.name, staff.login, staff.passwordHash, staff.phone, staff.at],
-  );
-  const id = row!.id;
-  for (const role of new Set(staff.roles)) {
-    await db.run('INSERT INTO staff_roles (staff_id, role) VALUES (?, ?)', [id, role]);
-  }
-  for (const community of new Set(staff.communities)) {
-    await db.run('INSERT INTO staff_communities (staff_id, community_code) VALUES (?, ?)', [id, community]);
-  }
-  return id;
+      [staff.name, staff.login, staff.passwordHash, staff.phone, staff.at],
+    );
+    const id = row!.id;
+    for (const role of new Set(staff.roles)) {
+      await db.run('INSERT INTO staff_roles (staff_id, role) VALUES (?, ?)', [id, role]);
+    }
+    for (const community of new Set(staff.communities)) {
+      await db.run('INSERT INTO staff_communities (staff_id, community_code) VALUES (?, ?)', [id, community]);
+    }
+    return id;
+  });
 }
 
 /** Codes and names of communities, those given or (for `null`) every one, by code. */
