@@ -1,5 +1,6 @@
 import { useSignal } from '@preact/signals';
 import { getJson, postJson } from '../../api.ts';
+import { CommunitySelect } from '../../kit/community-select.tsx';
 import { hrefOf, navigate } from '../../router.ts';
 import type { ScreenProps } from '../../screens.ts';
 import { act, inputValue, LoadState, Outcome, useLoaded } from '../admin-kit.tsx';
@@ -8,7 +9,7 @@ import { forEditor, forStore, mediaBase } from './media.ts';
 import { PictureField } from './picture-field.tsx';
 import { ArticlePreview } from './preview.tsx';
 import { RichEditor } from './rich-editor.tsx';
-import { CommunityChoice, storedRichText, today } from './shared.tsx';
+import { storedRichText, today } from './shared.tsx';
 
 type Draft = Omit<StaffArticle, 'id' | 'channelName' | 'txt' | 'description' | 'origin'> & {
   txt: string;
@@ -59,7 +60,11 @@ function ArticleForm(props: {
     <form class="editor-layout" onSubmit={save} aria-label={id === null ? '发布文章' : '编辑文章'}>
       <div class="editor-fields panel">
         <div class="field-row">
-          <CommunityChoice me={me} value={d.community} onChange={(community) => set({ community })} />
+          <CommunitySelect
+            communities={me.communities}
+            value={d.community}
+            onChange={(community) => set({ community })}
+          />
           <label>
             栏目
             <select

@@ -1,9 +1,10 @@
 import { useSignal } from '@preact/signals';
 import { getJson, postJson, query } from '../../api.ts';
+import { CommunitySelect } from '../../kit/community-select.tsx';
 import { hrefOf, replacePlace } from '../../router.ts';
 import type { ScreenProps } from '../../screens.ts';
 import { act, inputValue, LoadState, Outcome, useLoaded } from '../admin-kit.tsx';
-import { CommunityChoice, PAGE_SIZE, PublishedTable, pageOf } from './shared.tsx';
+import { PAGE_SIZE, PublishedTable, pageOf } from './shared.tsx';
 
 export interface StaffArticle {
   id: number;
@@ -61,7 +62,12 @@ export default function Articles({ me, query: params }: ScreenProps) {
     <section>
       <h2>文章</h2>
       <div class="filters">
-        <CommunityChoice me={me} value={values.community} onChange={(community) => go({ community })} all />
+        <CommunitySelect
+          communities={me.communities}
+          value={values.community}
+          onChange={(community) => go({ community })}
+          all="全部社区"
+        />
         <label>
           栏目
           <select value={values.column} onChange={(event) => go({ column: inputValue(event) })}>

@@ -1,5 +1,6 @@
 import { useSignal } from '@preact/signals';
 import { getJson, postJson } from '../../api.ts';
+import { CommunitySelect } from '../../kit/community-select.tsx';
 import { hrefOf, navigate } from '../../router.ts';
 import type { ScreenProps } from '../../screens.ts';
 import { act, inputValue, LoadState, Outcome, useLoaded } from '../admin-kit.tsx';
@@ -7,7 +8,7 @@ import { forEditor, forStore, mediaBase } from './media.ts';
 import type { StaffNotice } from './notices.tsx';
 import { NoticePreview } from './preview.tsx';
 import { RichEditor } from './rich-editor.tsx';
-import { CommunityChoice, storedRichText, today } from './shared.tsx';
+import { storedRichText, today } from './shared.tsx';
 
 interface Draft {
   community: string;
@@ -49,7 +50,11 @@ function NoticeForm({
   return (
     <form class="editor-layout" onSubmit={save} aria-label={id === null ? '发布公告' : '编辑公告'}>
       <div class="editor-fields panel">
-        <CommunityChoice me={me} value={d.community} onChange={(community) => set({ community })} />
+        <CommunitySelect
+          communities={me.communities}
+          value={d.community}
+          onChange={(community) => set({ community })}
+        />
         <label>
           标题
           <input

@@ -1,9 +1,10 @@
 import { useSignal } from '@preact/signals';
 import { getJson, postJson, query } from '../../api.ts';
+import { CommunitySelect } from '../../kit/community-select.tsx';
 import { hrefOf, replacePlace } from '../../router.ts';
 import type { ScreenProps } from '../../screens.ts';
 import { act, LoadState, Outcome, useLoaded } from '../admin-kit.tsx';
-import { CommunityChoice, PAGE_SIZE, PublishedTable, pageOf } from './shared.tsx';
+import { PAGE_SIZE, PublishedTable, pageOf } from './shared.tsx';
 
 export interface StaffNotice {
   id: number;
@@ -42,7 +43,12 @@ export default function Notices({ me, query: params }: ScreenProps) {
     <section>
       <h2>通知公告</h2>
       <div class="filters">
-        <CommunityChoice me={me} value={community} onChange={(code) => go({ community: code })} all />
+        <CommunitySelect
+          communities={me.communities}
+          value={community}
+          onChange={(code) => go({ community: code })}
+          all="全部社区"
+        />
         <a class="button primary-link" href={hrefOf('notices/new')}>
           发布公告
         </a>

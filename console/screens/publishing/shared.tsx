@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { Pager } from '../../kit/pager.tsx';
 import { hrefOf } from '../../router.ts';
 import type { Me } from '../../wire.ts';
-import { type Column, inputValue, RowsTable } from '../admin-kit.tsx';
+import { type Column, RowsTable } from '../admin-kit.tsx';
 
 export const PAGE_SIZE = 20;
 
@@ -14,28 +14,6 @@ export function pageOf(params: URLSearchParams): number {
 
 export const communityName = (me: Me, code: string): string =>
   me.communities.find((community) => community.code === code)?.name ?? code;
-
-/** The communities the account serves, to choose one of (or all of them, for a list). */
-export function CommunityChoice(props: {
-  me: Me;
-  value: string;
-  onChange: (code: string) => void;
-  all?: boolean;
-}) {
-  return (
-    <label>
-      社区
-      <select value={props.value} onChange={(event) => props.onChange(inputValue(event))}>
-        {props.all && <option value="">全部社区</option>}
-        {props.me.communities.map((community) => (
-          <option key={community.code} value={community.code}>
-            {community.name}
-          </option>
-        ))}
-      </select>
-    </label>
-  );
-}
 
 /** Today as the phones show dates: 2025-07-01, in the browser's time. */
 export function today(): string {
