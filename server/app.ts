@@ -173,6 +173,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     prefix: '/staff',
     token: options.staffToken,
     builtVersion: app.builtClientVersion,
+    overdueMs: limits.consoleOverdueMs,
   });
   await app.register(consoleApi, {
     prefix: '/console/api',

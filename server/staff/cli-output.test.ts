@@ -96,43 +96,59 @@ describe('staff lists', () => {
 });
 
 describe('one order whole', () => {
-  it('answers a complaint with its dwelling, steps, replies and evaluation', async () => {
+  it('answers a complaint with its dwelling, history, replies and evaluation', async () => {
     const app = await freshApp();
     const response = await app.inject({ url: '/staff/orders/1', headers: STAFF });
     expect(response.statusCode).toBe(200);
-    const order = response.json();
-    expect(order).toMatchObject({
+    const whole = response.json();
+    expect(whole.order).toMatchObject({
       id: 1,
-      type: '投诉',
+      kindWord: '投诉',
       state: '已处理',
-      author: { nickname: '张伟', phone: '13800000001' },
-      dwelling: { building: '1', cell: '1', room: '101' },
+      author: '张伟',
+      accountPhone: '13800000001',
+      dwelling: '1栋1单元101室',
       category: '噪音扰民',
-      pictures: ['upload/orders/1.svg'],
       worker: null,
-      evaluation: { star: 4, name: '张伟', content: '处理及时，沟通耐心，就是第一天等得有点久。' },
     });
-    expect(order.steps.map((step: { state: string }) => step.state)).toEqual(['已受理', '处理中', '已处理']);
-    expect(order.steps[2].result).toBe('装修户承诺每天9:00后施工，物业将不定期巡查。');
-    expect(order.replies).toHaveLength(6);
-    expect(order.replies[1]).toMatchObject({
-      name: '周丽',
-      staff: true,
-      content: '您好，我们已记录，今天上午会上门了解情况。',
+    expect(whole.pictures).toEqual(['upload/orders/1.svg']);
+    expect(whole.evaluation).toMatchObject({
+      star: 4,
+      name: '张伟',
+      content: '处理及时，沟通耐心，就是第一天等得有点久。',
     });
+    expect(whole.timeline.map((entry: { what: string }) => entry.what)).toEqual([
+      '已处理',
+      '处理中',
+      '已受理',
+      '提交投诉',
+    ]);
+    expect(whole.timeline[0].result).toBe('装修户承诺每天9:00后施工，物业将不定期巡查。');
+    expect(whole.replies).toHaveLength(6);
+    expect(whole.replies).toContainEqual(
+      expect.objectContaining({
+        name: '周丽',
+        from: 'staff',
+        content: '您好，我们已记录，今天上午会上门了解情况。',
+      }),
+    );
   });
 
-  it('answers a repair with its worker and payment', async () => {
+  it('answers a repair with its worker, payment and when it was taken', async () => {
     const app = await freshApp();
-    const order = (await app.inject({ url: '/staff/orders/17', headers: STAFF })).json();
-    expect(order).toMatchObject({
-      type: '报修',
+    const whole = (await app.inject({ url: '/staff/orders/17', headers: STAFF })).json();
+    expect(whole.order).toMatchObject({
+      kindWord: '报修',
       state: '已完成',
       worker: { id: 1, name: '刘建国', phone: '13700000001' },
       payment: '1',
-      steps: [],
-      evaluation: { star: 3 },
     });
+    expect(whole.timeline.map((entry: { what: string }) => entry.what)).toEqual([
+      '已完成',
+      '已派单',
+      '提交报修',
+    ]);
+    expect(whole.evaluation).toMatchObject({ star: 3 });
   });
 
   it.each([
@@ -205,16 +221,18 @@ describe('what the command line prints', () => {
     const app = await freshApp();
     const { code, out } = await run(app, ['order', '1']);
     expect(code).toBe(0);
-    expect(out.split('\n')[0]).toMatch(/^投诉 1 {2}已处理 {2}community 94 {2}2025-06-\d\d \d\d:\d\d:00$/);
+    expect(out.split('\n')[0]).toMatch(
+      /^投诉 1 {2}已处理 {2}阳光花园社区 \(94\) {2}2025-06-\d\d \d\d:\d\d:00$/,
+    );
     for (const text of [
-      'author    张伟 13800000001 (account 1)',
+      'author    张伟 13800000001',
       'dwelling  1栋1单元101室',
       'category  噪音扰民',
       '楼上住户装修，每天早上七点不到就开始用电钻，严重影响休息，希望物业协调一下施工时间。',
       '/pm/upload/orders/1.svg',
       '装修户承诺每天9:00后施工，物业将不定期巡查。',
       '周丽 (staff): 您好，我们已记录，今天上午会上门了解情况。',
-      'replies (6), oldest first',
+      'replies (6), newest first',
       '★★★★☆ 4',
       '张伟: 处理及时，沟通耐心，就是第一天等得有点久。',
     ]) {

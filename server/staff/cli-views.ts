@@ -1,7 +1,7 @@
-import type { WholeOrderRecord } from '../repo/order-whole.ts';
 import type { StaffOrderRecord } from '../repo/orders.ts';
 import type { StaffRepairRecord } from '../repo/repairs.ts';
 import type { StaffWorkerRecord } from '../repo/workers.ts';
+import type { WholeOrder } from './order-whole.ts';
 import { type Column, fieldLines, textTable } from './text-table.ts';
 
 /** What a push answer means for the phone, in words: written is not yet seen. */
@@ -91,10 +91,6 @@ function paged<Row>(
   return `${textTable(rows, columns)}\n${word}s ${first}–${last} of ${total}, newest first${more}`;
 }
 
-/** The address line of a dwelling: 3栋2单元501室. */
-export const dwellingText = (dwelling: WholeOrderRecord['dwelling']): string | null =>
-  dwelling && `${dwelling.building}栋${dwelling.cell}单元${dwelling.room}室`;
-
 const stars = (star: number) => '★'.repeat(star) + '☆'.repeat(Math.max(0, 5 - star));
 
 const indented = (text: string) =>
@@ -107,50 +103,45 @@ function section(title: string, body: string | null): string | null {
   return body === null ? null : `${title}\n${indented(body)}`;
 }
 
-export function wholeOrderText(order: WholeOrderRecord): string {
-  const head = `${order.type} ${order.id}  ${order.state}  community ${order.community}  ${order.time}`;
+export function wholeOrderText({ order, pictures, timeline, replies, evaluation }: WholeOrder): string {
+  const head = `${order.kindWord} ${order.id}  ${order.state}  ${order.communityName} (${order.community})  ${order.time}`;
   const fields = fieldLines([
-    [
-      'author',
-      `${order.author.nickname || '(no nickname)'} ${order.author.phone} (account ${order.author.id})`,
-    ],
-    ['contact', `${order.contact.name} ${order.contact.phone}`.trim()],
-    ['dwelling', dwellingText(order.dwelling)],
+    ['author', `${order.author} ${order.phone}`],
+    ['account', `${order.accountName || '(no nickname)'} ${order.accountPhone}`],
+    ['dwelling', order.dwelling],
     ['category', order.category],
     ['worker', order.worker && `${order.worker.name} ${order.worker.phone} (worker ${order.worker.id})`],
     ['payment', order.payment],
+    ['overdue', order.overdue ? 'yes' : null],
   ]);
-  const steps =
-    order.steps.length === 0
+  const steps = textTable(timeline, [
+    { title: 'time', value: (entry) => entry.time },
+    { title: 'what', value: (entry) => entry.what },
+    { title: 'by', value: (entry) => entry.by },
+    { title: 'phone', value: (entry) => entry.phone },
+    { title: 'remark', value: (entry) => entry.remark, max: 30 },
+    { title: 'result', value: (entry) => entry.result, max: 60 },
+  ]);
+  const replyLines =
+    replies.length === 0
       ? null
-      : textTable(order.steps, [
-          { title: 'time', value: (step) => step.time },
-          { title: 'state', value: (step) => step.state },
-          { title: 'handler', value: (step) => step.handler },
-          { title: 'phone', value: (step) => step.phone },
-          { title: 'remark', value: (step) => step.remark, max: 30 },
-          { title: 'result', value: (step) => step.result, max: 60 },
-        ]);
-  const replies =
-    order.replies.length === 0
-      ? null
-      : order.replies
-          .map((reply) => `${reply.time}  ${reply.name}${reply.staff ? ' (staff)' : ''}: ${reply.content}`)
+      : replies
+          .map((r) => `${r.time}  ${r.name}${r.from === 'staff' ? ' (staff)' : ''}: ${r.content}`)
           .join('\n');
-  const evaluation =
-    order.evaluation &&
-    `${stars(order.evaluation.star)} ${order.evaluation.star}  ${order.evaluation.time}  ${order.evaluation.name}: ${order.evaluation.content}`;
+  const rated =
+    evaluation &&
+    `${stars(evaluation.star)} ${evaluation.star}  ${evaluation.time}  ${evaluation.name}: ${evaluation.content}`;
   return [
     head,
     fields,
     section('content', order.content || '(empty)'),
     section(
-      `pictures (${order.pictures.length})`,
-      order.pictures.length ? order.pictures.map((path) => `/pm/${path}`).join('\n') : null,
+      `pictures (${pictures.length})`,
+      pictures.length ? pictures.map((path) => `/pm/${path}`).join('\n') : null,
     ),
-    section('steps, oldest first', steps),
-    section(`replies (${order.replies.length}), oldest first`, replies),
-    section('evaluation', evaluation),
+    section('history, newest first', steps),
+    section(`replies (${replies.length}), newest first`, replyLines),
+    section('evaluation', rated),
   ]
     .filter((part): part is string => part !== null && part !== '')
     .join('\n\n');
@@ -176,7 +167,7 @@ const VIEWS: Record<string, View> = {
   repairs: (answer, page) =>
     paged(answer.repairs as StaffRepairRecord[], answer.total as number, page, REPAIR_COLUMNS, 'repair'),
   workers: (answer) => listed(answer.workers as StaffWorkerRecord[], WORKER_COLUMNS, 'worker'),
-  order: (answer) => wholeOrderText(answer as unknown as WholeOrderRecord),
+  order: (answer) => wholeOrderText(answer as unknown as WholeOrder),
 };
 
 export function answerText(command: string, answer: unknown, page: PageAsked): string {

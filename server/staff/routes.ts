@@ -20,6 +20,8 @@ export interface StaffRouteOptions {
   token: string | undefined;
   /** The version the client being served carries; none before it is built. */
   builtVersion: () => string | undefined;
+  /** After how long a waiting order counts as overdue, as the console marks it. */
+  overdueMs: number;
 }
 
 const OptionalText = Type.Optional(NullableText);
@@ -142,7 +144,7 @@ const staffRoutes: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, op
   });
 
   await app.register(staffOrderRoutes);
-  await app.register(staffOrderWholeRoutes);
+  await app.register(staffOrderWholeRoutes, { overdueMs: options.overdueMs });
   await app.register(staffRepairRoutes);
 
   app.get('/push/clients', { schema: pushClients }, async () => ({ clients: await app.push.clients() }));
