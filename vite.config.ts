@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { build as esbuild } from 'esbuild';
 import { defineConfig, type Plugin } from 'vite';
+import { consoleBuild } from './build/console-build.ts';
 import { inlineFirstScreen } from './build/inline-entry.ts';
 import { desktopOnlyFile, laterChunks } from './build/later-chunks.ts';
 
@@ -101,7 +102,7 @@ export default defineConfig({
   base: './',
   publicDir: false,
   define: { __QUENDAL_CLIENT_VERSION__: JSON.stringify(clientVersion) },
-  plugins: [inlineFirstScreen(), installableClient(), precompressed()],
+  plugins: [inlineFirstScreen(), installableClient(), precompressed(), consoleBuild()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -64,7 +64,11 @@ async function bareProcesses(
     async close() {
       await Promise.all(
         children.map(
-          (child) => new Promise((resolve) => (child.once('exit', resolve), child.kill('SIGTERM'))),
+          (child) =>
+            new Promise((resolve) => {
+              child.once('exit', resolve);
+              child.kill('SIGTERM');
+            }),
         ),
       );
       rmSync(folder, { recursive: true, force: true });

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { parseArgs } from 'node:util';
+import { CONSOLE_CONNECTIONS, consoleQueue } from './console-queue.ts';
 import { feedPage } from './feed.ts';
 import { chromiumAvailable, firstScreen } from './first-screen.ts';
 import { nodesLoad } from './nodes.ts';
@@ -13,7 +14,7 @@ import { bundleSizes } from './sizes.ts';
 import { workersLoad } from './workers.ts';
 import { findWrk } from './wrk.ts';
 
-const SECTIONS = ['sizes', 'first-screen', 'server', 'workers', 'nodes', 'feed'] as const;
+const SECTIONS = ['sizes', 'first-screen', 'server', 'workers', 'nodes', 'feed', 'console'] as const;
 type Section = (typeof SECTIONS)[number];
 
 const { values } = parseArgs({
@@ -245,6 +246,30 @@ if (runs('feed')) {
     '',
     '',
   ]);
+}
+
+if (runs('console')) {
+  const report = await consoleQueue({ seconds });
+  const byWrk = report.generator === 'wrk';
+  for (const { what, real, bare } of report.rows) {
+    rows.push([
+      `${what}, requests/s`,
+      real.perSecond.toFixed(0),
+      `bare ${bare.perSecond.toFixed(0)}`,
+      byWrk ? (real.perSecond / bare.perSecond).toFixed(2) : '',
+      '',
+      '',
+    ]);
+    rows.push([
+      `  p99 at ${CONSOLE_CONNECTIONS} connections`,
+      ms(real.p99),
+      `bare ${ms(bare.p99)}`,
+      '',
+      '',
+      '',
+    ]);
+  }
+  if (!byWrk) notes.push('console: no wrk: figures from the JavaScript loop, no ratio');
 }
 
 const header: Row = ['what', 'measured', 'against', 'ratio', 'goal', 'met'];

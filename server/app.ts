@@ -3,6 +3,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { builtClientVersion } from './client/built-version.ts';
 import type { ClientConfig } from './client/config.ts';
 import clientRoutes from './client/routes.ts';
+import { localStaffEvents, type StaffEvents } from './console/events.ts';
+import consoleApi from './console/index.ts';
+import consolePage from './console/page.ts';
 import corsPlugin from './cors.ts';
 import type { Db } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
@@ -76,6 +79,10 @@ export interface AppOptions {
   now?: () => number;
   /** Where order pictures are written; without it uploads are refused. */
   uploadsDir?: string;
+  /** The media folder the media base serves (`<data>/media`); without it article pictures are refused. */
+  mediaDir?: string;
+  /** How the console streams of the server processes hear of orders (one process by default). */
+  staffEvents?: StaffEvents;
 }
 
 export interface PublicAddresses {
@@ -144,6 +151,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   } satisfies RegistrationLimits);
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => push.close());
+  const staffEvents = options.staffEvents ?? localStaffEvents();
+  app.decorate('staffEvents', staffEvents);
+  app.addHook('onClose', async () => staffEvents.close());
 
   const pushCredentials = {
     appId: (options.push ?? DEMO_PUSH).appId,
@@ -168,11 +178,20 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(pmRoutes, { prefix: '/pm' });
   await app.register(pushRoutes, { prefix: '/push', ...pushCredentials });
   const distDir = resolve(options.distDir ?? DEFAULT_DIST_DIR);
+  app.decorate('builtClientVersion', () => builtClientVersion(distDir));
+  app.decorate('mediaDir', options.mediaDir === undefined ? undefined : resolve(options.mediaDir));
   await app.register(staffRoutes, {
     prefix: '/staff',
     token: options.staffToken,
-    builtVersion: () => builtClientVersion(distDir),
+    builtVersion: app.builtClientVersion,
+    overdueMs: limits.consoleOverdueMs,
   });
+  await app.register(consoleApi, {
+    prefix: '/console/api',
+    sessionTtlMs: limits.consoleSessionTtlMs,
+    overdueMs: limits.consoleOverdueMs,
+  });
+  await app.register(consolePage, { distDir, config });
   await app.register(clientRoutes, { distDir, config });
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).type('text/plain; charset=utf-8').send('Not Found'),

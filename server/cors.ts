@@ -43,6 +43,12 @@ async function corsPlugin(app: FastifyInstance, options: CorsOptions): Promise<v
   }
   if (credentialed.size === 0) return;
   app.addHook('onSend', (request, reply, _payload, done) => {
+    // The console is read from its own origin only.
+    if (request.url.startsWith('/console')) {
+      reply.headers(others);
+      done();
+      return;
+    }
     const origin = request.headers.origin;
     reply.headers((origin !== undefined && credentialed.get(origin)) || others);
     done();

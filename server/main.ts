@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { roleLabel } from '../common/staff-roles.ts';
 import { startCluster } from './cluster/primary.ts';
 import { readSettings, SettingsError, USAGE } from './settings.ts';
 import { STAFF_TOKEN_FILE, startSystem } from './system.ts';
@@ -37,6 +38,14 @@ async function main(): Promise<void> {
     console.log('Demo accounts (phone / password):');
     for (const account of system.demoAccounts) {
       console.log(`  ${account.phone} / ${account.password}  ${account.nickname}`);
+    }
+  }
+  if (system.demoStaff.length > 0) {
+    console.log(`Demo staff for the console at ${system.serverUrl}/console/ (login / password):`);
+    for (const staff of system.demoStaff) {
+      console.log(
+        `  ${staff.login} / ${staff.password}  ${staff.name} (${staff.roles.map(roleLabel).join('、')})`,
+      );
     }
   }
   for (const place of system.demoDwellings) {

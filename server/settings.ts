@@ -75,6 +75,10 @@ export interface Limits {
   judgeMissesPerAddress: number;
   judgeSpacingMaxMs: number;
   portraitWindowMs: number;
+  /** A console session lasts this long from its last use. */
+  consoleSessionTtlMs: number;
+  /** An order still waiting for the office this long is marked overdue in the console. */
+  consoleOverdueMs: number;
 }
 
 const MINUTE = 60 * 1000;
@@ -100,6 +104,8 @@ export const DEFAULT_LIMITS: Limits = {
   judgeMissesPerAddress: 5,
   judgeSpacingMaxMs: 10_000,
   portraitWindowMs: 10 * MINUTE,
+  consoleSessionTtlMs: 12 * 60 * MINUTE,
+  consoleOverdueMs: 4 * 60 * MINUTE,
 };
 
 const LIMIT_ENV: Record<keyof Limits, string> = {
@@ -121,6 +127,8 @@ const LIMIT_ENV: Record<keyof Limits, string> = {
   judgeMissesPerAddress: 'QUENDAL_JUDGE_MISSES_PER_ADDRESS',
   judgeSpacingMaxMs: 'QUENDAL_JUDGE_SPACING_MAX_MS',
   portraitWindowMs: 'QUENDAL_PORTRAIT_WINDOW_MS',
+  consoleSessionTtlMs: 'QUENDAL_CONSOLE_SESSION_TTL_MS',
+  consoleOverdueMs: 'QUENDAL_CONSOLE_OVERDUE_MS',
 };
 
 // Behind a proxy every client has the proxy's address, and the per-address limits would bind them all.

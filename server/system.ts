@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, clientConfigFor } from './app.ts';
 import type { ClientConfig } from './client/config.ts';
+import { activeDemoStaff, type DemoStaffAccount } from './console/demo-staff.ts';
+import { noticeStaffEvents, type StaffEvents } from './console/events.ts';
 import type { Db } from './db/database.ts';
 import { alignIdentities } from './db/identities.ts';
 import { migrate } from './db/migrate.ts';
@@ -35,6 +37,7 @@ export interface RunningSystem {
   staffToken: string;
   demoAccounts: DemoAccount[];
   demoDwellings: DemoDwelling[];
+  demoStaff: DemoStaffAccount[];
   close(): Promise<void>;
 }
 
@@ -112,6 +115,8 @@ export interface ServingOptions {
   db: Db;
   /** Set in a worker process: its push streams hear of messages sent in the others. */
   relay?: PushRelay;
+  /** Set in a worker process: its console streams hear of orders moved in the others. */
+  staffEvents?: StaffEvents;
 }
 
 export interface Serving {
@@ -122,7 +127,14 @@ export interface Serving {
 }
 
 /** Both listeners on a prepared database; the database is closed with them. */
-export async function serve({ settings, folders, staffToken, db, relay }: ServingOptions): Promise<Serving> {
+export async function serve({
+  settings,
+  folders,
+  staffToken,
+  db,
+  relay,
+  staffEvents,
+}: ServingOptions): Promise<Serving> {
   const logger = { requests: settings.log };
   const addresses = () => ({
     serverUrl: settings.publicUrl ?? listeningUrl(app, settings.host),
@@ -138,12 +150,15 @@ export async function serve({ settings, folders, staffToken, db, relay }: Servin
     distDir: settings.distDir,
     push: settings.push,
     ...(relay || db.notices ? { pushOptions: { relay: relay ?? noticeRelay(db.notices!) } } : {}),
+    // Across nodes on PostgreSQL the database carries the console's events too.
+    ...(staffEvents || db.notices ? { staffEvents: staffEvents ?? noticeStaffEvents(db.notices!) } : {}),
     staffToken,
     logger,
     limits: settings.limits,
     clientOrigins: settings.clientOrigins,
     trustProxy: settings.trustProxy,
     uploadsDir: folders.uploadsDir,
+    mediaDir: folders.mediaDir,
     // Ports of 0 are known only once listening; requests come after that.
     clientConfig: () => {
       config ??= clientConfigFor(addresses(), settings.push);
@@ -183,6 +198,7 @@ export async function startSystem(overrides: Partial<Settings> = {}): Promise<Ru
     staffToken,
     demoAccounts: await activeDemoAccounts(db, settings.demoPassword),
     demoDwellings: await vacantDemoDwellings(db),
+    demoStaff: await activeDemoStaff(db, settings.demoPassword),
     close: serving.close,
   };
 }

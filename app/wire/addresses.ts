@@ -1,3 +1,4 @@
+import { pointMediaAt } from '../../common/media-references.ts';
 import type { ClientConfig } from './config.ts';
 
 /** Avatars of residents, authors and repliers, and repair list pictures: the path begins with "/". */
@@ -10,6 +11,4 @@ export const orderPictureAddress = (config: ClientConfig, path: string) => `${co
 export const mediaAddress = (config: ClientConfig, path: string) => `${config.path1}${path}`;
 
 /** Points double-quoted `/zhwy/` references of rich text at the media base. */
-export function rewriteMedia(config: ClientConfig, html: string): string {
-  return html.split('"/zhwy/').join(`"${config.path1}/zhwy/`);
-}
+export const rewriteMedia = (config: ClientConfig, html: string): string => pointMediaAt(config.path1, html);

@@ -3,6 +3,8 @@
 import cluster, { type Worker } from 'node:cluster';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { activeDemoStaff } from '../console/demo-staff.ts';
+import { isStaffEventMessage } from '../console/events.ts';
 import { activeDemoAccounts, vacantDemoDwellings } from '../db/seed.ts';
 import { isWakeMessage, processName, type WakeMessage } from '../push/relay.ts';
 import { forgetStreams } from '../push/service.ts';
@@ -76,7 +78,10 @@ export async function startCluster(overrides: Partial<Settings> = {}): Promise<R
       byProcess.set(name, worker);
       worker.on('message', (message: unknown) => {
         if (isWakeMessage(message)) route(message);
-        else if (isWorkerMessage(message)) {
+        else if (isStaffEventMessage(message)) {
+          for (const [other, target] of byProcess)
+            if (other !== name && target.isConnected()) target.send(message);
+        } else if (isWorkerMessage(message)) {
           if (message.quendal === 'waiting') worker.send(start);
           else if (message.quendal === 'ready') resolve();
           else reject(new Error(message.error));
@@ -123,6 +128,7 @@ export async function startCluster(overrides: Partial<Settings> = {}): Promise<R
     staffToken,
     demoAccounts: await activeDemoAccounts(db, settings.demoPassword),
     demoDwellings: await vacantDemoDwellings(db),
+    demoStaff: await activeDemoStaff(db, settings.demoPassword),
     async close() {
       await stopAll();
       closeDb();

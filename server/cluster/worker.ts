@@ -1,3 +1,4 @@
+import { clusterStaffEvents, noticeStaffEvents } from '../console/events.ts';
 import { clusterRelay, noticeRelay } from '../push/relay.ts';
 import { openSystemDatabase, type Serving, serve } from '../system.ts';
 import { isPrimaryMessage, type PrimaryMessage, type WorkerMessage } from './messages.ts';
@@ -12,7 +13,12 @@ let closing = false;
 async function start(message: Extract<PrimaryMessage, { quendal: 'start' }>): Promise<void> {
   const db = await openSystemDatabase(message.settings, message.folders);
   // Across nodes on PostgreSQL the database carries the wake-ups; on SQLite the primary does.
-  serving = serve({ ...message, db, relay: db.notices ? noticeRelay(db.notices) : clusterRelay() });
+  serving = serve({
+    ...message,
+    db,
+    relay: db.notices ? noticeRelay(db.notices) : clusterRelay(),
+    staffEvents: db.notices ? noticeStaffEvents(db.notices) : clusterStaffEvents(),
+  });
   try {
     await serving;
     tell({ quendal: 'ready' });

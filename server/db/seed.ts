@@ -1,3 +1,4 @@
+import { seedDemoStaff } from '../console/demo-staff.ts';
 import { accountByPhone, insertAccount } from '../repo/accounts.ts';
 import {
   COLUMN_COMMUNITY_NEWS,
@@ -368,7 +369,7 @@ export async function seedDemo(db: Db, demoPassword: string): Promise<boolean> {
   if (!(await isEmpty(db))) return false;
   // Hashed before the transaction, which need not wait for them.
   const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword)));
-  return await db.transaction(async () => {
+  const seeded = await db.transaction(async () => {
     if (!(await isEmpty(db))) return false;
     const houses = await seedPlaces(db);
     await seedPeople(db, houses, hashes);
@@ -379,6 +380,8 @@ export async function seedDemo(db: Db, demoPassword: string): Promise<boolean> {
     await seedRepairs(db);
     return true;
   });
+  if (seeded) await seedDemoStaff(db, demoPassword, Date.now());
+  return seeded;
 }
 
 /** The demo accounts that still sign in with the demo password. */

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { tellStaff } from '../console/events.ts';
 import { FINISHED_STATE } from '../repo/order-kinds.ts';
 import { orderById } from '../repo/orders.ts';
 import { insertEvaluation, insertReply } from '../repo/replies.ts';
@@ -34,6 +35,7 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
     if (query.stype.trim() !== EVALUATION) {
       await insertReply(app.db, order.id, { accountId: uid }, query.content, now);
+      tellStaff(app, 'order-replied', order);
       return sendText(reply, 'seccess');
     }
     const star = wholeNumber(query.star, 0);
@@ -43,6 +45,7 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (order.authorId !== uid) return refuseWith(reply, 403);
     if (order.state !== FINISHED_STATE[order.family]) return refuseWith(reply, 409);
     if (!(await insertEvaluation(app.db, order.id, uid, star, content, now))) return refuseWith(reply, 409);
+    tellStaff(app, 'order-evaluated', order);
     return sendText(reply, 'seccess');
   });
 };

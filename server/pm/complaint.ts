@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { tellStaff } from '../console/events.ts';
 import { CategoryRecord, categoriesOfFamily, categoryOfFamily } from '../repo/categories.ts';
 import { communityExists } from '../repo/community.ts';
 import { COMPLAINT_FAMILY_KINDS, COMPLAINT_STATES } from '../repo/order-kinds.ts';
@@ -72,7 +73,9 @@ const complaintRoutes: FastifyPluginAsyncTypebox = async (app) => {
       requestKey: clientKey(query.requestkey),
     });
     // A key of the account's that made an order of another family made no order here.
-    return sendText(reply, order.family === 'complaint' ? 'seccess' : 'fail');
+    if (order.family !== 'complaint') return sendText(reply, 'fail');
+    tellStaff(app, 'order-created', order);
+    return sendText(reply, 'seccess');
   });
 
   app.post(

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { completeRepair, repairById } from '../repo/repairs.ts';
+import { tellStaff } from '../console/events.ts';
+import { completeRepair, REPAIR_KIND, REPAIR_STATES, repairById } from '../repo/repairs.ts';
 import { sessionOwns } from '../session.ts';
 import { QueryText, sendText, wholeNumber } from './http.ts';
 import { repairExpiry } from './repair-expiry.ts';
@@ -35,6 +36,7 @@ const payRoutes: FastifyPluginAsyncTypebox = async (app) => {
     )
       return sendText(reply, 'fail');
     const paid = await completeRepair(app.db, repair.id, { way, amount, at: app.clock() });
+    if (paid) tellStaff(app, 'order-state', { ...repair, kind: REPAIR_KIND }, REPAIR_STATES.done);
     return sendText(reply, paid ? 'seccess' : 'fail');
   });
 };

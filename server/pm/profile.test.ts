@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -95,7 +95,7 @@ describe('avatar upload', () => {
   }
 
   it("replaces the avatar of the session's account; the profile, the lists and the picture follow", async () => {
-    const { app, dir } = await appWithUploads();
+    const { app } = await appWithUploads();
     const session = await logIn(app, PHONE);
     const response = await upload(app, session, PHONE);
     expect([response.statusCode, response.body]).toEqual([200, 'seccess']);
@@ -127,7 +127,7 @@ describe('avatar upload', () => {
   ])(
     'refuses an upload for %s with an error status and stores nothing',
     async (_c, phone, withSession, content, status) => {
-      const { app, dir } = await appWithUploads();
+      const { app } = await appWithUploads();
       const session = await logIn(app, PHONE);
       const response = await upload(app, withSession ? session : undefined, phone, content);
       expect([response.statusCode, response.body]).toEqual([status, 'fail']);

@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { tellStaff } from '../console/events.ts';
 import { CategoryRecord, repairCategoriesOfCommunity } from '../repo/categories.ts';
 import { communityExists } from '../repo/community.ts';
 import { submitOrder } from '../repo/orders.ts';
@@ -87,6 +88,7 @@ const repairRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
     // A key of the account's that made an order of another family made no repair.
     if (order.family !== 'repair') return { result: FAILURE, orderid: null };
+    tellStaff(app, 'order-created', order);
     return { result: SUCCESS, orderid: order.id };
   });
 
@@ -101,6 +103,7 @@ const repairRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const repair = await repairById(app.db, orderId, repairExpiry(app));
     if (!repair || !(await sessionOwns(request, repair.authorId))) return { res: FAILURE, payment: null };
     const cancelled = await cancelRepair(app.db, repair.id, app.clock());
+    if (cancelled) tellStaff(app, 'order-state', { ...repair, kind: REPAIR_KIND }, REPAIR_STATES.cancelled);
     return { res: cancelled ? SUCCESS : FAILURE, payment: repair.payment };
   });
 };

@@ -121,23 +121,26 @@ export interface NewArticle {
   contentImg: string | null;
 }
 
+/** An article's values in the order its insert and update name the columns. */
+export const articleValues = (article: NewArticle) => [
+  article.community,
+  article.column,
+  article.channel,
+  article.title,
+  article.description,
+  article.txt,
+  article.releaseDate,
+  article.origin,
+  article.titleImg,
+  article.contentImg,
+];
+
 export async function insertArticle(db: Db, article: NewArticle): Promise<number> {
   return (
     (await db.first<{ id: number }>(
       `INSERT INTO articles (community_code, column_id, channel_id, title, description, txt, release_date, origin, title_img, content_img)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      [
-        article.community,
-        article.column,
-        article.channel,
-        article.title,
-        article.description,
-        article.txt,
-        article.releaseDate,
-        article.origin,
-        article.titleImg,
-        article.contentImg,
-      ],
+      articleValues(article),
     )) as { id: number }
   ).id;
 }

@@ -2,7 +2,7 @@ import { type Static, Type } from 'typebox';
 import type { Db } from '../db/database.ts';
 import { NullableText } from './fields.ts';
 import { HANDLING, type HandlingAction, type OrderFamily, orderKind } from './order-kinds.ts';
-import { PAGE_CLAUSE, type PageWindow } from './paging.ts';
+import { PAGE_CLAUSE, type PageWindow, type StaffListSort, staffSortClause } from './paging.ts';
 import { nameFor, phoneFor } from './phone-mask.ts';
 import { dayText, secondText } from './times.ts';
 
@@ -397,12 +397,13 @@ export const StaffOrderRecord = Type.Object({
 });
 export type StaffOrderRecord = Static<typeof StaffOrderRecord>;
 
-/** A community's complaint-family orders for staff, oldest first so that the longest waiting come first. */
+/** A community's complaint-family orders for staff. */
 export async function ordersForStaff(
   db: Db,
   community: string,
   state: string | undefined,
   page: PageWindow,
+  sort: StaffListSort = 'oldest',
 ): Promise<StaffOrderRecord[]> {
   const byState = state === undefined ? '' : 'AND o.state = ?';
   return (
@@ -420,7 +421,7 @@ export async function ordersForStaff(
               (SELECT count(*) FROM order_pictures p WHERE p.order_id = o.id) AS pictures
        FROM orders o JOIN accounts a ON a.id = o.author_id
        WHERE o.community_code = ? AND o.family = 'complaint' ${byState}
-       ORDER BY o.created_at, o.id ${PAGE_CLAUSE}`,
+       ${staffSortClause(sort)} ${PAGE_CLAUSE}`,
       [community, ...(state === undefined ? [] : [state]), page.limit, page.offset],
     )
   ).map((row) => ({
@@ -433,4 +434,21 @@ export async function ordersForStaff(
     content: row.content,
     pictures: row.pictures,
   }));
+}
+
+/** How many orders `ordersForStaff` pages through. */
+export async function countOrdersForStaff(
+  db: Db,
+  community: string,
+  state: string | undefined,
+): Promise<number> {
+  const byState = state === undefined ? '' : 'AND state = ?';
+  return (
+    (
+      await db.first<{ n: number }>(
+        `SELECT count(*) AS n FROM orders WHERE community_code = ? AND family = 'complaint' ${byState}`,
+        [community, ...(state === undefined ? [] : [state])],
+      )
+    )?.n ?? 0
+  );
 }

@@ -10,3 +10,9 @@ export interface PageWindow {
  * query); as an expression it is only evaluated.
  */
 export const PAGE_CLAUSE = 'LIMIT ? + 0 OFFSET ? + 0';
+
+/** Which end of a staff list comes first: by default the oldest, so that the longest waiting lead. */
+export type StaffListSort = 'oldest' | 'newest';
+
+export const staffSortClause = (sort: StaffListSort): string =>
+  sort === 'newest' ? 'ORDER BY o.created_at DESC, o.id DESC' : 'ORDER BY o.created_at, o.id';

@@ -1,20 +1,14 @@
 import { type Static, Type } from 'typebox';
+import { REPAIR_STATES } from '../../common/order-kinds.ts';
 import type { Db } from '../db/database.ts';
 import { NullableText } from './fields.ts';
 import { keptUntil } from './page-cache.ts';
-import { PAGE_CLAUSE, type PageWindow } from './paging.ts';
+import { PAGE_CLAUSE, type PageWindow, type StaffListSort, staffSortClause } from './paging.ts';
 import { dayText, secondText } from './times.ts';
 
 export const REPAIR_KIND = 3;
 
-/** Repair state words as the lists send them. */
-export const REPAIR_STATES = {
-  waiting: '未接受',
-  taken: '已接受',
-  done: '已完成',
-  expired: '已过期',
-  cancelled: '已取消',
-} as const;
+export { REPAIR_STATES } from '../../common/order-kinds.ts';
 
 /** `payzt` of a completed and paid order; anything else is unpaid. */
 export const PAID = 2;
@@ -330,13 +324,14 @@ export const StaffRepairRecord = Type.Object({
 });
 export type StaffRepairRecord = Static<typeof StaffRepairRecord>;
 
-/** A community's repair orders for staff, oldest first so that the longest waiting come first. */
+/** A community's repair orders for staff. */
 export async function repairsForStaff(
   db: Db,
   community: string,
   state: string | undefined,
   page: PageWindow,
   expiry: RepairExpiry,
+  sort: StaffListSort = 'oldest',
 ): Promise<StaffRepairRecord[]> {
   const cutoff = cutoffOf(expiry);
   const byState = state === undefined ? '' : `AND ${STATE_NOW} = ?`;
@@ -357,7 +352,7 @@ export async function repairsForStaff(
        FROM orders o JOIN accounts a ON a.id = o.author_id
        LEFT JOIN repair_categories c ON c.id = o.category_id LEFT JOIN workers w ON w.id = o.worker_id
        WHERE o.community_code = ? AND o.kind = ? ${byState}
-       ORDER BY o.created_at, o.id ${PAGE_CLAUSE}`,
+       ${staffSortClause(sort)} ${PAGE_CLAUSE}`,
       [
         community,
         REPAIR_KIND,
@@ -385,5 +380,27 @@ export async function repairCategoryOfCommunity(db: Db, community: string, id: n
       id,
       community,
     ])) !== undefined
+  );
+}
+
+/** How many orders `repairsForStaff` pages through, expiry read from the age as there. */
+export async function countRepairsForStaff(
+  db: Db,
+  community: string,
+  state: string | undefined,
+  expiry: RepairExpiry,
+): Promise<number> {
+  const byState = state === undefined ? '' : `AND ${STATE_NOW} = ?`;
+  return (
+    (
+      await db.first<{ n: number }>(
+        `SELECT count(*) AS n FROM orders o WHERE o.community_code = ? AND o.kind = ? ${byState}`,
+        [
+          community,
+          REPAIR_KIND,
+          ...(state === undefined ? [] : [...stateNowParams(cutoffOf(expiry)), state]),
+        ],
+      )
+    )?.n ?? 0
   );
 }

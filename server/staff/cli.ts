@@ -2,7 +2,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { COMPLAINT_STATES } from '../repo/order-kinds.ts';
+import { REPAIR_STATES } from '../repo/repairs.ts';
 import { readSettings } from '../settings.ts';
+import { answerText, type PageAsked, pushSummary, refusalText } from './cli-views.ts';
+import { STAFF_PAGE_SIZE } from './schemas.ts';
+
+export { pushSummary };
 
 export const STAFF_USAGE = `Usage: npm run staff -- <command> [arguments] [--url <server base>]
 
@@ -19,8 +25,11 @@ Commands:
                                         publish the version of the client the server serves for
                                         the version check (refused when it carries another one)
   orders          --community <code> [--state <word>] [--page <n>]
-                                        complaints, suggestions and installations, oldest first,
-                                        optionally in one state (未受理, 已受理, 处理中, 已处理, 已拒绝)
+                                        complaints, suggestions and installations, newest first,
+                                        50 a page with the total, optionally in one state
+                                        (未受理, 已受理, 处理中, 已处理, 已拒绝)
+  order           <id>                  one order of any kind whole: author, dwelling, phone,
+                                        content, pictures, handling steps, replies, evaluation
   order-accept    <id> --handler <name> --phone <phone> [--remark <text>]
   order-process   <id> --handler <name> --phone <phone> [--remark <text>]
   order-finish    <id> --handler <name> --phone <phone> --result <text> [--remark <text>]
@@ -28,16 +37,22 @@ Commands:
                                         move an order on; its author's phone is sent the push message
   order-reply     <id> --name <staff name> --content <text>
   repairs         --community <code> [--state <word>] [--page <n>]
-                                        repair orders, oldest first, optionally in one state
-                                        (未接受, 已接受, 已完成, 已过期, 已取消)
+                                        repair orders, newest first, 50 a page with the total,
+                                        optionally in one state (未接受, 已接受, 已完成, 已过期, 已取消)
   repair-take     <id> --worker <id>    a worker takes a waiting repair order; its author's phone
                                         is sent the push message
   workers         --community <code>    the community's workers
   worker-add      --community <code> --name <text> --phone <phone> [--sex <男|女>] [--remark <text>]
+  staff-add       --name <text> --login <login> --roles <role,…> [--communities <code,…>]
+                  [--phone <phone>] [--password-file <file>]
+                                        a console account; roles: handler, dispatcher, editor,
+                                        administrator; the password is asked for (not shown) or
+                                        read from the file's first line
 
 Options:
   --url <address>   server base; by default the address \`npm start\` listens on
                     (QUENDAL_HOST, QUENDAL_PORT; http://127.0.0.1:8080 when unset)
+  --json            the server's answer as JSON, for scripts (otherwise tables and fields)
   -h, --help        this text
 
 The staff token comes from QUENDAL_STAFF_TOKEN, else from <data>/staff-token
@@ -50,12 +65,21 @@ export interface StaffRequest {
   method: 'GET' | 'POST';
   /** With its query string. */
   path: string;
-  body?: Record<string, string | number>;
+  body?: Record<string, string | number | string[]>;
+  /** The body's `password` is still to be read: from this file, or else asked for. */
+  password?: { file: string | undefined };
 }
+
+/** The state words each list command filters by. */
+const LIST_STATES: Record<'orders' | 'repairs', readonly string[]> = {
+  orders: Object.values(COMPLAINT_STATES),
+  repairs: Object.values(REPAIR_STATES),
+};
 
 function take(options: Map<string, string>, allowed: readonly string[], required: readonly string[]) {
   for (const name of options.keys()) {
-    if (name !== 'url' && !allowed.includes(name)) throw new UsageError(`unknown option --${name}`);
+    if (name !== 'url' && name !== 'json' && !allowed.includes(name))
+      throw new UsageError(`unknown option --${name}`);
   }
   for (const name of required) if (!options.has(name)) throw new UsageError(`--${name} is required`);
 }
@@ -100,6 +124,13 @@ const REPLY_OPTIONS = ['name', 'content'] as const;
 const VERSION_OPTIONS = ['name'] as const;
 const TAKE_OPTIONS = ['worker'] as const;
 const WORKER_OPTIONS = ['community', 'name', 'phone', 'sex', 'remark'] as const;
+const STAFF_ADD_OPTIONS = ['name', 'login', 'roles', 'communities', 'phone', 'password-file'] as const;
+
+const listOf = (text: string | undefined): string[] =>
+  (text ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
 
 const OPTIONS = Object.fromEntries(
   [
@@ -112,6 +143,7 @@ const OPTIONS = Object.fromEntries(
       ...VERSION_OPTIONS,
       ...TAKE_OPTIONS,
       ...WORKER_OPTIONS,
+      ...STAFF_ADD_OPTIONS,
       'url',
     ]),
   ].map((name) => [name, { type: 'string' } as const]),
@@ -121,6 +153,7 @@ export interface CommandLine {
   positional: string[];
   options: Map<string, string>;
   help: boolean;
+  json: boolean;
 }
 
 export function parseCommandLine(argv: readonly string[]): CommandLine {
@@ -128,7 +161,7 @@ export function parseCommandLine(argv: readonly string[]): CommandLine {
   try {
     parsed = parseArgs({
       args: [...argv],
-      options: { ...OPTIONS, help: { type: 'boolean', short: 'h' } },
+      options: { ...OPTIONS, help: { type: 'boolean', short: 'h' }, json: { type: 'boolean' } },
       strict: true,
       allowPositionals: true,
     });
@@ -139,7 +172,12 @@ export function parseCommandLine(argv: readonly string[]): CommandLine {
   for (const [name, value] of Object.entries(parsed.values)) {
     if (typeof value === 'string') options.set(name, value);
   }
-  return { positional: parsed.positionals, options, help: parsed.values.help === true };
+  return {
+    positional: parsed.positionals,
+    options,
+    help: parsed.values.help === true,
+    json: parsed.values.json === true,
+  };
 }
 
 function orderId(rest: string[], command: string): number {
@@ -155,6 +193,12 @@ function picked(options: Map<string, string>, names: readonly string[]): Record<
     if (value !== undefined) body[name] = value;
   }
   return body;
+}
+
+/** The page a list command asks for. */
+export function pageOf(args: CommandLine): PageAsked {
+  const page = args.options.get('page');
+  return { index: page === undefined ? 0 : wholeNumber(page, '--page'), size: STAFF_PAGE_SIZE };
 }
 
 /** Turns a command line into the staff API request it stands for. */
@@ -213,10 +257,21 @@ export function requestFor(args: CommandLine): StaffRequest {
       take(args.options, LIST_OPTIONS, ['community']);
       const query = new URLSearchParams({ community: args.options.get('community')! });
       const state = args.options.get('state');
-      if (state !== undefined) query.set('state', state);
-      const page = args.options.get('page');
-      if (page !== undefined) query.set('pageIndex', String(wholeNumber(page, '--page')));
+      if (state !== undefined) {
+        const states = LIST_STATES[command];
+        if (!states.includes(state))
+          throw new UsageError(`--state ${state} is not a state of ${command}; one of: ${states.join(', ')}`);
+        query.set('state', state);
+      }
+      const page = pageOf(args);
+      if (args.options.has('page')) query.set('pageIndex', String(page.index));
+      query.set('pageSize', String(page.size));
+      query.set('sort', 'newest');
       return { method: 'GET', path: `/staff/${command}?${query}` };
+    }
+    case 'order': {
+      take(args.options, [], []);
+      return { method: 'GET', path: `/staff/orders/${orderId(rest, command)}` };
     }
     case 'repair-take': {
       take(args.options, TAKE_OPTIONS, TAKE_OPTIONS);
@@ -235,6 +290,19 @@ export function requestFor(args: CommandLine): StaffRequest {
     case 'worker-add':
       take(args.options, WORKER_OPTIONS, ['community', 'name', 'phone']);
       return { method: 'POST', path: '/staff/workers', body: picked(args.options, WORKER_OPTIONS) };
+    case 'staff-add': {
+      take(args.options, STAFF_ADD_OPTIONS, ['name', 'login', 'roles']);
+      return {
+        method: 'POST',
+        path: '/staff/staff-accounts',
+        body: {
+          ...picked(args.options, ['name', 'login', 'phone']),
+          roles: listOf(args.options.get('roles')),
+          communities: listOf(args.options.get('communities')),
+        },
+        password: { file: args.options.get('password-file') },
+      };
+    }
     case 'order-reply': {
       take(args.options, REPLY_OPTIONS, REPLY_OPTIONS);
       const id = orderId(rest, command);
@@ -268,17 +336,48 @@ export function staffToken(env: Record<string, string | undefined> = process.env
   }
 }
 
-/** What a push answer means for the phone, in words: written is not yet seen. */
-export function pushSummary(answer: unknown): string | null {
-  const outcome =
-    typeof answer === 'object' && answer !== null && 'push' in answer
-      ? (answer as { push: unknown }).push
-      : answer;
-  if (typeof outcome !== 'object' || outcome === null) return null;
-  const { sent, queued } = outcome as { sent?: unknown; queued?: unknown };
-  if (typeof sent !== 'number' || typeof queued !== 'boolean') return null;
-  if (queued) return "push: no stream open; held for the phone's next stream (10 minutes)";
-  return `push: sent to ${sent} open stream${sent === 1 ? '' : 's'}; a phone that missed it gets it when it reconnects (10 minutes)`;
+/** The first line of the file, or a line typed at the terminal without showing it. */
+export async function readPassword(
+  file: string | undefined,
+  input: NodeJS.ReadStream = process.stdin,
+  output: NodeJS.WriteStream = process.stderr,
+): Promise<string> {
+  if (file !== undefined) {
+    try {
+      return readFileSync(file, 'utf8').split(/\r?\n/)[0] ?? '';
+    } catch {
+      throw new UsageError(`cannot read the password file ${file}`);
+    }
+  }
+  output.write('Password: ');
+  const typed = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    const raw = input.isTTY === true;
+    if (raw) input.setRawMode(true);
+    input.setEncoding('utf8');
+    const done = (error?: Error) => {
+      input.off('data', onData);
+      input.off('end', onEnd);
+      if (raw) input.setRawMode(false);
+      input.pause();
+      output.write('\n');
+      if (error) reject(error);
+      else resolve(text);
+    };
+    const onEnd = () => done();
+    const onData = (chunk: string) => {
+      for (const char of chunk) {
+        if (char === '\u0003') return done(new UsageError('cancelled'));
+        if (char === '\r' || char === '\n') return done();
+        if (char === '\u007f' || char === '\b') text = [...text].slice(0, -1).join('');
+        else text += char;
+      }
+    };
+    input.on('data', onData);
+    input.on('end', onEnd);
+    input.resume();
+  });
+  return typed;
 }
 
 /** Thrown when nothing answers at the server base. */
@@ -300,6 +399,8 @@ export async function runStaffCommand(argv: readonly string[]): Promise<number> 
     return 0;
   }
   const request = requestFor(args);
+  if (request.password)
+    request.body = { ...request.body, password: await readPassword(request.password.file) };
   const base = (args.options.get('url') ?? serverBase()).replace(/\/+$/, '');
   const token = staffToken();
   const response = await fetch(base + request.path, {
@@ -316,9 +417,9 @@ export async function runStaffCommand(argv: readonly string[]): Promise<number> 
   let shown = text;
   try {
     const answer: unknown = JSON.parse(text);
-    shown = JSON.stringify(answer, null, 2);
-    const summary = response.ok ? pushSummary(answer) : null;
-    if (summary) shown += `\n${summary}`;
+    if (args.json) shown = JSON.stringify(answer, null, 2);
+    else if (!response.ok) shown = refusalText(response.status, answer);
+    else shown = answerText(args.positional[0] ?? '', answer, pageOf(args));
   } catch {
     // Not JSON: shown as it came.
   }

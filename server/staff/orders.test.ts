@@ -160,7 +160,10 @@ describe('order commands', () => {
   it.each([
     [
       ['orders', '--community', '94', '--state', '未受理', '--page', '1'],
-      { method: 'GET', path: `/staff/orders?community=94&state=${encodeURIComponent('未受理')}&pageIndex=1` },
+      {
+        method: 'GET',
+        path: `/staff/orders?community=94&state=${encodeURIComponent('未受理')}&pageIndex=1&pageSize=50&sort=newest`,
+      },
     ],
     [
       ['order-accept', '7', '--handler', '周丽', '--phone', '123'],

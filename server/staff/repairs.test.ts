@@ -130,7 +130,10 @@ describe('staff command line for repairs', () => {
   it.each([
     [
       ['repairs', '--community', '94', '--state', '未接受'],
-      { method: 'GET', path: `/staff/repairs?community=94&state=${encodeURIComponent('未接受')}` },
+      {
+        method: 'GET',
+        path: `/staff/repairs?community=94&state=${encodeURIComponent('未接受')}&pageSize=50&sort=newest`,
+      },
     ],
     [
       ['repair-take', '12', '--worker', '3'],

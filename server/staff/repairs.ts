@@ -1,24 +1,26 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { assignRepair } from '../handling/repairs.ts';
 import { repairExpiry } from '../pm/repair-expiry.ts';
 import { communityExists } from '../repo/community.ts';
-import { orderKind } from '../repo/order-kinds.ts';
 import {
-  REPAIR_KIND,
+  countRepairsForStaff,
   REPAIR_STATES,
   repairById,
   repairsForStaff,
   StaffRepairRecord,
-  takeRepair,
 } from '../repo/repairs.ts';
 import { insertWorker, StaffWorkerRecord, workerById, workersOfCommunity } from '../repo/workers.ts';
-import { pushToAuthor } from './push-author.ts';
 import { BadRequest, Refusal } from './refusals.ts';
-import { CommunityListQuery, Pushed, Text } from './schemas.ts';
+import { CommunityListQuery, Pushed, STAFF_PAGE_SIZE, Text } from './schemas.ts';
 
 const listRepairs = {
   querystring: CommunityListQuery,
-  response: { 200: Type.Object({ repairs: Type.Array(StaffRepairRecord) }), 400: BadRequest, 401: Refusal },
+  response: {
+    200: Type.Object({ repairs: Type.Array(StaffRepairRecord), total: Type.Integer() }),
+    400: BadRequest,
+    401: Refusal,
+  },
 };
 
 const take = {
@@ -52,16 +54,18 @@ const addWorker = {
   response: { 201: Type.Object({ id: Type.Integer() }), 400: BadRequest, 401: Refusal },
 };
 
-const REPAIR_PUSH = orderKind(REPAIR_KIND)!.push;
-
 /** Repair orders and the workers who take them; mounted inside the token check. */
 const staffRepairRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/repairs', { schema: listRepairs }, async (request, reply) => {
-    const { community, state, pageIndex = 0, pageSize = 50 } = request.query;
+    const { community, state, pageIndex = 0, pageSize = STAFF_PAGE_SIZE, sort = 'oldest' } = request.query;
     if (!(await communityExists(app.db, community)))
       return reply.code(400).send({ error: 'unknown community' });
     const page = { limit: pageSize, offset: pageIndex * pageSize };
-    return { repairs: await repairsForStaff(app.db, community, state, page, repairExpiry(app)) };
+    const expiry = repairExpiry(app);
+    return {
+      repairs: await repairsForStaff(app.db, community, state, page, expiry, sort),
+      total: await countRepairsForStaff(app.db, community, state, expiry),
+    };
   });
 
   app.post('/repairs/:id/take', { schema: take }, async (request, reply) => {
@@ -70,14 +74,15 @@ const staffRepairRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!repair) return reply.code(404).send({ error: 'unknown repair order' });
     const worker = await workerById(app.db, request.body.worker);
     if (!worker) return reply.code(404).send({ error: 'unknown worker' });
-    if (worker.community !== repair.communityCode)
+    const outcome = await assignRepair(app, repair, worker);
+    if (outcome.taken === false && outcome.why === 'other-community')
       return reply.code(409).send({ error: `worker ${worker.id} works in another community` });
-    if (!(await takeRepair(app.db, repair.id, worker.id, expiry))) {
+    if (!outcome.taken) {
       return reply.code(409).send({
         error: `order is ${repair.state}; only an order that is ${REPAIR_STATES.waiting} can be taken`,
       });
     }
-    const push = await pushToAuthor(app, repair.authorId, REPAIR_PUSH, repair.id);
+    const push = outcome.push;
     return { id: repair.id, state: REPAIR_STATES.taken, worker: worker.id, push };
   });
 

@@ -1,15 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import {
-  COLUMN_COMMUNITY_NEWS,
-  COLUMN_PARTY_BUILDING,
-  channelExists,
-  insertArticle,
-} from '../repo/articles.ts';
+import { createStaffAccount, staffAccountRefusal } from '../console/staff-accounts.ts';
+import { COLUMN_COMMUNITY_NEWS, COLUMN_PARTY_BUILDING, insertArticle } from '../repo/articles.ts';
 import { communityExists, insertNotice } from '../repo/community.ts';
 import { NullableText } from '../repo/fields.ts';
-import { packageName, publishVersion } from '../repo/versions.ts';
+import { type PlacementFault, placementFault } from '../repo/publishing.ts';
+import { dayText } from '../repo/times.ts';
 import { secretsEqual } from '../security.ts';
+import { publishBuiltVersion, versionRefusalText } from './built-version.ts';
+import staffOrderWholeRoutes from './order-whole.ts';
 import staffOrderRoutes from './orders.ts';
 import { staffPushOf } from './push-author.ts';
 import { BadRequest, Refusal } from './refusals.ts';
@@ -21,9 +20,16 @@ export interface StaffRouteOptions {
   token: string | undefined;
   /** The version the client being served carries; none before it is built. */
   builtVersion: () => string | undefined;
+  /** After how long a waiting order counts as overdue, as the console marks it. */
+  overdueMs: number;
 }
 
 const OptionalText = Type.Optional(NullableText);
+
+const PLACEMENT_FAULTS: Record<PlacementFault, string> = {
+  'needs-channel': 'column 79 needs one of its channels',
+  'has-no-channels': 'column 78 has no channels',
+};
 
 const ArticleBody = Type.Object(
   {
@@ -71,6 +77,23 @@ const VersionBody = Type.Object(
 
 const Created = Type.Object({ id: Type.Integer() });
 
+const StaffAccountBody = Type.Object(
+  {
+    name: Type.String({ minLength: 1, maxLength: 40 }),
+    login: Type.String({ minLength: 1, maxLength: 64 }),
+    password: Type.String({ minLength: 1, maxLength: 256 }),
+    phone: Type.Optional(Type.String({ maxLength: 40 })),
+    roles: Type.Array(Type.String(), { maxItems: 8 }),
+    communities: Type.Array(Type.String(), { maxItems: 200 }),
+  },
+  { additionalProperties: false },
+);
+
+const addStaffAccount = {
+  body: StaffAccountBody,
+  response: { 201: Created, 400: BadRequest, 401: Refusal, 409: Refusal },
+};
+
 const pushClients = {
   response: {
     200: Type.Object({
@@ -109,11 +132,7 @@ const publishClientVersion = {
   },
 };
 
-function today(): string {
-  const now = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
+const today = () => dayText(Date.now());
 
 const staffRoutes: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, options) => {
   app.addHook('onRequest', async (request, reply) => {
@@ -125,6 +144,7 @@ const staffRoutes: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, op
   });
 
   await app.register(staffOrderRoutes);
+  await app.register(staffOrderWholeRoutes, { overdueMs: options.overdueMs });
   await app.register(staffRepairRoutes);
 
   app.get('/push/clients', { schema: pushClients }, async () => ({ clients: await app.push.clients() }));
@@ -140,13 +160,8 @@ const staffRoutes: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, op
     if (!(await communityExists(app.db, body.community)))
       return reply.code(400).send({ error: 'unknown community' });
     const channel = body.channel ?? null;
-    if (body.column === COLUMN_PARTY_BUILDING) {
-      if (channel === null || !(await channelExists(app.db, COLUMN_PARTY_BUILDING, channel))) {
-        return reply.code(400).send({ error: 'column 79 needs one of its channels' });
-      }
-    } else if (channel !== null) {
-      return reply.code(400).send({ error: 'column 78 has no channels' });
-    }
+    const fault = await placementFault(app.db, body.column, channel);
+    if (fault) return reply.code(400).send({ error: PLACEMENT_FAULTS[fault] });
     const id = await insertArticle(app.db, {
       community: body.community,
       column: body.column,
@@ -175,21 +190,17 @@ const staffRoutes: FastifyPluginAsyncTypebox<StaffRouteOptions> = async (app, op
     return reply.code(201).send({ id });
   });
 
-  // A version the served client does not carry would have every phone download it, find its own
-  // version again and be asked anew at every start.
+  app.post('/staff-accounts', { schema: addStaffAccount }, async (request, reply) => {
+    const refusal = await staffAccountRefusal(app.db, request.body);
+    if (refusal) return reply.code(refusal.status).send({ error: refusal.error });
+    const id = await createStaffAccount(app.db, request.body, app.clock());
+    return reply.code(201).send({ id });
+  });
+
   app.post('/versions', { schema: publishClientVersion }, async (request, reply) => {
-    const built = options.builtVersion();
-    if (built === undefined)
-      return reply.code(409).send({ error: 'no client is built: run `npm run build` first' });
-    const version = request.body.version?.trim() ?? built;
-    if (version === '') return reply.code(400).send({ error: 'version is empty' });
-    if (version !== built) {
-      return reply.code(409).send({
-        error: `the built client carries ${built}; rebuild with QUENDAL_CLIENT_VERSION=${version} first`,
-      });
-    }
-    const id = await publishVersion(app.db, { version, name: request.body.name ?? packageName(version) });
-    return reply.code(201).send({ id, version });
+    const published = await publishBuiltVersion(app.db, options.builtVersion(), request.body);
+    if (!published.ok) return reply.code(published.status).send({ error: versionRefusalText(published) });
+    return reply.code(201).send({ id: published.id, version: published.version });
   });
 };
 

@@ -11,10 +11,14 @@ export const PushOutcome = Type.Object({ sent: Type.Integer(), queued: Type.Bool
 /** What a staff action's push did: null when it named no phone with a push id. */
 export const Pushed = Type.Union([PushOutcome, Type.Null()]);
 
+/** Rows of a staff list page when the request names no size. */
+export const STAFF_PAGE_SIZE = 50;
+
 /** A community's orders, optionally in one state, page by page. */
 export const CommunityListQuery = Type.Object({
   community: Text,
   state: Type.Optional(Text),
   pageIndex: Type.Optional(Type.Integer({ minimum: 0 })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
+  sort: Type.Optional(Type.Union([Type.Literal('oldest'), Type.Literal('newest')])),
 });

@@ -154,7 +154,7 @@ describe('publishing a client version', () => {
       'the built client carries 1.00.0001; rebuild with QUENDAL_CLIENT_VERSION=1.00.0002 first',
     );
     expect(await published(app)).toEqual([]);
-    expect(await runStaffCommand(['publish-version', '--url', url])).toBe(0);
+    expect(await runStaffCommand(['publish-version', '--url', url, '--json'])).toBe(0);
     expect(said.log.mock.calls.join('\n')).toContain('"version": "1.00.0001"');
     expect(await published(app)).toEqual([expect.objectContaining({ version: '1.00.0001' })]);
   });

@@ -8,12 +8,12 @@ import { cachesToServe, currentCache, downloadBuild, FILE_LIST, useCache } from 
  * Keeps the client's files so that it starts without the server. The page is asked for over the
  * network first (it carries the configuration), every other file of the client comes from the
  * version in use. Of the server's operations only the lists and articles pass through here, from
- * the network first and kept for a visit without it; push and staff routes never do.
+ * the network first and kept for a visit without it; push, staff routes and the staff console never do.
  */
 declare const self: ServiceWorkerGlobalScope;
 
 const scope = () => new URL(self.registration.scope);
-const PASSING = ['/pm/', '/push/', '/staff/', '/config.json', `/${FILE_LIST}`];
+const PASSING = ['/pm/', '/push/', '/staff/', '/console/', '/config.json', `/${FILE_LIST}`];
 
 let following: Promise<void> | null = null;
 

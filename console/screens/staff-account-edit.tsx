@@ -1,0 +1,1 @@
+export { StaffAccountEdit as default } from './staff-accounts.tsx';

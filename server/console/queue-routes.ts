@@ -1,0 +1,54 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { coversCommunity, REFUSALS, refuse, servedCommunities, staffOf } from './guard.ts';
+import { FAMILY_ROLES, kindsOf } from './order-roles.ts';
+import { queueCounts, queuePage } from './repo/queue.ts';
+
+const QueueQuery = Type.Object({
+  kind: Type.Optional(Type.Integer({ minimum: 0, maximum: 3 })),
+  state: Type.Optional(Type.String({ minLength: 1, maxLength: 8 })),
+  community: Type.Optional(Type.String({ minLength: 1, maxLength: 32 })),
+  from: Type.Optional(Type.Integer({ minimum: 0 })),
+  to: Type.Optional(Type.Integer({ minimum: 0 })),
+  q: Type.Optional(Type.String({ maxLength: 50 })),
+  page: Type.Optional(Type.Integer({ minimum: 0, maximum: 100_000 })),
+  size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+});
+
+export const QUEUE_ROLES = [...FAMILY_ROLES.complaint, ...FAMILY_ROLES.repair];
+
+/** The order queue: every kind the account handles, newest first, with counts per state. */
+const queueRoutes: FastifyPluginAsyncTypebox<{ overdueMs: number }> = async (app, options) => {
+  app.get(
+    '/orders',
+    { schema: { querystring: QueueQuery }, config: { console: QUEUE_ROLES } },
+    async (request, reply) => {
+      const staff = staffOf(request);
+      const { kind, state, community, from, to, q, page = 0, size = 20 } = request.query;
+      if (community !== undefined && !coversCommunity(staff, community))
+        return refuse(reply, 403, REFUSALS.community);
+      if (from !== undefined && to !== undefined && from >= to)
+        return refuse(reply, 400, '结束时间须晚于开始时间');
+      const allowed = kindsOf(staff);
+      if (kind !== undefined && !allowed.includes(kind)) return refuse(reply, 403, REFUSALS.role);
+      const filter = {
+        kinds: kind === undefined ? allowed : [kind],
+        communities: community === undefined ? servedCommunities(staff) : [community],
+        state,
+        from,
+        to,
+        search: q?.trim() || undefined,
+      };
+      const clock = { now: app.clock(), repairExpiryMs: app.repairExpiryMs, overdueMs: options.overdueMs };
+      const [orders, counts] = await Promise.all([
+        queuePage(app.db, filter, { limit: size, offset: page * size }, clock),
+        queueCounts(app.db, filter, clock),
+      ]);
+      const total =
+        state === undefined ? Object.values(counts).reduce((a, b) => a + b, 0) : (counts[state] ?? 0);
+      return { orders, counts, total, page, size };
+    },
+  );
+};
+
+export default queueRoutes;
