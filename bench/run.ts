@@ -8,11 +8,13 @@ import { parseArgs } from 'node:util';
 import { CONSOLE_CONNECTIONS, consoleQueue } from './console-queue.ts';
 import { feedPage } from './feed.ts';
 import { chromiumAvailable, firstScreen } from './first-screen.ts';
+import { nodesLoad } from './nodes.ts';
 import { serverLoad } from './server-load.ts';
 import { bundleSizes } from './sizes.ts';
 import { workersLoad } from './workers.ts';
+import { findWrk } from './wrk.ts';
 
-const SECTIONS = ['sizes', 'first-screen', 'server', 'workers', 'feed', 'console'] as const;
+const SECTIONS = ['sizes', 'first-screen', 'server', 'workers', 'nodes', 'feed', 'console'] as const;
 type Section = (typeof SECTIONS)[number];
 
 const { values } = parseArgs({
@@ -206,6 +208,23 @@ if (runs('workers')) {
     '',
     '',
   ]);
+}
+
+if (runs('nodes')) {
+  const wrk = findWrk();
+  if (!wrk) notMeasured('nodes on PostgreSQL', 'no wrk on PATH (apt-get install -y wrk)');
+  else {
+    for (const row of await nodesLoad({ wrk, seconds, connections })) {
+      rows.push([
+        `PostgreSQL, ${row.nodes} node${row.nodes > 1 ? 's' : ''}: ${row.what}, requests/s`,
+        row.real.perSecond.toFixed(0),
+        `bare ×${row.nodes} ${row.bare.perSecond.toFixed(0)}`,
+        (row.real.perSecond / row.bare.perSecond).toFixed(2),
+        '',
+        `p99 ${ms(row.real.p99)}`,
+      ]);
+    }
+  }
 }
 
 if (runs('feed')) {

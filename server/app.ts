@@ -12,6 +12,7 @@ import { migrate } from './db/migrate.ts';
 import dbPlugin from './db/plugin.ts';
 import { seedDemo } from './db/seed.ts';
 import { openDatabase } from './db/sqlite.ts';
+import healthRoutes from './health.ts';
 import { type LogOption, loggingOptions } from './logging.ts';
 import { LoginAttempts } from './login-attempts.ts';
 import pmRoutes from './pm/index.ts';
@@ -19,6 +20,7 @@ import type { RegistrationLimits } from './pm/register.ts';
 import pushRoutes from './push/routes.ts';
 import { type PushOptions, PushService } from './push/service.ts';
 import { replySerialiserCompiler } from './reply-serialiser.ts';
+import { databaseStore } from './repo/stored-pictures.ts';
 import { ReservedNumberGuesses } from './reserved-number-guesses.ts';
 import sessionPlugin from './session.ts';
 import {
@@ -31,7 +33,7 @@ import {
 } from './settings.ts';
 import staffRoutes from './staff/routes.ts';
 import { timeoutOptions } from './timeouts.ts';
-import type { UploadSettings } from './uploads.ts';
+import { folderStore, type UploadSettings } from './uploads.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -127,8 +129,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('loginAttempts', new LoginAttempts(db, limits, now));
   app.decorate('reservedNumberGuesses', new ReservedNumberGuesses(db, limits, now));
   app.decorate('clock', now);
+  const uploadsDir = options.uploadsDir === undefined ? undefined : resolve(options.uploadsDir);
   app.decorate('uploads', {
-    dir: options.uploadsDir === undefined ? undefined : resolve(options.uploadsDir),
+    dir: uploadsDir,
+    // Nodes on one PostgreSQL share no folder: their pictures live in the database.
+    store:
+      db.engine === 'postgres'
+        ? databaseStore(db, now)
+        : uploadsDir === undefined
+          ? undefined
+          : folderStore(uploadsDir),
     maxBytes: limits.uploadMaxBytes,
     windowMs: limits.uploadWindowMs,
   } satisfies UploadSettings);
@@ -162,6 +172,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     now,
   });
 
+  await app.register(healthRoutes);
   await app.register(pmRoutes, { prefix: '/pm' });
   await app.register(pushRoutes, { prefix: '/push', ...pushCredentials });
   const distDir = resolve(options.distDir ?? DEFAULT_DIST_DIR);

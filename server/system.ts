@@ -29,7 +29,10 @@ export const STAFF_TOKEN_FILE = 'staff-token';
 export const DATABASE_FILE = 'quendal.db';
 
 export interface RunningSystem {
+  /** The public address (behind a proxy, the proxy's). */
   serverUrl: string;
+  /** Where this node itself listens. */
+  listeningUrl: string;
   mediaUrl: string;
   staffToken: string;
   demoAccounts: DemoAccount[];
@@ -118,6 +121,7 @@ export interface ServingOptions {
 
 export interface Serving {
   serverUrl: string;
+  listeningUrl: string;
   mediaUrl: string;
   close(): Promise<void>;
 }
@@ -176,7 +180,7 @@ export async function serve({
     await close();
     throw error;
   }
-  return { ...addresses(), close };
+  return { ...addresses(), listeningUrl: listeningUrl(app, settings.host), close };
 }
 
 /** The whole system in this process (`--workers 1`, and what tests start). */
@@ -188,6 +192,7 @@ export async function startSystem(overrides: Partial<Settings> = {}): Promise<Ru
   const serving = await serve({ settings, folders, staffToken, db });
   return {
     serverUrl: serving.serverUrl,
+    listeningUrl: serving.listeningUrl,
     mediaUrl: serving.mediaUrl,
     staffToken,
     demoAccounts: await activeDemoAccounts(db, settings.demoPassword),

@@ -11,9 +11,9 @@ describe('a staged picture', () => {
     expect(filesIn(dir, 'orders')).toEqual(
       [`.incoming-${name(kept.path)}`, `.incoming-${name(dropped.path)}`].sort(),
     );
-    kept.commit();
+    await kept.commit();
     // Named and then its row refused: discarding removes it under either name.
-    dropped.commit();
+    await dropped.commit();
     await dropped.discard();
     expect(filesIn(dir, 'orders')).toEqual([name(kept.path)]);
   });

@@ -6,8 +6,10 @@ import type { FastifyRequest } from 'fastify';
 import { randomAlphanumeric } from './security.ts';
 
 export interface UploadSettings {
-  /** The uploads folder (`<data>/uploads`); undefined refuses every upload. */
+  /** The uploads folder (`<data>/uploads`), where a folder store keeps its files. */
   dir: string | undefined;
+  /** Where pictures are kept; undefined refuses every upload. */
+  store: PictureStore | undefined;
   maxBytes: number;
   windowMs: number;
 }
@@ -32,24 +34,43 @@ const HEIC_BRANDS = ['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis'];
 const HEIF_BRANDS = ['mif1', 'msf1', 'heif'];
 
 /** Picture formats by their first bytes; the file name and the declared type are never trusted. */
-const PICTURE_TYPES: { extension: string; matches: (head: Buffer) => boolean }[] = [
-  { extension: 'jpg', matches: (head) => head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff },
+const PICTURE_TYPES: { extension: string; type: string; matches: (head: Buffer) => boolean }[] = [
+  {
+    extension: 'jpg',
+    type: 'image/jpeg',
+    matches: (head) => head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff,
+  },
   {
     extension: 'png',
+    type: 'image/png',
     matches: (head) =>
       head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
   },
-  { extension: 'gif', matches: (head) => ['GIF87a', 'GIF89a'].includes(ascii(head, 0, 6)) },
-  { extension: 'webp', matches: (head) => ascii(head, 0, 4) === 'RIFF' && ascii(head, 8, 12) === 'WEBP' },
+  {
+    extension: 'gif',
+    type: 'image/gif',
+    matches: (head) => ['GIF87a', 'GIF89a'].includes(ascii(head, 0, 6)),
+  },
+  {
+    extension: 'webp',
+    type: 'image/webp',
+    matches: (head) => ascii(head, 0, 4) === 'RIFF' && ascii(head, 8, 12) === 'WEBP',
+  },
   {
     extension: 'heic',
+    type: 'image/heic',
     matches: (head) => ascii(head, 4, 8) === 'ftyp' && HEIC_BRANDS.includes(ascii(head, 8, 12)),
   },
   {
     extension: 'heif',
+    type: 'image/heif',
     matches: (head) => ascii(head, 4, 8) === 'ftyp' && HEIF_BRANDS.includes(ascii(head, 8, 12)),
   },
 ];
+
+/** The media type of a picture stored under that extension. */
+export const pictureType = (extension: string): string =>
+  PICTURE_TYPES.find((entry) => entry.extension === extension)?.type ?? 'application/octet-stream';
 
 /** The file extension of a picture, or undefined for anything else. */
 export function pictureExtension(bytes: Buffer): string | undefined {
@@ -97,8 +118,8 @@ export async function receivePicture(request: FastifyRequest): Promise<ReceivedP
 export interface StagedPicture {
   /** Relative to the server's `/pm/` folder, as picture records carry it. */
   path: string;
-  /** Gives the file its name. Called inside the transaction that writes the row naming it. */
-  commit(): void;
+  /** Keeps the picture under its path. Called inside the transaction that writes the row naming it. */
+  commit(): Promise<void>;
   /** Removes the file, under either name: for a picture whose row was not written. */
   discard(): Promise<void>;
 }
@@ -114,26 +135,55 @@ export async function stagePicture(
   picture: ReceivedPicture,
 ): Promise<StagedPicture> {
   await mkdir(join(dir, folder), { recursive: true, mode: 0o700 });
-  const name = `${randomAlphanumeric(24)}.${picture.extension}`;
+  const path = pictureName(folder, picture.extension);
+  const name = path.split('/').at(-1)!;
   const file = join(dir, folder, name);
   const temp = join(dir, folder, `${TEMP_PREFIX}${name}`);
   await writeFile(temp, picture.bytes, { mode: 0o600, flag: 'wx' });
   return {
-    path: `${UPLOAD_PREFIX}/${folder}/${name}`,
-    commit: () => renameSync(temp, file),
+    path,
+    commit: async () => renameSync(temp, file),
     async discard() {
       await Promise.all([temp, file].map((path) => unlink(path).catch(() => {})));
     },
   };
 }
 
-/** Removes a picture file this server stored, by its path relative to `/pm/`. */
-export async function removeStored(dir: string, path: string): Promise<void> {
+/** The folder and name of a picture path this server gave, relative to `/pm/`; undefined for any other. */
+export function storedName(path: string): { folder: string; name: string } | undefined {
   const [prefix, folder, name, ...rest] = path.replace(/^\//, '').split('/');
   const known = Object.values(UPLOAD_FOLDERS).some((f) => f === folder);
-  if (prefix !== UPLOAD_PREFIX || !known || !STORED_NAME.test(name ?? '') || rest.length > 0) return;
-  await unlink(join(dir, folder!, name!)).catch(() => {});
+  if (prefix !== UPLOAD_PREFIX || !known || !STORED_NAME.test(name ?? '') || rest.length > 0)
+    return undefined;
+  return { folder: folder!, name: name! };
 }
+
+/** Removes a picture file this server stored, by its path relative to `/pm/`. */
+export async function removeStored(dir: string, path: string): Promise<void> {
+  const stored = storedName(path);
+  if (stored) await unlink(join(dir, stored.folder, stored.name)).catch(() => {});
+}
+
+/** Where the pictures residents send are kept. */
+export interface PictureStore {
+  stage(folder: string, picture: ReceivedPicture): Promise<StagedPicture>;
+  /** Removes a picture this server stored, by its path relative to `/pm/`. */
+  remove(path: string): Promise<void>;
+  /** The picture of a path, for a store the server reads itself rather than serving files. */
+  read?(path: string): Promise<Buffer | undefined>;
+}
+
+/** Files in the uploads folder of this machine: the store of a server on one machine. */
+export function folderStore(dir: string): PictureStore {
+  return {
+    stage: (folder, picture) => stagePicture(dir, folder, picture),
+    remove: (path) => removeStored(dir, path),
+  };
+}
+
+/** A fresh name of the server's own for a picture of that folder. */
+export const pictureName = (folder: string, extension: string) =>
+  `${UPLOAD_PREFIX}/${folder}/${randomAlphanumeric(24)}.${extension}`;
 
 /**
  * Removes what an interrupted write left in one folder: temporary files, and files that `named`

@@ -123,6 +123,7 @@ export async function startCluster(overrides: Partial<Settings> = {}): Promise<R
 
   return {
     serverUrl: settings.publicUrl ?? urlOf(settings.host, settings.port),
+    listeningUrl: urlOf(settings.host, settings.port),
     mediaUrl: settings.publicMediaUrl ?? urlOf(settings.host, settings.mediaPort),
     staffToken,
     demoAccounts: await activeDemoAccounts(db, settings.demoPassword),

@@ -36,12 +36,13 @@ export interface Db {
   close(): Promise<void>;
   /**
    * Runs `work` and names every table its statements mentioned, kept apart between concurrent builds,
-   * with their write stamp from before it began: a write that ends meanwhile leaves `stamp` behind.
+   * with the stamp from before it began: a write that ends meanwhile moves `writeStamp` past it.
    */
   tablesRead<T>(work: () => Promise<T>): Promise<{ value: T; tables: readonly string[]; stamp: number }>;
   /**
-   * Grows with every write that may have changed one of the tables, this process's and, once seen,
-   * other processes' and nodes'.
+   * The number of the last write that may have changed one of the tables, this process's and, once
+   * seen, other processes' and nodes': grows with every such write. A value read after `tablesRead`'s
+   * stamp is fresh while this is no greater than that stamp.
    */
   writeStamp(tables: readonly string[]): number;
   /** Messages between nodes, where the engine carries them. */

@@ -2,11 +2,14 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { cachedPage } from '../repo/page-cache.ts';
 import { testEngines } from '../testing/engines.ts';
+import { freshPostgresDatabase } from '../testing/postgres-database.ts';
 import { schemaShape } from '../testing/schema-shape.ts';
 import type { Db } from './database.ts';
 import { alignIdentities } from './identities.ts';
 import { migrate } from './migrate.ts';
+import { openPostgres } from './postgres.ts';
 
 /** Every migration file's number, in order: each is applied once, on either engine. */
 const numberedMigrations = readdirSync(new URL('./migrations/', import.meta.url))
@@ -296,5 +299,39 @@ describe.each(testEngines)('a migration of SQLite only, on $name', (engine) => {
       await expect(migrate(db, folder(false))).rejects.toThrow('001_log.sql has a trigger');
       expect(await migrate(db, folder(true))).toEqual([1]);
     });
+  });
+});
+
+describe.skipIf(!postgres?.available())('another node on one PostgreSQL', () => {
+  it('drops only the pages of the tables its commits wrote, once their notice has come', async () => {
+    const url = await freshPostgresDatabase();
+    const here = await openPostgres(url);
+    const there = await openPostgres(url);
+    try {
+      await here.exec(
+        'CREATE TABLE t (n INTEGER); CREATE TABLE streams (n INTEGER); CREATE TABLE marks (n INTEGER)',
+      );
+      let builds = 0;
+      const read = async () => {
+        builds++;
+        return JSON.stringify(await here.all('SELECT n FROM t'));
+      };
+      await cachedPage(here, 'k', read);
+      // Notices come in the order of the commits: once the mark's has come, so has the stream's.
+      const marked = here.writeStamp(['marks']);
+      await there.run('INSERT INTO streams (n) VALUES (1)');
+      await there.run('INSERT INTO marks (n) VALUES (1)');
+      await expect.poll(() => here.writeStamp(['marks'])).not.toBe(marked);
+      expect((await cachedPage(here, 'k', read)).toString()).toBe('[]');
+      expect(builds).toBe(1);
+      await there.transaction(async () => {
+        await there.run('INSERT INTO t (n) VALUES (2)');
+      });
+      await expect.poll(async () => (await cachedPage(here, 'k', read)).toString()).toBe('[{"n":2}]');
+      expect(builds).toBe(2);
+    } finally {
+      await there.close();
+      await here.close();
+    }
   });
 });

@@ -13,6 +13,8 @@ interface Prepared {
   name: string;
   mentions: readonly string[];
   writes: readonly string[] | null | undefined;
+  /** It writes a table this node's schema does not know yet (another node migrated since). */
+  unknownTarget: boolean;
 }
 
 interface OpenTransaction {
@@ -78,11 +80,13 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     let entry = statements.get(sql);
     if (!entry) {
       const { mentions, target } = statementTables(sql, log.tables);
+      const writes = target === undefined ? undefined : target === null ? null : log.reach([target]);
       entry = {
         text: numberedParameters(sql),
         name: `q${++statementCount}`,
         mentions,
-        writes: target === undefined ? undefined : target === null ? null : log.reach([target]),
+        writes,
+        unknownTarget: typeof target === 'string' && writes === null,
       };
       statements.set(sql, entry);
     }
@@ -104,7 +108,11 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     params: SqlParams | undefined,
     rowMode?: 'array',
   ): Promise<pg.QueryResult> => {
-    const entry = prepared(sql);
+    let entry = prepared(sql);
+    if (entry.unknownTarget) {
+      await setSchema();
+      entry = prepared(sql);
+    }
     const inside = transactions.getStore();
     const query: pg.QueryConfig = {
       name: entry.name,

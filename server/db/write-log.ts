@@ -5,12 +5,14 @@ export interface Cascade {
 }
 
 /**
- * Counts what this process wrote, table by table, so that a cached page read from some tables is served
- * again only while none of them moved. A write reaches the tables its foreign-key actions touch; a write
- * whose table is not known (a schema change, raw SQL) moves every stamp.
+ * Numbers what this process learns was written, table by table, so that a cached page read from some
+ * tables is served again only while none of them moved. A write reaches the tables its foreign-key
+ * actions touch; a write whose table is not known (a schema change, raw SQL) moves every stamp.
  */
 export class WriteLog {
-  #counts = new Map<string, number>();
+  /** Grows with every write recorded; each table keeps the number of its last. */
+  #sequence = 0;
+  #lastWrite = new Map<string, number>();
   #everything = 0;
   #reach = new Map<string, readonly string[]>();
   /** Called on every stamp: records what other connections committed since the last look. */
@@ -50,27 +52,27 @@ export class WriteLog {
 
   /** Records writes that have ended (committed or rolled back): `null` stands for every table. */
   record(tables: readonly string[] | null): void {
-    if (tables === null) {
-      this.#everything++;
-      return;
-    }
-    for (const table of tables) this.#counts.set(table, (this.#counts.get(table) ?? 0) + 1);
+    const at = ++this.#sequence;
+    if (tables === null) this.#everything = at;
+    else for (const table of tables) this.#lastWrite.set(table, at);
   }
 
-  /** Grows whenever one of `tables` may have changed. */
+  /**
+   * The number of the last write that may have changed one of `tables`: a value kept with a stamp
+   * taken before it was read is fresh while this is no greater. Asked on every request a kept page
+   * answers, so nothing is copied.
+   */
   stamp(tables: readonly string[]): number {
-    return this.snapshot()(tables);
+    this.#others(this);
+    let last = this.#everything;
+    for (const table of tables) last = Math.max(last, this.#lastWrite.get(table) ?? 0);
+    return last;
   }
 
-  /** The stamps as they are now, for tables named later: those a build turns out to read. */
+  /** The stamp as it is now, for tables named later: those a build turns out to read. */
   snapshot(): (tables: readonly string[]) => number {
     this.#others(this);
-    const everything = this.#everything;
-    const counts = new Map(this.#counts);
-    return (tables) => {
-      let stamp = everything;
-      for (const table of tables) stamp += counts.get(table) ?? 0;
-      return stamp;
-    };
+    const at = this.#sequence;
+    return () => at;
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { sha256Hex } from '../security.ts';
 import { freshApp } from '../testing/harness.ts';
 import { logIn } from '../testing/session.ts';
-import { filesIn, JPEG, multipart, PNG, scratchFolder } from '../testing/uploads.ts';
+import { JPEG, multipart, PNG, scratchFolder, storedFiles } from '../testing/uploads.ts';
 
 const PHONE = '13800000001';
 const PORTRAIT_TOKEN = 'p'.repeat(43);
@@ -41,6 +41,6 @@ describe('avatar uploads side by side', () => {
       [id],
     ))!;
     expect(icon_url).toMatch(/^\/upload\/avatars\/[A-Za-z0-9]{24}\.(png|jpg)$/);
-    expect(filesIn(dir, 'avatars')).toEqual([icon_url.split('/').at(-1)]);
+    expect(await storedFiles(app, 'avatars')).toEqual([icon_url.split('/').at(-1)]);
   });
 });

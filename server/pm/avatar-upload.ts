@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { accountByPhone } from '../repo/accounts.ts';
 import { replaceAvatar } from '../repo/profile.ts';
-import { receivePicture, removeStored, stagePicture, UPLOAD_FOLDERS } from '../uploads.ts';
+import { receivePicture, UPLOAD_FOLDERS } from '../uploads.ts';
 import { refuseWith, sendText } from './http.ts';
 import { maySetPortrait } from './portrait.ts';
 
@@ -16,12 +16,13 @@ export async function receiveAvatar(
   reply: FastifyReply,
 ): Promise<FastifyReply> {
   const { db, uploads } = request.server;
-  if (uploads.dir === undefined) return refuseWith(reply, 503);
+  const store = uploads.store;
+  if (store === undefined) return refuseWith(reply, 503);
   const account = await accountByPhone(db, request.query.phone.trim());
   if (!account || !(await maySetPortrait(request, account.id))) return refuseWith(reply, 403);
   const picture = await receivePicture(request);
   if (typeof picture === 'number') return refuseWith(reply, picture);
-  const staged = await stagePicture(uploads.dir, UPLOAD_FOLDERS.avatars, picture);
+  const staged = await store.stage(UPLOAD_FOLDERS.avatars, picture);
   let previous: string | null;
   try {
     // Avatar paths carry their leading slash: the address is the server base, "/pm" and the path.
@@ -30,6 +31,6 @@ export async function receiveAvatar(
     await staged.discard();
     throw error;
   }
-  if (previous !== null) await removeStored(uploads.dir, previous);
+  if (previous !== null) await store.remove(previous);
   return sendText(reply, 'seccess');
 }

@@ -3,11 +3,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { insideRoots } from '../media/app.ts';
 import { pictureAudience } from '../repo/orders.ts';
 import { sessionAccount } from '../session.ts';
-import { SEED_UPLOADS_DIR, UPLOAD_PREFIX } from '../uploads.ts';
+import { pictureType, SEED_UPLOADS_DIR, UPLOAD_PREFIX } from '../uploads.ts';
 
 const MAX_AGE_S = 30 * 24 * 60 * 60;
 /** A repair's picture is its author's: no shared cache may keep it. */
 const PRIVATE_CACHE = `private, max-age=${MAX_AGE_S}, immutable`;
+const PICTURE_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  // Pictures only: a demo SVG must not run script on the server base's origin.
+  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+};
 
 /**
  * Order pictures under `/pm/upload/…`. Those of the complaint family are public as the feed is;
@@ -22,7 +27,8 @@ export default async function orderPictureRoutes(app: FastifyInstance): Promise<
 
   /** Who may read the picture a request names, looked up before the file is: the check must be synchronous. */
   const mayRead = new WeakMap<FastifyRequest, { pathName: string; allowed: boolean }>();
-  app.addHook('preHandler', async (request) => {
+  const read = app.uploads.store?.read;
+  app.addHook('preHandler', async (request, reply) => {
     const rest = (request.params as { '*'?: unknown })['*'];
     if (typeof rest !== 'string') return;
     const pathName = `/${rest}`;
@@ -31,6 +37,18 @@ export default async function orderPictureRoutes(app: FastifyInstance): Promise<
     const allowed = audience.everyone || (account !== null && audience.authors.includes(account));
     if (!audience.everyone && allowed) privateReads.add(request);
     mayRead.set(request, { pathName, allowed });
+    // Pictures kept in the database are answered here; the demo's own files below.
+    const bytes = allowed && read ? await read(`${UPLOAD_PREFIX}${pathName}`) : undefined;
+    if (bytes === undefined) return;
+    const etag = `"${pathName.split('/').at(-1)}"`;
+    reply.headers({
+      ...PICTURE_HEADERS,
+      'content-type': pictureType(pathName.split('.').at(-1) ?? ''),
+      'cache-control': `public, max-age=${MAX_AGE_S}, immutable`,
+      etag,
+    });
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.send(bytes);
   });
   // A path spelt otherwise than the one looked up is refused: never more than was allowed.
   const allowedPath = (pathName: string, _root: string | undefined, request: FastifyRequest): boolean => {
@@ -57,9 +75,7 @@ export default async function orderPictureRoutes(app: FastifyInstance): Promise<
       if (!(await inside(file))) throw Object.assign(new Error('Not Found'), { statusCode: 404 });
     },
     setHeaders(reply) {
-      reply.header('X-Content-Type-Options', 'nosniff');
-      // Pictures only: a demo SVG must not run script on the server base's origin.
-      reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
+      reply.headers(PICTURE_HEADERS);
     },
   });
 }

@@ -11,7 +11,7 @@ import {
   pictureCount,
 } from '../repo/orders.ts';
 import { sessionAccount } from '../session.ts';
-import { receivePicture, stagePicture, UPLOAD_FOLDERS } from '../uploads.ts';
+import { receivePicture, UPLOAD_FOLDERS } from '../uploads.ts';
 import { clientKey } from './client-keys.ts';
 import { QueryText, refuseWith, sendText, wholeNumber } from './http.ts';
 
@@ -65,7 +65,7 @@ export async function attachUpload(
   family: OrderFamily,
 ): Promise<FastifyReply> {
   const { db, uploads } = request.server;
-  if (uploads.dir === undefined) return refuseWith(reply, 503);
+  if (uploads.store === undefined) return refuseWith(reply, 503);
   const order = await orderOfUpload(request, query, family);
   if (!order) return refuseWith(reply, 403);
   const uploadKey = clientKey(query.uploadkey);
@@ -77,7 +77,7 @@ export async function attachUpload(
 
   const picture = await receivePicture(request);
   if (typeof picture === 'number') return refuseWith(reply, picture);
-  const staged = await stagePicture(uploads.dir, UPLOAD_FOLDERS.orders, picture);
+  const staged = await uploads.store.stage(UPLOAD_FOLDERS.orders, picture);
   // Pictures of one order arrive side by side, a retry too: both checks are made again with the insert.
   let attached: Attached | undefined;
   try {
@@ -85,7 +85,7 @@ export async function attachUpload(
       if (uploadKey !== null && (await hasPictureOfKey(db, order.id, uploadKey))) return 'already';
       if ((await pictureCount(db, order.id)) >= MAX_ORDER_PICTURES) return 'full';
       await insertPicture(db, order.id, staged.path, request.server.clock(), uploadKey, place);
-      staged.commit();
+      await staged.commit();
       return 'stored';
     });
   } finally {

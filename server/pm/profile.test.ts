@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { clientBuild } from '../testing/client-build.ts';
 import { freshApp, getJson } from '../testing/harness.ts';
 import { getAs, type LoggedIn, logIn } from '../testing/session.ts';
+import { storedFiles } from '../testing/uploads.ts';
 
 const PHONE = '13800000001';
 const OTHER = '13800000002';
@@ -100,12 +101,12 @@ describe('avatar upload', () => {
     expect([response.statusCode, response.body]).toEqual([200, 'seccess']);
     const [first] = (await profileOf(app, session)) as [{ icon_url: string }];
     expect(first.icon_url).toMatch(/^\/upload\/avatars\/[A-Za-z0-9]{24}\.png$/);
-    expect(readdirSync(join(dir, 'avatars'))).toHaveLength(1);
+    expect(await storedFiles(app, 'avatars')).toHaveLength(1);
     // A new avatar replaces the file of the one before.
     expect((await upload(app, session, PHONE)).body).toBe('seccess');
     const [profile] = (await profileOf(app, session)) as [{ icon_url: string }];
     expect(profile.icon_url).not.toBe(first.icon_url);
-    expect(readdirSync(join(dir, 'avatars'))).toEqual([profile.icon_url.split('/').at(-1)]);
+    expect(await storedFiles(app, 'avatars')).toEqual([profile.icon_url.split('/').at(-1)]);
     const picture = await app.inject(`/pm${profile.icon_url}`);
     expect(picture.statusCode).toBe(200);
     expect(picture.rawPayload.equals(PNG)).toBe(true);
@@ -131,7 +132,7 @@ describe('avatar upload', () => {
       const response = await upload(app, withSession ? session : undefined, phone, content);
       expect([response.statusCode, response.body]).toEqual([status, 'fail']);
       expect(await app.db.all('SELECT icon_url FROM accounts WHERE icon_url IS NOT NULL')).toEqual([]);
-      expect(() => readdirSync(join(dir, 'avatars'))).toThrow();
+      expect(await storedFiles(app, 'avatars')).toEqual([]);
     },
   );
 });

@@ -148,7 +148,7 @@ describe('a picture naming its order', () => {
     const reply = await upload(app, later, 'repair', { orderid: String(order) });
     expect([reply.statusCode, reply.body]).toEqual([200, 'seccess']);
     expect(await storedPictures(app, order)).toHaveLength(1);
-    expect(stored()).toHaveLength(1);
+    expect(await stored()).toHaveLength(1);
   });
 
   it.each([
@@ -179,7 +179,7 @@ describe('a picture naming its order', () => {
     const before = await pictureRows(app);
     const reply = await upload(app, session, route, params);
     expect([reply.statusCode, reply.body]).toEqual([403, 'fail']);
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
     expect(await pictureRows(app)).toBe(before);
     expect([...(await storedPictures(app, ownRepair)), ...(await storedPictures(app, ownComplaint))]).toEqual(
       [],
@@ -202,7 +202,7 @@ describe('a picture with an upload key', () => {
         upload_key: 'pic_0123456789abcd',
       },
     ]);
-    expect(stored()).toEqual([(await storedPictures(app, order))[0]!.path.split('/').at(-1)]);
+    expect(await stored()).toEqual([(await storedPictures(app, order))[0]!.path.split('/').at(-1)]);
   });
 
   it('counts towards nine distinct pictures; a repeat at the limit still answers "seccess"', async () => {
@@ -221,7 +221,7 @@ describe('a picture with an upload key', () => {
     expect((await storedPictures(app, order)).map((p) => p.upload_key)).toEqual(
       [1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => keyed(n).uploadkey),
     );
-    expect(stored()).toHaveLength(9);
+    expect(await stored()).toHaveLength(9);
   });
 
   it('names a picture of one order only: the same key on another order is another picture', async () => {

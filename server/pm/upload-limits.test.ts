@@ -4,7 +4,14 @@ import { setImmediate as turn } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
 import { freshApp } from '../testing/harness.ts';
 import { type LoggedIn, logIn } from '../testing/session.ts';
-import { COMPLAINT_PHONE, filesIn, multipart, PNG, scratchFolder, submitRepair } from '../testing/uploads.ts';
+import {
+  COMPLAINT_PHONE,
+  multipart,
+  PNG,
+  scratchFolder,
+  storedFiles,
+  submitRepair,
+} from '../testing/uploads.ts';
 
 const LIMIT = 64 * 1024;
 
@@ -76,12 +83,12 @@ describe('the size limit over a kept-open connection', () => {
       for (const [size, splitAt] of oversize)
         answers.push(await post(connection, url, session, picture(size), splitAt));
       expect(answers).toEqual(oversize.map(() => [413, 'fail']));
-      expect(filesIn(dir, 'orders')).toEqual([]);
+      expect(await storedFiles(app, 'orders')).toEqual([]);
       // The limit itself still passes, on the same connection.
       expect(await post(connection, url, session, picture(LIMIT), LIMIT)).toEqual([200, 'seccess']);
       expect(sockets).toHaveLength(1);
       expect(await app.db.all('SELECT id FROM order_pictures WHERE order_id = ?', [orderid])).toHaveLength(1);
-      expect(filesIn(dir, 'orders')).toHaveLength(1);
+      expect(await storedFiles(app, 'orders')).toHaveLength(1);
     } finally {
       connection.agent.destroy();
     }

@@ -2,7 +2,7 @@ import { mkdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { freshApp, getJson } from '../testing/harness.ts';
+import { freshApp, getJson, testEngine } from '../testing/harness.ts';
 import { type LoggedIn, logIn } from '../testing/session.ts';
 import {
   appWithUploads,
@@ -58,9 +58,12 @@ describe('order picture uploads', () => {
       expect.stringMatching(/^upload\/orders\/[A-Za-z0-9]{24}\.png$/),
       expect.stringMatching(/^upload\/orders\/[A-Za-z0-9]{24}\.jpg$/),
     ]);
-    expect(stored()).toHaveLength(2);
-    for (const name of stored()) expect(statSync(join(dir, 'orders', name)).mode & 0o777).toBe(0o600);
-    expect(statSync(join(dir, 'orders')).mode & 0o777).toBe(0o700);
+    expect(await stored()).toHaveLength(2);
+    // Files of the folder store are the owner's alone.
+    if (testEngine === 'sqlite') {
+      for (const name of await stored()) expect(statSync(join(dir, 'orders', name)).mode & 0o777).toBe(0o600);
+      expect(statSync(join(dir, 'orders')).mode & 0o777).toBe(0o700);
+    }
     const served = await app.inject(`/pm/${attached[0]!.imgurl}`);
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
@@ -80,7 +83,7 @@ describe('order picture uploads', () => {
       const response = await upload(app, session, bytes, field);
       expect(response.statusCode).toBe(status);
       expect(response.body).toBe('fail');
-      expect(stored()).toEqual([]);
+      expect(await stored()).toEqual([]);
       expect(await pictures(app, order)).toEqual([]);
     },
   );
@@ -99,7 +102,7 @@ describe('order picture uploads', () => {
     now += 61_000;
     expect((await upload(app, first, PNG)).statusCode).toBe(403);
 
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
     expect(await pictures(app, order)).toEqual([]);
   });
 
@@ -109,7 +112,7 @@ describe('order picture uploads', () => {
     const again = await logIn(app, PHONE);
     expect((await upload(app, again, PNG)).body).toBe('seccess');
     expect(await pictures(app, order)).toHaveLength(1);
-    expect(stored()).toHaveLength(1);
+    expect(await stored()).toHaveLength(1);
   });
 
   it('takes at most nine pictures per order', async () => {
@@ -120,7 +123,7 @@ describe('order picture uploads', () => {
     expect(answers.filter((a) => a.statusCode === 200)).toHaveLength(9);
     expect(answers.filter((a) => a.statusCode === 409)).toHaveLength(2);
     expect(await pictures(app, order)).toHaveLength(9);
-    expect(stored()).toHaveLength(9);
+    expect(await stored()).toHaveLength(9);
   });
 
   it('serves no file that a link leads out of the picture folders', async () => {
@@ -133,7 +136,8 @@ describe('order picture uploads', () => {
     expect((await app.inject('/pm/upload/orders/../../secret.png')).statusCode).toBe(404);
   });
 
-  it('are refused when the server has no upload folder', async () => {
+  // Nodes on PostgreSQL keep their pictures in it, with no folder at all.
+  it.runIf(testEngine === 'sqlite')('are refused when the server has no upload folder', async () => {
     const app = await freshApp();
     const session = await logIn(app, PHONE);
     await fileOrder(app, session);

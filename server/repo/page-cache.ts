@@ -62,7 +62,7 @@ function valuesOf(db: Db, shelf: Shelf<never>): Values {
 function fresh(db: Db, kept: Kept | undefined): kept is Kept {
   return (
     kept !== undefined &&
-    db.writeStamp(kept.tables) === kept.stamp &&
+    db.writeStamp(kept.tables) <= kept.stamp &&
     (kept.until === undefined || kept.until.clock() < kept.until.at)
   );
 }

@@ -50,14 +50,14 @@ export async function replaceAvatar(
   db: Db,
   accountId: number,
   iconUrl: string,
-  alongside: () => void,
+  alongside: () => Promise<void>,
 ): Promise<string | null> {
   return await db.transaction(async () => {
     const previous =
       (await db.first<{ icon_url: string | null }>('SELECT icon_url FROM accounts WHERE id = ?', [accountId]))
         ?.icon_url ?? null;
     await setAvatar(db, accountId, iconUrl);
-    alongside();
+    await alongside();
     return previous;
   });
 }

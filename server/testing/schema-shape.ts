@@ -20,7 +20,13 @@ export interface TableShape {
   indexes: { name: string; columns: string[]; unique: boolean; partial: boolean }[];
 }
 
-const TYPES: Record<string, string> = { integer: 'integer', bigint: 'integer', text: 'text' };
+const TYPES: Record<string, string> = {
+  integer: 'integer',
+  bigint: 'integer',
+  text: 'text',
+  blob: 'bytes',
+  bytea: 'bytes',
+};
 const ON_DELETE: Record<string, string> = {
   a: 'NO ACTION',
   r: 'RESTRICT',

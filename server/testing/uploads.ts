@@ -34,11 +34,19 @@ export function filesIn(dir: string, folder: string): string[] {
   }
 }
 
+/** The names of the pictures an app keeps in that folder, in its uploads folder or its database. */
+export async function storedFiles(app: FastifyInstance, folder: string): Promise<string[]> {
+  if (!app.uploads.store?.read) return app.uploads.dir === undefined ? [] : filesIn(app.uploads.dir, folder);
+  const rows = await app.db.all<{ path: string }>('SELECT path FROM stored_pictures ORDER BY path');
+  const prefix = `upload/${folder}/`;
+  return rows.filter((row) => row.path.startsWith(prefix)).map((row) => row.path.slice(prefix.length));
+}
+
 /** A fresh app that stores pictures in a folder of its own; `stored` lists its order pictures. */
 export async function appWithUploads(options: AppOptions = {}) {
   const dir = scratchFolder();
   const app = await freshApp({ uploadsDir: dir, ...options });
-  return { app, dir, stored: () => filesIn(dir, 'orders') };
+  return { app, dir, stored: () => storedFiles(app, 'orders') };
 }
 
 export const BOUNDARY = '----quendal-test-boundary';
