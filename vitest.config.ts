@@ -36,6 +36,14 @@ export default defineConfig({
       { test: { name: 'client-rich-text', include: richTextTests, environment: 'jsdom', ...patience } },
       {
         test: {
+          name: 'console',
+          include: ['console/**/*.test.{ts,tsx}'],
+          environment: 'happy-dom',
+          ...patience,
+        },
+      },
+      {
+        test: {
           name: 'server',
           include: ['server/**/*.test.ts', 'build/**/*.test.ts', 'common/**/*.test.ts'],
           environment: 'node',

@@ -88,7 +88,7 @@ export default function Detail({ params }: ScreenProps) {
   const d = detail.value;
   return (
     <section class="detail">
-      <p>
+      <p class="back-line">
         <a href={hrefOf('orders')} class="back">
           ← 返回工单队列
         </a>

@@ -98,7 +98,7 @@ describe('the console stream', () => {
     expect(response.statusCode).toBe(401);
   });
 
-  it("tells a handler of the community of a resident's new complaint and reply", async () => {
+  it("tells a handler of the community of a resident's new complaint, reply and evaluation", async () => {
     const { app, open } = await listening();
     const handler = await signInAs(app, 'handler');
     const stream = await open(handler.cookie);
@@ -116,6 +116,20 @@ describe('the console stream', () => {
       headers: { cookie: resident.cookie },
     });
     expect(JSON.parse((await stream.next()).data)).toMatchObject({ type: 'order-replied', orderId: id });
+    // The resident's finished complaint, not yet rated.
+    const finished = (await app.db.first<{ id: number; kind: number }>(
+      `SELECT o.id, o.kind FROM orders o WHERE o.author_id = ? AND o.kind <> 3 AND o.state = '已处理'
+         AND NOT EXISTS (SELECT 1 FROM order_replies r WHERE r.order_id = o.id AND r.evaluation = 1)`,
+      [resident.id],
+    ))!;
+    await app.inject({
+      url: `/pm/comment/save.do?content=${encodeURIComponent('处理得很好')}&orderid=${finished.id}&type=${finished.kind}&stype=1&star=5&workerid=&uid=${resident.id}`,
+      headers: { cookie: resident.cookie },
+    });
+    expect(JSON.parse((await stream.next()).data)).toMatchObject({
+      type: 'order-evaluated',
+      orderId: finished.id,
+    });
     await stream.close();
   });
 

@@ -9,5 +9,8 @@ export const rolesOfKind = (kind: number): readonly StaffRole[] => {
   return found ? FAMILY_ROLES[found.family] : [];
 };
 
+/** Who handles some kind of order. */
+export const ORDER_ROLES: readonly StaffRole[] = [...FAMILY_ROLES.complaint, ...FAMILY_ROLES.repair];
+
 /** The kind codes whose orders the account handles. */
 export const kindsOf = (staff: StaffMember): number[] => kindsHandledBy(staff.roles);

@@ -12,7 +12,7 @@ import { REPAIR_STATES, repairById } from '../repo/repairs.ts';
 import { pushToAuthor } from '../staff/push-author.ts';
 import { SEED_UPLOADS_DIR, UPLOAD_PREFIX } from '../uploads.ts';
 import { audit, mayServe, refuse, staffOf } from './guard.ts';
-import { FAMILY_ROLES, rolesOfKind } from './order-roles.ts';
+import { FAMILY_ROLES, ORDER_ROLES, rolesOfKind } from './order-roles.ts';
 import {
   orderDetail,
   orderEvaluation,
@@ -71,7 +71,6 @@ const orderRoutes: FastifyPluginAsyncTypebox<{ overdueMs: number }> = async (app
     repairExpiryMs: app.repairExpiryMs,
     overdueMs: options.overdueMs,
   });
-  const anyOrderRole = [...FAMILY_ROLES.complaint, ...FAMILY_ROLES.repair];
 
   /** The order, once the account may serve it; a refusal is sent otherwise. */
   const servedOrder = async (
@@ -89,7 +88,7 @@ const orderRoutes: FastifyPluginAsyncTypebox<{ overdueMs: number }> = async (app
 
   app.get(
     '/orders/:id',
-    { schema: { params: OrderParams }, config: { console: anyOrderRole } },
+    { schema: { params: OrderParams }, config: { console: ORDER_ROLES } },
     async (request, reply) => {
       const order = await servedOrder(request, reply, request.params.id);
       if (!order) return reply;
@@ -115,7 +114,7 @@ const orderRoutes: FastifyPluginAsyncTypebox<{ overdueMs: number }> = async (app
       schema: {
         params: Type.Object({ id: Type.Integer({ minimum: 1 }), index: Type.Integer({ minimum: 0 }) }),
       },
-      config: { console: anyOrderRole },
+      config: { console: ORDER_ROLES },
     },
     async (request, reply) => {
       const order = await servedOrder(request, reply, request.params.id);
@@ -176,7 +175,7 @@ const orderRoutes: FastifyPluginAsyncTypebox<{ overdueMs: number }> = async (app
 
   app.post(
     '/orders/:id/replies',
-    { schema: { params: OrderParams, body: ReplyBody }, config: { console: anyOrderRole } },
+    { schema: { params: OrderParams, body: ReplyBody }, config: { console: ORDER_ROLES } },
     async (request, reply) => {
       const order = await servedOrder(request, reply, request.params.id);
       if (!order) return reply;

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { coversCommunity, REFUSALS, refuse, servedCommunities, staffOf } from './guard.ts';
-import { FAMILY_ROLES, kindsOf } from './order-roles.ts';
+import { kindsOf, ORDER_ROLES } from './order-roles.ts';
 import { queueCounts, queuePage } from './repo/queue.ts';
 
 const QueueQuery = Type.Object({
@@ -15,13 +15,11 @@ const QueueQuery = Type.Object({
   size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
 });
 
-export const QUEUE_ROLES = [...FAMILY_ROLES.complaint, ...FAMILY_ROLES.repair];
-
 /** The order queue: every kind the account handles, newest first, with counts per state. */
 const queueRoutes: FastifyPluginAsyncTypebox<{ overdueMs: number }> = async (app, options) => {
   app.get(
     '/orders',
-    { schema: { querystring: QueueQuery }, config: { console: QUEUE_ROLES } },
+    { schema: { querystring: QueueQuery }, config: { console: ORDER_ROLES } },
     async (request, reply) => {
       const staff = staffOf(request);
       const { kind, state, community, from, to, q, page = 0, size = 20 } = request.query;

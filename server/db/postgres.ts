@@ -187,7 +187,8 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
       if (known) known.push(handler);
       else {
         listeners.set(channel, [handler]);
-        void listener?.query(`LISTEN ${channel}`);
+        // A listener that is going down listens again on its next connection.
+        listener?.query(`LISTEN ${channel}`).catch(() => {});
       }
     },
   };
