@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { keptUntil, keptValue, pageKey, type Shelf } from '../repo/page-cache.ts';
 import { coversCommunity, REFUSALS, refuse, servedCommunities, staffOf } from './guard.ts';
 import { kindsOf, ORDER_ROLES } from './order-roles.ts';
 import { queueCounts, queuePage } from './repo/queue.ts';
@@ -14,6 +15,14 @@ const QueueQuery = Type.Object({
   page: Type.Optional(Type.Integer({ minimum: 0, maximum: 100_000 })),
   size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
 });
+
+/**
+ * The counts per state of a filter, kept until an order changes: counting a large queue costs more
+ * than its page. A waiting repair that ages out moves between two counts without a write, so they
+ * are kept a few seconds at most.
+ */
+const KEPT_COUNTS: Shelf<Record<string, number>> = { maxPages: 500, longestKey: 600 };
+const COUNTS_KEPT_MS = 10_000;
 
 /** The order queue: every kind the account handles, newest first, with counts per state. */
 const queueRoutes: FastifyPluginAsyncTypebox<{ overdueMs: number }> = async (app, options) => {
@@ -40,7 +49,15 @@ const queueRoutes: FastifyPluginAsyncTypebox<{ overdueMs: number }> = async (app
       const clock = { now: app.clock(), repairExpiryMs: app.repairExpiryMs, overdueMs: options.overdueMs };
       const [orders, counts] = await Promise.all([
         queuePage(app.db, filter, { limit: size, offset: page * size }, clock),
-        queueCounts(app.db, filter, clock),
+        keptValue(
+          app.db,
+          pageKey('console-counts', JSON.stringify(filter)),
+          async () => {
+            keptUntil(clock.now + COUNTS_KEPT_MS, app.clock);
+            return queueCounts(app.db, filter, clock);
+          },
+          KEPT_COUNTS,
+        ),
       ]);
       const total =
         state === undefined ? Object.values(counts).reduce((a, b) => a + b, 0) : (counts[state] ?? 0);

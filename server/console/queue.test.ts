@@ -157,6 +157,27 @@ describe('the order queue', () => {
     expect(queue.orders.map((o) => o.id)).toContain(id);
   });
 
+  it('keeps its counts only until an order changes, and a waiting repair moves to expired within seconds', async () => {
+    let now = Date.now();
+    const app = await freshApp({ now: () => now });
+    const admin = await signInAs(app, 'admin');
+    const counts = async () =>
+      ((await getAsStaff(app, admin, '/console/api/orders?size=1')).json() as Queue).counts;
+    const before = await counts();
+    const resident = await logIn(app, '13800000001');
+    await fileComplaint(app, resident);
+    const afterComplaint = await counts();
+    expect(afterComplaint.未受理).toBe((before.未受理 ?? 0) + 1);
+    await fileRepair(app, resident);
+    const afterRepair = await counts();
+    expect(afterRepair.未接受).toBe((before.未接受 ?? 0) + 1);
+    // No write when they age out, the demo's waiting repairs with it: the kept counts go stale by time alone.
+    now += 31 * 60_000;
+    const aged = await counts();
+    expect(aged.未接受).toBeUndefined();
+    expect(aged.已过期).toBe((before.已过期 ?? 0) + afterRepair.未接受!);
+  });
+
   it.each([
     ['size=0', '输入内容不正确：size'],
     ['kind=7', '输入内容不正确：kind'],

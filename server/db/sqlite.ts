@@ -48,7 +48,7 @@ const gates = new Map<string, Gate>();
 
 const NONE: readonly unknown[] = [];
 
-const WRITE_TARGET_UNKNOWN = (sql: string, log: WriteLog): boolean => {
+const writesUnknownTable = (sql: string, log: WriteLog): boolean => {
   const { target } = statementTables(sql, log.tables, false);
   return typeof target === 'string' && log.reach([target]) === null;
 };
@@ -141,7 +141,7 @@ export function openDatabase(
     if (!entry) {
       const statement = sqlite.prepare(sql);
       // A table made by another connection since the schema was read: read it again.
-      if (!statement.readonly && WRITE_TARGET_UNKNOWN(sql, log)) setSchema();
+      if (!statement.readonly && writesUnknownTable(sql, log)) setSchema();
       const { mentions, target } = statementTables(sql, log.tables, statement.readonly);
       entry = {
         statement,
