@@ -146,13 +146,17 @@ if (runs('server')) {
     notes.push(
       'server: no wrk (apt-get install wrk, or QUENDAL_WRK): figures from the JavaScript loop, no ratio',
     );
-  for (const { what, real, bare, goal } of report.comparisons) {
+  for (const { what, real, bare, goal, floor } of report.comparisons) {
     const ratio = real.perSecond / bare.perSecond;
-    const held = byWrk ? against(ratio, goal.ratio, 'at least') : { goal: 'JavaScript loop', met: '' };
+    const held = !byWrk
+      ? { goal: 'JavaScript loop', met: '' }
+      : goal
+        ? against(ratio, goal.ratio, 'at least')
+        : { goal: '', met: '' };
     rows.push([
       `${what}, requests/s`,
       real.perSecond.toFixed(0),
-      `bare ${bare.perSecond.toFixed(0)}`,
+      `${floor} ${bare.perSecond.toFixed(0)}`,
       byWrk ? ratio.toFixed(2) : '',
       held.goal,
       held.met,
@@ -160,10 +164,10 @@ if (runs('server')) {
     rows.push([
       `  p99 at ${connections} connections`,
       ms(real.p99),
-      `bare ${ms(bare.p99)}`,
+      `${floor} ${ms(bare.p99)}`,
       byWrk ? (real.p99 / bare.p99).toFixed(2) : '',
-      goal.p99Ms === undefined ? '' : `≤ ${goal.p99Ms} ms`,
-      goal.p99Ms === undefined ? '' : mark(real.p99 <= goal.p99Ms),
+      goal?.p99Ms === undefined ? '' : `≤ ${goal.p99Ms} ms`,
+      goal?.p99Ms === undefined ? '' : mark(real.p99 <= goal.p99Ms),
     ]);
   }
   rows.push([

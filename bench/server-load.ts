@@ -12,6 +12,7 @@ import { insertReply } from '../server/repo/replies.ts';
 import { DATABASE_FILE } from '../server/system.ts';
 import { bareServer } from './bare.ts';
 import { load, quantile, timedGet } from './load.ts';
+import { repliesQueryFloor } from './query-floor.ts';
 import { benchSystem } from './system.ts';
 import { findWrk, wrkLoad } from './wrk.ts';
 
@@ -31,8 +32,10 @@ export interface Comparison {
   what: string;
   real: Measured;
   bare: Measured;
-  /** What the real server should reach: a share of the bare one's requests/s, a p99 at most. */
-  goal: { ratio: number; p99Ms?: number };
+  /** What the real server should reach: a share of the bare one's requests/s, a p99 at most; none, shown only. */
+  goal: { ratio: number; p99Ms?: number } | undefined;
+  /** What the floor does: sends fixed bytes, or runs the same query. */
+  floor: 'bare' | 'bare + query';
 }
 
 export interface BesideLogins {
@@ -190,7 +193,8 @@ export async function serverLoad(options: ServerLoadOptions): Promise<ServerLoad
     const unkeptGoal = { ratio: 0.9, p99Ms: 10 };
     // Read with the session: the cookie is looked up, then the reader's own page.
     const ownGoal = { ratio: 0.6, p99Ms: 10 };
-    const targets: [string, string, Comparison['goal'], (readonly string[])?][] = [
+    const unkeptName = `order replies page, not kept (${UNKEPT_ORDERS} orders in turn)`;
+    const targets: [string, string, Comparison['goal'], (readonly string[])?, Comparison['floor']?][] = [
       ['watchdog check', watchdog, watchdogGoal],
       ['watchdog check, unknown account', unknownWatchdog, watchdogGoal],
       ['notice list page', notices, listGoal],
@@ -198,7 +202,10 @@ export async function serverLoad(options: ServerLoadOptions): Promise<ServerLoad
       ['channel tabs', channels, listGoal],
       ['order feed page', orderFeed, listGoal],
       ['order replies page', replies, listGoal],
-      [`order replies page, not kept (${UNKEPT_ORDERS} orders in turn)`, unkept[0]!, unkeptGoal, unkept],
+      // A page built on every request against the least that builds it: node:http running the same
+      // query and writing the same record; against fixed bytes too, shown only.
+      [unkeptName, unkept[0]!, unkeptGoal, unkept, 'bare + query'],
+      [unkeptName, unkept[0]!, undefined, unkept],
       ['my repairs page', myRepairs, ownGoal],
       ['waiting repair poll', waitingPoll, ownGoal],
     ];
@@ -219,9 +226,16 @@ export async function serverLoad(options: ServerLoadOptions): Promise<ServerLoad
     }
 
     const bare = await bareServer(answers);
+    const unkeptAnswer = answers.get(
+      barePath(
+        targets.findIndex(([name]) => name === unkeptName),
+        unkept[0]!,
+      ).split('?')[0]!,
+    );
+    const queryFloor = await repliesQueryFloor(join(system.dataDir, DATABASE_FILE), unkeptAnswer!.headers);
     const comparisons: Comparison[] = [];
     try {
-      for (const [row, [what, path, goal, paths]] of targets.entries()) {
+      for (const [row, [what, path, goal, paths, floorKind = 'bare']] of targets.entries()) {
         const run = (url: URL, seconds: number, walked: readonly string[] | undefined) =>
           loadBy(wrk, loadThreads, url, {
             connections: options.connections,
@@ -231,11 +245,13 @@ export async function serverLoad(options: ServerLoadOptions): Promise<ServerLoad
           });
         const real = (seconds: number) => run(at(path), seconds, paths);
         const floor = (seconds: number) =>
-          run(
-            bare.url(barePath(row, path)),
-            seconds,
-            paths?.map((walked) => barePath(row, walked)),
-          );
+          floorKind === 'bare + query'
+            ? run(queryFloor.url(path), seconds, paths)
+            : run(
+                bare.url(barePath(row, path)),
+                seconds,
+                paths?.map((walked) => barePath(row, walked)),
+              );
         // Warm both, then measure them one after the other with the same loop.
         await real(1);
         await floor(1);
@@ -245,10 +261,11 @@ export async function serverLoad(options: ServerLoadOptions): Promise<ServerLoad
         const realParts = [await real(half)];
         realParts.push(await real(half));
         bareParts.push(await floor(half));
-        comparisons.push({ what, real: mean(realParts), bare: mean(bareParts), goal });
+        comparisons.push({ what, real: mean(realParts), bare: mean(bareParts), goal, floor: floorKind });
       }
     } finally {
       await bare.close();
+      await queryFloor.close();
     }
 
     const besideLogins: BesideLogins[] = [];

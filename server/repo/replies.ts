@@ -35,7 +35,7 @@ export const WorkerEvaluationRecord = Type.Object({
 export type WorkerEvaluationRecord = Static<typeof WorkerEvaluationRecord>;
 
 // Read as arrays in the select's column order: these pages are built per request when not kept.
-type ReplyRow = [
+export type ReplyRow = [
   id: number,
   authorId: number | null,
   iconUrl: string | null,
@@ -52,7 +52,7 @@ const REPLY_SELECT = `
          r.content, r.star, r.created_at
   FROM order_replies r JOIN orders o ON o.id = r.order_id LEFT JOIN accounts a ON a.id = r.author_id`;
 const NEWEST_FIRST = `ORDER BY r.created_at DESC, r.id DESC ${PAGE_CLAUSE}`;
-const PLAIN_OF_ORDER = `${REPLY_SELECT} WHERE r.order_id = ? AND r.evaluation = 0 AND o.kind = ? ${NEWEST_FIRST}`;
+export const PLAIN_OF_ORDER = `${REPLY_SELECT} WHERE r.order_id = ? AND r.evaluation = 0 AND o.kind = ? ${NEWEST_FIRST}`;
 const EVALUATION_OF_ORDER = `${REPLY_SELECT} WHERE r.order_id = ? AND r.evaluation = 1 AND o.kind = ? ${NEWEST_FIRST}`;
 const EVALUATIONS_OF_WORKER = `${REPLY_SELECT} WHERE o.worker_id = ? AND o.kind = 3 AND r.evaluation = 1 ${NEWEST_FIRST}`;
 
