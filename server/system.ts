@@ -167,6 +167,7 @@ export async function serve({
   });
   const media = await buildMediaApp({
     roots: [MEDIA_SEED_DIR, folders.mediaDir],
+    ...(app.uploads.store?.read ? { read: app.uploads.store.read } : {}),
     logger,
     limits: settings.limits,
   });

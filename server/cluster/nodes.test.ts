@@ -127,6 +127,28 @@ describe.skipIf(!postgresAvailable())('two nodes on one PostgreSQL', { timeout: 
     expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
   });
 
+  it('serve a picture an editor published through one node from the media base of the other', async () => {
+    const origin = new URL(a.serverUrl).origin;
+    const json = { 'content-type': 'application/json', origin };
+    const login = await fetch(`${a.serverUrl}/console/api/login`, {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ login: 'editor', password: 'demo1234' }),
+    });
+    expect(login.status).toBe(200);
+    const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+    const stored = await fetch(`${a.serverUrl}/console/api/publishing/pictures`, {
+      method: 'POST',
+      headers: { ...json, cookie },
+      body: JSON.stringify({ data: PNG.toString('base64') }),
+    });
+    expect(stored.status).toBe(201);
+    const { path } = (await stored.json()) as { path: string };
+    const served = await fetch(`${b.mediaUrl}${path}`);
+    expect(served.status).toBe(200);
+    expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
+  });
+
   it("lose nothing acknowledged when a node is killed in the middle of an upload, and hold its phones' pushes", async () => {
     const session = await logIn(a);
     const onA = await openEventStream(`${a.serverUrl}/push/stream?${KEYS}`);

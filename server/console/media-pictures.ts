@@ -29,16 +29,28 @@ export type StoredPicture =
 
 /** A picture sent as base64 text, checked by its first bytes and stored under a name of the server's. */
 export async function storeMediaPicture(app: FastifyInstance, base64: string): Promise<StoredPicture> {
-  if (app.mediaDir === undefined) return { ok: false, status: 503, error: PICTURE_TEXTS.nowhere };
+  // Nodes on one PostgreSQL keep it in the database, where the media base of every node finds it.
+  const inDatabase = app.uploads.store?.read !== undefined;
+  if (app.mediaDir === undefined && !inDatabase)
+    return { ok: false, status: 503, error: PICTURE_TEXTS.nowhere };
   const bytes = Buffer.from(base64.replace(/^data:[^,]*,/, ''), 'base64');
   if (bytes.length === 0) return { ok: false, status: 400, error: PICTURE_TEXTS.none };
   if (bytes.length > app.uploads.maxBytes) return { ok: false, status: 413, error: PICTURE_TEXTS.size };
   const extension = pictureExtension(bytes);
   if (extension === undefined || !DRAWN.has(extension))
     return { ok: false, status: 415, error: PICTURE_TEXTS.type };
-  const folder = join(app.mediaDir, PUBLISHED_PICTURES);
-  await mkdir(folder, { recursive: true, mode: 0o700 });
   const name = `${randomAlphanumeric(24)}.${extension}`;
-  await writeFile(join(folder, name), bytes, { mode: 0o600, flag: 'wx' });
-  return { ok: true, path: `/zhwy/${PUBLISHED_PICTURES}/${name}`, bytes: bytes.length };
+  const path = `/zhwy/${PUBLISHED_PICTURES}/${name}`;
+  if (inDatabase) {
+    await app.db.run('INSERT INTO stored_pictures (path, bytes, created_at) VALUES (?, ?, ?)', [
+      path.slice(1),
+      bytes,
+      app.clock(),
+    ]);
+  } else {
+    const folder = join(app.mediaDir as string, PUBLISHED_PICTURES);
+    await mkdir(folder, { recursive: true, mode: 0o700 });
+    await writeFile(join(folder, name), bytes, { mode: 0o600, flag: 'wx' });
+  }
+  return { ok: true, path, bytes: bytes.length };
 }

@@ -1,9 +1,10 @@
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { freshApp, getJson } from '../testing/harness.ts';
+import { buildMediaApp } from '../media/app.ts';
+import { freshApp, getJson, testEngine } from '../testing/harness.ts';
 import { lastAudit, rowCount } from './admin-testing.ts';
 import { getAsStaff, postAs, type StaffBrowser, signInAs, staffFor } from './testing.ts';
 
@@ -224,7 +225,7 @@ describe('headline pictures', () => {
     return { app, editor: await signInAs(app, 'editor'), dir };
   }
 
-  it('stores a picture below the media folder and answers its media path', async () => {
+  it('stores a picture where the media base serves it, and answers its media path', async () => {
     const { app, editor, dir } = await withMedia();
     const response = await postAs(app, editor, '/console/api/publishing/pictures', {
       data: `data:image/png;base64,${PNG.toString('base64')}`,
@@ -232,7 +233,18 @@ describe('headline pictures', () => {
     expect(response.statusCode).toBe(201);
     const { path } = response.json() as { path: string };
     expect(path).toMatch(/^\/zhwy\/console\/[A-Za-z0-9]{24}\.png$/);
-    expect(readFileSync(join(dir, path.replace('/zhwy/', '')))).toEqual(PNG);
+    // The media base as the system builds it: the folder on one machine, the database on PostgreSQL.
+    const media = await buildMediaApp({
+      roots: [dir],
+      ...(app.uploads.store?.read ? { read: app.uploads.store.read } : {}),
+    });
+    try {
+      const served = await media.inject(path);
+      expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/png']);
+      expect(served.rawPayload.equals(PNG)).toBe(true);
+    } finally {
+      await media.close();
+    }
     expect(await lastAudit(app)).toMatchObject({ action: 'picture.upload', target_id: path });
   });
 
@@ -246,7 +258,8 @@ describe('headline pictures', () => {
     expect(existsSync(join(dir, 'console'))).toBe(false);
   });
 
-  it('refuses when the server has no media folder', async () => {
+  // On PostgreSQL the pictures go into the database, folder or none.
+  it.runIf(testEngine === 'sqlite')('refuses when the server has no media folder', async () => {
     const { app, editor } = await editorApp();
     const response = await postAs(app, editor, '/console/api/publishing/pictures', {
       data: PNG.toString('base64'),

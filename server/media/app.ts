@@ -6,10 +6,13 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { type LogOption, loggerOption } from '../logging.ts';
 import { DEFAULT_LIMITS } from '../settings.ts';
 import { type TimeoutLimits, timeoutOptions } from '../timeouts.ts';
+import { pictureType } from '../uploads.ts';
 
 export interface MediaAppOptions {
   /** Folders searched in order for `/zhwy/<path>`; the first that holds the file wins. */
   roots: string[];
+  /** Pictures kept in the database (nodes on PostgreSQL): looked up before the folders. */
+  read?: (path: string) => Promise<Buffer | undefined>;
   logger?: LogOption;
   limits?: TimeoutLimits;
 }
@@ -31,6 +34,15 @@ export function insideRoots(roots: readonly string[]): (file: string) => Promise
   };
 }
 
+const MEDIA_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  // Pictures only: an uploaded SVG must not run script on this origin.
+  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+  'access-control-allow-origin': '*',
+};
+/** The pictures the console stores for published texts (`console/media-pictures.ts`). */
+const PUBLISHED_NAME = /^\/zhwy\/console\/[A-Za-z0-9]{24}\.[a-z]{3,4}$/;
+
 class OutsideRoots extends Error {
   readonly statusCode = 404;
 }
@@ -43,6 +55,19 @@ export async function buildMediaApp(options: MediaAppOptions): Promise<FastifyIn
   });
   const roots = [...new Set(options.roots)];
   const inside = insideRoots(roots);
+  const { read } = options;
+  if (read) {
+    app.addHook('onRequest', async (request, reply) => {
+      const path = (request.raw.url ?? '').split('?')[0] ?? '';
+      // Only names the server gives: nothing else is looked for in the database.
+      if (!PUBLISHED_NAME.test(path)) return;
+      const bytes = await read(path.slice(1));
+      if (bytes === undefined) return;
+      reply.headers({ ...MEDIA_HEADERS, 'content-type': pictureType(path.split('.').at(-1) ?? '') });
+      reply.header('cache-control', 'public, max-age=3600');
+      return reply.send(bytes);
+    });
+  }
   await app.register(fastifyStatic, {
     root: roots,
     prefix: '/zhwy/',
@@ -54,10 +79,7 @@ export async function buildMediaApp(options: MediaAppOptions): Promise<FastifyIn
       if (!(await inside(file))) throw new OutsideRoots('Not Found');
     },
     setHeaders(reply) {
-      reply.header('X-Content-Type-Options', 'nosniff');
-      // Pictures only: an uploaded SVG must not run script on this origin.
-      reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
-      reply.header('Access-Control-Allow-Origin', '*');
+      reply.headers(MEDIA_HEADERS);
     },
   });
   const notFound = (reply: FastifyReply) =>
