@@ -120,3 +120,7 @@ export async function load(url: URL, options: LoadOptions): Promise<LoadResult> 
   const elapsed = (performance.now() - started) / 1000;
   return resultOf(parts.flat(), elapsed);
 }
+
+/** A query string of the values, as the client writes them. */
+export const queryString = (params: Record<string, string | number>) =>
+  new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();

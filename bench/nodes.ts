@@ -3,7 +3,7 @@
 // is left out: each node gets its own share of the load, as an even balancer would hand it.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import type { IncomingHttpHeaders, OutgoingHttpHeaders } from 'node:http';
+import type { OutgoingHttpHeaders } from 'node:http';
 import { Agent } from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -12,7 +12,8 @@ import pg from 'pg';
 import { type SpawnedSystem, spawnSystem } from '../server/cluster/spawn.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../server/settings.ts';
 import { postgresBinaries, startPostgres } from '../server/testing/postgres.ts';
-import { timedGet } from './load.ts';
+import { replayedHeaders } from './bare.ts';
+import { queryString, timedGet } from './load.ts';
 import { type WrkResult, wrkLoad } from './wrk.ts';
 
 export interface NodesRow {
@@ -25,15 +26,6 @@ export interface NodesRow {
 const PHONE = '13800000001';
 const CLIENT_ID = 'bench-nodes-client';
 const BARE = join(dirname(fileURLToPath(import.meta.url)), 'bare-process.ts');
-const WRITTEN_BY_NODE = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
-
-const query = (params: Record<string, string | number>) =>
-  new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
-
-const replayed = (headers: IncomingHttpHeaders): OutgoingHttpHeaders =>
-  Object.fromEntries(
-    Object.entries(headers).filter(([name, value]) => value !== undefined && !WRITTEN_BY_NODE.has(name)),
-  );
 
 /** N bare servers, each in its own process, answering `answers`. */
 async function bareProcesses(
@@ -131,21 +123,25 @@ export async function nodesLoad(options: {
         const at = (path: string) => new URL(path, nodes[0]!.serverUrl);
         const login = await timedGet(
           agent,
-          at(`/pm/login/login.do?${query({ mobilephone: PHONE, password: DEFAULT_DEMO_PASSWORD })}`),
+          at(`/pm/login/login.do?${queryString({ mobilephone: PHONE, password: DEFAULT_DEMO_PASSWORD })}`),
         );
         const cookie = (login.headers['set-cookie']?.[0] ?? '').split(';')[0] ?? '';
         const userid = (JSON.parse(login.body.toString()) as [{ id: number }])[0].id;
-        await timedGet(agent, at(`/pm/user/uploadOwnercid.do?${query({ cid: CLIENT_ID, uid: userid })}`), {
-          cookie,
-        });
+        await timedGet(
+          agent,
+          at(`/pm/user/uploadOwnercid.do?${queryString({ cid: CLIENT_ID, uid: userid })}`),
+          {
+            cookie,
+          },
+        );
         const targets: [string, string][] = [
           [
             'watchdog check',
-            `/pm/user/selectclientid.do?${query({ type: 0, client_id: CLIENT_ID, phone: PHONE })}`,
+            `/pm/user/selectclientid.do?${queryString({ type: 0, client_id: CLIENT_ID, phone: PHONE })}`,
           ],
           [
             'notice list page',
-            `/pm/tzgg/getlist.do?${query({ communitycode: '94', pageIndex: 0, pageSize: 5 })}`,
+            `/pm/tzgg/getlist.do?${queryString({ communitycode: '94', pageIndex: 0, pageSize: 5 })}`,
           ],
         ];
         const answers: Record<string, { body: string; headers: OutgoingHttpHeaders }> = {};
@@ -155,7 +151,7 @@ export async function nodesLoad(options: {
             throw new Error(`${what}: nothing to measure`);
           answers[path.split('?')[0]!] = {
             body: answer.body.toString('base64'),
-            headers: replayed(answer.headers),
+            headers: replayedHeaders(answer.headers),
           };
         }
         const bare = await bareProcesses(count, answers);

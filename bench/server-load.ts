@@ -1,7 +1,7 @@
 // What every phone asks all the time, under load, against a bare node:http server answering the same
 // bytes in the same run; and the watchdog's latency while logins (slow password hashing) run beside it.
 
-import { Agent, type IncomingHttpHeaders, type OutgoingHttpHeaders } from 'node:http';
+import { Agent, type OutgoingHttpHeaders } from 'node:http';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { kindCodeOfTypeWord } from '../app/orders/kinds.ts';
@@ -10,8 +10,8 @@ import { accountByPhone } from '../server/repo/accounts.ts';
 import { insertOrder } from '../server/repo/orders.ts';
 import { insertReply } from '../server/repo/replies.ts';
 import { DATABASE_FILE } from '../server/system.ts';
-import { bareServer } from './bare.ts';
-import { load, quantile, timedGet } from './load.ts';
+import { bareServer, replayedHeaders } from './bare.ts';
+import { load, quantile, queryString, timedGet } from './load.ts';
 import { repliesQueryFloor } from './query-floor.ts';
 import { benchSystem } from './system.ts';
 import { findWrk, wrkLoad } from './wrk.ts';
@@ -114,19 +114,6 @@ const FEED_PAGE_SIZE = 10;
 const REPLIES_PAGE_SIZE = 5;
 const PARTY_BUILDING = 79;
 
-const query = (params: Record<string, string | number>) =>
-  new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
-
-/** Every header but those node:http writes itself, so that both answers weigh the same on the wire. */
-const WRITTEN_BY_NODE = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
-function replayedHeaders(headers: IncomingHttpHeaders): OutgoingHttpHeaders {
-  const kept: OutgoingHttpHeaders = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (value !== undefined && !WRITTEN_BY_NODE.has(name)) kept[name] = value;
-  }
-  return kept;
-}
-
 export async function serverLoad(options: ServerLoadOptions): Promise<ServerLoadReport> {
   const wrk = 'wrk' in options ? options.wrk : findWrk();
   // wrk needs few threads; the JavaScript loop more, and each takes a core from the server.
@@ -139,7 +126,7 @@ export async function serverLoad(options: ServerLoadOptions): Promise<ServerLoad
     const account = accounts[0]!;
     const loginUrl = (n: number) => {
       const who = accounts[n % accounts.length]!;
-      return at(`/pm/login/login.do?${query({ mobilephone: who.phone, password: who.password })}`);
+      return at(`/pm/login/login.do?${queryString({ mobilephone: who.phone, password: who.password })}`);
     };
     const login = await timedGet(agent, loginUrl(0));
     const cookie = (login.headers['set-cookie']?.[0] ?? '').split(';')[0] ?? '';
@@ -147,33 +134,33 @@ export async function serverLoad(options: ServerLoadOptions): Promise<ServerLoad
     const headers = { cookie };
     await timedGet(
       agent,
-      at(`/pm/user/uploadOwnercid.do?${query({ cid: CLIENT_ID, uid: userid })}`),
+      at(`/pm/user/uploadOwnercid.do?${queryString({ cid: CLIENT_ID, uid: userid })}`),
       headers,
     );
 
-    const watchdog = `/pm/user/selectclientid.do?${query({ type: 0, client_id: CLIENT_ID, phone: account.phone })}`;
-    const unknownWatchdog = `/pm/user/selectclientid.do?${query({ type: 0, client_id: CLIENT_ID, phone: UNKNOWN_PHONE })}`;
+    const watchdog = `/pm/user/selectclientid.do?${queryString({ type: 0, client_id: CLIENT_ID, phone: account.phone })}`;
+    const unknownWatchdog = `/pm/user/selectclientid.do?${queryString({ type: 0, client_id: CLIENT_ID, phone: UNKNOWN_PHONE })}`;
     // A repair of the resident's, waiting for a worker: the waiting view polls it.
     const filed = await timedGet(
       agent,
       at(
-        `/pm/repair/repair.do?${query({ phone: account.phone, ch: '', yy: '水龙头漏水', repair: '', communitycode: COMMUNITY, userid })}`,
+        `/pm/repair/repair.do?${queryString({ phone: account.phone, ch: '', yy: '水龙头漏水', repair: '', communitycode: COMMUNITY, userid })}`,
       ),
       headers,
     );
     const waiting = (JSON.parse(filed.body.toString()) as { orderid: number }).orderid;
-    const myRepairs = `/pm/complaints/showAllComplaints2.do?${query({ pageIndex: 0, pageSize: 10, communitycode: COMMUNITY, userid })}`;
-    const waitingPoll = `/pm/complaints/showAllComplaints2.do?${query({ pageIndex: 0, pageSize: 1, id: waiting })}`;
-    const notices = `/pm/tzgg/getlist.do?${query({ communitycode: COMMUNITY, pageIndex: 0, pageSize: NOTICE_PAGE_SIZE })}`;
-    const homeFeed = `/pm/build/getnewsbyname.do?${query({ name: PARTY_BUILDING, pageSize: HOME_PAGE_SIZE, community_id: COMMUNITY })}`;
-    const channels = `/pm/build/gettabview.do?${query({ num: PARTY_BUILDING })}`;
-    const orderFeed = `/pm/complaints/showAllComplaints.do?${query({ pageIndex: 0, pageSize: FEED_PAGE_SIZE, communitycode: COMMUNITY })}`;
+    const myRepairs = `/pm/complaints/showAllComplaints2.do?${queryString({ pageIndex: 0, pageSize: 10, communitycode: COMMUNITY, userid })}`;
+    const waitingPoll = `/pm/complaints/showAllComplaints2.do?${queryString({ pageIndex: 0, pageSize: 1, id: waiting })}`;
+    const notices = `/pm/tzgg/getlist.do?${queryString({ communitycode: COMMUNITY, pageIndex: 0, pageSize: NOTICE_PAGE_SIZE })}`;
+    const homeFeed = `/pm/build/getnewsbyname.do?${queryString({ name: PARTY_BUILDING, pageSize: HOME_PAGE_SIZE, community_id: COMMUNITY })}`;
+    const channels = `/pm/build/gettabview.do?${queryString({ num: PARTY_BUILDING })}`;
+    const orderFeed = `/pm/complaints/showAllComplaints.do?${queryString({ pageIndex: 0, pageSize: FEED_PAGE_SIZE, communitycode: COMMUNITY })}`;
     // The latest replies of an order on the feed's first page, as the feed asks them for each order.
     const feedPage = JSON.parse((await timedGet(agent, at(orderFeed), headers)).body.toString()) as {
       data: { id: number; type: string }[];
     };
     const repliesOf = (order: { id: number; type: string }) =>
-      `/pm/complaints/comment.do?${query({ pageIndex: 0, pageSize: REPLIES_PAGE_SIZE, type: kindCodeOfTypeWord(order.type), orderid: order.id })}`;
+      `/pm/complaints/comment.do?${queryString({ pageIndex: 0, pageSize: REPLIES_PAGE_SIZE, type: kindCodeOfTypeWord(order.type), orderid: order.id })}`;
     let replies: string | undefined;
     for (const order of feedPage.data) {
       const answer = await timedGet(agent, at(repliesOf(order)), headers);

@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { spawnSystem } from '../server/cluster/spawn.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../server/settings.ts';
-import { timedGet } from './load.ts';
+import { queryString, timedGet } from './load.ts';
 import { rawLoad } from './raw-load.ts';
 import { findWrk, wrkLoad } from './wrk.ts';
 
@@ -41,9 +41,6 @@ type ResolvedOptions = Required<Omit<WorkersLoadOptions, 'wrk'>> & { wrk: string
 const PHONE = '13800000001';
 const CLIENT_ID = 'bench-workers-client';
 
-const query = (params: Record<string, string | number>) =>
-  new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
-
 /** Requests per second of the watchdog check against a system of `workers` processes. */
 async function watchdogRate(workers: number, connections: number, options: ResolvedOptions): Promise<number> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quendal-bench-workers-'));
@@ -53,15 +50,15 @@ async function watchdogRate(workers: number, connections: number, options: Resol
     const at = (path: string) => new URL(path, system.serverUrl);
     const login = await timedGet(
       agent,
-      at(`/pm/login/login.do?${query({ mobilephone: PHONE, password: DEFAULT_DEMO_PASSWORD })}`),
+      at(`/pm/login/login.do?${queryString({ mobilephone: PHONE, password: DEFAULT_DEMO_PASSWORD })}`),
     );
     const cookie = (login.headers['set-cookie']?.[0] ?? '').split(';')[0] ?? '';
     const userid = (JSON.parse(login.body.toString()) as [{ id: string | number }])[0].id;
-    await timedGet(agent, at(`/pm/user/uploadOwnercid.do?${query({ cid: CLIENT_ID, uid: userid })}`), {
+    await timedGet(agent, at(`/pm/user/uploadOwnercid.do?${queryString({ cid: CLIENT_ID, uid: userid })}`), {
       cookie,
     });
     const watchdog = at(
-      `/pm/user/selectclientid.do?${query({ type: 0, client_id: CLIENT_ID, phone: PHONE })}`,
+      `/pm/user/selectclientid.do?${queryString({ type: 0, client_id: CLIENT_ID, phone: PHONE })}`,
     );
     const answer = await timedGet(agent, watchdog);
     if (answer.status !== 200 || answer.body.length <= 2) throw new Error('the watchdog check found nothing');

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { startEventStream } from '../event-stream.ts';
 import type { StaffEvent } from './events.ts';
 import { coversCommunity, holdsRole, staffOf } from './guard.ts';
 import { rolesOfKind } from './order-roles.ts';
@@ -19,17 +20,7 @@ const eventRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/events', async (request, reply) => {
     const staff = staffOf(request);
-    reply.hijack();
-    const raw = reply.raw;
-    raw.writeHead(200, {
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache, no-transform',
-      Connection: 'keep-alive',
-      'X-Accel-Buffering': 'no',
-    });
-    const write = (text: string) => {
-      if (!raw.writableEnded) raw.write(text);
-    };
+    const { write, end: endStream } = startEventStream(reply);
     write('event: ready\ndata: {}\n\n');
     const unsubscribe = app.staffEvents.subscribe((event) => {
       if (mayHear(staff, event)) write(`event: order\ndata: ${JSON.stringify(event)}\n\n`);
@@ -39,11 +30,11 @@ const eventRoutes: FastifyPluginAsync = async (app) => {
       clearInterval(ping);
       unsubscribe();
       open.delete(end);
-      if (!raw.writableEnded) raw.end();
+      endStream();
     };
     open.add(end);
     request.raw.on('close', end);
-    raw.on('close', end);
+    reply.raw.on('close', end);
   });
 };
 

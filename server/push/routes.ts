@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { startEventStream } from '../event-stream.ts';
 import { param } from '../pm/http.ts';
 import { secretsEqual } from '../security.ts';
 import type { PushService } from './service.ts';
@@ -42,27 +43,14 @@ export default async function pushRoutes(app: FastifyInstance, options: PushRout
         .type('application/json; charset=utf-8')
         .send(JSON.stringify({ error: 'too many new client ids from this address' }));
     }
-    reply.hijack();
-    const raw = reply.raw;
-    raw.writeHead(200, {
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache, no-transform',
-      Connection: 'keep-alive',
-      'X-Accel-Buffering': 'no',
-      'Access-Control-Allow-Origin': '*',
-    });
+    const stream = startEventStream(reply, { 'Access-Control-Allow-Origin': '*' });
     const { detach } = await app.push.connect(
       requested,
-      {
-        write: (text) => {
-          if (!raw.writableEnded) raw.write(text);
-        },
-        end: () => raw.end(),
-      },
+      stream,
       request.ip,
       resumePoint(request.headers['last-event-id'], param(request, 'lastEventId')),
     );
     request.raw.on('close', detach);
-    raw.on('close', detach);
+    reply.raw.on('close', detach);
   });
 }
