@@ -2,6 +2,7 @@ import { useSignal } from '@preact/signals';
 import { useEffect, useMemo } from 'preact/hooks';
 import { CommunitySelect } from '../kit/community-select.tsx';
 import { Pager } from '../kit/pager.tsx';
+import { DateSpan, SearchButtons } from '../kit/search-form.tsx';
 import { StateBadge } from '../kit/state-badge.tsx';
 import { onOrderEvent } from '../live.ts';
 import { hrefOf, replacePlace } from '../router.ts';
@@ -53,14 +54,7 @@ function FilterForm({ props }: { props: ScreenProps }) {
         all="全部社区"
         onChange={(community) => (draft.value = { ...draft.value, community })}
       />
-      <label>
-        开始日期
-        <input type="date" value={d.from} onChange={set('from')} />
-      </label>
-      <label>
-        结束日期
-        <input type="date" value={d.to} onChange={set('to')} />
-      </label>
+      <DateSpan from={d.from} to={d.to} onFrom={set('from')} onTo={set('to')} />
       <label class="grow">
         搜索
         <input
@@ -71,14 +65,7 @@ function FilterForm({ props }: { props: ScreenProps }) {
           maxLength={50}
         />
       </label>
-      <div class="filter-buttons">
-        <button type="submit" class="primary">
-          查询
-        </button>
-        <button type="button" onClick={() => apply(filtersOf(new URLSearchParams()))}>
-          重置
-        </button>
-      </div>
+      <SearchButtons submit="查询" onReset={() => apply(filtersOf(new URLSearchParams()))} />
     </form>
   );
 }

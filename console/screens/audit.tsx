@@ -2,6 +2,7 @@ import { useSignal } from '@preact/signals';
 import { getJson, query } from '../api.ts';
 import { dayEnd, dayStart, minuteText } from '../kit/format.ts';
 import { Pager } from '../kit/pager.tsx';
+import { DateSpan, SearchButtons } from '../kit/search-form.tsx';
 import { replacePlace } from '../router.ts';
 import type { ScreenProps } from '../screens.ts';
 import { inputValue, LoadState, RowsTable, useLoaded } from './admin-kit.tsx';
@@ -106,14 +107,7 @@ function SearchForm({ start, vocabulary }: { start: Search; vocabulary: Vocabula
         对象编号
         <input value={d.targetId} maxLength={300} placeholder="如 12" onInput={set('targetId')} />
       </label>
-      <label>
-        开始日期
-        <input type="date" value={d.from} onChange={set('from')} />
-      </label>
-      <label>
-        结束日期
-        <input type="date" value={d.to} onChange={set('to')} />
-      </label>
+      <DateSpan from={d.from} to={d.to} onFrom={set('from')} onTo={set('to')} />
       <label class="grow">
         文字
         <input
@@ -124,14 +118,7 @@ function SearchForm({ start, vocabulary }: { start: Search; vocabulary: Vocabula
           onInput={set('text')}
         />
       </label>
-      <div class="filter-buttons">
-        <button type="submit" class="primary">
-          搜索
-        </button>
-        <button type="button" onClick={() => apply(searchOf(new URLSearchParams()))}>
-          重置
-        </button>
-      </div>
+      <SearchButtons submit="搜索" onReset={() => apply(searchOf(new URLSearchParams()))} />
     </form>
   );
 }

@@ -420,11 +420,15 @@ describe('a write from another connection', () => {
   afterEach(() => {
     for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
   });
-
-  it('drops the pages a server process kept', async () => {
+  /** A database file of its own, which a test opens from two connections as two processes would. */
+  const scratchFile = () => {
     const dir = mkdtempSync(join(tmpdir(), 'quendal-pages-'));
     dirs.push(dir);
-    const file = join(dir, 'pages.db');
+    return join(dir, 'pages.db');
+  };
+
+  it('drops the pages a server process kept', async () => {
+    const file = scratchFile();
     const server = openDatabase(file);
     const other = openDatabase(file);
     try {
@@ -441,9 +445,7 @@ describe('a write from another connection', () => {
   });
 
   it('keeps the pages of tables the other connection did not write', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'quendal-pages-'));
-    dirs.push(dir);
-    const file = join(dir, 'pages.db');
+    const file = scratchFile();
     const server = openDatabase(file);
     const other = openDatabase(file);
     try {
@@ -473,9 +475,7 @@ describe('a write from another connection', () => {
   });
 
   it('is seen by the next request after it', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'quendal-pages-'));
-    dirs.push(dir);
-    const file = join(dir, 'pages.db');
+    const file = scratchFile();
     const app = await freshApp({ databaseFile: file });
     const other = openDatabase(file);
     try {
