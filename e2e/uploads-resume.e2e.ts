@@ -92,6 +92,22 @@ function uploadsOf(page: Page): string[] {
 
 const count = (keys: readonly string[], key: string) => keys.filter((k) => k === key).length;
 
+/** The upload keys a tab still keeps to send, read from its own store. */
+function keptUploads(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('quendal-uploads');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const keys = open.result.transaction('uploads', 'readonly').objectStore('uploads').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.map(String));
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+}
+
 describe.skipIf(!chromiumPath)('picture uploads that lose an answer, in Chromium', () => {
   const proxy = lossyProxy();
   let system: Awaited<ReturnType<typeof startTestSystem>>;
@@ -138,6 +154,11 @@ describe.skipIf(!chromiumPath)('picture uploads that lose an answer, in Chromium
 
     // The second picture is stored, its answer lost: the page reloads before it is sent again.
     await expect.poll(() => proxy.state.lostStored, { timeout: 10_000 }).toBe(true);
+    // The picture before it may still be on its way back under load: a reload would lose its answer too.
+    const answered = proxy.state.reached[0];
+    await expect
+      .poll(async () => (await keptUploads(resident.page)).includes(answered), { timeout: 10_000 })
+      .toBe(false);
     const beforeReload = firstTab.length;
     await resident.page.reload();
     await expect.poll(() => resident.title()).toBe('阳光花园社区');
