@@ -155,7 +155,7 @@ describe.skipIf(!chromiumPath)('picture uploads that lose an answer, in Chromium
     // The second picture is stored, its answer lost: the page reloads before it is sent again.
     await expect.poll(() => proxy.state.lostStored, { timeout: 10_000 }).toBe(true);
     // The picture before it may still be on its way back under load: a reload would lose its answer too.
-    const answered = proxy.state.reached[0];
+    const answered = proxy.state.reached[0] ?? '';
     await expect
       .poll(async () => (await keptUploads(resident.page)).includes(answered), { timeout: 10_000 })
       .toBe(false);
