@@ -35,12 +35,12 @@ async function addQueueOrders(dataDir: string, count: number): Promise<void> {
     );
     const now = Date.now();
     const span = 365 * 24 * 60 * 60 * 1000;
-    await db.transaction(async () => {
+    await db.transaction(async (tx) => {
       for (let n = 0; n < count; n++) {
         const author = authors[n % authors.length]!;
         const kind = n % 4;
         const states = kind === 3 ? REPAIR_STATES : COMPLAINT_STATES;
-        await db.run(
+        await tx.run(
           `INSERT INTO orders (kind, community_code, author_id, contact_name, contact_phone, content, state, created_at)
            VALUES (?, ?, ?, '', '', ?, ?, ?)`,
           [

@@ -21,6 +21,7 @@ const { values } = parseArgs({
   options: {
     only: { type: 'string', default: SECTIONS.join(',') },
     seconds: { type: 'string', default: '3' },
+    rounds: { type: 'string', default: '5' },
     connections: { type: 'string', default: '64' },
     'screen-runs': { type: 'string', default: '5' },
     'feed-runs': { type: 'string', default: '200' },
@@ -31,6 +32,7 @@ if (values.help) {
   console.log(`npm run bench -- [options]
   --only ${SECTIONS.join(',')}   sections to run (all by default)
   --seconds 3          length of each load loop
+  --rounds 5           pairs of one-second loads of the server and its floor, per server row
   --connections 64     keep-alive connections of each load loop
   --screen-runs 5      loads of each first screen under each network
   --feed-runs 200      feed pages loaded`);
@@ -38,12 +40,21 @@ if (values.help) {
 }
 const seconds = Number(values.seconds);
 const connections = Number(values.connections);
+const rounds = Number(values.rounds);
 const screenRuns = Number(values['screen-runs']);
 const feedRuns = Number(values['feed-runs']);
 const wholeAbove0 = (n: number) => Number.isInteger(n) && n > 0;
-if (!(seconds > 0 && wholeAbove0(connections) && wholeAbove0(screenRuns) && wholeAbove0(feedRuns))) {
+if (
+  !(
+    seconds > 0 &&
+    wholeAbove0(connections) &&
+    wholeAbove0(rounds) &&
+    wholeAbove0(screenRuns) &&
+    wholeAbove0(feedRuns)
+  )
+) {
   throw new Error(
-    '--seconds takes a number above 0; --connections, --screen-runs, --feed-runs whole numbers above 0',
+    '--seconds takes a number above 0; --connections, --rounds, --screen-runs, --feed-runs whole numbers above 0',
   );
 }
 const asked = values.only.split(',').map((name) => name.trim());
@@ -139,7 +150,7 @@ if (runs('first-screen')) {
 }
 
 if (runs('server')) {
-  const report = await serverLoad({ connections, seconds });
+  const report = await serverLoad({ connections, seconds, rounds });
   // A JavaScript loop on the same cores saturates before the servers do: its ratios mean nothing.
   const byWrk = report.generator === 'wrk';
   if (!byWrk)
@@ -286,6 +297,7 @@ const load = loadavg()
 console.log(
   `\nQuendal speed: ${availableParallelism()} cores, load average ${load}, node ${process.version}; ` +
     `${asked.join(', ')}; load loops of ${connections} connections for ${seconds} s, ` +
+    `server rows the median of ${rounds} one-second pairs, ` +
     `${screenRuns} loads per first screen and network, ${feedRuns} feed pages\n`,
 );
 console.log(line(header));

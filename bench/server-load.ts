@@ -18,7 +18,10 @@ import { findWrk, wrkLoad } from './wrk.ts';
 
 export interface ServerLoadOptions {
   connections: number;
+  /** Of the loads beside logins. */
   seconds: number;
+  /** Pairs of one-second loads of the server and its floor for each row. */
+  rounds: number;
   /** wrk's command, or none for the JavaScript load loop; by default wrk when the machine has it. */
   wrk?: string | undefined;
 }
@@ -67,10 +70,10 @@ async function addOrdersWithReplies(dataDir: string, phone: string): Promise<num
   try {
     const author = (await accountByPhone(db, phone))!;
     const longAgo = Date.UTC(2001, 0, 1);
-    return await db.transaction(async () => {
+    return await db.transaction(async (tx) => {
       const ids: number[] = [];
       for (let n = 0; n < UNKEPT_ORDERS; n++) {
-        const id = await insertOrder(db, {
+        const id = await insertOrder(tx, {
           kind: 0,
           communityCode: COMMUNITY,
           authorId: author.id,
@@ -82,7 +85,7 @@ async function addOrdersWithReplies(dataDir: string, phone: string): Promise<num
           createdAt: longAgo + n * 60_000,
         });
         for (let r = 0; r < REPLIES_EACH; r++) {
-          await insertReply(db, id, { staffName: '周丽' }, '已收到，马上处理', longAgo + n * 60_000 + r);
+          await insertReply(tx, id, { staffName: '周丽' }, '已收到，马上处理', longAgo + n * 60_000 + r);
         }
         ids.push(id);
       }
@@ -239,16 +242,15 @@ export async function serverLoad(options: ServerLoadOptions): Promise<ServerLoad
                 seconds,
                 paths?.map((walked) => barePath(row, walked)),
               );
-        // Warm both, then measure them one after the other with the same loop.
+        // Warm both, then measure them in pairs with the same loop.
         await real(1);
         await floor(1);
-        // Taken in alternating halves, so that a drift of the machine's load weighs on both alike.
-        const half = options.seconds / 2;
-        const bareParts = [await floor(half)];
-        const realParts = [await real(half)];
-        realParts.push(await real(half));
-        bareParts.push(await floor(half));
-        comparisons.push({ what, real: mean(realParts), bare: mean(bareParts), goal, floor: floorKind });
+        comparisons.push({
+          what,
+          ...(await medianPair(real, floor, options.rounds)),
+          goal,
+          floor: floorKind,
+        });
       }
     } finally {
       await bare.close();
@@ -266,11 +268,30 @@ export async function serverLoad(options: ServerLoadOptions): Promise<ServerLoad
   }
 }
 
-/** Halves of one measurement as one: their mean rate, the worse p99. */
-const mean = (parts: readonly Measured[]): Measured => ({
-  perSecond: parts.reduce((sum, part) => sum + part.perSecond, 0) / parts.length,
-  p99: Math.max(...parts.map((part) => part.p99)),
-});
+/**
+ * The server and its floor loaded in `rounds` pairs of one second each, which of the two goes first
+ * taking turns; the pair of the median ratio is the figure. The machine's speed swings by half within
+ * seconds: the two loads of one pair share their swing, and the median leaves out the pairs one hit.
+ */
+async function medianPair(
+  real: (seconds: number) => Promise<Measured>,
+  floor: (seconds: number) => Promise<Measured>,
+  rounds: number,
+): Promise<{ real: Measured; bare: Measured }> {
+  const pairs: { real: Measured; bare: Measured }[] = [];
+  for (let round = 0; round < rounds; round++) {
+    if (round % 2 === 0) {
+      const bare = await floor(1);
+      pairs.push({ bare, real: await real(1) });
+    } else {
+      const measured = await real(1);
+      pairs.push({ real: measured, bare: await floor(1) });
+    }
+  }
+  const ratio = (pair: { real: Measured; bare: Measured }) => pair.real.perSecond / pair.bare.perSecond;
+  pairs.sort((a, b) => ratio(a) - ratio(b));
+  return pairs[Math.floor((pairs.length - 1) / 2)]!;
+}
 
 /** One phone's watchdog, asked back to back, while `logins` clients log in back to back. */
 async function watchdogBeside(

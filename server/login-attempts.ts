@@ -41,27 +41,27 @@ export class LoginAttempts {
    * parallel requests cannot all be checked; false when either has reached its limit.
    */
   async reserve(phone: string, address: string): Promise<boolean> {
-    return await this.db.transaction(async () => {
-      if (!(await this.byPhone.take(phone))) return false;
-      if (await this.byAddress.take(address)) return true;
-      await this.byPhone.release(phone);
+    return await this.db.transaction(async (tx) => {
+      if (!(await this.byPhone.take(phone, tx))) return false;
+      if (await this.byAddress.take(address, tx)) return true;
+      await this.byPhone.release(phone, tx);
       return false;
     });
   }
 
   /** A right password: the phone counts afresh; the address gets its attempt back and keeps the rest. */
   async succeeded(phone: string, address: string): Promise<void> {
-    await this.db.transaction(async () => {
-      await this.byPhone.reset(phone);
-      await this.byAddress.release(address);
+    await this.db.transaction(async (tx) => {
+      await this.byPhone.reset(phone, tx);
+      await this.byAddress.release(address, tx);
     });
   }
 
   /** The attempt did not test a password after all, or tested a right one that clears nothing. */
   async release(phone: string, address: string): Promise<void> {
-    await this.db.transaction(async () => {
-      await this.byPhone.release(phone);
-      await this.byAddress.release(address);
+    await this.db.transaction(async (tx) => {
+      await this.byPhone.release(phone, tx);
+      await this.byAddress.release(address, tx);
     });
   }
 }

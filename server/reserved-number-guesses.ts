@@ -44,17 +44,17 @@ export class ReservedNumberGuesses {
    * milliseconds to wait for the house's turn, or null when the guess is not to be compared at all.
    */
   async take(houseId: number, address: string): Promise<number | null> {
-    return await this.db.transaction(async () => {
-      if (!(await this.byAddress.take(address))) return null;
+    return await this.db.transaction(async (tx) => {
+      if (!(await this.byAddress.take(address, tx))) return null;
       const now = this.now();
-      const known = await houseGuesses(this.db, houseId, now - HOUR);
+      const known = await houseGuesses(tx, houseId, now - HOUR);
       const turn = Math.max(now, known?.nextAt ?? now);
       if (turn - now > this.limits.judgeSpacingMaxMs) {
-        await this.byAddress.release(address);
+        await this.byAddress.release(address, tx);
         return null;
       }
       const misses = (known?.misses ?? 0) + 1;
-      await setHouseGuesses(this.db, houseId, {
+      await setHouseGuesses(tx, houseId, {
         misses,
         lastMissAt: now,
         nextAt: turn + this.spacingAfter(misses),
@@ -65,9 +65,9 @@ export class ReservedNumberGuesses {
 
   /** The number was right: neither the address nor the house counts it as a miss. */
   async right(houseId: number, address: string): Promise<void> {
-    await this.db.transaction(async () => {
-      await this.byAddress.release(address);
-      await unmissHouse(this.db, houseId);
+    await this.db.transaction(async (tx) => {
+      await this.byAddress.release(address, tx);
+      await unmissHouse(tx, houseId);
     });
   }
 }

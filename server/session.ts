@@ -73,8 +73,8 @@ export class SessionStore {
     const found = await keptValue(
       this.db,
       key,
-      async () =>
-        (await this.db.first<{ account_id: number; expires_at: number }>(
+      async (reading) =>
+        (await reading.first<{ account_id: number; expires_at: number }>(
           'SELECT account_id, expires_at FROM sessions WHERE token_hash = ?',
           [key],
         )) ?? null,

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { keptUntil, keptValue, pageKey, type Shelf } from '../repo/page-cache.ts';
+import { keptValue, pageKey, type Shelf } from '../repo/page-cache.ts';
 import { coversCommunity, REFUSALS, refuse, servedCommunities, staffOf } from './guard.ts';
 import { kindsOf, ORDER_ROLES } from './order-roles.ts';
 import { queueCounts, queuePage } from './repo/queue.ts';
@@ -52,9 +52,9 @@ const queueRoutes: FastifyPluginAsyncTypebox<{ overdueMs: number }> = async (app
         keptValue(
           app.db,
           pageKey('console-counts', JSON.stringify(filter)),
-          async () => {
-            keptUntil(clock.now + COUNTS_KEPT_MS, app.clock);
-            return queueCounts(app.db, filter, clock);
+          async (reading) => {
+            reading.staleAt(clock.now + COUNTS_KEPT_MS, app.clock);
+            return queueCounts(reading, filter, clock);
           },
           KEPT_COUNTS,
         ),

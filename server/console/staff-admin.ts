@@ -80,18 +80,18 @@ export async function grantsFault(
 
 /** Replaces an account's name, phone, roles and communities in one transaction. */
 export async function setStaffGrants(db: Db, id: number, grants: StaffGrants): Promise<void> {
-  await db.transaction(async () => {
-    await db.run('UPDATE staff_accounts SET name = ?, phone = ? WHERE id = ?', [
+  await db.transaction(async (tx) => {
+    await tx.run('UPDATE staff_accounts SET name = ?, phone = ? WHERE id = ?', [
       grants.name,
       grants.phone,
       id,
     ]);
-    await db.run('DELETE FROM staff_roles WHERE staff_id = ?', [id]);
+    await tx.run('DELETE FROM staff_roles WHERE staff_id = ?', [id]);
     for (const role of new Set(grants.roles))
-      await db.run('INSERT INTO staff_roles (staff_id, role) VALUES (?, ?)', [id, role]);
-    await db.run('DELETE FROM staff_communities WHERE staff_id = ?', [id]);
+      await tx.run('INSERT INTO staff_roles (staff_id, role) VALUES (?, ?)', [id, role]);
+    await tx.run('DELETE FROM staff_communities WHERE staff_id = ?', [id]);
     for (const community of new Set(grants.communities))
-      await db.run('INSERT INTO staff_communities (staff_id, community_code) VALUES (?, ?)', [id, community]);
+      await tx.run('INSERT INTO staff_communities (staff_id, community_code) VALUES (?, ?)', [id, community]);
   });
 }
 

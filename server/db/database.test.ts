@@ -26,7 +26,7 @@ describe('tables read', () => {
   it('names every table a statement mentions, and no other', async () => {
     const db = await schoolDb();
     const { value, tables } = await db.tablesRead(
-      async () => await db.all('SELECT m.mark FROM marks m JOIN pupils p ON p.id = m.pupil_id'),
+      async (reading) => await reading.all('SELECT m.mark FROM marks m JOIN pupils p ON p.id = m.pupil_id'),
     );
     expect(value).toEqual([{ mark: 5 }]);
     expect([...tables].sort()).toEqual(['marks', 'pupils']);
@@ -37,8 +37,8 @@ describe('rows as arrays', () => {
   it('answers the selected columns in their order, and names the tables read', async () => {
     const db = await schoolDb();
     const { value, tables } = await db.tablesRead(
-      async () =>
-        await db.rows(
+      async (reading) =>
+        await reading.rows(
           'SELECT c.name, p.id FROM pupils p JOIN classes c ON c.id = p.class_id WHERE p.id = ?',
           [1],
         ),
@@ -101,8 +101,8 @@ describe('write stamps', () => {
     const db = await schoolDb();
     const moved = await stampAfter(db, ['rooms'], () =>
       expect(
-        db.transaction(async () => {
-          await db.run('INSERT INTO rooms (id) VALUES (3)');
+        db.transaction(async (tx) => {
+          await tx.run('INSERT INTO rooms (id) VALUES (3)');
           throw new Error('rolled back');
         }),
       ).rejects.toThrow('rolled back'),

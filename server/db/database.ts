@@ -1,4 +1,5 @@
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
+import type { Deadline } from './reads.ts';
 
 export type EngineName = 'sqlite' | 'postgres';
 export type SqlValue = string | number | bigint | null | Buffer;
@@ -25,24 +26,30 @@ export interface Notices {
  */
 export interface Db {
   readonly engine: EngineName;
+  /** One object for every handle on one database (inside a transaction, reading for a build): what is kept is kept against it. */
+  readonly identity: object;
   all<T>(sql: string, params?: SqlParams): Promise<T[]>;
   /** Rows as arrays of the selected columns in their order: no object per row, for the hottest reads. */
   rows<T extends readonly unknown[]>(sql: string, params?: SqlParams): Promise<T[]>;
   first<T>(sql: string, params?: SqlParams): Promise<T | undefined>;
   run(sql: string, params?: SqlParams): Promise<RunResult>;
   /**
-   * Every statement of `work` (and only those) in one transaction. Write transactions follow one
-   * another, on both engines and across processes: a check and the write it allows hold together.
+   * The statements `work` runs on the handle it is given, and only those, in one transaction. Write
+   * transactions follow one another, on both engines and across processes: a check and the write it
+   * allows hold together. Statements on any other handle wait for the transaction's end.
    */
-  transaction<T>(work: () => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: Db) => Promise<T>): Promise<T>;
   /** A script of several statements without parameters (migrations); counts as a write to every table. */
   exec(script: string): Promise<void>;
   close(): Promise<void>;
   /**
-   * Runs `work` and names every table its statements mentioned, kept apart between concurrent builds,
-   * with the stamp from before it began: a write that ends meanwhile moves `writeStamp` past it.
+   * Runs `work` and names every table the statements it runs on the handle it is given mentioned,
+   * with the stamp from before it began (a write that ends meanwhile moves `writeStamp` past it) and
+   * the earliest `staleAt` it was told.
    */
-  tablesRead<T>(work: () => Promise<T>): Promise<{ value: T; tables: readonly string[]; stamp: number }>;
+  tablesRead<T>(work: (reading: Db) => Promise<T>): Promise<ReadValue<T>>;
+  /** What is being read goes stale at `at` on `clock`, whatever is written; nothing outside `tablesRead`. */
+  staleAt(at: number, clock: () => number): void;
   /**
    * The number of the last write that may have changed one of the tables, this process's and, once
    * seen, other processes' and nodes': grows with every such write. A value read after `tablesRead`'s
@@ -51,6 +58,13 @@ export interface Db {
   writeStamp(tables: readonly string[]): number;
   /** Messages between nodes, where the engine carries them. */
   readonly notices?: Notices;
+}
+
+export interface ReadValue<T> {
+  value: T;
+  tables: readonly string[];
+  stamp: number;
+  until: Deadline | undefined;
 }
 
 /** The database file and its WAL and shared-memory files, readable by their owner only. */

@@ -150,22 +150,44 @@ describe.each(testEngines)('storage on $name', (engine) => {
       ['a count', ['cities'], 'SELECT count(*) FROM cities'],
     ])('names the tables read by %s', async (_case, tables, sql) => {
       const db = await migrated(open);
-      const read = await db.tablesRead(() => db.all(sql));
+      const read = await db.tablesRead((reading) => reading.all(sql));
       expect([...read.tables].sort()).toEqual(tables);
     });
 
     it('names the tables read in a transaction', async () => {
       const db = await migrated(open);
-      const read = await db.tablesRead(() => db.transaction(() => db.all('SELECT * FROM orders')));
+      const read = await db.tablesRead((reading) =>
+        reading.transaction((tx) => tx.all('SELECT * FROM orders')),
+      );
       expect(read.tables).toEqual(['orders']);
+    });
+
+    it('gives an outer build what a build inside it read, and the earliest time it goes stale', async () => {
+      const db = await migrated(open);
+      const clock = () => 0;
+      const outer = await db.tablesRead(async (reading) => {
+        reading.staleAt(200, clock);
+        const inner = await reading.tablesRead(async (inside) => {
+          inside.staleAt(100, clock);
+          return inside.all('SELECT * FROM orders');
+        });
+        await reading.all('SELECT * FROM cities');
+        return inner.tables;
+      });
+      expect(outer.value).toEqual(['orders']);
+      expect([...outer.tables].sort()).toEqual(['cities', 'orders']);
+      expect(outer.until?.at).toBe(100);
+      // A statement on the handle the build was not given is not the build's.
+      const apart = await db.tablesRead(async () => db.all('SELECT * FROM cities'));
+      expect(apart.tables).toEqual([]);
     });
 
     it('keeps the tables of builds running side by side apart', async () => {
       const db = await migrated(open);
       const build = (table: 'cities' | 'orders') =>
-        db.tablesRead(async () => {
+        db.tablesRead(async (reading) => {
           await new Promise((resolve) => setTimeout(resolve, 5));
-          return db.all(`SELECT * FROM ${table}`);
+          return reading.all(`SELECT * FROM ${table}`);
         });
       const [cities, orders] = await Promise.all([build('cities'), build('orders')]);
       expect([cities.tables, orders.tables]).toEqual([['cities'], ['orders']]);
@@ -180,14 +202,14 @@ describe.each(testEngines)('storage on $name', (engine) => {
 
     it('stamps a build with the writes from before it began', async () => {
       const db = await migrated(open);
-      const build = await db.tablesRead(async () => {
-        const rows = await db.all('SELECT * FROM cities');
-        await db.run("INSERT INTO cities (name, letter) VALUES ('苏州', 'S')");
+      const build = await db.tablesRead(async (reading) => {
+        const rows = await reading.all('SELECT * FROM cities');
+        await reading.run("INSERT INTO cities (name, letter) VALUES ('苏州', 'S')");
         return rows;
       });
       expect(build.value).toEqual([]);
       expect(build.stamp).not.toBe(db.writeStamp(['cities']));
-      const quiet = await db.tablesRead(() => db.all('SELECT * FROM cities'));
+      const quiet = await db.tablesRead((reading) => reading.all('SELECT * FROM cities'));
       expect(quiet.stamp).toBe(db.writeStamp(['cities']));
     });
 
@@ -195,8 +217,8 @@ describe.each(testEngines)('storage on $name', (engine) => {
       const db = await migrated(open);
       const before = db.writeStamp(['cities']);
       await expect(
-        db.transaction(async () => {
-          await db.run("INSERT INTO cities (name, letter) VALUES ('苏州', 'S')");
+        db.transaction(async (tx) => {
+          await tx.run("INSERT INTO cities (name, letter) VALUES ('苏州', 'S')");
           throw new Error('rolled back');
         }),
       ).rejects.toThrow('rolled back');
@@ -207,9 +229,9 @@ describe.each(testEngines)('storage on $name', (engine) => {
     it('names a transaction’s writes when it ends, not before', async () => {
       const db = await migrated(open);
       const before = db.writeStamp(['cities']);
-      const during = await db.transaction(async () => {
-        await db.run("INSERT INTO cities (name, letter) VALUES ('苏州', 'S')");
-        return db.writeStamp(['cities']);
+      const during = await db.transaction(async (tx) => {
+        await tx.run("INSERT INTO cities (name, letter) VALUES ('苏州', 'S')");
+        return tx.writeStamp(['cities']);
       });
       expect(during).toBe(before);
       expect(moved(db, ['cities'], before)).toBe(true);
@@ -219,10 +241,10 @@ describe.each(testEngines)('storage on $name', (engine) => {
       const db = await migrated(open);
       // Each looks for the city and adds it when missing: side by side, only one may add it.
       const addOnce = () =>
-        db.transaction(async () => {
-          if (await db.first("SELECT 1 FROM cities WHERE name = '苏州'")) return false;
+        db.transaction(async (tx) => {
+          if (await tx.first("SELECT 1 FROM cities WHERE name = '苏州'")) return false;
           await new Promise((resolve) => setTimeout(resolve, 5));
-          await db.run("INSERT INTO cities (name, letter) VALUES ('苏州', 'S')");
+          await tx.run("INSERT INTO cities (name, letter) VALUES ('苏州', 'S')");
           return true;
         });
       const added = await Promise.all([addOnce(), addOnce(), addOnce()]);
@@ -232,8 +254,8 @@ describe.each(testEngines)('storage on $name', (engine) => {
 
     it('keeps statements from outside a transaction out of it', async () => {
       const db = await migrated(open);
-      const failing = db.transaction(async () => {
-        await db.run("INSERT INTO cities (name, letter) VALUES ('苏州', 'S')");
+      const failing = db.transaction(async (tx) => {
+        await tx.run("INSERT INTO cities (name, letter) VALUES ('苏州', 'S')");
         await new Promise((resolve) => setTimeout(resolve, 5));
         throw new Error('rolled back');
       });
@@ -312,9 +334,9 @@ describe.skipIf(!postgres?.available())('another node on one PostgreSQL', () => 
         'CREATE TABLE t (n INTEGER); CREATE TABLE streams (n INTEGER); CREATE TABLE marks (n INTEGER)',
       );
       let builds = 0;
-      const read = async () => {
+      const read = async (reading: Db) => {
         builds++;
-        return JSON.stringify(await here.all('SELECT n FROM t'));
+        return JSON.stringify(await reading.all('SELECT n FROM t'));
       };
       await cachedPage(here, 'k', read);
       // Notices come in the order of the commits: once the mark's has come, so has the stream's.
@@ -324,8 +346,8 @@ describe.skipIf(!postgres?.available())('another node on one PostgreSQL', () => 
       await expect.poll(() => here.writeStamp(['marks'])).not.toBe(marked);
       expect((await cachedPage(here, 'k', read)).toString()).toBe('[]');
       expect(builds).toBe(1);
-      await there.transaction(async () => {
-        await there.run('INSERT INTO t (n) VALUES (2)');
+      await there.transaction(async (tx) => {
+        await tx.run('INSERT INTO t (n) VALUES (2)');
       });
       await expect.poll(async () => (await cachedPage(here, 'k', read)).toString()).toBe('[{"n":2}]');
       expect(builds).toBe(2);

@@ -21,7 +21,7 @@ function scriptFor(engine: EngineName, dir: string, name: string): string {
 export async function migrate(db: Db, dir = migrationsDir): Promise<number[]> {
   // Nodes starting together on one PostgreSQL: write transactions follow one another, so each
   // migration is applied by the first to get there and skipped by the rest.
-  await db.transaction(() => db.exec(db.engine === 'sqlite' ? LEDGER : toPostgres(LEDGER)));
+  await db.transaction((tx) => tx.exec(db.engine === 'sqlite' ? LEDGER : toPostgres(LEDGER)));
   const done = new Set(
     (await db.all<{ version: number }>('SELECT version FROM schema_migrations')).map((row) => row.version),
   );
@@ -33,10 +33,10 @@ export async function migrate(db: Db, dir = migrationsDir): Promise<number[]> {
     const version = Number(migrationName.exec(name)?.[1]);
     if (done.has(version)) continue;
     const script = scriptFor(db.engine, dir, name);
-    const appliedHere = await db.transaction(async () => {
-      if (await db.first('SELECT 1 FROM schema_migrations WHERE version = ?', [version])) return false;
-      await db.exec(script);
-      await db.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
+    const appliedHere = await db.transaction(async (tx) => {
+      if (await tx.first('SELECT 1 FROM schema_migrations WHERE version = ?', [version])) return false;
+      await tx.exec(script);
+      await tx.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
         version,
         name,
         new Date().toISOString(),

@@ -1,11 +1,10 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomBytes } from 'node:crypto';
 import { hostname } from 'node:os';
 import pg from 'pg';
 import { CATALOG_QUERIES, catalogOf } from './catalog.ts';
 import type { Db, Notices, RunResult, SqlParams } from './database.ts';
-import { readTracking } from './reads.ts';
 import { statementTables } from './statements.ts';
+import { type Context, type EngineCore, viewOf } from './view.ts';
 import { type Cascade, WriteLog } from './write-log.ts';
 
 interface Prepared {
@@ -81,10 +80,8 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   await setSchema();
 
   let statementCount = 0;
-  const { noteRead, tablesRead } = readTracking(log);
-  const transactions = new AsyncLocalStorage<OpenTransaction>();
 
-  const prepared = (sql: string): Prepared => {
+  const prepared = (context: Context<OpenTransaction>, sql: string): Prepared => {
     let entry = statements.get(sql);
     if (!entry) {
       const { mentions, target } = statementTables(sql, log.tables);
@@ -98,7 +95,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
       };
       statements.set(sql, entry);
     }
-    noteRead(entry.mentions);
+    context.reading?.note(entry.mentions);
     return entry;
   };
 
@@ -111,16 +108,17 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   };
 
   const execute = async (
+    context: Context<OpenTransaction>,
     sql: string,
     params: SqlParams | undefined,
     rowMode?: 'array',
   ): Promise<pg.QueryResult> => {
-    let entry = prepared(sql);
+    let entry = prepared(context, sql);
     if (entry.unknownTarget) {
       await setSchema();
-      entry = prepared(sql);
+      entry = prepared(context, sql);
     }
-    const inside = transactions.getStore();
+    const inside = context.tx;
     const query: pg.QueryConfig = {
       name: entry.name,
       text: entry.text,
@@ -167,7 +165,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   };
   await listen();
 
-  const notices: Notices = {
+  const notices = (inside: OpenTransaction | undefined): Notices => ({
     node,
     async liveNodes() {
       const rows = await pool.query<{ name: string }>(
@@ -177,7 +175,6 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
       return new Set(rows.rows.map((row) => row.name));
     },
     async notify(channel, payload) {
-      const inside = transactions.getStore();
       if (inside) inside.notices.push([channel, payload]);
       else await pool.query('SELECT pg_notify($1, $2)', [channel, payload]);
     },
@@ -191,21 +188,24 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
         listener?.query(`LISTEN ${channel}`).catch(() => {});
       }
     },
-  };
+  });
 
-  return {
+  const core: EngineCore<OpenTransaction> = {
     engine: 'postgres',
     notices,
-    all: async <T>(sql: string, params?: SqlParams) => (await execute(sql, params)).rows as T[],
-    rows: async <T extends readonly unknown[]>(sql: string, params?: SqlParams) =>
-      (await execute(sql, params, 'array')).rows as unknown as T[],
-    first: async <T>(sql: string, params?: SqlParams) =>
-      (await execute(sql, params)).rows[0] as T | undefined,
-    run: async (sql: string, params?: SqlParams): Promise<RunResult> => ({
-      changes: (await execute(sql, params)).rowCount ?? 0,
+    all: async <T>(context: Context<OpenTransaction>, sql: string, params?: SqlParams) =>
+      (await execute(context, sql, params)).rows as T[],
+    rows: async <T extends readonly unknown[]>(
+      context: Context<OpenTransaction>,
+      sql: string,
+      params?: SqlParams,
+    ) => (await execute(context, sql, params, 'array')).rows as unknown as T[],
+    first: async <T>(context: Context<OpenTransaction>, sql: string, params?: SqlParams) =>
+      (await execute(context, sql, params)).rows[0] as T | undefined,
+    run: async (context: Context<OpenTransaction>, sql: string, params?: SqlParams): Promise<RunResult> => ({
+      changes: (await execute(context, sql, params)).rowCount ?? 0,
     }),
-    async transaction<T>(work: () => Promise<T>): Promise<T> {
-      if (transactions.getStore()) return work();
+    async transaction<T>(_context: Context<OpenTransaction>, work: (tx: OpenTransaction) => Promise<T>) {
       const client = await pool.connect();
       const state: OpenTransaction = { client, written: new Set(), notices: [] };
       let broken = false;
@@ -213,7 +213,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
         await client.query('BEGIN');
         await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
         try {
-          const value = await transactions.run(state, work);
+          const value = await work(state);
           if (state.written.size > 0) await announce(client, log.reach(state.written));
           for (const [channel, payload] of state.notices)
             await client.query('SELECT pg_notify($1, $2)', [channel, payload]);
@@ -231,8 +231,8 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
         if (state.written.has(null)) await setSchema();
       }
     },
-    async exec(script: string) {
-      const inside = transactions.getStore();
+    async exec(context: Context<OpenTransaction>, script: string) {
+      const inside = context.tx;
       // Without parameters pg uses the simple protocol, which takes several statements at once.
       await (inside ? inside.client.query(script) : pool.query(script));
       if (inside) inside.written.add(null);
@@ -247,7 +247,8 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
       await listener?.end().catch(() => {});
       await pool.end();
     },
-    tablesRead,
+    snapshot: () => log.snapshot(),
     writeStamp: (tables: readonly string[]) => log.stamp(tables),
   };
+  return viewOf(core, { tx: undefined, reading: undefined });
 }

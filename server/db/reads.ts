@@ -1,28 +1,28 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
-import type { Db } from './database.ts';
-import type { WriteLog } from './write-log.ts';
+/** When a value read goes stale by time alone, and the clock that tells. */
+export interface Deadline {
+  at: number;
+  clock: () => number;
+}
 
-/** The tables the statements of a build name, kept apart between builds that run side by side. */
-export function readTracking(log: WriteLog): {
-  noteRead(tables: readonly string[]): void;
-  tablesRead: Db['tablesRead'];
-} {
-  const reads = new AsyncLocalStorage<Set<string>>();
-  return {
-    noteRead(tables) {
-      const reading = reads.getStore();
-      if (reading) for (const table of tables) reading.add(table);
-    },
-    async tablesRead(work) {
-      const outer = reads.getStore();
-      const tables = new Set<string>();
-      const before = log.snapshot();
-      try {
-        const value = await reads.run(tables, work);
-        return { value, tables: [...tables], stamp: before };
-      } finally {
-        if (outer) for (const table of tables) outer.add(table);
-      }
-    },
-  };
+/** What one build has read: the tables its statements named, and when it goes stale by time. */
+export class Reading {
+  readonly tables = new Set<string>();
+  until: Deadline | undefined;
+
+  constructor(private readonly outer: Reading | undefined) {}
+
+  note(tables: readonly string[]): void {
+    for (const table of tables) this.tables.add(table);
+  }
+
+  staleAt(at: number, clock: () => number): void {
+    if (this.until === undefined || at < this.until.at) this.until = { at, clock };
+  }
+
+  /** What a build inside another read, the outer one read too. */
+  end(): void {
+    if (!this.outer) return;
+    this.outer.note([...this.tables]);
+    if (this.until) this.outer.staleAt(this.until.at, this.until.clock);
+  }
 }

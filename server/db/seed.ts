@@ -369,15 +369,15 @@ export async function seedDemo(db: Db, demoPassword: string): Promise<boolean> {
   if (!(await isEmpty(db))) return false;
   // Hashed before the transaction, which need not wait for them.
   const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword)));
-  const seeded = await db.transaction(async () => {
-    if (!(await isEmpty(db))) return false;
-    const houses = await seedPlaces(db);
-    await seedPeople(db, houses, hashes);
-    await seedArticles(db);
-    await seedCommunityTexts(db);
-    await seedCategories(db);
-    await seedOrders(db);
-    await seedRepairs(db);
+  const seeded = await db.transaction(async (tx) => {
+    if (!(await isEmpty(tx))) return false;
+    const houses = await seedPlaces(tx);
+    await seedPeople(tx, houses, hashes);
+    await seedArticles(tx);
+    await seedCommunityTexts(tx);
+    await seedCategories(tx);
+    await seedOrders(tx);
+    await seedRepairs(tx);
     return true;
   });
   if (seeded) await seedDemoStaff(db, demoPassword, Date.now());

@@ -1,10 +1,9 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import { resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { CATALOG_QUERIES, type Catalog, catalogOf } from './catalog.ts';
 import { type Db, ownerOnly, type RunResult, type SqlParams } from './database.ts';
-import { readTracking } from './reads.ts';
 import { statementTables } from './statements.ts';
+import { type Context, type EngineCore, viewOf } from './view.ts';
 import { type Cascade, WriteLog } from './write-log.ts';
 
 interface Prepared {
@@ -129,14 +128,12 @@ export function openDatabase(
   };
 
   const statements = new Map<string, Prepared>();
-  const { noteRead, tablesRead } = readTracking(log);
-  const transactions = new AsyncLocalStorage<OpenTransaction>();
   /** The open transaction's end: statements from outside it wait for it, as on another connection. */
   const gate: Gate =
     file === ':memory:' ? { open: undefined } : (gates.get(resolve(file)) ?? { open: undefined });
   if (file !== ':memory:') gates.set(resolve(file), gate);
 
-  const prepared = (sql: string): Prepared => {
+  const prepared = (context: Context<OpenTransaction>, sql: string): Prepared => {
     let entry = statements.get(sql);
     if (!entry) {
       const statement = sqlite.prepare(sql);
@@ -150,16 +147,8 @@ export function openDatabase(
       };
       statements.set(sql, entry);
     }
-    noteRead(entry.mentions);
+    context.reading?.note(entry.mentions);
     return entry;
-  };
-
-  /** Outside a transaction, waits for the open one; inside, the transaction it belongs to. */
-  const turn = async (): Promise<OpenTransaction | undefined> => {
-    const mine = transactions.getStore();
-    if (mine) return mine;
-    while (gate.open) await gate.open.ended;
-    return undefined;
   };
 
   const schemaChanged = (): void => {
@@ -200,55 +189,59 @@ export function openDatabase(
     return value;
   };
 
-  const db = {
-    engine: 'sqlite' as const,
-    file,
-    async all<T>(sql: string, params?: SqlParams) {
-      const inside = gate.open ? await turn() : undefined;
-      const entry = prepared(sql);
+  // Statements from outside the open transaction wait for its end, looked at again in the turn they
+  // run in: another transaction may have begun meanwhile.
+  const core: EngineCore<OpenTransaction> = {
+    engine: 'sqlite',
+    async all<T>(context: Context<OpenTransaction>, sql: string, params?: SqlParams) {
+      while (!context.tx && gate.open) await gate.open.ended;
+      const entry = prepared(context, sql);
       return execute(
         entry,
-        inside,
+        context.tx,
         () => entry.statement.all(...bind(params)) as T[],
         (rows) => rows.length > 0,
       );
     },
-    async rows<T extends readonly unknown[]>(sql: string, params?: SqlParams) {
-      const inside = gate.open ? await turn() : undefined;
-      const entry = prepared(sql);
+    async rows<T extends readonly unknown[]>(
+      context: Context<OpenTransaction>,
+      sql: string,
+      params?: SqlParams,
+    ) {
+      while (!context.tx && gate.open) await gate.open.ended;
+      const entry = prepared(context, sql);
       entry.raw ??= sqlite.prepare(sql).raw(true);
       const raw = entry.raw;
       return execute(
         entry,
-        inside,
+        context.tx,
         () => raw.all(...bind(params)) as T[],
         (rows) => rows.length > 0,
       );
     },
-    async first<T>(sql: string, params?: SqlParams) {
-      const inside = gate.open ? await turn() : undefined;
-      const entry = prepared(sql);
+    async first<T>(context: Context<OpenTransaction>, sql: string, params?: SqlParams) {
+      while (!context.tx && gate.open) await gate.open.ended;
+      const entry = prepared(context, sql);
       return execute(
         entry,
-        inside,
+        context.tx,
         () => entry.statement.get(...bind(params)) as T | undefined,
         (row) => row !== undefined,
       );
     },
-    async run(sql: string, params?: SqlParams): Promise<RunResult> {
-      const inside = gate.open ? await turn() : undefined;
-      const entry = prepared(sql);
+    async run(context: Context<OpenTransaction>, sql: string, params?: SqlParams): Promise<RunResult> {
+      while (!context.tx && gate.open) await gate.open.ended;
+      const entry = prepared(context, sql);
       // A statement of unknown reach (a schema change) changes no rows and still counts.
       const result = execute(
         entry,
-        inside,
+        context.tx,
         () => entry.statement.run(...bind(params)),
         (done) => done.changes > 0 || entry.writes === null,
       );
       return { changes: result.changes };
     },
-    async transaction<T>(work: () => Promise<T>): Promise<T> {
-      if (transactions.getStore()) return work();
+    async transaction<T>(_context: Context<OpenTransaction>, work: (tx: OpenTransaction) => Promise<T>) {
       while (gate.open) await gate.open.ended;
       let release = () => {};
       gate.open = {
@@ -262,7 +255,7 @@ export function openDatabase(
         // first could not upgrade once another process had written, and would fail instead of waiting.
         begin.run();
         try {
-          const value = await transactions.run(state, work);
+          const value = await work(state);
           if (state.written.size > 0) announce(log.reach(state.written));
           commit.run();
           return value;
@@ -279,27 +272,29 @@ export function openDatabase(
         release();
       }
     },
-    async exec(script: string) {
-      const inside = gate.open ? await turn() : undefined;
+    async exec(context: Context<OpenTransaction>, script: string) {
+      while (!context.tx && gate.open) await gate.open.ended;
       try {
         sqlite.exec(script);
       } finally {
-        if (inside) inside.written.add(null);
+        if (context.tx) context.tx.written.add(null);
         else {
           announce(null);
           schemaChanged();
         }
       }
     },
-    serialize: () => sqlite.serialize(),
     async close() {
       statements.clear();
       if (sqlite.open) sqlite.close();
     },
-    tablesRead,
+    snapshot: () => log.snapshot(),
     writeStamp: (tables: readonly string[]) => log.stamp(tables),
   };
-  return db;
+  return Object.assign(viewOf(core, { tx: undefined, reading: undefined }), {
+    file,
+    serialize: () => sqlite.serialize(),
+  });
 }
 
 /** The catalogue read synchronously: the handle is opened and its schema known before the first statement. */

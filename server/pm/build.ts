@@ -29,8 +29,10 @@ const buildRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const community = param(request, 'community_id');
       const list = wholeNumber(param(request, 'name'), -1);
       const page = pageWindowOf(request, defaultSize);
-      return cachedPage(app.db, pageKey(operation, community, list, page.limit, page.offset), async () =>
-        articleList({ data: await read(app.db, community, list, page) }),
+      return cachedPage(
+        app.db,
+        pageKey(operation, community, list, page.limit, page.offset),
+        async (reading) => articleList({ data: await read(reading, community, list, page) }),
       );
     };
 
@@ -40,8 +42,8 @@ const buildRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   preSerialisedGet(app, '/gettabview.do', (request) => {
     const column = wholeNumber(param(request, 'num'), COLUMN_PARTY_BUILDING);
-    return cachedPage(app.db, pageKey('channels', column), async () =>
-      channelList(await channelsOfColumn(app.db, column)),
+    return cachedPage(app.db, pageKey('channels', column), async (reading) =>
+      channelList(await channelsOfColumn(reading, column)),
     );
   });
 };

@@ -55,8 +55,8 @@ const complaintsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       page.offset,
       viewer === null ? '' : 'own',
     );
-    return cachedPage(app.db, key, async () =>
-      orderList({ data: await complaintFamilyPage(app.db, filter, page, viewer) }),
+    return cachedPage(app.db, key, async (reading) =>
+      orderList({ data: await complaintFamilyPage(reading, filter, page, viewer) }),
     );
   });
 
@@ -71,12 +71,12 @@ const complaintsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // An evaluation carries the rater's number, whole for the rater alone: it is read per reader.
     const viewer = listing === 'evaluation' ? await fastPathAccount(request) : null;
     const key = pageKey('replies', listing, orderId, kind, workerId, page.limit, page.offset, viewer ?? '');
-    return cachedPage(app.db, key, async () => {
+    return cachedPage(app.db, key, async (reading) => {
       if (listing === 'replies')
-        return replyList({ data: await repliesOfOrder(app.db, orderId, kind, page) });
+        return replyList({ data: await repliesOfOrder(reading, orderId, kind, page) });
       if (listing === 'evaluation')
-        return orderEvaluationList({ data: await evaluationOfOrder(app.db, orderId, kind, page, viewer) });
-      return workerEvaluationList({ data: await evaluationsOfWorker(app.db, workerId, page) });
+        return orderEvaluationList({ data: await evaluationOfOrder(reading, orderId, kind, page, viewer) });
+      return workerEvaluationList({ data: await evaluationsOfWorker(reading, workerId, page) });
     });
   });
 };

@@ -81,10 +81,10 @@ export async function attachUpload(
   // Pictures of one order arrive side by side, a retry too: both checks are made again with the insert.
   let attached: Attached | undefined;
   try {
-    attached = await db.transaction(async (): Promise<Attached> => {
-      if (uploadKey !== null && (await hasPictureOfKey(db, order.id, uploadKey))) return 'already';
-      if ((await pictureCount(db, order.id)) >= MAX_ORDER_PICTURES) return 'full';
-      await insertPicture(db, order.id, staged.path, request.server.clock(), uploadKey, place);
+    attached = await db.transaction(async (tx): Promise<Attached> => {
+      if (uploadKey !== null && (await hasPictureOfKey(tx, order.id, uploadKey))) return 'already';
+      if ((await pictureCount(tx, order.id)) >= MAX_ORDER_PICTURES) return 'full';
+      await insertPicture(tx, order.id, staged.path, request.server.clock(), uploadKey, place);
       await staged.commit();
       return 'stored';
     });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { SqlParams } from '../db/database.ts';
+import type { Db, SqlParams } from '../db/database.ts';
 import { openDatabase } from '../db/sqlite.ts';
 import { accountByPhone, insertAccount, setPushClientId } from '../repo/accounts.ts';
 import { articlesOfColumn, channelsOfColumn } from '../repo/articles.ts';
@@ -315,17 +315,27 @@ describe('watchdog answers', () => {
   });
 
   /** Statements the database runs from now on. */
+  /** Every statement run on the server's handle from now on, those of the pages it builds too. */
   const countStatements = (app: FastifyInstance) => {
     const statements: string[] = [];
-    for (const method of ['all', 'first', 'run'] as const) {
-      const original = app.db[method].bind(app.db) as (sql: string, params?: SqlParams) => unknown;
-      Object.assign(app.db, {
-        [method]: (sql: string, params?: SqlParams) => {
-          statements.push(sql);
-          return original(sql, params);
-        },
+    const count = (db: Db): Db => {
+      for (const method of ['all', 'rows', 'first', 'run'] as const) {
+        const original = db[method].bind(db) as (sql: string, params?: SqlParams) => unknown;
+        Object.assign(db, {
+          [method]: (sql: string, params?: SqlParams) => {
+            statements.push(sql);
+            return original(sql, params);
+          },
+        });
+      }
+      const tablesRead = db.tablesRead.bind(db);
+      Object.assign(db, {
+        tablesRead: (work: (reading: Db) => Promise<unknown>) =>
+          tablesRead((reading) => work(count(reading))),
       });
-    }
+      return db;
+    };
+    count(app.db);
     return statements;
   };
   const unknownPhone = (app: FastifyInstance, phone: string) =>
@@ -433,7 +443,7 @@ describe('a write from another connection', () => {
     const other = openDatabase(file);
     try {
       await server.exec('CREATE TABLE t (n INTEGER)');
-      const read = async () => JSON.stringify(await server.all('SELECT n FROM t'));
+      const read = async (reading: Db) => JSON.stringify(await reading.all('SELECT n FROM t'));
       expect((await cachedPage(server, 'k', read)).toString()).toBe('[]');
       await other.run('INSERT INTO t (n) VALUES (1)');
       await nextTurn();
@@ -451,9 +461,9 @@ describe('a write from another connection', () => {
     try {
       await server.exec('CREATE TABLE t (n INTEGER); CREATE TABLE streams (n INTEGER)');
       let builds = 0;
-      const read = async () => {
+      const read = async (reading: Db) => {
         builds++;
-        return JSON.stringify(await server.all('SELECT n FROM t'));
+        return JSON.stringify(await reading.all('SELECT n FROM t'));
       };
       await cachedPage(server, 'k', read);
       // A stream opening in another process writes its own table only.
@@ -461,9 +471,9 @@ describe('a write from another connection', () => {
       await nextTurn();
       expect((await cachedPage(server, 'k', read)).toString()).toBe('[]');
       expect(builds).toBe(1);
-      await other.transaction(async () => {
-        await other.run('INSERT INTO streams (n) VALUES (2)');
-        await other.run('INSERT INTO t (n) VALUES (2)');
+      await other.transaction(async (tx) => {
+        await tx.run('INSERT INTO streams (n) VALUES (2)');
+        await tx.run('INSERT INTO t (n) VALUES (2)');
       });
       await nextTurn();
       expect((await cachedPage(server, 'k', read)).toString()).toBe('[{"n":2}]');

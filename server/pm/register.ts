@@ -170,12 +170,12 @@ const registerRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!(await liveRegistrationCode(db, community, q.yzcode.trim(), since))) return refuse(reply);
       // Hashed before the transaction, which must not span an await.
       const passwordHash = await hashPassword(q.password);
-      const created = await db.transaction(async () => {
-        const code = await liveRegistrationCode(db, community, q.yzcode.trim(), since);
-        if (!code || (await accountByPhone(db, phone)) || !(await useRegistrationCode(db, code.id, now)))
+      const created = await db.transaction(async (tx) => {
+        const code = await liveRegistrationCode(tx, community, q.yzcode.trim(), since);
+        if (!code || (await accountByPhone(tx, phone)) || !(await useRegistrationCode(tx, code.id, now)))
           return null;
-        const houseId = code.houseId ?? (await houseByReservedNumber(db, community, code.phone))?.id ?? null;
-        return await insertAccount(db, {
+        const houseId = code.houseId ?? (await houseByReservedNumber(tx, community, code.phone))?.id ?? null;
+        return await insertAccount(tx, {
           phone,
           passwordHash,
           nickname,

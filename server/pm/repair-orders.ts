@@ -45,15 +45,15 @@ export const repairQueryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const expiry = repairExpiry(app);
     if (one !== '') {
       const orderId = id(one);
-      return cachedPage(app.db, pageKey('repair', orderId, account), async () =>
-        repairList({ data: await repairListRecord(app.db, orderId, account, expiry) }),
+      return cachedPage(app.db, pageKey('repair', orderId, account), async (reading) =>
+        repairList({ data: await repairListRecord(reading, orderId, account, expiry) }),
       );
     }
     const page = pageWindowOf(request, 10);
     const filter = { community: param(request, 'communitycode').trim(), authorId: account };
     const key = pageKey('repairs', filter.community, account, page.limit, page.offset);
-    return cachedPage(app.db, key, async () =>
-      repairList({ data: await repairPage(app.db, filter, page, expiry) }),
+    return cachedPage(app.db, key, async (reading) =>
+      repairList({ data: await repairPage(reading, filter, page, expiry) }),
     );
   });
 

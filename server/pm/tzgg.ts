@@ -10,8 +10,8 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   preSerialisedGet(app, '/getlist.do', (request) => {
     const community = param(request, 'communitycode');
     const page = pageWindowOf(request, 5);
-    return cachedPage(app.db, pageKey('notices', community, page.limit, page.offset), async () =>
-      noticeList({ data: await noticesOfCommunity(app.db, community, page) }),
+    return cachedPage(app.db, pageKey('notices', community, page.limit, page.offset), async (reading) =>
+      noticeList({ data: await noticesOfCommunity(reading, community, page) }),
     );
   });
 };

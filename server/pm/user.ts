@@ -54,8 +54,8 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return cachedPage(
       app.db,
       pageKey('watchdog', phone, clientId),
-      async () => {
-        const owner = await clientIdOwner(app.db, phone, clientId);
+      async (reading) => {
+        const owner = await clientIdOwner(reading, phone, clientId);
         return owner ? clientIdList([owner]) : NO_RECORDS;
       },
       WATCHDOG_ANSWERS,

@@ -144,25 +144,25 @@ export class PushService {
     const clientId = known ? requestedId : await this.register(address);
     // One transaction against every sender: a message is either held and taken here, or sent
     // after this stream is counted and read by it.
-    const { streamId, missed, cursor } = await this.db.transaction(async () => {
-      await this.touch(clientId);
-      const stream = await this.db.first<{ id: number }>(
+    const { streamId, missed, cursor } = await this.db.transaction(async (tx) => {
+      await this.touch(clientId, tx);
+      const stream = await tx.first<{ id: number }>(
         'INSERT INTO push_streams (client_id, process) VALUES (?, ?) RETURNING id',
         [clientId, this.relay.process],
       );
       const missed =
         known && resumeAfter !== undefined
-          ? await this.db.all<Message>(
+          ? await tx.all<Message>(
               'SELECT seq, payload FROM push_messages WHERE client_id = ? AND seq > ? AND expires_at > ? ORDER BY seq',
               [clientId, resumeAfter, this.now()],
             )
-          : await this.db.all<Message>(
+          : await tx.all<Message>(
               'SELECT seq, payload FROM push_messages WHERE client_id = ? AND held = 1 AND expires_at > ? ORDER BY seq',
               [clientId, this.now()],
             );
       // Taken: kept for a resume, never handed again to a stream that names no id.
-      await this.db.run('UPDATE push_messages SET held = 0 WHERE client_id = ? AND held = 1', [clientId]);
-      const last = await this.db.first<{ seq: number | null }>(
+      await tx.run('UPDATE push_messages SET held = 0 WHERE client_id = ? AND held = 1', [clientId]);
+      const last = await tx.first<{ seq: number | null }>(
         'SELECT MAX(seq) AS seq FROM push_messages WHERE client_id = ?',
         [clientId],
       );
@@ -195,9 +195,9 @@ export class PushService {
       open.delete(connection);
       if (open.size === 0) this.connections.delete(clientId);
       try {
-        await this.db.transaction(async () => {
-          await this.db.run('DELETE FROM push_streams WHERE id = ?', [connection.streamId]);
-          await this.touch(clientId);
+        await this.db.transaction(async (tx) => {
+          await tx.run('DELETE FROM push_streams WHERE id = ?', [connection.streamId]);
+          await this.touch(clientId, tx);
         });
       } catch (error) {
         // A closing stream must not take the process's other streams down; its row goes with the process.
@@ -210,10 +210,9 @@ export class PushService {
   async send(clientId: string, payload: string): Promise<SendOutcome> {
     if (!CLIENT_ID_PATTERN.test(clientId)) return { known: false, sent: 0, queued: false };
     const now = this.now();
-    const outcome = await this.db.transaction(async () => {
-      if (!(await this.db.first('SELECT 1 FROM push_clients WHERE client_id = ?', [clientId])))
-        return undefined;
-      let streams = await this.db.all<{ process: string }>(
+    const outcome = await this.db.transaction(async (tx) => {
+      if (!(await tx.first('SELECT 1 FROM push_clients WHERE client_id = ?', [clientId]))) return undefined;
+      let streams = await tx.all<{ process: string }>(
         'SELECT process FROM push_streams WHERE client_id = ?',
         [clientId],
       );
@@ -221,17 +220,19 @@ export class PushService {
       const live = streams.length > 0 && this.relay.live ? await this.relay.live() : undefined;
       if (live) {
         const gone = [...new Set(streams.map((stream) => stream.process))].filter((name) => !live.has(name));
-        for (const name of gone) await forgetStreams(this.db, name);
+        for (const name of gone) await forgetStreams(tx, name);
         streams = streams.filter((stream) => live.has(stream.process));
       }
       const held = streams.length === 0;
       // Kept as long when written as when held: the stream it went to may be one nobody reads.
-      await this.db.run(
-        'INSERT INTO push_messages (client_id, payload, held, expires_at) VALUES (?, ?, ?, ?)',
-        [clientId, payload, held ? 1 : 0, now + this.queueTtlMs],
-      );
+      await tx.run('INSERT INTO push_messages (client_id, payload, held, expires_at) VALUES (?, ?, ?, ?)', [
+        clientId,
+        payload,
+        held ? 1 : 0,
+        now + this.queueTtlMs,
+      ]);
       if (held) {
-        await this.db.run(
+        await tx.run(
           `DELETE FROM push_messages WHERE client_id = ? AND held = 1 AND seq NOT IN
              (SELECT seq FROM push_messages WHERE client_id = ? AND held = 1 ORDER BY seq DESC LIMIT ?)`,
           [clientId, clientId, this.maxQueued],
@@ -337,8 +338,8 @@ export class PushService {
     return clientId;
   }
 
-  private async touch(clientId: string): Promise<void> {
-    await this.db.run('UPDATE push_clients SET last_seen = ? WHERE client_id = ?', [
+  private async touch(clientId: string, db: Db): Promise<void> {
+    await db.run('UPDATE push_clients SET last_seen = ? WHERE client_id = ?', [
       new Date(this.now()).toISOString(),
       clientId,
     ]);

@@ -94,14 +94,14 @@ export async function insertAccount(db: Db, account: NewAccount): Promise<number
  * so it leaves any other account that still held it.
  */
 export async function setPushClientId(db: Db, accountId: number, clientId: string | null): Promise<boolean> {
-  return await db.transaction(async () => {
+  return await db.transaction(async (tx) => {
     if (clientId !== null) {
-      await db.run('UPDATE accounts SET push_cid = NULL WHERE push_cid = ? AND id <> ?', [
+      await tx.run('UPDATE accounts SET push_cid = NULL WHERE push_cid = ? AND id <> ?', [
         clientId,
         accountId,
       ]);
     }
-    return (await db.run('UPDATE accounts SET push_cid = ? WHERE id = ?', [clientId, accountId])).changes > 0;
+    return (await tx.run('UPDATE accounts SET push_cid = ? WHERE id = ?', [clientId, accountId])).changes > 0;
   });
 }
 

@@ -215,21 +215,21 @@ export async function importHouses(
   community: string,
   houses: readonly HouseFields[],
 ): Promise<ImportOutcome> {
-  return await db.transaction(async () => {
+  return await db.transaction(async (tx) => {
     const outcome: ImportOutcome = { added: 0, updated: 0, unchanged: 0 };
     for (const house of houses) {
-      const known = await db.first<{ id: number; reservephone: string }>(
+      const known = await tx.first<{ id: number; reservephone: string }>(
         'SELECT id, reservephone FROM houses WHERE community_code = ? AND building = ? AND cell = ? AND room = ?',
         [community, house.building, house.cell, house.room],
       );
       if (!known) {
-        await db.run(
+        await tx.run(
           'INSERT INTO houses (community_code, building, cell, room, reservephone) VALUES (?, ?, ?, ?, ?)',
           [community, house.building, house.cell, house.room, house.reservephone],
         );
         outcome.added++;
       } else if (known.reservephone !== house.reservephone) {
-        await db.run('UPDATE houses SET reservephone = ? WHERE id = ?', [house.reservephone, known.id]);
+        await tx.run('UPDATE houses SET reservephone = ? WHERE id = ?', [house.reservephone, known.id]);
         outcome.updated++;
       } else {
         outcome.unchanged++;

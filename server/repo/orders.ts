@@ -101,10 +101,10 @@ export async function orderOfRequestKey(
  * parallel repeats of a key (a lost answer, a second tab) make one order between them.
  */
 export async function submitOrder(db: Db, order: NewOrder): Promise<Order> {
-  return await db.transaction(async () => {
+  return await db.transaction(async (tx) => {
     const key = order.requestKey ?? null;
-    const earlier = key === null ? undefined : await orderOfRequestKey(db, order.authorId, key);
-    return earlier ?? (await orderById(db, await insertOrder(db, order)))!;
+    const earlier = key === null ? undefined : await orderOfRequestKey(tx, order.authorId, key);
+    return earlier ?? (await orderById(tx, await insertOrder(tx, order)))!;
   });
 }
 
@@ -367,16 +367,16 @@ export async function handleOrder(
   step: HandlingStep,
 ): Promise<boolean> {
   const move = HANDLING[action];
-  return await db.transaction(async () => {
+  return await db.transaction(async (tx) => {
     const moved = (
-      await db.run(`UPDATE orders SET state = ? WHERE id = ? AND family = 'complaint' AND state = ?`, [
+      await tx.run(`UPDATE orders SET state = ? WHERE id = ? AND family = 'complaint' AND state = ?`, [
         move.to,
         orderId,
         move.from,
       ])
     ).changes;
     if (moved === 0) return false;
-    await db.run(
+    await tx.run(
       `INSERT INTO order_steps (order_id, step, handler, phone, remark, result, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
       [orderId, move.step, step.handler, step.phone, step.remark, step.result, step.at],

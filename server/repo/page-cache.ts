@@ -1,5 +1,5 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Db } from '../db/database.ts';
+import type { Deadline } from '../db/reads.ts';
 
 /** A set of kept answers with its own size, so that one kind cannot push another out. */
 export interface Shelf<Value = string> {
@@ -25,12 +25,6 @@ export const WATCHDOG_ANSWERS: Shelf = {
   others: { maxPages: 10_000, longestKey: 200 },
 };
 
-/** When a value goes stale by time alone, and the clock that tells. */
-interface Deadline {
-  at: number;
-  clock: () => number;
-}
-
 interface Kept {
   value: unknown;
   /** The tables the value was read from and their write stamp then. */
@@ -43,13 +37,13 @@ interface Values {
   byKey: Map<string, Kept>;
 }
 
-const cacheOf = new WeakMap<Db, Map<object, Values>>();
+const cacheOf = new WeakMap<object, Map<object, Values>>();
 
 function valuesOf(db: Db, shelf: Shelf<never>): Values {
-  let shelves = cacheOf.get(db);
+  let shelves = cacheOf.get(db.identity);
   if (!shelves) {
     shelves = new Map();
-    cacheOf.set(db, shelves);
+    cacheOf.set(db.identity, shelves);
   }
   let values = shelves.get(shelf);
   if (!values) {
@@ -67,39 +61,15 @@ function fresh(db: Db, kept: Kept | undefined): kept is Kept {
   );
 }
 
-/** The deadline of the value being built, if any part of it goes stale by time. */
-const building = new AsyncLocalStorage<{ until: Deadline | undefined }>();
-
-/**
- * Called while a kept value is built: the value goes stale once `clock` reaches `at` (a waiting repair
- * that expires), whatever is written.
- */
-export function keptUntil(at: number, clock: () => number): void {
-  const value = building.getStore();
-  if (value && (value.until === undefined || at < value.until.at)) value.until = { at, clock };
-}
-
-async function built<Value>(
-  db: Db,
-  build: () => Promise<Value>,
-): Promise<Omit<Kept, 'value'> & { value: Value }> {
-  const mine: { until: Deadline | undefined } = { until: undefined };
-  try {
-    const { value, tables, stamp } = await building.run(mine, () => db.tablesRead(build));
-    return { value, tables, stamp, until: mine.until };
-  } finally {
-    if (mine.until) keptUntil(mine.until.at, mine.until.clock);
-  }
-}
-
 /**
  * A value read from the database, kept until a write reaches a table it was read from, this process's
- * or, once heard of, another's. A kept value is answered at once; one built is answered when read.
+ * or, once heard of, another's, or until the time its build named with `staleAt`. `build` reads through
+ * the handle it is given. A kept value is answered at once; one built is answered when read.
  */
 export function keptValue<Value>(
   db: Db,
   key: string,
-  build: () => Promise<Value>,
+  build: (reading: Db) => Promise<Value>,
   shelf: Shelf<Value>,
 ): Value | Promise<Value> {
   const values = valuesOf(db, shelf);
@@ -108,7 +78,7 @@ export function keptValue<Value>(
   const others = shelf.others && valuesOf(db, shelf.others);
   const other = others?.byKey.get(key);
   if (fresh(db, other)) return other.value as Value;
-  return built(db, build).then((entry) => {
+  return db.tablesRead(build).then((entry) => {
     const keeps = !shelf.keeps || shelf.keeps(entry.value);
     const home = keeps ? shelf : shelf.others;
     if (home === undefined || key.length > (home.longestKey ?? key.length)) return entry.value;
@@ -141,17 +111,17 @@ function encodedShelf(shelf: Shelf): Shelf<Buffer> {
 
 /** How many pages a shelf holds for this database now. */
 export function keptPages(db: Db, shelf: Shelf): number {
-  return cacheOf.get(db)?.get(encodedShelf(shelf))?.byKey.size ?? 0;
+  return cacheOf.get(db.identity)?.get(encodedShelf(shelf))?.byKey.size ?? 0;
 }
 
 /** The serialised reply of a list page, kept as `keptValue` keeps values. */
 export function cachedPage(
   db: Db,
   key: string,
-  build: () => Promise<string>,
+  build: (reading: Db) => Promise<string>,
   shelf: Shelf = LIST_PAGES,
 ): Buffer | Promise<Buffer> {
-  return keptValue(db, key, async () => Buffer.from(await build()), encodedShelf(shelf));
+  return keptValue(db, key, async (reading) => Buffer.from(await build(reading)), encodedShelf(shelf));
 }
 
 /** The cache key of a list page: the operation and the query as it was read. */

@@ -36,9 +36,9 @@ export async function setPasswordHash(db: Db, accountId: number, passwordHash: s
  * account's id, so they move with it; false when the number already has an account.
  */
 export async function changePhone(db: Db, accountId: number, newPhone: string): Promise<boolean> {
-  return await db.transaction(async () => {
-    if (await db.first('SELECT 1 AS taken FROM accounts WHERE phone = ?', [newPhone])) return false;
-    return (await db.run('UPDATE accounts SET phone = ? WHERE id = ?', [newPhone, accountId])).changes > 0;
+  return await db.transaction(async (tx) => {
+    if (await tx.first('SELECT 1 AS taken FROM accounts WHERE phone = ?', [newPhone])) return false;
+    return (await tx.run('UPDATE accounts SET phone = ? WHERE id = ?', [newPhone, accountId])).changes > 0;
   });
 }
 
@@ -52,11 +52,11 @@ export async function replaceAvatar(
   iconUrl: string,
   alongside: () => Promise<void>,
 ): Promise<string | null> {
-  return await db.transaction(async () => {
+  return await db.transaction(async (tx) => {
     const previous =
-      (await db.first<{ icon_url: string | null }>('SELECT icon_url FROM accounts WHERE id = ?', [accountId]))
+      (await tx.first<{ icon_url: string | null }>('SELECT icon_url FROM accounts WHERE id = ?', [accountId]))
         ?.icon_url ?? null;
-    await setAvatar(db, accountId, iconUrl);
+    await setAvatar(tx, accountId, iconUrl);
     await alongside();
     return previous;
   });

@@ -2,7 +2,6 @@ import { type Static, Type } from 'typebox';
 import { REPAIR_STATES } from '../../common/order-kinds.ts';
 import type { Db } from '../db/database.ts';
 import { NullableText } from './fields.ts';
-import { keptUntil } from './page-cache.ts';
 import { PAGE_CLAUSE, type PageWindow, type StaffListSort, staffSortClause } from './paging.ts';
 import { dayText, secondText } from './times.ts';
 
@@ -42,6 +41,7 @@ const stateNowParams = (cutoff: number) => [REPAIR_STATES.waiting, cutoff, REPAI
 
 /** Rows read for a kept page: the page goes stale when the first of its waiting orders expires. */
 function expiringRows<Row extends { state: string; created_at: number }>(
+  db: Db,
   rows: readonly Row[],
   expiry: RepairExpiry,
   cutoff: number,
@@ -52,7 +52,7 @@ function expiringRows<Row extends { state: string; created_at: number }>(
       first = Math.min(first, row.created_at + expiry.afterMs);
     }
   }
-  if (first !== Number.POSITIVE_INFINITY) keptUntil(first, expiry.clock);
+  if (first !== Number.POSITIVE_INFINITY) db.staleAt(first, expiry.clock);
 }
 
 /** What routes and staff actions need to know of one repair order. */
@@ -161,9 +161,9 @@ export interface RepairFilter {
 }
 
 /** Records of the rows as they stand now; a page kept of them lasts until the first expires. */
-function listRecords(rows: readonly RepairListRow[], expiry: RepairExpiry): RepairListRecord[] {
+function listRecords(db: Db, rows: readonly RepairListRow[], expiry: RepairExpiry): RepairListRecord[] {
   const cutoff = cutoffOf(expiry);
-  expiringRows(rows, expiry, cutoff);
+  expiringRows(db, rows, expiry, cutoff);
   return rows.map((row) => toRepairListRecord(row, cutoff));
 }
 
@@ -186,7 +186,7 @@ export async function repairPage(
       page.offset,
     ],
   );
-  return listRecords(rows, expiry);
+  return listRecords(db, rows, expiry);
 }
 
 /** The one repair order of that id and author, as a list record; empty when there is none. */
@@ -200,7 +200,7 @@ export async function repairListRecord(
     `${LIST_SELECT} WHERE o.id = ? AND o.kind = ? AND o.author_id = ?`,
     [id, REPAIR_KIND, authorId],
   );
-  return listRecords(rows, expiry);
+  return listRecords(db, rows, expiry);
 }
 
 export const RepairDetailRecord = Type.Object({

@@ -79,18 +79,18 @@ export async function loginTaken(db: Db, login: string): Promise<boolean> {
 
 /** A new account with its grants, all or nothing; a login taken meanwhile fails on its unique index. */
 export async function insertStaff(db: Db, staff: NewStaff): Promise<number> {
-  return db.transaction(async () => {
-    const row = await db.first<{ id: number }>(
+  return db.transaction(async (tx) => {
+    const row = await tx.first<{ id: number }>(
       `INSERT INTO staff_accounts (name, login, password_hash, phone, active, created_at)
      VALUES (?, ?, ?, ?, 1, ?) RETURNING id`,
       [staff.name, staff.login, staff.passwordHash, staff.phone, staff.at],
     );
     const id = row!.id;
     for (const role of new Set(staff.roles)) {
-      await db.run('INSERT INTO staff_roles (staff_id, role) VALUES (?, ?)', [id, role]);
+      await tx.run('INSERT INTO staff_roles (staff_id, role) VALUES (?, ?)', [id, role]);
     }
     for (const community of new Set(staff.communities)) {
-      await db.run('INSERT INTO staff_communities (staff_id, community_code) VALUES (?, ?)', [id, community]);
+      await tx.run('INSERT INTO staff_communities (staff_id, community_code) VALUES (?, ?)', [id, community]);
     }
     return id;
   });
