@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { openDatabase } from './db/sqlite.ts';
 import { filesIn, PNG, scratchFolder } from './testing/uploads.ts';
 import { stagePicture } from './uploads.ts';
 
@@ -11,9 +12,12 @@ describe('a staged picture', () => {
     expect(filesIn(dir, 'orders')).toEqual(
       [`.incoming-${name(kept.path)}`, `.incoming-${name(dropped.path)}`].sort(),
     );
-    await kept.commit();
+    // A folder keeps its files whatever the transaction: the handle goes unused.
+    const db = openDatabase(':memory:');
+    await kept.commit(db);
     // Named and then its row refused: discarding removes it under either name.
-    await dropped.commit();
+    await dropped.commit(db);
+    await db.close();
     await dropped.discard();
     expect(filesIn(dir, 'orders')).toEqual([name(kept.path)]);
   });

@@ -3,6 +3,7 @@ import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyRequest } from 'fastify';
+import type { Db } from './db/database.ts';
 import { randomAlphanumeric } from './security.ts';
 
 export interface UploadSettings {
@@ -118,8 +119,8 @@ export async function receivePicture(request: FastifyRequest): Promise<ReceivedP
 export interface StagedPicture {
   /** Relative to the server's `/pm/` folder, as picture records carry it. */
   path: string;
-  /** Keeps the picture under its path. Called inside the transaction that writes the row naming it. */
-  commit(): Promise<void>;
+  /** Keeps the picture under its path. Called inside the transaction that writes the row naming it, with its handle. */
+  commit(tx: Db): Promise<void>;
   /** Removes the file, under either name: for a picture whose row was not written. */
   discard(): Promise<void>;
 }

@@ -357,3 +357,25 @@ describe.skipIf(!postgres?.available())('another node on one PostgreSQL', () => 
     }
   });
 });
+
+describe.skipIf(!postgres?.available())('write transactions on a small pool', () => {
+  it('leave a connection to what the one holding the lock asks outside it', async () => {
+    const db = await openPostgres(await freshPostgresDatabase(), { maxConnections: 2 });
+    try {
+      await db.exec('CREATE TABLE t (n INTEGER)');
+      // Each asks the database outside its transaction while it holds the lock, as a node's
+      // liveness check does: were every connection taken by a transaction waiting for the lock,
+      // none would be left for it.
+      const writes = Array.from({ length: 5 }, (_, n) =>
+        db.transaction(async (tx) => {
+          await db.first('SELECT 1 AS one');
+          await tx.run('INSERT INTO t (n) VALUES (?)', [n]);
+        }),
+      );
+      await Promise.all(writes);
+      expect(await db.rows('SELECT count(*) FROM t')).toEqual([[5]]);
+    } finally {
+      await db.close();
+    }
+  });
+});

@@ -190,6 +190,34 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     },
   });
 
+  const transactionNow = async <T>(work: (tx: OpenTransaction) => Promise<T>): Promise<T> => {
+    const client = await pool.connect();
+    const state: OpenTransaction = { client, written: new Set(), notices: [] };
+    let broken = false;
+    try {
+      await client.query('BEGIN');
+      await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
+      try {
+        const value = await work(state);
+        if (state.written.size > 0) await announce(client, log.reach(state.written));
+        for (const [channel, payload] of state.notices)
+          await client.query('SELECT pg_notify($1, $2)', [channel, payload]);
+        await client.query('COMMIT');
+        return value;
+      } catch (error) {
+        client.query('ROLLBACK').catch(() => {
+          broken = true;
+        });
+        throw error;
+      }
+    } finally {
+      client.release(broken);
+      if (state.written.size > 0) log.record(log.reach(state.written));
+      if (state.written.has(null)) await setSchema();
+    }
+  };
+
+  let turns: Promise<void> = Promise.resolve();
   const core: EngineCore<OpenTransaction> = {
     engine: 'postgres',
     notices,
@@ -206,29 +234,19 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
       changes: (await execute(context, sql, params)).rowCount ?? 0,
     }),
     async transaction<T>(_context: Context<OpenTransaction>, work: (tx: OpenTransaction) => Promise<T>) {
-      const client = await pool.connect();
-      const state: OpenTransaction = { client, written: new Set(), notices: [] };
-      let broken = false;
+      // Write transactions follow one another anyway (the advisory lock). Waiting for this process's
+      // turn before taking a connection leaves the rest of the pool to statements outside them, which
+      // the one holding the lock may wait on (a node's liveness, a picture's bytes).
+      const previous = turns;
+      let ended = () => {};
+      turns = new Promise<void>((resolve) => {
+        ended = resolve;
+      });
+      await previous;
       try {
-        await client.query('BEGIN');
-        await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
-        try {
-          const value = await work(state);
-          if (state.written.size > 0) await announce(client, log.reach(state.written));
-          for (const [channel, payload] of state.notices)
-            await client.query('SELECT pg_notify($1, $2)', [channel, payload]);
-          await client.query('COMMIT');
-          return value;
-        } catch (error) {
-          client.query('ROLLBACK').catch(() => {
-            broken = true;
-          });
-          throw error;
-        }
+        return await transactionNow(work);
       } finally {
-        client.release(broken);
-        if (state.written.size > 0) log.record(log.reach(state.written));
-        if (state.written.has(null)) await setSchema();
+        ended();
       }
     },
     async exec(context: Context<OpenTransaction>, script: string) {

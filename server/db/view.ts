@@ -1,4 +1,4 @@
-import type { Db, EngineName, Notices, RunResult, SqlParams } from './database.ts';
+import type { Db, EngineName, Notices, ReadValue, RunResult, SqlParams } from './database.ts';
 import { Reading } from './reads.ts';
 
 /** Where a handle's statements run: inside which transaction, and for which build's reading. */
@@ -30,32 +30,74 @@ export interface EngineCore<Tx> {
 
 /** The handle the repositories use, over an engine's statements in one context. */
 export function viewOf<Tx>(core: EngineCore<Tx>, context: Context<Tx>): Db {
-  const notices = core.notices?.(context.tx);
-  return {
-    engine: core.engine,
-    identity: core,
-    ...(notices ? { notices } : {}),
-    all: (sql, params) => core.all(context, sql, params),
-    rows: (sql, params) => core.rows(context, sql, params),
-    first: (sql, params) => core.first(context, sql, params),
-    run: (sql, params) => core.run(context, sql, params),
-    exec: (script) => core.exec(context, script),
-    transaction: (work) =>
-      context.tx !== undefined
-        ? work(viewOf(core, context))
-        : core.transaction(context, (tx) => work(viewOf(core, { tx, reading: context.reading }))),
-    async tablesRead(work) {
-      const reading = new Reading(context.reading);
-      const stamp = core.snapshot();
-      try {
-        const value = await work(viewOf(core, { tx: context.tx, reading }));
-        return { value, tables: [...reading.tables], stamp, until: reading.until };
-      } finally {
-        reading.end();
-      }
-    },
-    staleAt: (at, clock) => context.reading?.staleAt(at, clock),
-    writeStamp: (tables) => core.writeStamp(tables),
-    close: () => core.close(),
-  };
+  return new View(core, context);
+}
+
+// A class rather than an object of closures: a page built on every request makes two of these.
+class View<Tx> implements Db {
+  readonly engine: EngineName;
+  readonly notices?: Notices;
+
+  constructor(
+    private readonly core: EngineCore<Tx>,
+    private readonly context: Context<Tx>,
+  ) {
+    this.engine = core.engine;
+    const notices = core.notices?.(context.tx);
+    if (notices) this.notices = notices;
+  }
+
+  /** The same for every handle on one database. */
+  get identity(): object {
+    return this.core;
+  }
+
+  all<T>(sql: string, params?: SqlParams): Promise<T[]> {
+    return this.core.all(this.context, sql, params);
+  }
+
+  rows<T extends readonly unknown[]>(sql: string, params?: SqlParams): Promise<T[]> {
+    return this.core.rows(this.context, sql, params);
+  }
+
+  first<T>(sql: string, params?: SqlParams): Promise<T | undefined> {
+    return this.core.first(this.context, sql, params);
+  }
+
+  run(sql: string, params?: SqlParams): Promise<RunResult> {
+    return this.core.run(this.context, sql, params);
+  }
+
+  exec(script: string): Promise<void> {
+    return this.core.exec(this.context, script);
+  }
+
+  transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+    if (this.context.tx !== undefined) return work(this);
+    const { reading } = this.context;
+    return this.core.transaction(this.context, (tx) => work(new View(this.core, { tx, reading })));
+  }
+
+  async tablesRead<T>(work: (reading: Db) => Promise<T>): Promise<ReadValue<T>> {
+    const reading = new Reading(this.context.reading);
+    const stamp = this.core.snapshot();
+    try {
+      const value = await work(new View(this.core, { tx: this.context.tx, reading }));
+      return { value, tables: [...reading.tables], stamp, until: reading.until };
+    } finally {
+      reading.end();
+    }
+  }
+
+  staleAt(at: number, clock: () => number): void {
+    this.context.reading?.staleAt(at, clock);
+  }
+
+  writeStamp(tables: readonly string[]): number {
+    return this.core.writeStamp(tables);
+  }
+
+  close(): Promise<void> {
+    return this.core.close();
+  }
 }

@@ -85,7 +85,7 @@ export async function attachUpload(
       if (uploadKey !== null && (await hasPictureOfKey(tx, order.id, uploadKey))) return 'already';
       if ((await pictureCount(tx, order.id)) >= MAX_ORDER_PICTURES) return 'full';
       await insertPicture(tx, order.id, staged.path, request.server.clock(), uploadKey, place);
-      await staged.commit();
+      await staged.commit(tx);
       return 'stored';
     });
   } finally {

@@ -50,14 +50,15 @@ export async function replaceAvatar(
   db: Db,
   accountId: number,
   iconUrl: string,
-  alongside: () => Promise<void>,
+  /** What is written with the account's row, on the transaction's handle. */
+  alongside: (tx: Db) => Promise<void>,
 ): Promise<string | null> {
   return await db.transaction(async (tx) => {
     const previous =
       (await tx.first<{ icon_url: string | null }>('SELECT icon_url FROM accounts WHERE id = ?', [accountId]))
         ?.icon_url ?? null;
     await setAvatar(tx, accountId, iconUrl);
-    await alongside();
+    await alongside(tx);
     return previous;
   });
 }

@@ -11,8 +11,8 @@ export function databaseStore(db: Db, clock: () => number = Date.now): PictureSt
       const path = pictureName(folder, picture.extension);
       return {
         path,
-        async commit() {
-          await db.run('INSERT INTO stored_pictures (path, bytes, created_at) VALUES (?, ?, ?)', [
+        async commit(tx) {
+          await tx.run('INSERT INTO stored_pictures (path, bytes, created_at) VALUES (?, ?, ?)', [
             path,
             picture.bytes,
             clock(),
