@@ -26,7 +26,10 @@ export interface Notices {
  */
 export interface Db {
   readonly engine: EngineName;
-  /** One object for every handle on one database (inside a transaction, reading for a build): what is kept is kept against it. */
+  /**
+   * The same object for every handle on one database, a transaction's or a build's too: what is kept
+   * is kept against it.
+   */
   readonly identity: object;
   all<T>(sql: string, params?: SqlParams): Promise<T[]>;
   /** Rows as arrays of the selected columns in their order: no object per row, for the hottest reads. */

@@ -165,7 +165,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   };
   await listen();
 
-  const notices = (inside: OpenTransaction | undefined): Notices => ({
+  const noticesOf = (inside: OpenTransaction | undefined): Notices => ({
     node,
     async liveNodes() {
       const rows = await pool.query<{ name: string }>(
@@ -217,10 +217,11 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     }
   };
 
+  const notices = noticesOf(undefined);
   let turns: Promise<void> = Promise.resolve();
   const core: EngineCore<OpenTransaction> = {
     engine: 'postgres',
-    notices,
+    notices: (inside) => (inside ? noticesOf(inside) : notices),
     all: async <T>(context: Context<OpenTransaction>, sql: string, params?: SqlParams) =>
       (await execute(context, sql, params)).rows as T[],
     rows: async <T extends readonly unknown[]>(
