@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { startEventStream } from '../event-stream.ts';
 import type { StaffEvent } from './events.ts';
-import { coversCommunity, holdsRole, staffOf } from './guard.ts';
+import { coversCommunity, holdsRole, sessionStaff, staffOf } from './guard.ts';
 import { rolesOfKind } from './order-roles.ts';
 import type { StaffMember } from './repo/staff.ts';
+import { consoleToken } from './session.ts';
 
 const PING_MS = 25_000;
 
@@ -19,14 +20,32 @@ const eventRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.get('/events', async (request, reply) => {
-    const staff = staffOf(request);
+    const token = consoleToken(request);
+    const signedIn = staffOf(request);
     const { write, end: endStream } = startEventStream(reply);
     write('event: ready\ndata: {}\n\n');
-    const unsubscribe = app.staffEvents.subscribe((event) => {
-      if (mayHear(staff, event)) write(`event: order\ndata: ${JSON.stringify(event)}\n\n`);
-    });
-    const ping = setInterval(() => write(': ping\n\n'), PING_MS);
+    // The account is read again before each write: a session ended, an account deactivated or its
+    // roles and communities changed count from the next event or ping, not from the next reconnect.
+    let turn = Promise.resolve();
+    let ended = false;
+    const asNow = (then: (staff: StaffMember) => void) => {
+      turn = turn
+        .then(async () => {
+          if (ended) return;
+          const now = await sessionStaff(app, token);
+          if (!now || now.staff.id !== signedIn.id) end();
+          else if (!ended) then(now.staff);
+        })
+        .catch(() => end());
+    };
+    const unsubscribe = app.staffEvents.subscribe((event) =>
+      asNow((staff) => {
+        if (mayHear(staff, event)) write(`event: order\ndata: ${JSON.stringify(event)}\n\n`);
+      }),
+    );
+    const ping = setInterval(() => asNow(() => write(': ping\n\n')), PING_MS);
     const end = () => {
+      ended = true;
       clearInterval(ping);
       unsubscribe();
       open.delete(end);

@@ -153,6 +153,32 @@ describe('the console stream', () => {
     await dispatcher.close();
   });
 
+  it('ends the stream of an account deactivated while it listens, before the next event reaches it', async () => {
+    const { app, open } = await listening();
+    const admin = await signInAs(app, 'admin');
+    const handler = await staffFor(app, ['handler'], ['94']);
+    const stream = await open(handler.cookie);
+    const { id } = (await app.db.first<{ id: number }>('SELECT id FROM staff_accounts WHERE login = ?', [
+      't-handler-94',
+    ]))!;
+    expect((await postAs(app, admin, `/console/api/staff-accounts/${id}/deactivate`)).statusCode).toBe(200);
+    await fileComplaint(app, await logIn(app, '13800000001'));
+    await expect(stream.next()).rejects.toThrow('stream ended');
+  });
+
+  it('hears a community given to the account while it listens', async () => {
+    const { app, open } = await listening();
+    const handler = await staffFor(app, ['handler'], ['95']);
+    const stream = await open(handler.cookie);
+    await app.db.run(
+      "INSERT INTO staff_communities (staff_id, community_code) SELECT id, '94' FROM staff_accounts WHERE login = ?",
+      ['t-handler-95'],
+    );
+    const id = await fileComplaint(app, await logIn(app, '13800000001'));
+    expect(JSON.parse((await stream.next()).data)).toMatchObject({ orderId: id, community: '94' });
+    await stream.close();
+  });
+
   it('a sign-out ends only its own session: another keeps its stream', async () => {
     const { app, open } = await listening();
     const first = await signInAs(app, 'admin');

@@ -101,6 +101,16 @@ function ownOrigins(request: FastifyRequest): string[] {
   return origins;
 }
 
+/** The active account a console session stands for now; none once it ended or the account was deactivated. */
+export async function sessionStaff(
+  app: FastifyInstance,
+  token: string | undefined,
+): Promise<{ staff: StaffMember; renew: boolean } | null> {
+  const session = token === undefined ? null : await app.staffSessions.find(token);
+  const staff = session ? await staffById(app.db, session.staffId) : undefined;
+  return session && staff?.active ? { staff, renew: session.renew } : null;
+}
+
 /**
  * Every console route: state changes only as JSON from the console's own origin; then the session,
  * its account (active), and the route's roles.
@@ -117,12 +127,12 @@ export function installGuard(app: FastifyInstance): void {
     const access = request.routeOptions.config.console ?? 'staff';
     if (access === 'public') return;
     const token = consoleToken(request);
-    const session = token === undefined ? null : await app.staffSessions.find(token);
-    const staff = session ? await staffById(app.db, session.staffId) : undefined;
-    if (!session || !staff?.active) return refuse(reply, 401, REFUSALS.signIn);
+    const signedInNow = await sessionStaff(app, token);
+    if (!signedInNow) return refuse(reply, 401, REFUSALS.signIn);
+    const { staff, renew } = signedInNow;
     if (access !== 'staff' && !holdsRole(staff, access)) return refuse(reply, 403, REFUSALS.role);
     signIn(request, staff);
-    if (session.renew && token !== undefined) {
+    if (renew && token !== undefined) {
       await app.staffSessions.renew(token);
       setConsoleCookie(reply, app.staffSessions, token, app.staffSessions.ttlMs);
     }
