@@ -162,7 +162,9 @@ const PICTURE = /\.(svg|png|jpe?g|gif|webp|ico)([?#]|$)/;
 function runOf({ shownAt, paintedAt, entries }: Timings): ScreenRun {
   const started = entries.filter((entry) => entry.startTime <= paintedAt);
   const answered = started.filter((entry) => entry.responseEnd > 0 && entry.responseEnd <= paintedAt);
-  const waitedFor = answered
+  // A page drawn while its own bytes still arrive waited one round trip for them all the same.
+  const begun = started.filter((entry) => entry.responseStart > 0 && entry.responseStart <= paintedAt);
+  const waitedFor = begun
     .filter((entry) => !PICTURE.test(entry.name))
     .sort((a, b) => a.startTime - b.startTime);
   const rounds: number[] = [];
