@@ -1,3 +1,5 @@
+import type { StaffRole } from './staff-roles.ts';
+
 /** What the console's server answers and its screens read: the same shapes on both sides. */
 
 /** Who filed an order and where, as every console list shows it. */
@@ -97,4 +99,36 @@ export interface StaffEvent {
   /** The order's state after the event, where it moved. */
   state?: string;
   at: number;
+}
+
+/** A staff account as the administrator's list shows it. */
+export interface StaffAccount {
+  id: number;
+  name: string;
+  login: string;
+  phone: string;
+  active: boolean;
+  roles: StaffRole[];
+  communities: string[];
+  createdAt: number;
+}
+
+/** One staff action of the audit log; `detail` is its JSON text. */
+export interface AuditEntry {
+  id: number;
+  at: number;
+  staffId: number | null;
+  staffName: string | null;
+  action: string;
+  targetKind: string;
+  targetId: string | null;
+  community: string | null;
+  detail: string;
+}
+
+/** What the audit log may be searched by. */
+export interface AuditVocabulary {
+  actions: string[];
+  targetKinds: string[];
+  staff: { id: number; name: string; login: string }[];
 }

@@ -11,6 +11,18 @@ const compile = SerializerSelector()({});
 // One compiled function per shape, whichever route or kept page asks: equal shapes, equal bytes.
 const compiled = new Map<string, Serialiser<unknown>>();
 
+/**
+ * A reply schema whose type is exactly `Shape`, the shape its readers share: a field in one and not the
+ * other fails to compile (`shaped<Shape>()(Type.Object({…}))`).
+ */
+export const shaped =
+  <Shape>() =>
+  <Schema extends TSchema>(
+    schema: Schema &
+      ([Static<Schema>] extends [Shape] ? ([Shape] extends [Static<Schema>] ? unknown : never) : never),
+  ): Schema =>
+    schema;
+
 export function serialiserOf<Schema extends TSchema>(schema: Schema): Serialiser<Static<Schema>> {
   const shape = JSON.stringify(schema);
   let serialise = compiled.get(shape);

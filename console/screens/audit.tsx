@@ -1,4 +1,5 @@
 import { useSignal } from '@preact/signals';
+import type { AuditEntry, AuditVocabulary as Vocabulary } from '../../common/console-records.ts';
 import { getJson, query } from '../api.ts';
 import { dayEnd, dayStart, minuteText } from '../kit/format.ts';
 import { Pager } from '../kit/pager.tsx';
@@ -6,24 +7,6 @@ import { DateSpan, SearchButtons } from '../kit/search-form.tsx';
 import { replacePlace } from '../router.ts';
 import type { ScreenProps } from '../screens.ts';
 import { inputValue, LoadState, RowsTable, useLoaded } from './admin-kit.tsx';
-
-interface AuditEntry {
-  id: number;
-  at: number;
-  staffId: number | null;
-  staffName: string | null;
-  action: string;
-  targetKind: string;
-  targetId: string | null;
-  community: string | null;
-  detail: string;
-}
-
-interface Vocabulary {
-  actions: string[];
-  targetKinds: string[];
-  staff: { id: number; name: string; login: string }[];
-}
 
 const FIELDS = ['staff', 'action', 'targetKind', 'targetId', 'text', 'from', 'to'] as const;
 type Search = Record<(typeof FIELDS)[number], string>;

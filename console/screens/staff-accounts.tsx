@@ -1,21 +1,11 @@
 import { type Signal, useSignal } from '@preact/signals';
-import { roleLabel, STAFF_PASSWORD_MIN, STAFF_ROLES, type StaffRole } from '../../common/staff-roles.ts';
+import type { StaffAccount } from '../../common/console-records.ts';
+import { roleLabel, STAFF_PASSWORD_MIN, STAFF_ROLES } from '../../common/staff-roles.ts';
 import { getJson, postJson } from '../api.ts';
 import { hrefOf, navigate } from '../router.ts';
 import type { ScreenProps } from '../screens.ts';
 import type { Me } from '../wire.ts';
 import { act, inputValue, LoadState, Outcome, PasswordInput, RowsTable, useLoaded } from './admin-kit.tsx';
-
-export interface StaffAccount {
-  id: number;
-  name: string;
-  login: string;
-  phone: string;
-  active: boolean;
-  roles: StaffRole[];
-  communities: string[];
-  createdAt: number;
-}
 
 export interface Grants {
   name: string;

@@ -1,19 +1,23 @@
-import { type Static, Type } from 'typebox';
+import { Type } from 'typebox';
+import type { AuditEntry, AuditVocabulary } from '../../common/console-records.ts';
 import type { Db, SqlValue } from '../db/database.ts';
+import { shaped } from '../reply-serialiser.ts';
 import { PAGE_CLAUSE, type PageWindow } from '../repo/paging.ts';
 
-export const AuditRecord = Type.Object({
-  id: Type.Integer(),
-  at: Type.Integer(),
-  staffId: Type.Union([Type.Integer(), Type.Null()]),
-  staffName: Type.Union([Type.String(), Type.Null()]),
-  action: Type.String(),
-  targetKind: Type.String(),
-  targetId: Type.Union([Type.String(), Type.Null()]),
-  community: Type.Union([Type.String(), Type.Null()]),
-  detail: Type.String(),
-});
-export type AuditRecord = Static<typeof AuditRecord>;
+export const AuditRecord = shaped<AuditEntry>()(
+  Type.Object({
+    id: Type.Integer(),
+    at: Type.Integer(),
+    staffId: Type.Union([Type.Integer(), Type.Null()]),
+    staffName: Type.Union([Type.String(), Type.Null()]),
+    action: Type.String(),
+    targetKind: Type.String(),
+    targetId: Type.Union([Type.String(), Type.Null()]),
+    community: Type.Union([Type.String(), Type.Null()]),
+    detail: Type.String(),
+  }),
+);
+export type AuditRecord = AuditEntry;
 
 export interface AuditSearch {
   staffId?: number | undefined;
@@ -77,11 +81,7 @@ export async function searchAudit(
 }
 
 /** The actions, kinds of target and staff accounts the log may be searched by. */
-export async function auditVocabulary(db: Db): Promise<{
-  actions: string[];
-  targetKinds: string[];
-  staff: { id: number; name: string; login: string }[];
-}> {
+export async function auditVocabulary(db: Db): Promise<AuditVocabulary> {
   const actions = await db.all<{ action: string }>('SELECT DISTINCT action FROM staff_audit ORDER BY action');
   const kinds = await db.all<{ kind: string }>(
     'SELECT DISTINCT target_kind AS kind FROM staff_audit ORDER BY target_kind',

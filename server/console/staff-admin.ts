@@ -1,19 +1,23 @@
-import { type Static, Type } from 'typebox';
+import { Type } from 'typebox';
+import type { StaffAccount } from '../../common/console-records.ts';
 import { isStaffRole, STAFF_PASSWORD_MIN, STAFF_ROLES, type StaffRole } from '../../common/staff-roles.ts';
 import type { Db } from '../db/database.ts';
+import { shaped } from '../reply-serialiser.ts';
 import { unknownCommunities } from './repo/staff.ts';
 
-export const StaffAccountRecord = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  login: Type.String(),
-  phone: Type.String(),
-  active: Type.Boolean(),
-  roles: Type.Array(Type.Unsafe<StaffRole>({ type: 'string', enum: STAFF_ROLES.map((r) => r.role) })),
-  communities: Type.Array(Type.String()),
-  createdAt: Type.Integer(),
-});
-export type StaffAccountRecord = Static<typeof StaffAccountRecord>;
+export const StaffAccountRecord = shaped<StaffAccount>()(
+  Type.Object({
+    id: Type.Integer(),
+    name: Type.String(),
+    login: Type.String(),
+    phone: Type.String(),
+    active: Type.Boolean(),
+    roles: Type.Array(Type.Unsafe<StaffRole>({ type: 'string', enum: STAFF_ROLES.map((r) => r.role) })),
+    communities: Type.Array(Type.String()),
+    createdAt: Type.Integer(),
+  }),
+);
+export type StaffAccountRecord = StaffAccount;
 
 /** Every staff account with its roles and communities, active ones first, by name. */
 export async function allStaffAccounts(db: Db): Promise<StaffAccountRecord[]> {
