@@ -101,15 +101,20 @@ export interface StaffEvent {
   at: number;
 }
 
-/** A staff account as the administrator's list shows it. */
-export interface StaffAccount {
+/** A staff account as the guard and the screens know it. */
+export interface StaffMember {
   id: number;
   name: string;
   login: string;
   phone: string;
   active: boolean;
   roles: StaffRole[];
+  /** The communities it covers; an administrator covers every one whatever this holds. */
   communities: string[];
+}
+
+/** A staff account as the administrator's list shows it. */
+export interface StaffAccount extends StaffMember {
   createdAt: number;
 }
 

@@ -31,17 +31,8 @@ export async function insertAudit(db: Db, entry: AuditEntry): Promise<number> {
   return row!.id;
 }
 
-export interface AuditRow {
-  id: number;
-  at: number;
-  staffId: number | null;
-  staffName: string | null;
-  action: string;
-  targetKind: string;
-  targetId: string | null;
-  community: string | null;
-  detail: Record<string, unknown>;
-}
+/** An audit entry with its detail read from its JSON text. */
+export type AuditRow = Omit<AuditEntry, 'detail'> & { detail: Record<string, unknown> };
 
 export interface AuditFilter {
   staffId?: number;

@@ -1,17 +1,8 @@
+import type { StaffMember } from '../../../common/console-records.ts';
 import { isStaffRole, type StaffRole } from '../../../common/staff-roles.ts';
 import type { Db } from '../../db/database.ts';
 
-/** A staff account as the guard and the screens know it. */
-export interface StaffMember {
-  id: number;
-  name: string;
-  login: string;
-  phone: string;
-  active: boolean;
-  roles: StaffRole[];
-  /** The communities it covers; an administrator covers every one whatever this holds. */
-  communities: string[];
-}
+export type { StaffMember } from '../../../common/console-records.ts';
 
 interface StaffRow {
   id: number;
