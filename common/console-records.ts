@@ -137,3 +137,27 @@ export interface AuditVocabulary {
   targetKinds: string[];
   staff: { id: number; name: string; login: string }[];
 }
+
+/** An article as the office edits it: where it is published as well as what it says. */
+export interface StaffArticle {
+  id: number;
+  community: string;
+  column: number;
+  channel: number | null;
+  channelName: string | null;
+  title: string;
+  description: string | null;
+  txt: string | null;
+  releaseDate: string;
+  origin: string | null;
+  titleImg: string | null;
+  contentImg: string | null;
+}
+
+export interface StaffNotice {
+  id: number;
+  community: string;
+  title: string;
+  description: string | null;
+  date: string;
+}

@@ -101,8 +101,6 @@ export function fileAsBase64(file: Blob): Promise<string> {
   });
 }
 
-export const fileAsText = (file: Blob): Promise<string> => file.text();
-
 export interface Column<Row> {
   title: string;
   cell: (row: Row) => ComponentChildren;

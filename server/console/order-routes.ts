@@ -96,7 +96,7 @@ const orderRoutes: FastifyPluginAsyncTypebox<{ overdueMs: number }> = async (app
       const waitingRepair = detail.family === 'repair' && detail.state === REPAIR_STATES.waiting;
       return {
         order: detail,
-        pictures: (await orderPicturePaths(app.db, order.id)).map(
+        pictures: (await orderPicturePaths(app.db, order)).map(
           (_path, index) => `/console/api/orders/${order.id}/pictures/${index}`,
         ),
         timeline: await orderTimeline(app.db, detail, app.repairExpiryMs),
@@ -119,7 +119,7 @@ const orderRoutes: FastifyPluginAsyncTypebox<{ overdueMs: number }> = async (app
     async (request, reply) => {
       const order = await servedOrder(request, reply, request.params.id);
       if (!order) return reply;
-      const path = (await orderPicturePaths(app.db, order.id))[request.params.index];
+      const path = (await orderPicturePaths(app.db, order))[request.params.index];
       const relative = path?.startsWith(`${UPLOAD_PREFIX}/`)
         ? path.slice(UPLOAD_PREFIX.length + 1)
         : undefined;

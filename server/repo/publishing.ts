@@ -1,34 +1,40 @@
-import { type Static, Type } from 'typebox';
+import { Type } from 'typebox';
+import type { StaffArticle, StaffNotice } from '../../common/console-records.ts';
 import type { Db } from '../db/database.ts';
+import { shaped } from '../reply-serialiser.ts';
 import { articleValues, COLUMN_PARTY_BUILDING, channelExists, type NewArticle } from './articles.ts';
 import { NullableText } from './fields.ts';
 import { PAGE_CLAUSE, type PageWindow } from './paging.ts';
 
 /** An article as the office edits it: where it is published as well as what it says. */
-export const StaffArticleRecord = Type.Object({
-  id: Type.Integer(),
-  community: Type.String(),
-  column: Type.Integer(),
-  channel: Type.Union([Type.Integer(), Type.Null()]),
-  channelName: NullableText,
-  title: Type.String(),
-  description: NullableText,
-  txt: NullableText,
-  releaseDate: Type.String(),
-  origin: NullableText,
-  titleImg: NullableText,
-  contentImg: NullableText,
-});
-export type StaffArticleRecord = Static<typeof StaffArticleRecord>;
+export const StaffArticleRecord = shaped<StaffArticle>()(
+  Type.Object({
+    id: Type.Integer(),
+    community: Type.String(),
+    column: Type.Integer(),
+    channel: Type.Union([Type.Integer(), Type.Null()]),
+    channelName: NullableText,
+    title: Type.String(),
+    description: NullableText,
+    txt: NullableText,
+    releaseDate: Type.String(),
+    origin: NullableText,
+    titleImg: NullableText,
+    contentImg: NullableText,
+  }),
+);
+export type StaffArticleRecord = StaffArticle;
 
-export const StaffNoticeRecord = Type.Object({
-  id: Type.Integer(),
-  community: Type.String(),
-  title: Type.String(),
-  description: NullableText,
-  date: Type.String(),
-});
-export type StaffNoticeRecord = Static<typeof StaffNoticeRecord>;
+export const StaffNoticeRecord = shaped<StaffNotice>()(
+  Type.Object({
+    id: Type.Integer(),
+    community: Type.String(),
+    title: Type.String(),
+    description: NullableText,
+    date: Type.String(),
+  }),
+);
+export type StaffNoticeRecord = StaffNotice;
 
 const ARTICLE_SELECT = `
   SELECT a.id, a.community_code AS community, a.column_id AS "column", a.channel_id AS channel,

@@ -45,7 +45,7 @@ const staffOrderWholeRoutes: FastifyPluginAsyncTypebox<{ overdueMs: number }> = 
     if (!order) return reply.code(404).send({ error: 'unknown order' });
     const whole: WholeOrder = {
       order,
-      pictures: await orderPicturePaths(app.db, order.id),
+      pictures: await orderPicturePaths(app.db, order),
       timeline: await orderTimeline(app.db, order, app.repairExpiryMs),
       replies: await orderReplies(app.db, order.id),
       evaluation: await orderEvaluation(app.db, order.id),

@@ -10,7 +10,7 @@ import { minuteText } from '../../kit/format.ts';
 import { Pager } from '../../kit/pager.tsx';
 import { hrefOf, replacePlace } from '../../router.ts';
 import type { ScreenProps } from '../../screens.ts';
-import { act, fileAsText, inputValue, LoadState, Outcome, RowsTable, useLoaded } from '../admin-kit.tsx';
+import { act, inputValue, LoadState, Outcome, RowsTable, useLoaded } from '../admin-kit.tsx';
 
 interface House extends HouseFields {
   id: number;
@@ -110,7 +110,7 @@ function HouseFile({ code, said, done }: { code: string; said: Said; done: () =>
     const file = input.files?.[0];
     input.value = '';
     if (!file) return;
-    const csv = await fileAsText(file);
+    const csv = await file.text();
     let outcome = { added: 0, updated: 0, unchanged: 0 };
     const went = await act(
       said,

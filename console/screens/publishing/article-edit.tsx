@@ -1,10 +1,11 @@
 import { useSignal } from '@preact/signals';
+import type { StaffArticle } from '../../../common/console-records.ts';
 import { getJson, postJson } from '../../api.ts';
 import { CommunitySelect } from '../../kit/community-select.tsx';
 import { hrefOf, navigate } from '../../router.ts';
 import type { ScreenProps } from '../../screens.ts';
 import { act, inputValue, LoadState, Outcome, useLoaded } from '../admin-kit.tsx';
-import { type Choices, loadChoices, type StaffArticle } from './articles.tsx';
+import { type Choices, loadChoices } from './articles.tsx';
 import { forEditor, forStore, mediaBase } from './media.ts';
 import { PictureField } from './picture-field.tsx';
 import { ArticlePreview } from './preview.tsx';

@@ -1,25 +1,11 @@
 import { useSignal } from '@preact/signals';
+import type { StaffArticle } from '../../../common/console-records.ts';
 import { getJson, postJson, query } from '../../api.ts';
 import { CommunitySelect } from '../../kit/community-select.tsx';
 import { hrefOf, replacePlace } from '../../router.ts';
 import type { ScreenProps } from '../../screens.ts';
 import { act, inputValue, LoadState, Outcome, useLoaded } from '../admin-kit.tsx';
 import { PAGE_SIZE, PublishedTable, pageOf } from './shared.tsx';
-
-export interface StaffArticle {
-  id: number;
-  community: string;
-  column: number;
-  channel: number | null;
-  channelName: string | null;
-  title: string;
-  description: string | null;
-  txt: string | null;
-  releaseDate: string;
-  origin: string | null;
-  titleImg: string | null;
-  contentImg: string | null;
-}
 
 export interface Choices {
   columns: { id: number; name: string }[];

@@ -1,11 +1,11 @@
 import { useSignal } from '@preact/signals';
+import type { StaffNotice } from '../../../common/console-records.ts';
 import { getJson, postJson } from '../../api.ts';
 import { CommunitySelect } from '../../kit/community-select.tsx';
 import { hrefOf, navigate } from '../../router.ts';
 import type { ScreenProps } from '../../screens.ts';
 import { act, inputValue, LoadState, Outcome, useLoaded } from '../admin-kit.tsx';
 import { forEditor, forStore, mediaBase } from './media.ts';
-import type { StaffNotice } from './notices.tsx';
 import { NoticePreview } from './preview.tsx';
 import { RichEditor } from './rich-editor.tsx';
 import { storedRichText, today } from './shared.tsx';

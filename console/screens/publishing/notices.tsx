@@ -1,18 +1,11 @@
 import { useSignal } from '@preact/signals';
+import type { StaffNotice } from '../../../common/console-records.ts';
 import { getJson, postJson, query } from '../../api.ts';
 import { CommunitySelect } from '../../kit/community-select.tsx';
 import { hrefOf, replacePlace } from '../../router.ts';
 import type { ScreenProps } from '../../screens.ts';
 import { act, LoadState, Outcome, useLoaded } from '../admin-kit.tsx';
 import { PAGE_SIZE, PublishedTable, pageOf } from './shared.tsx';
-
-export interface StaffNotice {
-  id: number;
-  community: string;
-  title: string;
-  description: string | null;
-  date: string;
-}
 
 /** The notices of the editor's communities, newest first as the phones show them. */
 export default function Notices({ me, query: params }: ScreenProps) {

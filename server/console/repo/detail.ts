@@ -6,6 +6,7 @@ import type {
 } from '../../../common/console-records.ts';
 import type { Db } from '../../db/database.ts';
 import { HANDLING, orderKind } from '../../repo/order-kinds.ts';
+import { picturesOfOrder } from '../../repo/orders.ts';
 import { REPAIR_KIND, REPAIR_STATES } from '../../repo/repairs.ts';
 import { secondText } from '../../repo/times.ts';
 import { OPEN_STATES, type QueueClock } from './queue.ts';
@@ -171,11 +172,6 @@ export async function orderEvaluation(db: Db, orderId: number): Promise<Evaluati
 }
 
 /** The stored paths of the order's pictures, in the order the resident picked them. */
-export async function orderPicturePaths(db: Db, orderId: number): Promise<string[]> {
-  return (
-    await db.all<{ path: string }>(
-      'SELECT path FROM order_pictures WHERE order_id = ? ORDER BY COALESCE(place, 0), id',
-      [orderId],
-    )
-  ).map((row) => row.path);
+export async function orderPicturePaths(db: Db, order: { id: number; kind: number }): Promise<string[]> {
+  return (await picturesOfOrder(db, order.id, order.kind)).map((picture) => picture.imgurl);
 }
