@@ -33,26 +33,6 @@ async function boot(): Promise<void> {
   asideOnWideScreen(document.body, community, new URL('./', document.baseURI).href, whenIdle);
 }
 
-/**
- * Once the page's markup has been painted: the client's start would otherwise hold that first frame.
- * A hidden page paints nothing, so it starts at once.
- */
-function afterFirstFrame(run: () => void): void {
-  let started = false;
-  const start = () => {
-    if (started) return;
-    started = true;
-    run();
-  };
-  if (document.visibilityState === 'hidden') {
-    start();
-    return;
-  }
-  document.addEventListener('visibilitychange', start, { once: true });
-  // A task queued from a frame's callback runs once that frame is painted.
-  requestAnimationFrame(() => setTimeout(start, 0));
-}
-
 function whenIdle(run: () => void): void {
   const afterLoad = () =>
     'requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 1000);
@@ -60,4 +40,5 @@ function whenIdle(run: () => void): void {
   else addEventListener('load', afterLoad, { once: true });
 }
 
-afterFirstFrame(() => void boot());
+// The page runs this module only once its markup has been painted (the held entry of the build).
+void boot();

@@ -33,6 +33,23 @@ export function inlineEntryScript(chunk: string, file: string): { script: string
   return { script: inlineSafe(script), exported: body.exports.map(([, exported]) => exported) };
 }
 
+/** The element that holds the entry's text in the page until the markup's first frame is painted. */
+export const HELD_ENTRY_ID = 'held-entry';
+/** Where the held entry begins: what comes before it in the page is the markup the browser paints. */
+export const HELD_ENTRY_START = `<script type="text/x-held-module" id="${HELD_ENTRY_ID}">`;
+
+/**
+ * Runs the held entry as a module once the markup's first frame is painted: a module in the page is
+ * compiled as the page is read, which holds that frame back. A task queued from a frame's callback
+ * runs once that frame is painted; a hidden page paints nothing, so it runs at once. The module's
+ * text is the held one, so the page's policy allows it by the same hash.
+ */
+export const RUN_HELD_ENTRY = `(()=>{let ran=false;const run=()=>{if(ran)return;ran=true;const held=document.getElementById("${HELD_ENTRY_ID}");const entry=document.createElement("script");entry.type="module";entry.text=held.text;held.replaceWith(entry)};if(document.visibilityState==="hidden")run();else{document.addEventListener("visibilitychange",run,{once:true});requestAnimationFrame(()=>setTimeout(run,0))}})()`;
+
+/** The entry as the page carries it: held, and run after the first frame. */
+export const heldEntry = (script: string): string =>
+  `${HELD_ENTRY_START}${script}</script><script>${RUN_HELD_ENTRY}</script>`;
+
 /** What other files import from the entry: its exports, read from the global the page set. */
 export const entryStub = (exported: readonly string[]): string =>
   exported.length ? `const{${exported.join(',')}}=globalThis.${GLOBAL};export{${exported.join(',')}};` : '';
@@ -56,7 +73,8 @@ export function inlineStyles(css: string, folder: string): string {
 /**
  * The first screen in the page itself: the entry script and its style sheet go inline into
  * `index.html`, so the login shows once the page alone has arrived, and its first frame as markup, so
- * that it is painted before the script has run. Everything else stays a file.
+ * that it is painted before the script has run; the script is held until that frame is painted
+ * (`heldEntry`). Everything else stays a file.
  */
 export function inlineFirstScreen(): Plugin {
   return {
@@ -90,7 +108,7 @@ export function inlineFirstScreen(): Plugin {
         if (!bodyEnd.test(page)) throw new Error('index.html has no </body> to end with the script');
         page = page
           .replace(new RegExp(`\\s*${scriptTag.source}`), '')
-          .replace(bodyEnd, (end) => `<script type="module">${script}</script>\n  ${end}`);
+          .replace(bodyEnd, (end) => `${heldEntry(script)}\n  ${end}`);
         for (const cssName of entry.viteMetadata?.importedCss ?? []) {
           const css = bundle[cssName] as OutputAsset | undefined;
           const linkTag = new RegExp(`<link rel="stylesheet" crossorigin href="\\./${cssName}">`);

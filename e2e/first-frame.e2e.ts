@@ -75,12 +75,19 @@ describe.skipIf(!chromiumPath)("the login's first frame, from the page's markup"
     expect(differing!).toBeLessThanOrEqual(width * height * PIXEL_SHARE);
   });
 
-  it('asks for no script or style sheet before the markup has drawn its first frame', async () => {
+  it('asks for no script or style sheet, and compiles none, before the markup has drawn its first frame', async () => {
     const context = await browser.newContext({ viewport: viewports.phone, isMobile: true, locale: 'zh-CN' });
-    // Run before the page's own script: the time the page's first frame began.
+    // Run before the page's own script: the time the page's first frame began, and what it had then.
     await context.addInitScript(() => {
       requestAnimationFrame(() => {
-        (window as unknown as { firstFrameAt: number }).firstFrameAt = performance.now();
+        Object.assign(window, {
+          firstFrameAt: performance.now(),
+          atFirstFrame: {
+            login: document.querySelector('[data-window="login"] button') !== null,
+            // A module in the document is compiled as it is read.
+            modules: document.querySelectorAll('script[type="module"]').length,
+          },
+        });
       });
     });
     const page = await context.newPage();
@@ -99,6 +106,12 @@ describe.skipIf(!chromiumPath)("the login's first frame, from the page's markup"
     const { files, firstFrameAt } = await asked();
     expect(firstFrameAt).toBeGreaterThan(0);
     expect(files.filter(({ before }) => before)).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { atFirstFrame: object }).atFirstFrame)).toEqual({
+      login: true,
+      modules: 0,
+    });
+    // The client runs once that frame is painted.
+    await expect.poll(() => scriptRan(page)).toBe(true);
     await context.close();
   });
 

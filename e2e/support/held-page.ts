@@ -1,8 +1,6 @@
 import { createServer, request as forward, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-
-/** Where the page's own script begins: what comes before it is the markup the browser can paint. */
-const PAGE_SCRIPT = '<script type="module">';
+import { HELD_ENTRY_START } from '../../build/inline-entry.ts';
 
 export interface HeldPageProxy {
   url: string;
@@ -56,7 +54,7 @@ export async function heldPageProxy(): Promise<HeldPageProxy> {
         answer.on('data', (chunk: Buffer) => chunks.push(chunk));
         answer.on('end', async () => {
           const page = Buffer.concat(chunks).toString('utf8');
-          const split = page.indexOf(PAGE_SCRIPT);
+          const split = page.indexOf(HELD_ENTRY_START);
           const { 'content-length': _, ...rest } = answer.headers;
           outgoing.writeHead(answer.statusCode ?? 502, rest);
           // A page without its script is sent whole: the test then sees the script ran too early.
