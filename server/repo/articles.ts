@@ -1,4 +1,5 @@
 import { type Static, Type } from 'typebox';
+import type { StaffArticle } from '../../common/console-records.ts';
 import type { Db } from '../db/database.ts';
 import { NullableText } from './fields.ts';
 import { PAGE_CLAUSE, type PageWindow } from './paging.ts';
@@ -108,18 +109,8 @@ export async function channelExists(db: Db, column: number, channel: number): Pr
   );
 }
 
-export interface NewArticle {
-  community: string;
-  column: number;
-  channel: number | null;
-  title: string;
-  description: string | null;
-  txt: string | null;
-  releaseDate: string;
-  origin: string | null;
-  titleImg: string | null;
-  contentImg: string | null;
-}
+/** An article as the office writes it: all it edits but the id and the channel's name, which follow. */
+export type NewArticle = Omit<StaffArticle, 'id' | 'channelName'>;
 
 /** An article's values in the order its insert and update name the columns. */
 export const articleValues = (article: NewArticle) => [
